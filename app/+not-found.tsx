@@ -1,0 +1,3 @@
+import { NotFoundPage } from '@/screens/not_found';
+
+export default NotFoundPage;

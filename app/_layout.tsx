@@ -1,0 +1,3 @@
+import { RootFrame } from '@/main';
+
+export default RootFrame;

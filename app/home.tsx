@@ -1,0 +1,3 @@
+import { Homepage } from '@/screens/home/homepage';
+
+export default Homepage;

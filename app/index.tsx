@@ -1,0 +1,3 @@
+import { LoadingPage } from '@/screens/auth/loading_page';
+
+export default LoadingPage;

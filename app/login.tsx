@@ -1,0 +1,3 @@
+import { LoginPage } from '@/screens/auth/login';
+
+export default LoginPage;

@@ -1,0 +1,20 @@
+// Device facilities are replaced by in-memory fakes that the tests control through src/test/.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-secure-store', () => require('./src/test/fakeSecureStore').fakeSecureStore);
+jest.mock('expo-network', () => require('./src/test/fakeNetwork').fakeNetwork);
+// The API client speaks real HTTP to loopback test servers through Node's own fetch.
+jest.mock('@/platform/http', () => ({
+  httpFetch: (input: string, init: RequestInit) =>
+    (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch(input, {
+      ...init,
+      headers: Object.fromEntries(new Headers(init.headers).entries()),
+    }),
+}));
+jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined) }));
+
+beforeEach(async () => {
+  const { resetDevice } = require('./src/test/device');
+  await resetDevice();
+});

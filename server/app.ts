@@ -1,0 +1,149 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { chatRoutes } from './chat.ts';
+import { clubRoutes } from './clubs.ts';
+import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
+import type { Ctx } from './context.ts';
+import { Db } from './db.ts';
+import { badRequest, installErrorHandling } from './errors.ts';
+import { Outbox } from './mail.ts';
+import { newsRoutes } from './news.ts';
+import { questionRoutes } from './questions.ts';
+import { seed } from './seed.ts';
+import { attachSocket } from './socket.ts';
+import { universityRoutes } from './university.ts';
+import { uploadRoutes } from './uploads.ts';
+import { userRoutes } from './users.ts';
+
+export interface RunningServer {
+  /** Loopback address of the listening server, e.g. http://127.0.0.1:4000. */
+  url: string;
+  port: number;
+  outbox: Outbox;
+  /** For tests and the benchmark, which arrange data directly. */
+  db: Db;
+  settings: Settings;
+  app: FastifyInstance;
+  /** True when this start created and seeded the database. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+/** Created once per data directory and kept, so codes stay valid across restarts. */
+async function loadSecret(dataDir: string): Promise<Buffer> {
+  const file = path.join(dataDir, 'secret.key');
+  const existing = await readFile(file).catch(() => undefined);
+  if (existing && existing.length >= 32) return existing;
+  const secret = randomBytes(32);
+  await writeFile(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+async function openData(settings: Settings): Promise<{ db: Db; codeSecret: Buffer; uploadsDir: string }> {
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  await mkdir(uploadsDir, { recursive: true });
+  const codeSecret = await loadSecret(settings.dataDir);
+  const db = new Db(path.join(settings.dataDir, 'campusnest.sqlite'));
+  db.migrate();
+  return { db, codeSecret, uploadsDir };
+}
+
+export async function buildApp(options: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx; seeded: boolean }> {
+  const settings = resolveSettings(options);
+  const { db, codeSecret, uploadsDir } = await openData(settings);
+  const ctx: Ctx = { db, settings, outbox: new Outbox(settings.log), codeSecret, uploadsDir, leaveRoom: () => undefined };
+
+  let seeded = false;
+  if (!db.get('SELECT id FROM universities LIMIT 1')) {
+    await seed(ctx);
+    seeded = true;
+  }
+
+  const app = Fastify({
+    logger: settings.log ? { level: 'warn' } : false,
+    bodyLimit: 1024 * 1024,
+    // Requests in flight when closing are answered; idle keep-alive sockets are dropped.
+    forceCloseConnections: 'idle',
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+
+  // The client sends the JSON content type on every request, also on DELETE without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    parseJson(request, text, (error, value) => {
+      if (error) done(badRequest('The request body is not valid JSON'), undefined);
+      else done(null, value);
+    });
+  });
+
+  const anyOrigin = settings.corsOrigins.length === 0 || settings.corsOrigins.includes('*');
+  const corsOrigin = anyOrigin ? true : settings.corsOrigins;
+  await app.register(cors, {
+    origin: corsOrigin,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+  installErrorHandling(app);
+
+  userRoutes(app, ctx);
+  universityRoutes(app, ctx);
+  newsRoutes(app, ctx);
+  questionRoutes(app, ctx);
+  clubRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  uploadRoutes(app, ctx);
+
+  app.get('/health', async () => ({ ok: true }));
+
+  if (settings.devOutbox) {
+    const typed = app.withTypeProvider<import('fastify-type-provider-zod').ZodTypeProvider>();
+    typed.get('/dev/outbox', { schema: { querystring: z.object({ to: z.string().max(254).optional() }) } }, async (request) => ({
+      mails: ctx.outbox.list(request.query.to),
+    }));
+    app.delete('/dev/outbox', async () => {
+      ctx.outbox.clear();
+      return { message: 'Outbox cleared' };
+    });
+  }
+
+  attachSocket(app, ctx, corsOrigin);
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+  return { app, ctx, seeded };
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { app, ctx, seeded } = await buildApp(options);
+  try {
+    await app.listen({ port: ctx.settings.port, host: ctx.settings.host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : ctx.settings.port;
+  const host = ['0.0.0.0', '::', ''].includes(ctx.settings.host) ? '127.0.0.1' : ctx.settings.host;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    outbox: ctx.outbox,
+    db: ctx.db,
+    settings: ctx.settings,
+    app,
+    seeded,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { currentUser, requireAuth } from './auth.ts';
+import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
+import { nowIso } from './db.ts';
+import { forbidden, notFound } from './errors.ts';
+import { idValue } from './validation.ts';
+
+export const HISTORY_LIMIT = 500;
+export type MessageType = 'text' | 'image' | 'document';
+
+interface MessageRow {
+  id: number;
+  chatroom_id: number;
+  type: MessageType;
+  content: string;
+  created_at: string;
+  user_id: number;
+  username: string;
+  email: string;
+  is_email_verified: number;
+  is_student: number;
+  bio: string | null;
+  profile_picture: string | null;
+  starting_uni_year: string | null;
+}
+
+const MESSAGE_SELECT = `
+  SELECT m.id, m.chatroom_id, m.type, m.content, m.created_at, m.user_id,
+         u.username, u.email, u.is_email_verified, u.is_student, u.bio, u.profile_picture, u.starting_uni_year
+  FROM messages m JOIN users u ON u.id = m.user_id`;
+
+/** One message with its sender flattened into lower-case keys, as history and live events both carry it. */
+export function messageJson(row: MessageRow, origin: string) {
+  return {
+    messageId: String(row.id),
+    chatroomId: String(row.chatroom_id),
+    content: row.type === 'text' ? row.content : mediaUrl(origin, row.content),
+    type: row.type,
+    userid: String(row.user_id),
+    username: row.username,
+    email: row.email,
+    isemailverified: row.is_email_verified === 1,
+    isstudent: row.is_student === 1,
+    bio: row.bio,
+    profilepicture: mediaUrl(origin, row.profile_picture),
+    startinguniyear: row.starting_uni_year,
+    created_at: row.created_at,
+  };
+}
+
+export type MessageJson = ReturnType<typeof messageJson>;
+
+export function isRoomMember(ctx: Ctx, chatroomId: number, userId: number): boolean {
+  return (
+    ctx.db.get(
+      'SELECT 1 AS x FROM chatroom_members WHERE chatroom_id = ? AND user_id = ?',
+      chatroomId,
+      userId,
+    ) !== undefined
+  );
+}
+
+export function roomExists(ctx: Ctx, chatroomId: number, universityId: number): boolean {
+  return (
+    ctx.db.get(
+      'SELECT id FROM chatrooms WHERE id = ? AND university_id = ?',
+      chatroomId,
+      universityId,
+    ) !== undefined
+  );
+}
+
+export function storeMessage(
+  ctx: Ctx,
+  chatroomId: number,
+  userId: number,
+  type: MessageType,
+  content: string,
+): MessageRow {
+  const { lastInsertRowid } = ctx.db.run(
+    'INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    chatroomId,
+    userId,
+    type,
+    content,
+    nowIso(),
+  );
+  return ctx.db.get<MessageRow>(`${MESSAGE_SELECT} WHERE m.id = ?`, lastInsertRowid)!;
+}
+
+export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { db } = ctx;
+  const auth = requireAuth(ctx, 'active');
+
+  app.get('/chat/getUserChatrooms', { onRequest: auth }, async (request) => {
+    const user = currentUser(request);
+    const rows = db.all<{ id: number; name: string; created_at: string }>(
+      `SELECT r.id, r.name, r.created_at FROM chatrooms r JOIN chatroom_members m ON m.chatroom_id = r.id
+       WHERE m.user_id = ?
+       ORDER BY COALESCE((SELECT MAX(id) FROM messages WHERE chatroom_id = r.id), 0) DESC, r.name`,
+      user.id,
+    );
+    return rows.map((row) => ({
+      chatroomid: String(row.id),
+      name: row.name,
+      created_at: row.created_at,
+    }));
+  });
+
+  app.post(
+    '/chat/getMessages',
+    { onRequest: auth, schema: { body: z.object({ chatroomId: idValue }) } },
+    async (request) => {
+      const user = currentUser(request);
+      const chatroomId = parseId(request.body.chatroomId);
+      if (chatroomId === undefined || !roomExists(ctx, chatroomId, user.university_id)) {
+        throw notFound('Chat room not found');
+      }
+      if (!isRoomMember(ctx, chatroomId, user.id))
+        throw forbidden('You are not a member of this chat room');
+      const origin = requestOrigin(ctx, request);
+      const rows = db.all<MessageRow>(
+        `${MESSAGE_SELECT} WHERE m.chatroom_id = ? ORDER BY m.id DESC LIMIT ${HISTORY_LIMIT}`,
+        chatroomId,
+      );
+      return rows.map((row) => messageJson(row, origin));
+    },
+  );
+}

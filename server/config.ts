@@ -1,0 +1,99 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface RateLimits {
+  /** Log-in attempts per address per window. */
+  login: number;
+  /** Code sends, code checks and reset-link requests per address per window. */
+  codes: number;
+  windowMs: number;
+}
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  demoPassword?: string;
+  /** Enables GET /dev/outbox so browser tests can read mailed codes. */
+  devOutbox?: boolean;
+  /** Origin written into returned upload URLs; taken from the request when unset. */
+  publicUrl?: string;
+  /** Allowed CORS origins; empty or ["*"] allows any origin (development). */
+  corsOrigins?: string[];
+  /** Largest accepted upload request body in bytes. */
+  uploadBodyLimit?: number;
+  /** Only tests and the benchmark lower this: production cost is the default. */
+  scrypt?: ScryptParams;
+  rateLimits?: Partial<RateLimits>;
+  /** Prints mail and start-up notes; off in tests. */
+  log?: boolean;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  demoPassword: string;
+  devOutbox: boolean;
+  publicUrl: string | undefined;
+  corsOrigins: string[];
+  uploadBodyLimit: number;
+  scrypt: ScryptParams;
+  rateLimits: RateLimits;
+  log: boolean;
+}
+
+export const PRODUCTION_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function envFlag(value: string | undefined): boolean {
+  return value === '1' || value === 'true' || value === 'yes';
+}
+
+function envPort(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be an integer between 0 and 65535, got "${value}"`);
+  }
+  return port;
+}
+
+/** Settings from the environment, as the command-line entry reads them. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
+  return {
+    port: envPort(env.PORT),
+    host: env.HOST || undefined,
+    dataDir: env.DATA_DIR || undefined,
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    devOutbox: env.DEV_OUTBOX === undefined ? undefined : envFlag(env.DEV_OUTBOX),
+    publicUrl: env.PUBLIC_URL || undefined,
+    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((o) => o.trim()) : undefined,
+    log: true,
+  };
+}
+
+export function resolveSettings(options: ServerOptions): Settings {
+  const demoPassword = options.demoPassword ?? 'campusnest123';
+  if (demoPassword.length < 8) throw new Error('The demo password must have at least 8 characters');
+  return {
+    port: options.port ?? 4000,
+    host: options.host ?? '0.0.0.0',
+    dataDir: path.resolve(options.dataDir ?? path.join(repoRoot, 'data')),
+    demoPassword,
+    devOutbox: options.devOutbox ?? false,
+    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    corsOrigins: options.corsOrigins ?? ['*'],
+    uploadBodyLimit: options.uploadBodyLimit ?? 15 * 1024 * 1024,
+    scrypt: options.scrypt ?? PRODUCTION_SCRYPT,
+    rateLimits: { login: 10, codes: 5, windowMs: 60_000, ...options.rateLimits },
+    log: options.log ?? false,
+  };
+}

@@ -1,0 +1,38 @@
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from './config.ts';
+import type { Db } from './db.ts';
+import type { Outbox } from './mail.ts';
+
+/** What every area module needs; built once per server. */
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  outbox: Outbox;
+  /** Per-install secret for keyed hashes of one-time codes. */
+  codeSecret: Buffer;
+  uploadsDir: string;
+  /** Takes a user's live connections out of a room they no longer belong to (set by the socket layer). */
+  leaveRoom: (userId: number, chatroomId: number) => void;
+}
+
+export function requestOrigin(ctx: Ctx, request: FastifyRequest): string {
+  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** Seeded and uploaded files are stored as "/uploads/…" and served under the origin the client used. */
+export function mediaUrl(origin: string, stored: string | null): string | null {
+  if (stored === null) return null;
+  return stored.startsWith('/uploads/') ? origin + stored : stored;
+}
+
+/** Ids travel as decimal text: the client's records require text ids. */
+export function idText(id: number | null): string | null {
+  return id === null ? null : String(id);
+}
+
+/** Path and body ids arrive as text; anything but a positive integer matches nothing. */
+export function parseId(value: string): number | undefined {
+  if (!/^[1-9][0-9]{0,15}$/.test(value)) return undefined;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : undefined;
+}

@@ -1,0 +1,41 @@
+import { networkInterfaces } from 'node:os';
+import { startServer } from './app.ts';
+import { optionsFromEnv } from './config.ts';
+import { DEMO_ACCOUNTS } from './seed.ts';
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i !== undefined && i.family === 'IPv4' && !i.internal)
+    .map((i) => i!.address);
+}
+
+const server = await startServer(optionsFromEnv(process.env));
+const { settings } = server;
+
+const lines = [
+  `CampusNest backend listening on ${server.url}`,
+  ...(settings.host === '0.0.0.0' ? lanAddresses().map((a) => `  on the LAN: http://${a}:${server.port}`) : []),
+  `  data: ${settings.dataDir}${server.seeded ? ' (created and seeded now)' : ''}`,
+  `  dev outbox: ${settings.devOutbox ? `${server.url}/dev/outbox?to=<address>` : 'off (set DEV_OUTBOX=1); mail is printed below'}`,
+  '',
+  `Demo sign-ins (password: ${settings.demoPassword === 'campusnest123' ? 'campusnest123' : 'the DEMO_PASSWORD setting'}):`,
+  ...DEMO_ACCOUNTS.map((a) => `  ${a.email.padEnd(28)} ${a.shows}`),
+];
+console.log(lines.join('\n'));
+if (!server.seeded) console.log('  (the demo password applies to the data as it was seeded)');
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,235 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { currentUser, requireAuth } from './auth.ts';
+import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
+import { nowIso } from './db.ts';
+import { badRequest, conflict, notFound } from './errors.ts';
+import { idParam, idValue, requiredText } from './validation.ts';
+
+/** The list orders, chosen by name so no request text ever reaches the SQL. */
+const ORDERS: Record<string, string> = {
+  recent: 'q.created_at DESC, q.id DESC',
+  latest: 'q.created_at DESC, q.id DESC',
+  mostUpvotes: 'upvotecount DESC, q.created_at DESC, q.id DESC',
+  mostAnswers: 'answercount DESC, q.created_at DESC, q.id DESC',
+};
+
+interface QuestionRow {
+  id: number;
+  university_id: number;
+  user_id: number;
+  title: string;
+  content: string;
+  tags: string;
+  created_at: string;
+  username: string;
+  profile_picture: string | null;
+  upvotecount: number;
+  answercount: number;
+  hasupvoted: number;
+}
+
+const QUESTION_SELECT = `
+  SELECT q.*, u.username, u.profile_picture,
+    (SELECT COUNT(*) FROM question_upvotes v WHERE v.question_id = q.id) AS upvotecount,
+    (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id) AS answercount,
+    EXISTS (SELECT 1 FROM question_upvotes v WHERE v.question_id = q.id AND v.user_id = ?) AS hasupvoted
+  FROM questions q JOIN users u ON u.id = q.user_id`;
+
+function questionJson(row: QuestionRow, origin: string) {
+  return {
+    questionid: String(row.id),
+    title: row.title,
+    content: row.content,
+    tags: JSON.parse(row.tags) as string[],
+    userid: String(row.user_id),
+    universityid: String(row.university_id),
+    username: row.username,
+    profilepicture: mediaUrl(origin, row.profile_picture),
+    upvotecount: row.upvotecount,
+    answercount: row.answercount,
+    hasupvoted: row.hasupvoted === 1,
+    created_at: row.created_at,
+  };
+}
+
+const tag = z
+  .string()
+  .max(30, { error: 'A tag must be at most 30 characters' })
+  .refine((value) => value.trim().length > 0, { error: 'A tag cannot be empty' });
+
+export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { db } = ctx;
+  const auth = requireAuth(ctx, 'active');
+
+  /** The question, when it exists in the user's university. */
+  function findQuestion(rawId: string, universityId: number): number {
+    const id = parseId(rawId);
+    const found =
+      id !== undefined &&
+      db.get('SELECT id FROM questions WHERE id = ? AND university_id = ?', id, universityId);
+    if (!found || id === undefined) throw notFound('Question not found');
+    return id;
+  }
+
+  app.get(
+    '/questions/getQuestions/:filter',
+    { onRequest: auth, schema: { params: z.object({ filter: z.string().max(30) }) } },
+    async (request) => {
+      const user = currentUser(request);
+      const order = Object.hasOwn(ORDERS, request.params.filter)
+        ? ORDERS[request.params.filter]
+        : undefined;
+      if (!order) throw badRequest(`Unknown filter; use one of ${Object.keys(ORDERS).join(', ')}`);
+      const rows = db.all<QuestionRow>(
+        `${QUESTION_SELECT} WHERE q.university_id = ? ORDER BY ${order} LIMIT 500`,
+        user.id,
+        user.university_id,
+      );
+      const origin = requestOrigin(ctx, request);
+      return rows.map((row) => questionJson(row, origin));
+    },
+  );
+
+  app.post(
+    '/questions/addQuestion',
+    {
+      onRequest: auth,
+      schema: {
+        body: z.object({
+          title: requiredText('Title', 100),
+          content: requiredText('Content', 10_000),
+          tags: z.array(tag).max(10, { error: 'At most 10 tags' }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const { title, content, tags } = request.body;
+      const cleanTags = [...new Set(tags.map((t) => t.trim()))];
+      const { lastInsertRowid } = db.run(
+        'INSERT INTO questions (university_id, user_id, title, content, tags, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        user.university_id,
+        user.id,
+        title,
+        content,
+        JSON.stringify(cleanTags),
+        nowIso(),
+      );
+      const row = db.get<QuestionRow>(
+        `${QUESTION_SELECT} WHERE q.id = ?`,
+        user.id,
+        lastInsertRowid,
+      )!;
+      return reply.code(201).send(questionJson(row, requestOrigin(ctx, request)));
+    },
+  );
+
+  app.get(
+    '/questions/getAnswers/:questionId',
+    { onRequest: auth, schema: { params: z.object({ questionId: idParam }) } },
+    async (request) => {
+      const user = currentUser(request);
+      const questionId = findQuestion(request.params.questionId, user.university_id);
+      const origin = requestOrigin(ctx, request);
+      const rows = db.all<{
+        id: number;
+        user_id: number;
+        content: string;
+        created_at: string;
+        username: string;
+        profile_picture: string | null;
+        is_student: number;
+      }>(
+        `SELECT a.id, a.user_id, a.content, a.created_at, u.username, u.profile_picture, u.is_student
+         FROM answers a JOIN users u ON u.id = a.user_id
+         WHERE a.question_id = ? ORDER BY a.created_at, a.id`,
+        questionId,
+      );
+      return rows.map((row) => ({
+        answerid: String(row.id),
+        questionid: String(questionId),
+        userid: String(row.user_id),
+        content: row.content,
+        username: row.username,
+        profilepicture: mediaUrl(origin, row.profile_picture),
+        isstudent: row.is_student === 1,
+        created_at: row.created_at,
+      }));
+    },
+  );
+
+  app.post(
+    '/questions/answerQuestion',
+    {
+      onRequest: auth,
+      schema: { body: z.object({ questionId: idValue, content: requiredText('Answer', 10_000) }) },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const questionId = findQuestion(request.body.questionId, user.university_id);
+      db.run(
+        'INSERT INTO answers (question_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
+        questionId,
+        user.id,
+        request.body.content,
+        nowIso(),
+      );
+      // The client expects a JSON string here.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify('Answer added successfully'));
+    },
+  );
+
+  app.post(
+    '/questions/upvoteQuestion',
+    { onRequest: auth, schema: { body: z.object({ questionId: idValue }) } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const questionId = findQuestion(request.body.questionId, user.university_id);
+      const inserted = db.run(
+        'INSERT OR IGNORE INTO question_upvotes (question_id, user_id, created_at) VALUES (?, ?, ?)',
+        questionId,
+        user.id,
+        nowIso(),
+      );
+      if (inserted.changes === 0) throw conflict('You have already upvoted this question');
+      const count = db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM question_upvotes WHERE question_id = ?',
+        questionId,
+      )!;
+      return reply.code(201).send({
+        message: 'Question upvoted',
+        questionid: String(questionId),
+        upvotecount: count.n,
+      });
+    },
+  );
+
+  app.delete(
+    '/questions/removeUpvoteFromQuestion/:questionId',
+    { onRequest: auth, schema: { params: z.object({ questionId: idParam }) } },
+    async (request) => {
+      const user = currentUser(request);
+      const questionId = findQuestion(request.params.questionId, user.university_id);
+      const removed = db.run(
+        'DELETE FROM question_upvotes WHERE question_id = ? AND user_id = ?',
+        questionId,
+        user.id,
+      );
+      if (removed.changes === 0) throw conflict('You have not upvoted this question');
+      const count = db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM question_upvotes WHERE question_id = ?',
+        questionId,
+      )!;
+      return {
+        message: 'Upvote removed successfully',
+        questionid: String(questionId),
+        upvotecount: count.n,
+      };
+    },
+  );
+}

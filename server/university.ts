@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireAuth } from './auth.ts';
+import type { Ctx } from './context.ts';
+
+interface Place {
+  id: number;
+  name: string;
+}
+
+/**
+ * Each item carries its id and name under every key the client's screens read: profile completion
+ * reads "majorid"/"majorname", the edit page finds the current choice by "name" and "major_id".
+ */
+function majorJson(row: Place) {
+  const id = String(row.id);
+  return { majorid: id, major_id: id, id, majorname: row.name, name: row.name };
+}
+
+function campusJson(row: Place) {
+  const id = String(row.id);
+  return { campusid: id, campus_id: id, id, campusname: row.name, name: row.name };
+}
+
+export function universityRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get(
+    '/university/getAllMajors',
+    { onRequest: requireAuth(ctx, 'active') },
+    async (request) => {
+      const user = currentUser(request);
+      const rows = ctx.db.all<Place>(
+        'SELECT id, name FROM majors WHERE university_id = ? ORDER BY name',
+        user.university_id,
+      );
+      return { data: rows.map(majorJson) };
+    },
+  );
+
+  // The path's spelling is the one the client calls.
+  app.get(
+    '/university/getAllCampsus',
+    { onRequest: requireAuth(ctx, 'active') },
+    async (request) => {
+      const user = currentUser(request);
+      const rows = ctx.db.all<Place>(
+        'SELECT id, name FROM campuses WHERE university_id = ? ORDER BY name',
+        user.university_id,
+      );
+      return { data: rows.map(campusJson) };
+    },
+  );
+}

@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import mime from 'mime';
+import { z } from 'zod';
+import { currentUser, requireAuth } from './auth.ts';
+import { type Ctx, requestOrigin } from './context.ts';
+import { nowIso } from './db.ts';
+import { badRequest, notFound } from './errors.ts';
+
+const STORED_NAME = /^[A-Za-z0-9_-]{22}\.[a-z0-9]{1,10}$/;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Raster formats recognised by their first bytes; what a picture must be, whatever its name says. */
+function sniffImage(bytes: Buffer): string | undefined {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
+  if (starts(0xff, 0xd8, 0xff)) return 'jpg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif';
+  if (starts(0x42, 0x4d)) return 'bmp';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') {
+    const brand = bytes.subarray(8, 12).toString('latin1');
+    if (brand === 'avif') return 'avif';
+    if (['heic', 'heix', 'mif1', 'msf1'].includes(brand)) return 'heic';
+  }
+  return undefined;
+}
+
+/** The stored extension decides the served type; it comes from a known table, never from raw input. */
+function documentExtension(fileName: string, mimeType: string): string {
+  const fromName = path.extname(fileName).slice(1).toLowerCase();
+  if (/^[a-z0-9]{1,10}$/.test(fromName) && mime.getType(fromName)) return fromName;
+  const fromType = mime.getExtension(mimeType);
+  return fromType && /^[a-z0-9]{1,10}$/.test(fromType) ? fromType : 'bin';
+}
+
+const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/bmp', 'image/webp', 'image/avif', 'image/heic']);
+
+export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+
+  app.post(
+    '/document/uploadDocumentMobile',
+    {
+      bodyLimit: ctx.settings.uploadBodyLimit,
+      onRequest: requireAuth(ctx, 'active'),
+      schema: {
+        body: z.object({
+          fileName: z.string().min(1).max(255),
+          fieldName: z.enum(['image', 'document']),
+          fileData: z.string().regex(BASE64, { error: 'fileData must be standard Base64' }),
+          mimeType: z.string().max(255),
+        }),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { fileName, fieldName, fileData, mimeType } = request.body;
+      const bytes = Buffer.from(fileData, 'base64');
+      let extension: string;
+      if (fieldName === 'image') {
+        const sniffed = sniffImage(bytes);
+        if (!sniffed) throw badRequest('The file is not a supported image (PNG, JPEG, GIF, BMP, WebP, AVIF or HEIC)');
+        extension = sniffed;
+      } else {
+        extension = documentExtension(fileName, mimeType);
+      }
+      const name = `${randomBytes(16).toString('base64url')}.${extension}`;
+      const type = mime.getType(name) ?? 'application/octet-stream';
+      const file = path.join(ctx.uploadsDir, name);
+      await writeFile(file, bytes, { flag: 'wx' });
+      try {
+        ctx.db.run(
+          'INSERT INTO uploads (name, user_id, mime_type, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          name,
+          user.id,
+          type,
+          bytes.length,
+          fileName,
+          nowIso(),
+        );
+      } catch (error) {
+        await unlink(file).catch(() => undefined);
+        throw error;
+      }
+      return { url: `${requestOrigin(ctx, request)}/uploads/${name}`, fileName, mimeType: type, size: bytes.length };
+    },
+  );
+
+  // Public by unguessable name, since image views load them without headers.
+  app.get('/uploads/:name', { schema: { params: z.object({ name: z.string().max(64) }) } }, async (request, reply) => {
+    const { name } = request.params;
+    const row = STORED_NAME.test(name)
+      ? ctx.db.get<{ mime_type: string; original_name: string }>('SELECT mime_type, original_name FROM uploads WHERE name = ?', name)
+      : undefined;
+    if (!row) throw notFound('File not found');
+    const bytes = await readFile(path.join(ctx.uploadsDir, name)).catch(() => undefined);
+    if (!bytes) throw notFound('File not found');
+    const inline = INLINE_TYPES.has(row.mime_type);
+    // Uploaded HTML or SVG must never run as a page of this origin.
+    reply
+      .type(row.mime_type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header(
+        'Content-Disposition',
+        `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(row.original_name)}`,
+      );
+    return reply.send(bytes);
+  });
+}
+
+/** Registers a file the seed wrote itself. */
+export async function storeSeedFile(ctx: Ctx, fileName: string, bytes: Buffer): Promise<string> {
+  const extension = path.extname(fileName).slice(1).toLowerCase();
+  const name = `${randomBytes(16).toString('base64url')}.${extension}`;
+  await writeFile(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
+  ctx.db.run(
+    'INSERT INTO uploads (name, user_id, mime_type, size, original_name, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
+    name,
+    mime.getType(name) ?? 'application/octet-stream',
+    bytes.length,
+    fileName,
+    nowIso(),
+  );
+  return `/uploads/${name}`;
+}

@@ -1,0 +1,32 @@
+import { z } from 'zod';
+
+/** Ids are sent as text by the client; numbers are accepted too and treated the same. */
+export const idValue = z
+  .union([z.string().max(20), z.number().int().nonnegative()], { error: 'Must be an id' })
+  .transform((value) => String(value));
+
+export const idParam = z.string().max(20);
+
+/** Text that must say something: blank or whitespace-only input is refused. */
+export function requiredText(field: string, max: number) {
+  return z
+    .string({ error: `${field} is required` })
+    .max(max, { error: `${field} must be at most ${max} characters` })
+    .refine((value) => value.trim().length > 0, { error: `${field} is required` });
+}
+
+/** Links we store and hand to other users: only web addresses, never javascript: or data:. */
+export const webUrl = z
+  .string()
+  .max(2048)
+  .refine(
+    (value) => {
+      try {
+        const url = new URL(value);
+        return url.protocol === 'http:' || url.protocol === 'https:';
+      } catch {
+        return false;
+      }
+    },
+    { error: 'Must be an http or https URL' },
+  );

@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { colors, radii } from '@/theme/app_theme';
+
+export type KeyboardKind = 'email' | 'text' | 'name';
+
+const KEYBOARD_PROPS: Record<
+  KeyboardKind,
+  Pick<TextInputProps, 'keyboardType' | 'autoCapitalize' | 'autoComplete'>
+> = {
+  email: { keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' },
+  text: { keyboardType: 'default' },
+  name: { keyboardType: 'default', autoCapitalize: 'words', autoComplete: 'name' },
+};
+
+interface FormInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  icon: string;
+  password?: boolean;
+  keyboard: KeyboardKind;
+  /** Shown under the field when not empty. */
+  errorText: string;
+}
+
+/** A labelled single-line field; for passwords it masks the text and offers a show/hide toggle. */
+export function FormInput({
+  value,
+  onChangeText,
+  label,
+  icon,
+  password = false,
+  keyboard,
+  errorText,
+}: FormInputProps) {
+  const [revealed, setRevealed] = useState(false);
+  const invalid = errorText !== '';
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={password && !revealed}
+        error={invalid}
+        left={<TextInput.Icon icon={icon} color={colors.secondaryText} />}
+        right={
+          password ? (
+            <TextInput.Icon
+              icon={revealed ? 'visibility-off' : 'visibility'}
+              color={colors.secondaryText}
+              onPress={() => setRevealed((shown) => !shown)}
+              accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+            />
+          ) : undefined
+        }
+        style={styles.field}
+        outlineStyle={styles.outline}
+        outlineColor="transparent"
+        activeOutlineColor={colors.accent}
+        textColor={colors.onSurface}
+        {...KEYBOARD_PROPS[keyboard]}
+      />
+      {invalid ? <Text style={styles.error}>{errorText}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: colors.surface },
+  outline: { borderRadius: radii.field, borderWidth: 2 },
+  error: { color: colors.fieldErrorText, textAlign: 'left', marginTop: 4, marginLeft: 4 },
+});

@@ -1,0 +1,109 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { selectionClick } from '@/platform/haptics';
+import { colors } from '@/theme/app_theme';
+
+export interface TabItem {
+  label: string;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+}
+
+export const SELECTION_ANIMATION_MS = 400;
+
+interface PillTabBarProps {
+  tabs: readonly TabItem[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}
+
+/** The home shell's bottom bar: the selected tab is an accent pill with its label. */
+export function PillTabBar({ tabs, selectedIndex, onSelect }: PillTabBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+      {tabs.map((tab, index) => (
+        <PillTab
+          key={tab.label}
+          tab={tab}
+          selected={index === selectedIndex}
+          onPress={() => {
+            selectionClick();
+            onSelect(index);
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+function PillTab({
+  tab,
+  selected,
+  onPress,
+}: {
+  tab: TabItem;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: SELECTION_ANIMATION_MS,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [progress, selected]);
+
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(109, 39, 217, 0)', colors.accent],
+  });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor }]}>
+        <MaterialIcons
+          name={tab.icon}
+          size={24}
+          color={selected ? colors.onSurface : colors.secondaryText}
+        />
+        {selected ? (
+          <Animated.Text style={[styles.label, { opacity: progress }]}>{tab.label}</Animated.Text>
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingTop: 8,
+    backgroundColor: colors.surface,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 999,
+  },
+  label: { color: colors.onSurface, fontWeight: '600' },
+});

@@ -1,0 +1,166 @@
+import { apiBaseUrl } from '@/config';
+import { hasAnyNetwork } from '@/platform/connectivity';
+import { httpFetch } from '@/platform/http';
+import { readPreference } from '@/platform/preferences';
+
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export interface ApiResponse {
+  statusCode: number;
+  /** Absent (undefined) on failures and empty non-2xx replies. */
+  body: JsonValue | undefined;
+  error: string | undefined;
+}
+
+export const API_TIMEOUT_MS = 15_000;
+
+export const NO_NETWORK_MESSAGE =
+  'No internet connection. Please check your internet connection and try again.';
+export const UNREACHABLE_MESSAGE =
+  'Server not reachable. Please check your internet connection and try again.';
+export const TIMEOUT_MESSAGE = 'Request timed out. Please try again later.';
+
+type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const METHODS: Record<string, HttpMethod> = { POST: 'POST', UPDATE: 'PUT', DELETE: 'DELETE' };
+
+class NetworkFailure extends Error {}
+class TimeoutFailure extends Error {}
+
+function httpMethodFor(method: string): HttpMethod {
+  return METHODS[method.toUpperCase()] ?? 'GET';
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  const match = contentType?.match(/;\s*charset\s*=\s*"?([^";\s]+)"?/i);
+  return match?.[1].toLowerCase();
+}
+
+function bytesToCodeUnits(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}
+
+/** Decodes a reply by its charset: UTF-8, US-ASCII, or ISO-8859-1 when none is recognised. */
+export function decodeReply(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'utf-8' || charset === 'utf8') {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  }
+  if (charset === 'us-ascii' || charset === 'ascii') {
+    const bad = bytes.findIndex((byte) => byte > 127);
+    if (bad >= 0) throw new Error(`Invalid US-ASCII byte 0x${bytes[bad].toString(16)} at ${bad}`);
+  }
+  // True ISO-8859-1: every byte is the code point of the same value.
+  return bytesToCodeUnits(bytes);
+}
+
+function resultFor(status: number, text: string): ApiResponse {
+  if (status === 200) return { statusCode: status, body: JSON.parse(text), error: undefined };
+  if (status === 201) {
+    let body: JsonValue;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+    return { statusCode: status, body, error: undefined };
+  }
+  return { statusCode: status, body: text === '' ? undefined : text, error: text };
+}
+
+async function exchange(url: URL, init: RequestInit): Promise<ApiResponse> {
+  let response: Response;
+  try {
+    response = await httpFetch(url.toString(), init);
+  } catch (failure) {
+    if (init.signal?.aborted) throw new TimeoutFailure();
+    throw new NetworkFailure(String(failure));
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (failure) {
+    if (init.signal?.aborted) throw new TimeoutFailure();
+    throw new NetworkFailure(String(failure));
+  }
+  return resultFor(response.status, decodeReply(bytes, response.headers.get('content-type')));
+}
+
+function withinLimit(run: (signal: AbortSignal) => Promise<ApiResponse>, limitMs: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TimeoutFailure());
+    }, limitMs);
+  });
+  return Promise.race([run(controller.signal), limit]).finally(() => clearTimeout(timer));
+}
+
+function failureResult(failure: unknown): ApiResponse {
+  if (failure instanceof TimeoutFailure) {
+    return { statusCode: 504, body: undefined, error: TIMEOUT_MESSAGE };
+  }
+  if (failure instanceof NetworkFailure) {
+    return { statusCode: 503, body: undefined, error: UNREACHABLE_MESSAGE };
+  }
+  const description = failure instanceof Error ? failure.message : String(failure);
+  return { statusCode: 500, body: undefined, error: `Request failed: ${description}` };
+}
+
+export interface ApiCallOptions {
+  /** The bound over the whole exchange: connect, send and the complete reply. */
+  timeoutMs?: number;
+}
+
+/**
+ * Sends one request to the backend's JSON API. Every outcome of the exchange comes back as an
+ * ApiResponse; only a failing connectivity query or an endpoint that is no URL throws.
+ */
+export async function makeApiCall(
+  method: string,
+  body: string | undefined,
+  endpoint: string,
+  authorization?: string,
+  { timeoutMs = API_TIMEOUT_MS }: ApiCallOptions = {},
+): Promise<ApiResponse> {
+  if (!(await hasAnyNetwork())) {
+    return { statusCode: 503, body: undefined, error: NO_NETWORK_MESSAGE };
+  }
+  const url = new URL(`${apiBaseUrl()}/${endpoint}`);
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+  if (authorization !== undefined) headers.Authorization = authorization;
+
+  try {
+    const httpMethod = httpMethodFor(method);
+    let requestBody: string | undefined;
+    if ((httpMethod === 'POST' || httpMethod === 'PUT') && body !== undefined) {
+      requestBody = JSON.stringify(JSON.parse(body));
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+    // Built here so that a header that cannot be sent is a client failure, not a network one.
+    const init: RequestInit = {
+      method: httpMethod,
+      headers: new Headers(headers),
+      body: requestBody,
+    };
+    return await withinLimit((signal) => exchange(url, { ...init, signal }), timeoutMs);
+  } catch (failure) {
+    return failureResult(failure);
+  }
+}
+
+/** The stored sign-in token, read afresh on every call. */
+export async function getAuthToken(): Promise<string | undefined> {
+  return readPreference('authToken');
+}

@@ -1,0 +1,59 @@
+import { isValid, parseISO } from 'date-fns';
+
+import type { JsonValue } from '@/functions/callApi';
+
+export type JsonObject = { [key: string]: JsonValue };
+
+/** True for a JSON object (not an array, not null). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The first of the keys whose value is neither missing nor null. */
+export function firstPresent(json: JsonObject, ...keys: string[]): JsonValue | undefined {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+function wrongType(key: string, expected: string, value: JsonValue): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, got ${JSON.stringify(value)}`);
+}
+
+export function textField(json: JsonObject, ...keys: string[]): string | undefined {
+  const value = firstPresent(json, ...keys);
+  if (value === undefined || typeof value === 'string') return value;
+  throw wrongType(keys[0], 'text', value);
+}
+
+export function booleanField(json: JsonObject, ...keys: string[]): boolean | undefined {
+  const value = firstPresent(json, ...keys);
+  if (value === undefined || typeof value === 'boolean') return value;
+  throw wrongType(keys[0], 'a boolean', value);
+}
+
+export function integerField(json: JsonObject, ...keys: string[]): number | undefined {
+  const value = firstPresent(json, ...keys);
+  if (value === undefined || (typeof value === 'number' && Number.isInteger(value))) return value;
+  throw wrongType(keys[0], 'an integer', value);
+}
+
+/** Any value turned into text, as ids arrive both as numbers and as strings. */
+export function idField(json: JsonObject, ...keys: string[]): string | undefined {
+  const value = firstPresent(json, ...keys);
+  if (value === undefined) return undefined;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export function parseDateTime(text: string): Date {
+  const date = parseISO(text);
+  if (!isValid(date)) throw new RangeError(`Invalid date-time: "${text}"`);
+  return date;
+}
+
+export function dateField(json: JsonObject, ...keys: string[]): Date | undefined {
+  const text = textField(json, ...keys);
+  return text === undefined ? undefined : parseDateTime(text);
+}

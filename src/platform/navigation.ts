@@ -1,0 +1,108 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect } from 'react';
+
+/** The part of the router that the app navigates with; the root frame binds the real one. */
+export interface RouterLike {
+  push(href: string): void;
+  replace(href: string): void;
+  back(): void;
+  canGoBack(): boolean;
+  dismissAll(): void;
+  canDismiss(): boolean;
+}
+
+// Extra values and pending results live here, keyed by an entry id that travels as the only
+// route param, so no token, password or object ever appears in a URL.
+const ENTRY_PARAM = 'nav';
+const extras = new Map<string, unknown>();
+const pendingResults = new Map<string, (result: unknown) => void>();
+const pushedEntries: string[] = [];
+let nextEntryId = 1;
+let boundRouter: RouterLike | undefined;
+
+export function bindRouter(router: RouterLike): void {
+  boundRouter = router;
+}
+
+function router(): RouterLike {
+  if (!boundRouter) throw new Error('Navigation was used before the root frame was shown');
+  return boundRouter;
+}
+
+function newEntry(extra: unknown): string {
+  const id = String(nextEntryId++);
+  if (extra !== undefined) extras.set(id, extra);
+  return id;
+}
+
+function hrefFor(path: string, entry: string | undefined): string {
+  if (entry === undefined) return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${ENTRY_PARAM}=${entry}`;
+}
+
+function settle(entry: string, result: unknown): void {
+  const index = pushedEntries.lastIndexOf(entry);
+  if (index >= 0) pushedEntries.splice(index, 1);
+  extras.delete(entry);
+  const resolve = pendingResults.get(entry);
+  pendingResults.delete(entry);
+  resolve?.(result);
+}
+
+/** Replaces the whole stack with the screen at path. */
+export function go(path: string, extra?: unknown): void {
+  for (const entry of [...pushedEntries]) settle(entry, undefined);
+  extras.clear();
+  const target = router();
+  const href = hrefFor(path, extra === undefined ? undefined : newEntry(extra));
+  if (target.canDismiss()) target.dismissAll();
+  target.replace(href);
+}
+
+/** Opens the screen at path on top; completes with the result it closes with, if any. */
+export function push<Result = unknown>(path: string, extra?: unknown): Promise<Result | undefined> {
+  const entry = newEntry(extra);
+  pushedEntries.push(entry);
+  return new Promise<Result | undefined>((resolve) => {
+    pendingResults.set(entry, (result) => resolve(result as Result | undefined));
+    router().push(hrefFor(path, entry));
+  });
+}
+
+/** Closes the top screen, handing result to whoever pushed it. */
+export function pop(result?: unknown): void {
+  const top = pushedEntries.at(-1);
+  if (top !== undefined) settle(top, result);
+  const target = router();
+  // A page opened straight from a link has nothing beneath it: the launch gate decides instead.
+  if (target.canGoBack()) target.back();
+  else target.replace('/');
+}
+
+/** The extra value stored under an entry id, as carried in a route's params. */
+export function readNavigationExtra(entry: string | undefined): unknown {
+  return readNavigationExtra(entry);
+}
+
+/** Splits an href this layer made into its path and the extra value it carries. */
+export function describeHref(href: string): { path: string; extra: unknown } {
+  const [path, query = ''] = href.split('?');
+  return {
+    path,
+    extra: readNavigationExtra(new URLSearchParams(query).get(ENTRY_PARAM) ?? undefined),
+  };
+}
+
+/**
+ * The extra value the screen was opened with (undefined when there is none, for example after
+ * a browser reload). Closing the screen any other way than pop completes its push without result.
+ */
+export function useNavigationExtra(): unknown {
+  const params = useLocalSearchParams<{ [ENTRY_PARAM]?: string }>();
+  const entry = params[ENTRY_PARAM];
+  useEffect(() => {
+    if (entry === undefined) return;
+    return () => settle(entry, undefined);
+  }, [entry]);
+  return readNavigationExtra(entry);
+}

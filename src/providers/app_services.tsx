@@ -1,0 +1,33 @@
+import { createContext, useContext } from 'react';
+
+import { useObservedStore } from './observable_store';
+import { UserProvider } from './user_provider';
+
+/** The objects that live for the whole run, handed to every screen by the root frame. */
+export class AppServices {
+  private screensUserProvider: UserProvider | undefined;
+
+  /** Created the first time a screen asks for it; it loads the stored user in the background. */
+  get userProvider(): UserProvider {
+    if (!this.screensUserProvider) {
+      this.screensUserProvider = new UserProvider();
+      void this.screensUserProvider.initializeUser();
+    }
+    return this.screensUserProvider;
+  }
+}
+
+const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+export const AppServicesProvider = AppServicesContext.Provider;
+
+function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('Screens must be shown inside the root frame');
+  return services;
+}
+
+/** The signed-in user's store; the calling screen re-renders when it notifies. */
+export function useUserProvider(): UserProvider {
+  return useObservedStore(useAppServices().userProvider);
+}

@@ -1,0 +1,171 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppTitle } from '@/components/app_title';
+import { AuthButton } from '@/components/auth_button';
+import { FormInput } from '@/components/form_input';
+import { loginMethode } from '@/functions/auth/login';
+import { isJsonObject } from '@/modules/json_fields';
+import { go, push } from '@/platform/navigation';
+import { showTransientMessage } from '@/platform/transientMessages';
+import { useUserProvider } from '@/providers/app_services';
+import { colors } from '@/theme/app_theme';
+import { describeFailure } from '@/utils/failure';
+import { useStillShown } from '@/utils/use_still_shown';
+
+interface FieldErrors {
+  email: string;
+  password: string;
+}
+
+const NO_ERRORS: FieldErrors = { email: '', password: '' };
+
+function parseJson(text: string | undefined): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text ?? '') };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The field errors a refused log-in names, or the whole reply text under the e-mail field. */
+export function fieldErrorsOf(error: string | undefined): FieldErrors {
+  const parsed = parseJson(error);
+  const errors = parsed.ok && isJsonObject(parsed.value) ? parsed.value.errors : undefined;
+  if (isJsonObject(errors)) {
+    const { email = '', password = '' } = errors;
+    if (typeof email === 'string' && typeof password === 'string') return { email, password };
+  }
+  return { email: error ?? '', password: '' };
+}
+
+/** Where a 401 sends the user: verification with its token, nowhere, or a plain message. */
+function refusalOf(error: string | undefined): { token: unknown } | 'silent' | 'unexplained' {
+  const parsed = parseJson(error);
+  if (!parsed.ok) return 'unexplained';
+  if (parsed.value === null) return 'silent';
+  if (!isJsonObject(parsed.value)) return 'unexplained';
+  const token = parsed.value.authToken;
+  return token === undefined || token === null ? 'silent' : { token };
+}
+
+export function LoginPage() {
+  const userProvider = useUserProvider();
+  const isShown = useStillShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  // Verification gets the address as it reads when the reply arrives, not when it was sent.
+  const latestEmail = useRef(email);
+  const changeEmail = (text: string) => {
+    latestEmail.current = text;
+    setEmail(text);
+  };
+
+  const showErrors = (next: Partial<FieldErrors>) => setErrors({ ...NO_ERRORS, ...next });
+
+  const handleLogin = async () => {
+    setBusy(true);
+    setErrors(NO_ERRORS);
+    const typedEmail = email;
+    const typedPassword = password;
+    if (typedEmail === '') return finish({ email: 'Please enter your email' });
+    if (!typedEmail.includes('@')) return finish({ email: 'Please enter a valid email' });
+    if (typedPassword === '') return finish({ password: 'Please enter your password' });
+
+    try {
+      const result = await loginMethode(typedEmail, typedPassword, userProvider);
+      if (!isShown()) return;
+      switch (result.statusCode) {
+        case 200:
+          await userProvider.fetchUserFromAPI();
+          if (isShown()) go('/home');
+          break;
+        case 201:
+          go('/complete-profile', { email: typedEmail });
+          break;
+        case 401: {
+          const refusal = refusalOf(result.error);
+          if (typeof refusal === 'object') {
+            go('/otp-verify', { email: latestEmail.current, authToken: refusal.token });
+            return;
+          }
+          if (refusal === 'unexplained') showErrors({ email: 'Authentication error' });
+          break;
+        }
+        default:
+          showErrors(fieldErrorsOf(result.error));
+      }
+    } catch (failure) {
+      showTransientMessage(`Login error: ${describeFailure(failure)}`);
+    }
+    finish();
+  };
+
+  function finish(next?: Partial<FieldErrors>) {
+    if (!isShown()) return;
+    if (next) showErrors(next);
+    setBusy(false);
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <AppTitle text="CampusNest" />
+      <View style={styles.icon}>
+        <MaterialIcons name="login" size={80} color={colors.accent} />
+      </View>
+      <Text style={styles.heading} accessibilityRole="header">
+        Log In
+      </Text>
+      <FormInput
+        value={email}
+        onChangeText={changeEmail}
+        label="Email"
+        icon="email"
+        keyboard="email"
+        errorText={errors.email}
+      />
+      <FormInput
+        value={password}
+        onChangeText={setPassword}
+        label="Password"
+        icon="lock-outline"
+        password
+        keyboard="text"
+        errorText={errors.password}
+      />
+      <Button
+        mode="text"
+        textColor={colors.accent}
+        style={styles.forgot}
+        onPress={() => void push('/forgot-password')}
+      >
+        Forgot Password?
+      </Button>
+      <AuthButton label="LOG IN" busy={busy} onPress={() => void handleLogin()} />
+      <View style={styles.signupRow}>
+        <Text style={styles.secondary}>Don&apos;t have an account?</Text>
+        <Button mode="text" textColor={colors.accent} onPress={() => go('/signup')}>
+          Sign Up
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  icon: { alignItems: 'center' },
+  heading: { fontSize: 28, fontWeight: '700', textAlign: 'center', color: colors.onSurface },
+  forgot: { alignSelf: 'flex-end' },
+  signupRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  secondary: { color: colors.secondaryText },
+});

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { EmptyTabPage } from '@/components/home/empty_tab_page';
+import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
+import { colors } from '@/theme/app_theme';
+
+interface HomeTab extends TabItem {
+  Page: React.ComponentType;
+}
+
+const ChatsPage = () => <EmptyTabPage title="Chats" />;
+const QuestionsPage = () => <EmptyTabPage title="Q/A" />;
+const ClubsPage = () => <EmptyTabPage title="Clubs" />;
+const NewsPage = () => <EmptyTabPage title="News" />;
+const OwnProfilePage = () => <EmptyTabPage title="Me" />;
+
+const HOME_TABS: readonly HomeTab[] = [
+  { label: 'Chats', icon: 'chat-bubble-outline', Page: ChatsPage },
+  { label: 'Q/A', icon: 'question-answer', Page: QuestionsPage },
+  { label: 'Clubs', icon: 'groups', Page: ClubsPage },
+  { label: 'News', icon: 'newspaper', Page: NewsPage },
+  { label: 'Me', icon: 'person-outline', Page: OwnProfilePage },
+];
+
+/** The home shell: only the selected tab's page exists, so each visit loads it afresh. */
+export function Homepage() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const { Page } = HOME_TABS[selectedIndex];
+  return (
+    <View style={styles.shell}>
+      <View style={styles.body}>
+        <Page key={selectedIndex} />
+      </View>
+      <PillTabBar tabs={HOME_TABS} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+});

@@ -1,0 +1,34 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { PreferenceKey } from '@/platform/preferences';
+
+import { fakeNetwork } from './fakeNetwork';
+import { fakeSecureStore } from './fakeSecureStore';
+
+/** Every test starts on a device with a network and nothing stored. */
+export async function resetDevice(): Promise<void> {
+  fakeNetwork.state.connected = true;
+  fakeSecureStore.values.clear();
+  await AsyncStorage.clear();
+}
+
+export function setNetworkAvailable(available: boolean): void {
+  fakeNetwork.state.connected = available;
+}
+
+/** Stores values the way the app does: the token in the protected store, the rest in prefs. */
+export async function storePreferences(values: Partial<Record<PreferenceKey, string>>) {
+  for (const [key, value] of Object.entries(values)) {
+    if (key === 'authToken') fakeSecureStore.values.set(key, value);
+    else await AsyncStorage.setItem(key, value);
+  }
+}
+
+/** Everything the app has stored, across both stores. */
+export async function storedPreferences(): Promise<Record<string, string>> {
+  const keys = await AsyncStorage.getAllKeys();
+  const pairs = await AsyncStorage.multiGet(keys);
+  const stored: Record<string, string> = Object.fromEntries(fakeSecureStore.values);
+  for (const [key, value] of pairs) if (value !== null) stored[key] = value;
+  return stored;
+}

@@ -1,0 +1,19 @@
+export const NetworkStateType = {
+  NONE: 'NONE',
+  UNKNOWN: 'UNKNOWN',
+  WIFI: 'WIFI',
+  CELLULAR: 'CELLULAR',
+} as const;
+
+const state = { connected: true };
+
+/** A stand-in for the device's connectivity query: Wi-Fi unless a test turns it off. */
+export const fakeNetwork = {
+  state,
+  NetworkStateType,
+  getNetworkStateAsync: jest.fn(async () =>
+    state.connected
+      ? { type: NetworkStateType.WIFI, isConnected: true, isInternetReachable: true }
+      : { type: NetworkStateType.NONE, isConnected: false, isInternetReachable: false },
+  ),
+};

@@ -1,0 +1,68 @@
+import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { materialIcon } from '@/components/material_icon';
+import { bindRouter, describeHref, type RouterLike } from '@/platform/navigation';
+import { TransientMessageHost } from '@/platform/transientMessages';
+import { AppServices, AppServicesProvider } from '@/providers/app_services';
+import { AppTheme } from '@/theme/app_theme';
+
+export interface Navigation {
+  action: 'go' | 'push' | 'back';
+  path: string;
+  extra: unknown;
+}
+
+/** A router that records where the screen navigates, with the extra values it hands over. */
+export class NavigationRecorder implements RouterLike {
+  readonly navigations: Navigation[] = [];
+  private depth = 1;
+
+  push(href: string) {
+    this.depth += 1;
+    this.navigations.push({ action: 'push', ...describeHref(href) });
+  }
+  replace(href: string) {
+    this.navigations.push({ action: 'go', ...describeHref(href) });
+  }
+  back() {
+    this.depth -= 1;
+    this.navigations.push({ action: 'back', path: '', extra: undefined });
+  }
+  canGoBack() {
+    return this.depth > 1;
+  }
+  dismissAll() {
+    this.depth = 1;
+  }
+  canDismiss() {
+    return this.depth > 1;
+  }
+
+  get last(): Navigation | undefined {
+    return this.navigations.at(-1);
+  }
+}
+
+const initialMetrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders a screen as the app shows it: theme, shared stores and a recording router. */
+export async function renderScreen(ui: React.ReactElement, services = new AppServices()) {
+  const navigation = new NavigationRecorder();
+  bindRouter(navigation);
+  const result = await render(
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={AppTheme.darkTheme()} settings={{ icon: materialIcon }}>
+        <AppServicesProvider value={services}>
+          {ui}
+          <TransientMessageHost />
+        </AppServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...result, navigation, services };
+}

@@ -1,0 +1,73 @@
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from 'expo-router';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+export const colors = {
+  accent: '#6D27D9',
+  secondAccent: '#9D4EDD',
+  error: '#E53935',
+  fieldErrorText: '#F44336',
+  surface: '#0A1128',
+  background: '#000611',
+  onSurface: '#FFFFFF',
+  onAccent: '#000000',
+  divider: '#2E2E2E',
+  secondaryText: '#B8B8B8',
+} as const;
+
+export const radii = { field: 12 } as const;
+
+function darkTheme(): MD3Theme {
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    roundness: 3,
+    colors: {
+      ...MD3DarkTheme.colors,
+      primary: colors.accent,
+      onPrimary: colors.onAccent,
+      primaryContainer: colors.accent,
+      onPrimaryContainer: colors.onSurface,
+      secondary: colors.secondAccent,
+      onSecondary: colors.onAccent,
+      secondaryContainer: colors.accent,
+      onSecondaryContainer: colors.onSurface,
+      error: colors.error,
+      onError: colors.onAccent,
+      background: colors.background,
+      onBackground: colors.onSurface,
+      surface: colors.surface,
+      onSurface: colors.onSurface,
+      surfaceVariant: colors.surface,
+      onSurfaceVariant: colors.secondaryText,
+      outline: colors.divider,
+      outlineVariant: colors.divider,
+      inverseSurface: colors.surface,
+      inverseOnSurface: colors.onSurface,
+      elevation: {
+        ...MD3DarkTheme.colors.elevation,
+        level1: colors.surface,
+        level2: colors.surface,
+        level3: colors.surface,
+        level4: colors.surface,
+        level5: colors.surface,
+      },
+    },
+  };
+}
+
+function navigationTheme(): NavigationTheme {
+  return {
+    ...NavigationDarkTheme,
+    colors: {
+      ...NavigationDarkTheme.colors,
+      primary: colors.accent,
+      background: colors.background,
+      card: colors.background,
+      text: colors.onSurface,
+      border: colors.divider,
+    },
+  };
+}
+
+/** The app's one theme: dark, whatever the device's setting. */
+export const AppTheme = { darkTheme, navigationTheme };
