@@ -1,5 +1,4 @@
-import { ActivityIndicator, StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, radii } from '@/theme/app_theme';
 
@@ -14,24 +13,37 @@ interface AuthButtonProps {
 export function AuthButton({ label, busy, onPress }: AuthButtonProps) {
   const enabled = !busy && onPress !== undefined;
   return (
-    <Button
-      mode="contained"
+    <Pressable
       onPress={enabled ? onPress : undefined}
       disabled={!enabled}
-      buttonColor={colors.accent}
-      textColor={colors.onSurface}
-      style={[styles.button, !enabled && styles.disabled]}
-      contentStyle={styles.content}
+      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, busy }}
+      style={({ pressed }) => [
+        styles.button,
+        !enabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
     >
-      {busy ? <ActivityIndicator color={colors.onSurface} /> : label}
-    </Button>
+      {busy ? (
+        <ActivityIndicator color={colors.onSurface} />
+      ) : (
+        <Text style={styles.label}>{label}</Text>
+      )}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: radii.field, elevation: 0, shadowOpacity: 0 },
+  button: {
+    minHeight: 48,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.field,
+    backgroundColor: colors.accent,
+  },
   disabled: { opacity: 0.6 },
-  content: { minHeight: 48 },
+  pressed: { opacity: 0.85 },
+  label: { color: colors.onSurface, fontSize: 16, fontWeight: '600', letterSpacing: 0.5 },
 });

@@ -4,6 +4,8 @@ import { TextInput } from 'react-native-paper';
 
 import { colors, radii } from '@/theme/app_theme';
 
+import { materialIconSource, type MaterialIconName } from './material_icon';
+
 export type KeyboardKind = 'email' | 'text' | 'name';
 
 const KEYBOARD_PROPS: Record<
@@ -19,7 +21,7 @@ interface FormInputProps {
   value: string;
   onChangeText: (text: string) => void;
   label: string;
-  icon: string;
+  icon: MaterialIconName;
   password?: boolean;
   keyboard: KeyboardKind;
   /** Shown under the field when not empty. */
@@ -48,11 +50,11 @@ export function FormInput({
         onChangeText={onChangeText}
         secureTextEntry={password && !revealed}
         error={invalid}
-        left={<TextInput.Icon icon={icon} color={colors.secondaryText} />}
+        left={<TextInput.Icon icon={materialIconSource(icon)} color={colors.secondaryText} />}
         right={
           password ? (
             <TextInput.Icon
-              icon={revealed ? 'visibility-off' : 'visibility'}
+              icon={materialIconSource(revealed ? 'visibility-off' : 'visibility')}
               color={colors.secondaryText}
               onPress={() => setRevealed((shown) => !shown)}
               accessibilityLabel={revealed ? 'Hide password' : 'Show password'}

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** Draws the UI toolkit's icons from the Material icon set. */
 export function materialIcon({
@@ -12,5 +12,19 @@ export function materialIcon({
   color?: string;
   size: number;
 }) {
-  return <MaterialIcons name={name as IconName} color={color} size={size} />;
+  return <MaterialIcons name={name as MaterialIconName} color={color} size={size} />;
+}
+
+type IconSource = (props: { color?: string; size: number }) => React.ReactElement;
+
+const sources = new Map<MaterialIconName, IconSource>();
+
+/** An icon source for toolkit controls that take one, drawn from the Material icon set. */
+export function materialIconSource(name: MaterialIconName): IconSource {
+  let source = sources.get(name);
+  if (!source) {
+    source = ({ color, size }) => <MaterialIcons name={name} color={color} size={size} />;
+    sources.set(name, source);
+  }
+  return source;
 }

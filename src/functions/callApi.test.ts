@@ -88,7 +88,7 @@ describe('makeApiCall replies', () => {
   ])('%s', async (_, reply, expected) => {
     server.answer(() => reply);
     const result = await makeApiCall('GET', undefined, 'x');
-    expect(result).toEqual({ body: undefined, error: undefined, ...expected });
+    expect(result).toEqual({ error: undefined, ...expected });
     expect(Object.keys(result)).toEqual(['statusCode', 'body', 'error']);
   });
 

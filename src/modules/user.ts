@@ -51,9 +51,10 @@ export class User implements UserFields {
       profilePicture: textField(json, 'profilePicture', 'profilepicture'),
       startingUniYear: textField(json, 'startingUniYear', 'startinguniyear'),
       createdAt: dateField(json, 'created_at'),
-      universityId: idField(json, 'universityid'),
-      campusId: idField(json, 'campusid'),
-      majorId: idField(json, 'majorid'),
+      // The stored form writes these in camel case, so reading them back must accept it too.
+      universityId: idField(json, 'universityId', 'universityid'),
+      campusId: idField(json, 'campusId', 'campusid'),
+      majorId: idField(json, 'majorId', 'majorid'),
     });
   }
 

@@ -81,7 +81,7 @@ export function pop(result?: unknown): void {
 
 /** The extra value stored under an entry id, as carried in a route's params. */
 export function readNavigationExtra(entry: string | undefined): unknown {
-  return readNavigationExtra(entry);
+  return entry === undefined ? undefined : extras.get(entry);
 }
 
 /** Splits an href this layer made into its path and the extra value it carries. */

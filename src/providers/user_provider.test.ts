@@ -1,0 +1,115 @@
+import { User } from '@/modules/user';
+import { UserProfile } from '@/modules/user_profile';
+import { storedPreferences, storePreferences } from '@/test/device';
+import { json, startTestServer, type TestServer } from '@/test/httpServer';
+
+import { UserProvider } from './user_provider';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+function observed(provider: UserProvider) {
+  const listener = jest.fn();
+  provider.subscribe(listener);
+  return listener;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('initializeUser', () => {
+  it('loads the stored user without asking the backend', async () => {
+    await storePreferences({ userData: JSON.stringify({ userId: '4', email: 'a@uni.edu' }) });
+    const provider = new UserProvider();
+    const listener = observed(provider);
+    await provider.initializeUser();
+    expect(provider.user).toMatchObject({ userId: '4', email: 'a@uni.edu' });
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('fetches and stores the user when only a token is stored', async () => {
+    await storePreferences({ authToken: 'tok' });
+    server.answer(() => json(200, { userid: 8, email: 'b@uni.edu', campusid: 2 }));
+    const provider = new UserProvider();
+    await provider.initializeUser();
+    expect(provider.user).toMatchObject({ userId: '8', campusId: '2' });
+    const stored = JSON.parse((await storedPreferences()).userData);
+    expect(stored).toMatchObject({ userId: '8', email: 'b@uni.edu', campusId: '2' });
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['JSON that is not an object', '[1]'],
+    ['a value of the wrong type', '{"isStudent":"yes"}'],
+  ])('keeps the held user when the stored value is %s', async (_, userData) => {
+    const provider = new UserProvider();
+    provider.setUser(new User({ userId: '1' }));
+    await settle();
+    await storePreferences({ userData });
+    await provider.initializeUser();
+    expect(provider.user?.userId).toBe('1');
+  });
+});
+
+describe('fetchUserFromAPI', () => {
+  it('is false and keeps the held user when the backend gives none', async () => {
+    await storePreferences({ authToken: 'tok' });
+    server.answer(() => ({ status: 401, body: '' }));
+    const provider = new UserProvider();
+    provider.setUser(new User({ userId: '1' }));
+    await expect(provider.fetchUserFromAPI()).resolves.toBe(false);
+    expect(provider.user?.userId).toBe('1');
+  });
+});
+
+describe('setUser and clearUser', () => {
+  it('setUser holds, notifies at once and stores the user', async () => {
+    const provider = new UserProvider();
+    const listener = observed(provider);
+    provider.setUser(new User({ userId: '2', email: 'c@uni.edu' }));
+    expect(provider.user?.email).toBe('c@uni.edu');
+    expect(listener).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(JSON.parse((await storedPreferences()).userData).email).toBe('c@uni.edu');
+  });
+
+  it('clearUser removes the sign-in but leaves the chosen major and campus', async () => {
+    await storePreferences({
+      userData: '{}',
+      authToken: 't',
+      refreshToken: 'r',
+      selectedMajorId: 'm',
+      selectedCampusId: 'c',
+    });
+    const provider = new UserProvider();
+    const listener = observed(provider);
+    provider.clearUser();
+    expect(provider.user).toBeUndefined();
+    expect(listener).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(await storedPreferences()).toEqual({ selectedMajorId: 'm', selectedCampusId: 'c' });
+  });
+});
+
+describe('updateUserProfile', () => {
+  it('does nothing and notifies nobody without a held user', () => {
+    const provider = new UserProvider();
+    const listener = observed(provider);
+    provider.updateUserProfile(new UserProfile({ username: 'new' }));
+    expect(provider.user).toBeUndefined();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('takes only the name from the profile', async () => {
+    const provider = new UserProvider();
+    provider.setUser(new User({ userId: '3', username: 'old', bio: 'hi' }));
+    const listener = observed(provider);
+    provider.updateUserProfile(new UserProfile({ username: 'new', bio: 'other' }));
+    expect(provider.user).toMatchObject({ userId: '3', username: 'new', bio: 'hi' });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});

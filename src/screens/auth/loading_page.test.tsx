@@ -1,0 +1,110 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { setNetworkAvailable, storedPreferences, storePreferences } from '@/test/device';
+import { json, startTestServer, type TestServer } from '@/test/httpServer';
+import { renderScreen } from '@/test/renderScreen';
+
+import { LoadingPage } from './loading_page';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const storedUser = JSON.stringify({ userId: '5', email: 'ann@uni.edu' });
+const signedIn = {
+  userData: storedUser,
+  authToken: 'tok',
+  refreshToken: 'r',
+  selectedMajorId: 'm',
+  selectedCampusId: 'c',
+};
+const decision = { timeout: 4_000 };
+
+async function launch() {
+  const view = await renderScreen(<LoadingPage />);
+  expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  return view;
+}
+
+it('goes to log-in after about a second when nothing is stored, without the backend', async () => {
+  const started = Date.now();
+  const { navigation } = await launch();
+  await waitFor(() => expect(navigation.last).toMatchObject({ path: '/login' }), decision);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(950);
+  expect(server.requests).toHaveLength(0);
+});
+
+it('goes home without a backend call when the stored user has no id', async () => {
+  await storePreferences({ userData: JSON.stringify({ email: 'ann@uni.edu' }) });
+  const { navigation, services } = await launch();
+  await waitFor(() => expect(navigation.last).toMatchObject({ path: '/home' }), decision);
+  expect(server.requests).toHaveLength(0);
+  expect(services.userProvider.user?.email).toBe('ann@uni.edu');
+});
+
+it('goes home when the backend confirms the stored user', async () => {
+  await storePreferences(signedIn);
+  server.answer(() => json(200, { userid: 5, isbanned: false }));
+  const { navigation } = await launch();
+  await waitFor(() => expect(navigation.last).toMatchObject({ path: '/home' }), decision);
+  expect(server.requests.map((request) => request.path)).toEqual(['/user/getUser']);
+});
+
+it('shows the banned view, and removes the sign-in only on "Return to Login"', async () => {
+  await storePreferences(signedIn);
+  server.answer(() => json(200, { userid: 5, isbanned: true }));
+  const { navigation } = await launch();
+  expect(await screen.findByText('Account Banned', {}, decision)).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      'Your account has been banned by an administrator. If you believe this is a mistake, please contact your university.',
+    ),
+  ).toBeOnTheScreen();
+  expect(await storedPreferences()).toEqual(signedIn);
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Return to Login' }));
+  await waitFor(() => expect(navigation.last).toMatchObject({ path: '/login' }));
+  expect(await storedPreferences()).toEqual({ refreshToken: 'r' });
+});
+
+it.each([401, 403, 404])(
+  'signs out and goes to log-in when the backend refuses with %i',
+  async (status) => {
+    await storePreferences(signedIn);
+    server.answer(() => ({ status, body: '' }));
+    const { navigation } = await launch();
+    await waitFor(() => expect(navigation.last).toMatchObject({ path: '/login' }), decision);
+    expect(await storedPreferences()).toEqual({ refreshToken: 'r' });
+  },
+);
+
+describe('keeps the stored sign-in when the backend gives no answer', () => {
+  it.each([
+    ['no network', () => setNetworkAvailable(false)],
+    ['a server error', () => server.answer(() => ({ status: 500, body: 'down' }))],
+    ['an unreachable server', () => server.close()],
+  ])('%s: goes home with the stored user', async (_, breakBackend) => {
+    await storePreferences(signedIn);
+    await breakBackend();
+    const { navigation, services } = await launch();
+    await waitFor(() => expect(navigation.last).toMatchObject({ path: '/home' }), decision);
+    expect(await storedPreferences()).toEqual(signedIn);
+    expect(services.userProvider.user?.userId).toBe('5');
+  });
+});
+
+it('goes to log-in and keeps the stored value when it is not JSON', async () => {
+  await storePreferences({ userData: 'not json' });
+  const { navigation } = await launch();
+  await waitFor(() => expect(navigation.last).toMatchObject({ path: '/login' }), decision);
+  expect(await storedPreferences()).toEqual({ userData: 'not json' });
+});
+
+it('does nothing once the screen is gone', async () => {
+  const { navigation, unmount } = await launch();
+  await unmount();
+  await new Promise((resolve) => setTimeout(resolve, 1_200));
+  expect(navigation.navigations).toEqual([]);
+});
