@@ -46,8 +46,13 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**', 'src/test/**', 'jest.setup.ts'],
+    files: ['src/platform/**', 'src/test/**', 'jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // jest.mock factories are hoisted above imports, so they must load modules with require.
+    files: ['jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['src/services/webSocket.ts', 'server/**', 'bench/**', 'e2e/**', 'scripts/**'],
