@@ -18,7 +18,8 @@ export function AuthButton({ label, busy, onPress }: AuthButtonProps) {
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy }}
+      aria-disabled={!enabled}
+      aria-busy={busy}
       style={({ pressed }) => [
         styles.button,
         !enabled && styles.disabled,

@@ -67,7 +67,7 @@ function PillTab({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Animated.View style={[styles.pill, { backgroundColor }]}>
         <MaterialIcons

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { EmptyTabPage } from '@/components/home/empty_tab_page';
 import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
+import { NewsPage } from '@/screens/news/news_page';
+import { ProfilePage } from '@/screens/profile/profile_page';
 import { colors } from '@/theme/app_theme';
 
 interface HomeTab extends TabItem {
@@ -12,8 +14,7 @@ interface HomeTab extends TabItem {
 const ChatsPage = () => <EmptyTabPage title="Chats" />;
 const QuestionsPage = () => <EmptyTabPage title="Q/A" />;
 const ClubsPage = () => <EmptyTabPage title="Clubs" />;
-const NewsPage = () => <EmptyTabPage title="News" />;
-const OwnProfilePage = () => <EmptyTabPage title="Me" />;
+const OwnProfilePage = () => <ProfilePage isOwnProfile />;
 
 const HOME_TABS: readonly HomeTab[] = [
   { label: 'Chats', icon: 'chat-bubble-outline', Page: ChatsPage },

@@ -1,0 +1,41 @@
+// `npm run start:native`: the backend plus the Expo dev server for phones on the same network.
+import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+
+import { waitForHttp } from './web.ts';
+
+const backendPort = Number(process.env.PORT ?? 4000);
+const lanAddress =
+  Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address ?? 'localhost';
+
+const children = [
+  spawn(process.execPath, ['server/main.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, PORT: String(backendPort) },
+  }),
+];
+const stop = () => {
+  for (const child of children) child.kill('SIGINT');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+async function main(): Promise<void> {
+  await waitForHttp(`http://localhost:${backendPort}`);
+  const apiBaseUrl = `http://${lanAddress}:${backendPort}`;
+  console.log(`\nPhones reach the backend at ${apiBaseUrl}`);
+  children.push(
+    spawn('npx', ['expo', 'start'], {
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    }),
+  );
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exit(1);
+});

@@ -1,0 +1,78 @@
+// Builds the web app against a backend and serves the build, for `npm start` and the browser tests.
+import { spawn } from 'node:child_process';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+
+import mime from 'mime';
+
+export function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
+  });
+}
+
+/** Exports the web build into outputDir with the backend's address baked in. */
+export function exportWeb(apiBaseUrl: string, outputDir: string): Promise<void> {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  });
+}
+
+async function fileFor(root: string, urlPath: string): Promise<string> {
+  const decoded = decodeURIComponent(urlPath.split('?')[0]);
+  const candidate = path.resolve(root, `.${path.posix.normalize(decoded)}`);
+  // Anything outside the build, or any path that is no file, is a route of the app itself.
+  if (candidate.startsWith(root + path.sep)) {
+    const info = await stat(candidate).catch(() => undefined);
+    if (info?.isFile()) return candidate;
+  }
+  return path.join(root, 'index.html');
+}
+
+/** Serves a web build; every path that is not a file gets the app's page. */
+export async function serveWeb(directory: string, port: number, host = '0.0.0.0'): Promise<Server> {
+  const root = path.resolve(directory);
+  const server = createServer((request, response) => {
+    fileFor(root, request.url ?? '/').then(
+      (file) => {
+        response.writeHead(200, {
+          'Content-Type': mime.getType(file) ?? 'application/octet-stream',
+        });
+        createReadStream(file).pipe(response);
+      },
+      () => {
+        response.writeHead(400);
+        response.end();
+      },
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  return server;
+}
+
+/** Waits until something answers HTTP at url. */
+export async function waitForHttp(url: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const answered = await fetch(url).then(
+      () => true,
+      () => false,
+    );
+    if (answered) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`Nothing answered at ${url} within ${timeoutMs / 1000} s`);
+}

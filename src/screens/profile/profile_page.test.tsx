@@ -1,0 +1,170 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { User } from '@/modules/user';
+import { UserProfile } from '@/modules/user_profile';
+import { pop } from '@/platform/navigation';
+import { AppServices } from '@/providers/app_services';
+import { storedPreferences, storePreferences } from '@/test/device';
+import {
+  json,
+  startTestServer,
+  type Handler,
+  type Reply,
+  type TestServer,
+} from '@/test/httpServer';
+import { renderScreen } from '@/test/renderScreen';
+
+import { ProfilePage } from './profile_page';
+
+let server: TestServer;
+
+const profileJson = (extra: object = {}) => ({
+  userid: 42,
+  username: 'bella',
+  email: 'bella@uni.edu',
+  isstudent: true,
+  bio: 'Chess and chemistry.',
+  universityname: 'North University',
+  campusname: 'City Campus',
+  majorname: 'Chemistry',
+  created_at: '2024-01-05T23:30:00Z',
+  ...extra,
+});
+
+/** Answers profile look-ups; the store's own background load of the user finds nobody. */
+const profileServer =
+  (reply: Reply | 'hang'): Handler =>
+  (request) =>
+    request.path.startsWith('/user/getUserAccountInfo/') ? reply : { status: 401 };
+
+const profileRequests = () =>
+  server.requests.filter((request) => request.path.startsWith('/user/getUserAccountInfo/'));
+
+beforeEach(async () => {
+  server = await startTestServer(profileServer(json(200, profileJson())));
+  await storePreferences({ authToken: 'token-1', selectedMajorId: 'm1' });
+});
+
+afterEach(() => server.close());
+
+/** The Me tab with user 42 signed in. */
+async function openOwnProfile() {
+  const services = new AppServices();
+  services.userProvider.setUser(new User({ userId: '42', email: 'bella@uni.edu' }));
+  const view = await renderScreen(<ProfilePage isOwnProfile />, services);
+  await screen.findByText('bella');
+  return view;
+}
+
+const editButton = () => screen.getByRole('button', { name: 'Edit Profile' });
+
+describe('ProfilePage of the signed-in user', () => {
+  it("loads the held user's profile and shows it with both actions", async () => {
+    await openOwnProfile();
+    expect(profileRequests().map((request) => request.path)).toEqual([
+      '/user/getUserAccountInfo/42',
+    ]);
+    expect(profileRequests()[0].headers.authorization).toBe('token-1');
+    expect(screen.getByText('My Profile')).toBeOnTheScreen();
+    for (const text of ['B', 'bella@uni.edu', 'Chess and chemistry.', 'Student', '5/1/2024']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(editButton()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+  });
+
+  it('shows "User ID not found" when no user is held, without asking the backend', async () => {
+    await renderScreen(<ProfilePage isOwnProfile />);
+    expect(await screen.findByText('Error: User ID not found')).toBeOnTheScreen();
+    expect(profileRequests()).toHaveLength(0);
+    expect(editButton()).toBeDisabled();
+  });
+
+  it('offers no edit while the profile is still loading', async () => {
+    server.answer(profileServer('hang'));
+    const services = new AppServices();
+    services.userProvider.setUser(new User({ userId: '42' }));
+    const { navigation } = await renderScreen(<ProfilePage isOwnProfile />, services);
+    expect(screen.getByLabelText('Loading profile')).toBeOnTheScreen();
+    expect(editButton()).toBeDisabled();
+    await userEvent.press(editButton());
+    expect(navigation.navigations).toEqual([]);
+  });
+
+  it('opens the edit page with the shown profile and reloads after a saved change', async () => {
+    const { navigation } = await openOwnProfile();
+    await userEvent.press(editButton());
+    expect(navigation.last).toMatchObject({ action: 'push', path: '/edit-profile' });
+    const edited = navigation.last?.extra;
+    expect(edited).toBeInstanceOf(UserProfile);
+    expect(edited).toMatchObject({ userId: '42', username: 'bella', campusName: 'City Campus' });
+
+    server.answer(
+      profileServer(json(200, profileJson({ username: 'bella k', bio: 'Now chess only.' }))),
+    );
+    await act(async () => pop(true));
+    expect(await screen.findByText('bella k')).toBeOnTheScreen();
+    expect(screen.getByText('Now chess only.')).toBeOnTheScreen();
+    expect(profileRequests()).toHaveLength(2);
+  });
+
+  it.each([
+    ['false', false],
+    ['no result', undefined],
+  ])('leaves the page as it was when the edit page closes with %s', async (_, result) => {
+    await openOwnProfile();
+    await userEvent.press(editButton());
+    await act(async () => pop(result));
+    expect(screen.getByText('bella')).toBeOnTheScreen();
+    expect(profileRequests()).toHaveLength(1);
+  });
+
+  it('reloads on pull-to-refresh', async () => {
+    await openOwnProfile();
+    server.answer(profileServer(json(200, profileJson({ username: 'bella k' }))));
+    await userEvent.pullToRefresh(screen.getByTestId('profile-content'));
+    expect(await screen.findByText('bella k')).toBeOnTheScreen();
+  });
+
+  it('keeps the sign-in when signing out is cancelled', async () => {
+    const { services, navigation } = await openOwnProfile();
+    await userEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(screen.getByText('Are you sure you want to sign out?')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() =>
+      expect(screen.queryByText('Are you sure you want to sign out?')).not.toBeOnTheScreen(),
+    );
+    expect(services.userProvider.user?.userId).toBe('42');
+    expect(navigation.navigations).toEqual([]);
+  });
+
+  it('signs out: drops the user and the stored sign-in, then goes to log-in', async () => {
+    const { services, navigation } = await openOwnProfile();
+    await userEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(services.userProvider.user).toBeUndefined();
+    expect(navigation.last).toMatchObject({ action: 'go', path: '/login' });
+    await waitFor(async () => expect(await storedPreferences()).toEqual({ selectedMajorId: 'm1' }));
+  });
+});
+
+describe('ProfilePage of another user', () => {
+  it('loads the given id, read-only', async () => {
+    await renderScreen(<ProfilePage isOwnProfile={false} userId="7/x" />);
+    await screen.findByText('bella');
+    expect(profileRequests()[0].path).toBe('/user/getUserAccountInfo/7%2Fx');
+    expect(screen.getByText('Profile')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Edit Profile' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Sign out' })).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a 404', { status: 404 }],
+    ['a reply that is not a profile', json(200, [profileJson()])],
+  ])('shows "Failed to load user profile" on %s, with no retry', async (_, reply) => {
+    server.answer(profileServer(reply));
+    await renderScreen(<ProfilePage isOwnProfile={false} userId="7" />);
+    expect(await screen.findByText('Error: Failed to load user profile')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,158 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+
+import { ProfileDetails } from '@/components/profile/profile_details';
+import { SignOutDialog } from '@/components/profile/sign_out_dialog';
+import { getUserProfileData } from '@/functions/user/user_profile';
+import type { UserProfile } from '@/modules/user_profile';
+import { go, push } from '@/platform/navigation';
+import { useUserProvider } from '@/providers/app_services';
+import { colors } from '@/theme/app_theme';
+import { describeFailure } from '@/utils/failure';
+import { useStillShown } from '@/utils/use_still_shown';
+
+interface ProfilePageProps {
+  isOwnProfile: boolean;
+  /** Absent for the signed-in user's own profile. */
+  userId?: string;
+}
+
+/** One user's public profile; the signed-in user's own one can be edited and signed out of. */
+export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
+  const userProvider = useUserProvider();
+  const isShown = useStillShown();
+  const [profile, setProfile] = useState<UserProfile | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+
+  const profileToShow = async (): Promise<UserProfile> => {
+    const id = userId ?? userProvider.user?.userId;
+    if (id === undefined) throw new Error('User ID not found');
+    const loaded = await getUserProfileData(id);
+    if (loaded === undefined) throw new Error('Failed to load user profile');
+    return loaded;
+  };
+  const showProfile = (loaded: UserProfile) => {
+    if (!isShown()) return;
+    setProfile(loaded);
+    setLoading(false);
+  };
+  const showFailure = (failure: unknown) => {
+    if (!isShown()) return;
+    setError(describeFailure(failure));
+    setLoading(false);
+  };
+  // The page is created in the loading state, so its first load only has to fetch.
+  const fetchProfile = () => profileToShow().then(showProfile, showFailure);
+
+  const loadUserProfile = async () => {
+    setLoading(true);
+    setError(undefined);
+    await fetchProfile();
+  };
+
+  const loadOnOpen = useEffectEvent(() => void fetchProfile());
+  useEffect(() => loadOnOpen(), []);
+
+  const editProfile = async () => {
+    if (profile === undefined) return;
+    const saved = await push<boolean>('/edit-profile', profile);
+    if (saved === true && isShown()) await loadUserProfile();
+  };
+
+  const signOut = () => {
+    userProvider.clearUser();
+    setConfirmingSignOut(false);
+    go('/login');
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.header} elevated={false}>
+        <Appbar.Content title={isOwnProfile ? 'My Profile' : 'Profile'} color={colors.onSurface} />
+        {isOwnProfile && (
+          <Tooltip title="Edit Profile">
+            <Appbar.Action
+              icon="edit"
+              accessibilityLabel="Edit Profile"
+              // There is nothing to edit until a profile has loaded.
+              disabled={profile === undefined}
+              onPress={() => void editProfile()}
+              color={colors.onSurface}
+            />
+          </Tooltip>
+        )}
+        {isOwnProfile && (
+          <Appbar.Action
+            icon="logout"
+            accessibilityLabel="Sign out"
+            onPress={() => setConfirmingSignOut(true)}
+            color={colors.onSurface}
+          />
+        )}
+      </Appbar.Header>
+      <ProfileBody
+        loading={loading}
+        error={error}
+        profile={profile}
+        onRefresh={() => void loadUserProfile()}
+      />
+      <SignOutDialog
+        visible={confirmingSignOut}
+        onCancel={() => setConfirmingSignOut(false)}
+        onConfirm={signOut}
+      />
+    </View>
+  );
+}
+
+interface ProfileBodyProps {
+  loading: boolean;
+  error: string | undefined;
+  profile: UserProfile | undefined;
+  onRefresh: () => void;
+}
+
+function ProfileBody({ loading, error, profile, onRefresh }: ProfileBodyProps) {
+  if (!loading && error !== undefined) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.error}>{`Error: ${error}`}</Text>
+      </View>
+    );
+  }
+  if (loading || profile === undefined) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading profile" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      testID="profile-content"
+      contentContainerStyle={styles.content}
+      refreshControl={
+        // The page replaces its content with its own progress indicator while it reloads.
+        <RefreshControl
+          refreshing={false}
+          onRefresh={onRefresh}
+          tintColor={colors.accent}
+          colors={[colors.accent]}
+        />
+      }
+    >
+      <ProfileDetails profile={profile} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: { backgroundColor: colors.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  error: { color: colors.onSurface, textAlign: 'center' },
+  content: { padding: 16 },
+});

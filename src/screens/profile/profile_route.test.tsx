@@ -1,0 +1,39 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { PaperProvider } from 'react-native-paper';
+
+import OtherUserProfileRoute from '../../../app/profile/[userId]';
+import { AppServices, AppServicesProvider } from '@/providers/app_services';
+import { storePreferences } from '@/test/device';
+import { json, startTestServer, type TestServer } from '@/test/httpServer';
+import { AppTheme } from '@/theme/app_theme';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer(() => json(200, { userid: 42, username: 'bella' }));
+  await storePreferences({ authToken: 'token-1' });
+});
+
+afterEach(() => server.close());
+
+function Frame({ children }: { children: React.ReactNode }) {
+  return (
+    <PaperProvider theme={AppTheme.darkTheme()}>
+      <AppServicesProvider value={new AppServices()}>{children}</AppServicesProvider>
+    </PaperProvider>
+  );
+}
+
+it.each([
+  ['/profile/42', '42'],
+  ['/profile/7%2Fx', '7%2Fx'],
+])("%s shows that user's profile, read-only", async (url, requested) => {
+  await renderRouter(
+    { index: () => null, 'profile/[userId]': OtherUserProfileRoute },
+    { initialUrl: url, wrapper: Frame },
+  );
+  expect(await screen.findByText('bella')).toBeOnTheScreen();
+  expect(server.requests[0].path).toBe(`/user/getUserAccountInfo/${requested}`);
+  expect(screen.getByText('Profile')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Edit Profile' })).not.toBeOnTheScreen();
+});
