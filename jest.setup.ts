@@ -6,11 +6,7 @@ jest.mock('expo-secure-store', () => require('./src/test/fakeSecureStore').fakeS
 jest.mock('expo-network', () => require('./src/test/fakeNetwork').fakeNetwork);
 // The API client speaks real HTTP to loopback test servers through Node's own fetch.
 jest.mock('@/platform/http', () => ({
-  httpFetch: (input: string, init: RequestInit) =>
-    (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch(input, {
-      ...init,
-      headers: Object.fromEntries(new Headers(init.headers).entries()),
-    }),
+  httpFetch: (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch,
 }));
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined) }));
 

@@ -28,6 +28,12 @@ const METHODS: Record<string, HttpMethod> = { POST: 'POST', UPDATE: 'PUT', DELET
 class NetworkFailure extends Error {}
 class TimeoutFailure extends Error {}
 
+// Checked here so that such a value is a client failure, not an unreachable server.
+function isUnsendableHeaderValue(value: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return /[\u0000-\u0008\u000a-\u001f\u007f]/.test(value);
+}
+
 function httpMethodFor(method: string): HttpMethod {
   return METHODS[method.toUpperCase()] ?? 'GET';
 }
@@ -92,16 +98,18 @@ async function exchange(url: URL, init: RequestInit): Promise<ApiResponse> {
   return resultFor(response.status, decodeReply(bytes, response.headers.get('content-type')));
 }
 
-function withinLimit(run: (signal: AbortSignal) => Promise<ApiResponse>, limitMs: number) {
+/** Runs the exchange under one bound for all of it: connect, send and the complete reply. */
+async function withinLimit(
+  run: (signal: AbortSignal) => Promise<ApiResponse>,
+  limitMs: number,
+): Promise<ApiResponse> {
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new TimeoutFailure());
-    }, limitMs);
-  });
-  return Promise.race([run(controller.signal), limit]).finally(() => clearTimeout(timer));
+  const timer = setTimeout(() => controller.abort(), limitMs);
+  try {
+    return await run(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function failureResult(failure: unknown): ApiResponse {

@@ -11,9 +11,8 @@ const state = { connected: true };
 export const fakeNetwork = {
   state,
   NetworkStateType,
-  getNetworkStateAsync: jest.fn(async () =>
+  getNetworkStateAsync: async () =>
     state.connected
       ? { type: NetworkStateType.WIFI, isConnected: true, isInternetReachable: true }
       : { type: NetworkStateType.NONE, isConnected: false, isInternetReachable: false },
-  ),
 };

@@ -1,0 +1,11 @@
+// Benchmarks that need the app's own environment run under jest, one file at a time.
+const app = require('../jest.config');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  ...app,
+  rootDir: '..',
+  roots: ['<rootDir>/bench'],
+  testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
+  testTimeout: 300_000,
+};
