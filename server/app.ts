@@ -45,7 +45,9 @@ async function loadSecret(dataDir: string): Promise<Buffer> {
   return secret;
 }
 
-async function openData(settings: Settings): Promise<{ db: Db; codeSecret: Buffer; uploadsDir: string }> {
+async function openData(
+  settings: Settings,
+): Promise<{ db: Db; codeSecret: Buffer; uploadsDir: string }> {
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   await mkdir(uploadsDir, { recursive: true });
   const codeSecret = await loadSecret(settings.dataDir);
@@ -54,10 +56,19 @@ async function openData(settings: Settings): Promise<{ db: Db; codeSecret: Buffe
   return { db, codeSecret, uploadsDir };
 }
 
-export async function buildApp(options: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx; seeded: boolean }> {
+export async function buildApp(
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; ctx: Ctx; seeded: boolean }> {
   const settings = resolveSettings(options);
   const { db, codeSecret, uploadsDir } = await openData(settings);
-  const ctx: Ctx = { db, settings, outbox: new Outbox(settings.log), codeSecret, uploadsDir, leaveRoom: () => undefined };
+  const ctx: Ctx = {
+    db,
+    settings,
+    outbox: new Outbox(settings.log),
+    codeSecret,
+    uploadsDir,
+    leaveRoom: () => undefined,
+  };
 
   let seeded = false;
   if (!db.get('SELECT id FROM universities LIMIT 1')) {
@@ -108,9 +119,13 @@ export async function buildApp(options: ServerOptions = {}): Promise<{ app: Fast
 
   if (settings.devOutbox) {
     const typed = app.withTypeProvider<import('fastify-type-provider-zod').ZodTypeProvider>();
-    typed.get('/dev/outbox', { schema: { querystring: z.object({ to: z.string().max(254).optional() }) } }, async (request) => ({
-      mails: ctx.outbox.list(request.query.to),
-    }));
+    typed.get(
+      '/dev/outbox',
+      { schema: { querystring: z.object({ to: z.string().max(254).optional() }) } },
+      async (request) => ({
+        mails: ctx.outbox.list(request.query.to),
+      }),
+    );
     app.delete('/dev/outbox', async () => {
       ctx.outbox.clear();
       return { message: 'Outbox cleared' };

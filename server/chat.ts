@@ -100,7 +100,7 @@ export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     const rows = db.all<{ id: number; name: string; created_at: string }>(
       `SELECT r.id, r.name, r.created_at FROM chatrooms r JOIN chatroom_members m ON m.chatroom_id = r.id
        WHERE m.user_id = ?
-       ORDER BY COALESCE((SELECT MAX(id) FROM messages WHERE chatroom_id = r.id), 0) DESC, r.name`,
+       ORDER BY COALESCE((SELECT MAX(created_at) FROM messages WHERE chatroom_id = r.id), r.created_at) DESC, r.name`,
       user.id,
     );
     return rows.map((row) => ({

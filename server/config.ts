@@ -66,6 +66,13 @@ function envPort(value: string | undefined): number | undefined {
   return port;
 }
 
+function envCount(name: string, value: string): number {
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`${name} must be a positive integer, got "${value}"`);
+  return count;
+}
+
 /** Settings from the environment, as the command-line entry reads them. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   return {
@@ -76,6 +83,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     devOutbox: env.DEV_OUTBOX === undefined ? undefined : envFlag(env.DEV_OUTBOX),
     publicUrl: env.PUBLIC_URL || undefined,
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((o) => o.trim()) : undefined,
+    rateLimits: {
+      ...(env.LOGIN_RATE_LIMIT
+        ? { login: envCount('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT) }
+        : {}),
+      ...(env.CODE_RATE_LIMIT ? { codes: envCount('CODE_RATE_LIMIT', env.CODE_RATE_LIMIT) } : {}),
+    },
     log: true,
   };
 }

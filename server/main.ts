@@ -15,7 +15,9 @@ const { settings } = server;
 
 const lines = [
   `CampusNest backend listening on ${server.url}`,
-  ...(settings.host === '0.0.0.0' ? lanAddresses().map((a) => `  on the LAN: http://${a}:${server.port}`) : []),
+  ...(settings.host === '0.0.0.0'
+    ? lanAddresses().map((a) => `  on the LAN: http://${a}:${server.port}`)
+    : []),
   `  data: ${settings.dataDir}${server.seeded ? ' (created and seeded now)' : ''}`,
   `  dev outbox: ${settings.devOutbox ? `${server.url}/dev/outbox?to=<address>` : 'off (set DEV_OUTBOX=1); mail is printed below'}`,
   '',

@@ -12,24 +12,20 @@ interface NewsRow {
 }
 
 export function newsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get(
-    '/news/getNewsForMobile',
-    { onRequest: requireAuth(ctx, 'active') },
-    async (request) => {
-      const user = currentUser(request);
-      const origin = requestOrigin(ctx, request);
-      const rows = ctx.db.all<NewsRow>(
-        'SELECT * FROM news WHERE university_id = ? ORDER BY created_at DESC, id DESC LIMIT 200',
-        user.university_id,
-      );
-      return rows.map((row) => ({
-        newsid: String(row.id),
-        universityid: String(row.university_id),
-        title: row.title,
-        content: row.content,
-        imageurl: mediaUrl(origin, row.image_url),
-        created_at: row.created_at,
-      }));
-    },
-  );
+  app.get('/news/getNewsForMobile', { onRequest: requireAuth(ctx, 'active') }, async (request) => {
+    const user = currentUser(request);
+    const origin = requestOrigin(ctx, request);
+    const rows = ctx.db.all<NewsRow>(
+      'SELECT * FROM news WHERE university_id = ? ORDER BY created_at DESC, id DESC LIMIT 200',
+      user.university_id,
+    );
+    return rows.map((row) => ({
+      newsid: String(row.id),
+      universityid: String(row.university_id),
+      title: row.title,
+      content: row.content,
+      imageurl: mediaUrl(origin, row.image_url),
+      created_at: row.created_at,
+    }));
+  });
 }

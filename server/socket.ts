@@ -13,9 +13,21 @@ const userKey = (userId: number) => `user:${userId}`;
 // Sender ("userId") and time ("timestamp") may come with the message but are never trusted:
 // the sender is the handshake's user and the time is the server's.
 const incomingMessage = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('text'), content: requiredText('content', 4000), chatroomId: z.union([z.string(), z.number()]) }),
-  z.object({ type: z.literal('image'), content: webUrl, chatroomId: z.union([z.string(), z.number()]) }),
-  z.object({ type: z.literal('document'), content: webUrl, chatroomId: z.union([z.string(), z.number()]) }),
+  z.object({
+    type: z.literal('text'),
+    content: requiredText('content', 4000),
+    chatroomId: z.union([z.string(), z.number()]),
+  }),
+  z.object({
+    type: z.literal('image'),
+    content: webUrl,
+    chatroomId: z.union([z.string(), z.number()]),
+  }),
+  z.object({
+    type: z.literal('document'),
+    content: webUrl,
+    chatroomId: z.union([z.string(), z.number()]),
+  }),
 ]);
 
 type Ack = (reply: { ok: boolean; message?: string; messageId?: string }) => void;
@@ -35,7 +47,10 @@ class Bucket {
 
   take(): boolean {
     const now = Date.now();
-    this.tokens = Math.min(this.capacity, this.tokens + ((now - this.last) / 1000) * this.perSecond);
+    this.tokens = Math.min(
+      this.capacity,
+      this.tokens + ((now - this.last) / 1000) * this.perSecond,
+    );
     this.last = now;
     if (this.tokens < 1) return false;
     this.tokens -= 1;
@@ -51,12 +66,22 @@ interface SocketData {
 
 type ChatSocket = Socket & { data: SocketData };
 
-function refuse(socket: ChatSocket, event: string, message: string, ack: unknown, chatroomId?: string): void {
+function refuse(
+  socket: ChatSocket,
+  event: string,
+  message: string,
+  ack: unknown,
+  chatroomId?: string,
+): void {
   socket.emit('chatError', { event, chatroomId, message });
   if (typeof ack === 'function') (ack as Ack)({ ok: false, message });
 }
 
-export function attachSocket(app: FastifyInstance, ctx: Ctx, corsOrigin: boolean | string[]): Server {
+export function attachSocket(
+  app: FastifyInstance,
+  ctx: Ctx,
+  corsOrigin: boolean | string[],
+): Server {
   const io = new Server(app.server, {
     serveClient: false,
     cors: { origin: corsOrigin, allowedHeaders: ['Authorization', 'Content-Type'] },
@@ -70,11 +95,14 @@ export function attachSocket(app: FastifyInstance, ctx: Ctx, corsOrigin: boolean
       const user = authenticate(ctx, token, 'active');
       const data = socket.data as SocketData;
       data.userId = user.id;
-      data.origin = ctx.settings.publicUrl ?? `http://${socket.handshake.headers.host ?? 'localhost'}`;
+      data.origin =
+        ctx.settings.publicUrl ?? `http://${socket.handshake.headers.host ?? 'localhost'}`;
       data.bucket = new Bucket(30, 10);
       next();
     } catch (error) {
-      const refusal = new Error(error instanceof HttpError ? error.message : 'Not signed in') as Error & { data?: unknown };
+      const refusal = new Error(
+        error instanceof HttpError ? error.message : 'Not signed in',
+      ) as Error & { data?: unknown };
       refusal.data = { status: error instanceof HttpError ? error.statusCode : 401 };
       next(refusal);
     }
@@ -97,7 +125,8 @@ export function attachSocket(app: FastifyInstance, ctx: Ctx, corsOrigin: boolean
     void socket.join(userKey(socket.data.userId));
 
     socket.on('join', (payload: unknown, ack?: unknown) => {
-      const rawId = typeof payload === 'string' || typeof payload === 'number' ? String(payload) : '';
+      const rawId =
+        typeof payload === 'string' || typeof payload === 'number' ? String(payload) : '';
       const chatroomId = parseId(rawId);
       const user = liveUser(socket);
       if (!user) return refuse(socket, 'join', 'Not allowed', ack, rawId);
@@ -140,9 +169,10 @@ export function attachSocket(app: FastifyInstance, ctx: Ctx, corsOrigin: boolean
     io.in(userKey(userId)).socketsLeave(roomKey(chatroomId));
   };
 
-  // Open WebSockets would hold the HTTP server's close open, so they are ended first.
+  // Open WebSockets would hold the HTTP server's close open, so they are ended first. Closing the
+  // transport (not a Socket.IO "disconnect") lets clients reconnect by themselves after a restart.
   app.addHook('preClose', (done) => {
-    io.local.disconnectSockets(true);
+    io.engine.close();
     done();
   });
   app.addHook('onClose', (_instance, done) => {

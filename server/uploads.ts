@@ -20,7 +20,11 @@ function sniffImage(bytes: Buffer): string | undefined {
   if (starts(0xff, 0xd8, 0xff)) return 'jpg';
   if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif';
   if (starts(0x42, 0x4d)) return 'bmp';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
   if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') {
     const brand = bytes.subarray(8, 12).toString('latin1');
     if (brand === 'avif') return 'avif';
@@ -37,7 +41,15 @@ function documentExtension(fileName: string, mimeType: string): string {
   return fromType && /^[a-z0-9]{1,10}$/.test(fromType) ? fromType : 'bin';
 }
 
-const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/bmp', 'image/webp', 'image/avif', 'image/heic']);
+const INLINE_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/bmp',
+  'image/webp',
+  'image/avif',
+  'image/heic',
+]);
 
 export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -63,7 +75,10 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       let extension: string;
       if (fieldName === 'image') {
         const sniffed = sniffImage(bytes);
-        if (!sniffed) throw badRequest('The file is not a supported image (PNG, JPEG, GIF, BMP, WebP, AVIF or HEIC)');
+        if (!sniffed)
+          throw badRequest(
+            'The file is not a supported image (PNG, JPEG, GIF, BMP, WebP, AVIF or HEIC)',
+          );
         extension = sniffed;
       } else {
         extension = documentExtension(fileName, mimeType);
@@ -86,32 +101,44 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         await unlink(file).catch(() => undefined);
         throw error;
       }
-      return { url: `${requestOrigin(ctx, request)}/uploads/${name}`, fileName, mimeType: type, size: bytes.length };
+      return {
+        url: `${requestOrigin(ctx, request)}/uploads/${name}`,
+        fileName,
+        mimeType: type,
+        size: bytes.length,
+      };
     },
   );
 
   // Public by unguessable name, since image views load them without headers.
-  app.get('/uploads/:name', { schema: { params: z.object({ name: z.string().max(64) }) } }, async (request, reply) => {
-    const { name } = request.params;
-    const row = STORED_NAME.test(name)
-      ? ctx.db.get<{ mime_type: string; original_name: string }>('SELECT mime_type, original_name FROM uploads WHERE name = ?', name)
-      : undefined;
-    if (!row) throw notFound('File not found');
-    const bytes = await readFile(path.join(ctx.uploadsDir, name)).catch(() => undefined);
-    if (!bytes) throw notFound('File not found');
-    const inline = INLINE_TYPES.has(row.mime_type);
-    // Uploaded HTML or SVG must never run as a page of this origin.
-    reply
-      .type(row.mime_type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header(
-        'Content-Disposition',
-        `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(row.original_name)}`,
-      );
-    return reply.send(bytes);
-  });
+  app.get(
+    '/uploads/:name',
+    { schema: { params: z.object({ name: z.string().max(64) }) } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const row = STORED_NAME.test(name)
+        ? ctx.db.get<{ mime_type: string; original_name: string }>(
+            'SELECT mime_type, original_name FROM uploads WHERE name = ?',
+            name,
+          )
+        : undefined;
+      if (!row) throw notFound('File not found');
+      const bytes = await readFile(path.join(ctx.uploadsDir, name)).catch(() => undefined);
+      if (!bytes) throw notFound('File not found');
+      const inline = INLINE_TYPES.has(row.mime_type);
+      // Uploaded HTML or SVG must never run as a page of this origin.
+      reply
+        .type(row.mime_type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header(
+          'Content-Disposition',
+          `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(row.original_name)}`,
+        );
+      return reply.send(bytes);
+    },
+  );
 }
 
 /** Registers a file the seed wrote itself. */

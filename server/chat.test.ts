@@ -1,0 +1,286 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Socket } from 'socket.io-client';
+import { startServer } from './app.ts';
+import {
+  api,
+  connectSocket,
+  emitAck,
+  login,
+  startTestServer,
+  TEST_SCRYPT,
+  type TestServer,
+  waitFor,
+} from './test-support.ts';
+
+let server: TestServer;
+let base: string;
+let alex: string;
+let sara: string;
+const rooms: Record<string, string> = {};
+const sockets: Socket[] = [];
+
+function open(token: string | undefined, reconnection = false): Socket {
+  const socket = connectSocket(base, token, { reconnection });
+  sockets.push(socket);
+  return socket;
+}
+
+async function joined(token: string, room: string): Promise<Socket> {
+  const socket = open(token);
+  await waitFor(socket, 'connect');
+  assert.deepEqual(await emitAck(socket, 'join', room), { ok: true });
+  return socket;
+}
+
+/** Resolves with every event of a kind seen within the window, to show that something did not arrive. */
+function collect(socket: Socket, event: string, ms: number): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  const listener = (value: unknown) => seen.push(value);
+  socket.on(event, listener);
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      socket.off(event, listener);
+      resolve(seen);
+    }, ms),
+  );
+}
+
+before(async () => {
+  server = await startTestServer();
+  base = server.url;
+  alex = await login(base, 'student@campusnest.test');
+  sara = await login(base, 'sara@campusnest.test');
+  for (const room of (await api(base, 'GET', 'chat/getUserChatrooms', { token: alex })).body as {
+    chatroomid: string;
+    name: string;
+  }[]) {
+    rooms[room.name] = room.chatroomid;
+  }
+});
+after(async () => {
+  for (const socket of sockets) socket.disconnect();
+  await server.dispose();
+});
+
+describe('rooms and history', () => {
+  it("lists the user's rooms, most recently active first", async () => {
+    const list = (await api(base, 'GET', 'chat/getUserChatrooms', { token: alex })).body as {
+      chatroomid: string;
+      name: string;
+    }[];
+    assert.equal(list[0]!.name, 'CS 201 · Data Structures');
+    assert.ok(!list.some((r) => r.name === 'Debate Society'), 'only rooms the user belongs to');
+    for (const room of list) assert.equal(typeof room.chatroomid, 'string');
+  });
+
+  it('returns the history newest first, with the sender flattened in', async () => {
+    const reply = await api(base, 'POST', 'chat/getMessages', {
+      token: alex,
+      body: { chatroomId: rooms['CS 201 · Data Structures'] },
+    });
+    assert.equal(reply.status, 200);
+    const ids = reply.body.map((m: { messageId: string }) => Number(m.messageId));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+    );
+    assert.deepEqual(Object.keys(reply.body[0]).sort(), [
+      'bio',
+      'chatroomId',
+      'content',
+      'created_at',
+      'email',
+      'isemailverified',
+      'isstudent',
+      'messageId',
+      'profilepicture',
+      'startinguniyear',
+      'type',
+      'userid',
+      'username',
+    ]);
+    const types = new Set(reply.body.map((m: { type: string }) => m.type));
+    assert.deepEqual([...types].sort(), ['document', 'image', 'text']);
+    const document = reply.body.find((m: { type: string }) => m.type === 'document');
+    assert.ok(document.content.startsWith(base + '/uploads/'));
+  });
+
+  it('refuses the history to non-members and for unknown rooms', async () => {
+    assert.equal(
+      (
+        await api(base, 'POST', 'chat/getMessages', {
+          token: sara,
+          body: { chatroomId: rooms['Hiking Club'] },
+        })
+      ).status,
+      403,
+    );
+    assert.equal(
+      (await api(base, 'POST', 'chat/getMessages', { token: alex, body: { chatroomId: '99999' } }))
+        .status,
+      404,
+    );
+    assert.equal(
+      (
+        await api(base, 'POST', 'chat/getMessages', {
+          token: alex,
+          body: { chatroomId: { $gt: 1 } },
+        })
+      ).status,
+      400,
+    );
+  });
+});
+
+describe('live relay', () => {
+  it('refuses a handshake without a valid token, or from a banned account', async () => {
+    const banned = await login(base, 'banned@campusnest.test');
+    for (const token of [undefined, 'forged', banned]) {
+      const error = await waitFor<Error>(open(token), 'connect_error');
+      assert.ok(error.message.length > 0);
+    }
+  });
+
+  it('relays a message to every member in the room, sender included, with the sender taken from the token', async () => {
+    const room = rooms['CS 201 · Data Structures']!;
+    const [a, s] = await Promise.all([joined(alex, room), joined(sara, room)]);
+    const received = Promise.all([
+      waitFor<Record<string, unknown>>(a, 'message'),
+      waitFor<Record<string, unknown>>(s, 'message'),
+    ]);
+    const ack = await emitAck<{ ok: boolean; messageId: string }>(a, 'message', {
+      type: 'text',
+      content: 'Hello room',
+      userId: '2', // claims to be Sara: ignored
+      chatroomId: room,
+      timestamp: '2020-01-01T00:00:00.000',
+    });
+    assert.equal(ack.ok, true);
+    const [toAlex, toSara] = await received;
+    assert.deepEqual(toAlex, toSara);
+    assert.equal(toAlex.chatroomId, room);
+    assert.equal(toAlex.userid, '1');
+    assert.equal(toAlex.username, 'Alex Morgan');
+    assert.equal(toAlex.messageId, ack.messageId);
+    assert.ok(
+      Date.parse(toAlex.created_at as string) > Date.parse('2024-01-01'),
+      "the server's time, not the client's",
+    );
+
+    const history = await api(base, 'POST', 'chat/getMessages', {
+      token: sara,
+      body: { chatroomId: room },
+    });
+    assert.equal(history.body[0].messageId, ack.messageId, 'stored and first in the history');
+  });
+
+  it('refuses to join a room the user is not a member of, and never relays its messages to them', async () => {
+    const hiking = rooms['Hiking Club']!;
+    const s = open(sara);
+    await waitFor(s, 'connect');
+    const refusal = waitFor<{ event: string }>(s, 'chatError');
+    const ack = await emitAck(s, 'join', hiking);
+    assert.equal(ack.ok, false);
+    assert.equal((await refusal).event, 'join');
+
+    const sent = await emitAck(s, 'message', {
+      type: 'text',
+      content: 'sneaky',
+      chatroomId: hiking,
+    });
+    assert.equal(sent.ok, false);
+
+    const a = await joined(alex, hiking);
+    const leaked = collect(s, 'message', 300);
+    await emitAck(a, 'message', { type: 'text', content: 'members only', chatroomId: hiking });
+    assert.deepEqual(await leaked, []);
+  });
+
+  for (const [name, payload] of [
+    ['blank text', { type: 'text', content: '   ' }],
+    ['unknown type', { type: 'video', content: 'https://example.com/v.mp4' }],
+    ['script URL as an image', { type: 'image', content: 'javascript:alert(1)' }],
+    ['text over 4000 characters', { type: 'text', content: 'x'.repeat(4001) }],
+    ['not an object', 'hello'],
+  ] as const) {
+    it(`refuses a message with ${name}`, async () => {
+      const room = rooms['CS 201 · Data Structures']!;
+      const a = await joined(alex, room);
+      const body = typeof payload === 'string' ? payload : { ...payload, chatroomId: room };
+      assert.equal((await emitAck(a, 'message', body)).ok, false);
+    });
+  }
+
+  it('a member removed from the club stops receiving its room at once', async () => {
+    const robotics = rooms['Robotics Club']!;
+    const marco = await login(base, 'marco@campusnest.test');
+    const dana = await login(base, 'instructor@campusnest.test');
+    const [a, m] = await Promise.all([joined(alex, robotics), joined(marco, robotics)]);
+    const clubs = (await api(base, 'GET', 'clubs/getAdminClubList', { token: dana })).body as {
+      clubid: string;
+      name: string;
+    }[];
+    const club = clubs.find((c) => c.name === 'Robotics Club')!;
+    assert.equal(
+      (await api(base, 'DELETE', `clubs/removerStudentFromClub/${club.clubid}/9`, { token: dana }))
+        .status,
+      200,
+    );
+    const leaked = collect(m, 'message', 300);
+    await emitAck(a, 'message', { type: 'text', content: 'after removal', chatroomId: robotics });
+    assert.deepEqual(await leaked, []);
+    assert.equal(
+      (await emitAck(m, 'message', { type: 'text', content: 'still here?', chatroomId: robotics }))
+        .ok,
+      false,
+    );
+  });
+});
+
+describe('restart', () => {
+  it(
+    'a client re-joins by itself after the server restarts on the same data',
+    { timeout: 15_000 },
+    async () => {
+      const first = await startTestServer();
+      const token = await login(first.url, 'student@campusnest.test');
+      const room = (await api(first.url, 'GET', 'chat/getUserChatrooms', { token })).body[0]
+        .chatroomid as string;
+      const socket = connectSocket(first.url, token, { reconnection: true });
+      sockets.push(socket);
+      // Like the app: join on every (re)connection.
+      let joins = 0;
+      socket.on('connect', () => {
+        emitAck(socket, 'join', room).then(
+          (ack) => {
+            if (ack.ok) joins++;
+          },
+          () => undefined,
+        );
+      });
+      const joinedTimes = async (n: number) => {
+        while (joins < n) await new Promise((resolve) => setTimeout(resolve, 20));
+      };
+      await joinedTimes(1);
+      await first.close();
+      const second = await startServer({
+        port: first.port,
+        host: '127.0.0.1',
+        dataDir: first.dataDir,
+        scrypt: TEST_SCRYPT,
+      });
+      try {
+        await joinedTimes(2);
+        const echoed = waitFor<{ content: string }>(socket, 'message');
+        await emitAck(socket, 'message', { type: 'text', content: 'back again', chatroomId: room });
+        assert.equal((await echoed).content, 'back again');
+        assert.equal(second.seeded, false, 'the restart keeps the data');
+      } finally {
+        socket.disconnect();
+        await second.close();
+        await first.dispose().catch(() => undefined);
+      }
+    },
+  );
+});

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { api, login, startTestServer, type TestServer } from './test-support.ts';
+
+let server: TestServer;
+let base: string;
+let alex: string;
+let sara: string;
+
+before(async () => {
+  server = await startTestServer();
+  base = server.url;
+  alex = await login(base, 'student@campusnest.test');
+  sara = await login(base, 'sara@campusnest.test');
+});
+after(() => server.dispose());
+
+const isDescending = (values: string[]) => values.every((v, i) => i === 0 || values[i - 1]! >= v);
+
+describe('news', () => {
+  it("lists the university's news newest first with text ids, with and without images", async () => {
+    const reply = await api(base, 'GET', 'news/getNewsForMobile', { token: alex });
+    assert.equal(reply.status, 200);
+    assert.ok(reply.body.length >= 3);
+    assert.ok(isDescending(reply.body.map((n: { created_at: string }) => n.created_at)));
+    for (const item of reply.body) {
+      assert.equal(typeof item.newsid, 'string');
+      assert.equal(typeof item.universityid, 'string');
+      assert.ok(!Number.isNaN(Date.parse(item.created_at)));
+    }
+    const withImage = reply.body.find((n: { imageurl: string | null }) => n.imageurl !== null);
+    assert.ok(reply.body.some((n: { imageurl: string | null }) => n.imageurl === null));
+    const image = await fetch(withImage.imageurl);
+    assert.equal(image.status, 200);
+    assert.equal(image.headers.get('content-type'), 'image/png');
+  });
+});
+
+describe('questions', () => {
+  it('orders the list as each filter asks', async () => {
+    const get = async (filter: string) =>
+      (await api(base, 'GET', `questions/getQuestions/${filter}`, { token: alex })).body as {
+        created_at: string;
+        upvotecount: number;
+        answercount: number;
+      }[];
+    for (const filter of ['recent', 'latest'])
+      assert.ok(isDescending((await get(filter)).map((q) => q.created_at)), filter);
+    const byVotes = (await get('mostUpvotes')).map((q) => q.upvotecount);
+    assert.deepEqual(
+      byVotes,
+      [...byVotes].sort((a, b) => b - a),
+    );
+    assert.ok(byVotes[0]! > 0);
+    const byAnswers = (await get('mostAnswers')).map((q) => q.answercount);
+    assert.deepEqual(
+      byAnswers,
+      [...byAnswers].sort((a, b) => b - a),
+    );
+    assert.ok(byAnswers[0]! > 0);
+  });
+
+  it('refuses an unknown filter with 400 instead of guessing an order', async () => {
+    for (const filter of ['popular', 'created_at;DROP TABLE questions', 'constructor']) {
+      const reply = await api(base, 'GET', `questions/getQuestions/${encodeURIComponent(filter)}`, {
+        token: alex,
+      });
+      assert.equal(reply.status, 400, filter);
+    }
+  });
+
+  it('asks a question (201 with the record), answers it (200 with a JSON string) and lists both', async () => {
+    const asked = await api(base, 'POST', 'questions/addQuestion', {
+      token: alex,
+      body: {
+        title: 'Where is ENG-204?',
+        content: 'First week here.',
+        tags: ['campus', ' campus ', 'eng'],
+      },
+    });
+    assert.equal(asked.status, 201);
+    assert.equal(typeof asked.body.questionid, 'string');
+    assert.deepEqual(asked.body.tags, ['campus', 'eng']);
+    assert.equal(asked.body.userid, '1');
+    assert.equal(asked.body.answercount, 0);
+    assert.equal(asked.body.hasupvoted, false);
+
+    const first = (await api(base, 'GET', 'questions/getQuestions/latest', { token: alex }))
+      .body[0];
+    assert.equal(first.questionid, asked.body.questionid);
+
+    const answered = await api(base, 'POST', 'questions/answerQuestion', {
+      token: sara,
+      body: {
+        questionId: asked.body.questionid,
+        content: 'Second floor of the engineering block.',
+      },
+    });
+    assert.equal(answered.status, 200);
+    assert.equal(typeof JSON.parse(answered.text), 'string');
+
+    const answers = await api(base, 'GET', `questions/getAnswers/${asked.body.questionid}`, {
+      token: alex,
+    });
+    assert.equal(answers.status, 200);
+    assert.equal(answers.body.length, 1);
+    assert.equal(answers.body[0].userid, '2');
+    assert.equal(answers.body[0].isstudent, true);
+    assert.equal(answers.body[0].questionid, asked.body.questionid);
+  });
+
+  it("marks instructors' answers and keeps answers in posting order", async () => {
+    const answers = (await api(base, 'GET', 'questions/getAnswers/1', { token: alex })).body;
+    assert.equal(answers[0].isstudent, false);
+    assert.ok(answers[0].content.length > 150, 'the seed has a long answer');
+    const times = answers.map((a: { created_at: string }) => a.created_at);
+    assert.deepEqual(times, [...times].sort());
+  });
+
+  for (const [name, body] of [
+    ['blank title', { title: '   ', content: 'c', tags: [] }],
+    ['title over 100 characters', { title: 'x'.repeat(101), content: 'c', tags: [] }],
+    ['tags as one text', { title: 't', content: 'c', tags: 'a,b' }],
+    ['an empty tag', { title: 't', content: 'c', tags: [''] }],
+    ['missing content', { title: 't', tags: [] }],
+  ] as const) {
+    it(`refuses a question with ${name}`, async () => {
+      const reply = await api(base, 'POST', 'questions/addQuestion', { token: alex, body });
+      assert.equal(reply.status, 400);
+      assert.equal(typeof reply.body.message, 'string');
+    });
+  }
+
+  it('counts one upvote per user and removes it again', async () => {
+    const q = (
+      await api(base, 'POST', 'questions/addQuestion', {
+        token: alex,
+        body: { title: 'Vote?', content: 'c', tags: [] },
+      })
+    ).body;
+    const up = await api(base, 'POST', 'questions/upvoteQuestion', {
+      token: sara,
+      body: { questionId: q.questionid },
+    });
+    assert.equal(up.status, 201);
+    assert.equal(up.body.upvotecount, 1);
+    assert.equal(
+      (
+        await api(base, 'POST', 'questions/upvoteQuestion', {
+          token: sara,
+          body: { questionId: q.questionid },
+        })
+      ).status,
+      409,
+    );
+
+    const seen = (
+      await api(base, 'GET', 'questions/getQuestions/latest', { token: sara })
+    ).body.find((x: { questionid: string }) => x.questionid === q.questionid);
+    assert.equal(seen.hasupvoted, true);
+    const byAuthor = (
+      await api(base, 'GET', 'questions/getQuestions/latest', { token: alex })
+    ).body.find((x: { questionid: string }) => x.questionid === q.questionid);
+    assert.equal(byAuthor.hasupvoted, false, 'hasupvoted is per user');
+
+    const removed = await api(
+      base,
+      'DELETE',
+      `questions/removeUpvoteFromQuestion/${q.questionid}`,
+      { token: sara },
+    );
+    assert.equal(removed.status, 200);
+    assert.equal(removed.body.upvotecount, 0);
+    assert.equal(
+      (
+        await api(base, 'DELETE', `questions/removeUpvoteFromQuestion/${q.questionid}`, {
+          token: sara,
+        })
+      ).status,
+      409,
+    );
+  });
+
+  it('answers 404 for questions that do not exist', async () => {
+    assert.equal(
+      (await api(base, 'GET', 'questions/getAnswers/99999', { token: alex })).status,
+      404,
+    );
+    assert.equal(
+      (
+        await api(base, 'POST', 'questions/upvoteQuestion', {
+          token: alex,
+          body: { questionId: 'x' },
+        })
+      ).status,
+      404,
+    );
+    assert.equal(
+      (
+        await api(base, 'POST', 'questions/answerQuestion', {
+          token: alex,
+          body: { questionId: '99999', content: 'hi' },
+        })
+      ).status,
+      404,
+    );
+  });
+});

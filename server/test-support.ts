@@ -1,0 +1,125 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { io, type Socket } from 'socket.io-client';
+import { type RunningServer, startServer } from './app.ts';
+import type { ServerOptions } from './config.ts';
+
+export const DEMO_PASSWORD = 'campusnest123';
+/** Cheap enough for tests; production keeps N = 2^17. */
+export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** Closes the server and removes its data directory. */
+  dispose(): Promise<void>;
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'campusnest-test-')));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    scrypt: TEST_SCRYPT,
+    devOutbox: true,
+    ...options,
+    rateLimits: { login: 1000, codes: 1000, ...options.rateLimits },
+    dataDir,
+  });
+  return {
+    ...server,
+    dataDir,
+    dispose: async () => {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ApiReply {
+  status: number;
+  // Tests inspect arbitrary reply shapes.
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  text: string;
+  headers: Headers;
+}
+
+/** Speaks like the client: JSON headers on every request, the token bare in Authorization. */
+export async function api(
+  base: string,
+  method: string,
+  endpoint: string,
+  options: {
+    token?: string;
+    body?: unknown;
+    rawBody?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<ApiReply> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    ...options.headers,
+  };
+  if (options.token !== undefined) headers.Authorization = options.token;
+  const body =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const response = await fetch(`${base}/${endpoint}`, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    // Non-JSON replies stay as text.
+  }
+  return { status: response.status, body: parsed, text, headers: response.headers };
+}
+
+export async function login(
+  base: string,
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const reply = await api(base, 'POST', 'user/login', { body: { email, password } });
+  if (reply.status === 200) return reply.body.authToken as string;
+  if (reply.status === 201) return reply.body as string;
+  if (reply.status === 401 && reply.body.authToken) return reply.body.authToken as string;
+  throw new Error(`log-in of ${email} failed: ${reply.status} ${reply.text}`);
+}
+
+export function connectSocket(
+  base: string,
+  token: string | undefined,
+  options: { reconnection?: boolean } = {},
+): Socket {
+  return io(base, {
+    transports: ['websocket'],
+    auth: token === undefined ? {} : { token },
+    reconnection: options.reconnection ?? false,
+    reconnectionDelay: 50,
+    reconnectionDelayMax: 200,
+    forceNew: true,
+  });
+}
+
+export function waitFor<T = unknown>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no "${event}" within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    socket.once(event, (value: T) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
+
+/** Emits and waits for the server's acknowledgement. */
+export function emitAck<T = { ok: boolean; message?: string }>(
+  socket: Socket,
+  event: string,
+  payload: unknown,
+): Promise<T> {
+  return socket.timeout(3000).emitWithAck(event, payload) as Promise<T>;
+}

@@ -1,0 +1,449 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { api, DEMO_PASSWORD, login, startTestServer, type TestServer } from './test-support.ts';
+
+let server: TestServer;
+let base: string;
+
+before(async () => {
+  server = await startTestServer();
+  base = server.url;
+});
+after(() => server.dispose());
+
+describe('log-in', () => {
+  it('answers each account state with the status and shape the client branches on', async () => {
+    const student = await api(base, 'POST', 'user/login', {
+      body: { email: 'student@campusnest.test', password: DEMO_PASSWORD },
+    });
+    assert.equal(student.status, 200);
+    assert.equal(typeof student.body.authToken, 'string');
+    assert.equal(student.body.user.email, 'student@campusnest.test');
+    assert.equal(student.body.user.userid, '1');
+    assert.equal(student.body.user.isstudent, true);
+
+    const newcomer = await api(base, 'POST', 'user/login', {
+      body: { email: 'newcomer@campusnest.test', password: DEMO_PASSWORD },
+    });
+    assert.equal(newcomer.status, 201);
+    assert.match(newcomer.text, /^"[A-Za-z0-9_-]+"$/, 'the token as a bare JSON string');
+
+    const unverified = await api(base, 'POST', 'user/login', {
+      body: { email: 'unverified@campusnest.test', password: DEMO_PASSWORD },
+    });
+    assert.equal(unverified.status, 401);
+    assert.equal(typeof unverified.body.message, 'string');
+    assert.equal(typeof unverified.body.authToken, 'string');
+
+    const banned = await api(base, 'POST', 'user/login', {
+      body: { email: 'banned@campusnest.test', password: DEMO_PASSWORD },
+    });
+    assert.equal(banned.status, 200);
+    assert.equal(banned.body.user.isbanned, true);
+  });
+
+  it('instructors go straight in without major or campus', async () => {
+    const reply = await api(base, 'POST', 'user/login', {
+      body: { email: 'instructor@campusnest.test', password: DEMO_PASSWORD },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.user.isstudent, false);
+  });
+
+  for (const [name, body, field] of [
+    ['unknown address', { email: 'nobody@campusnest.test', password: DEMO_PASSWORD }, 'email'],
+    [
+      'wrong password',
+      { email: 'student@campusnest.test', password: 'wrong-password' },
+      'password',
+    ],
+    [
+      'wrong password of an unconfirmed account (no token leaks)',
+      { email: 'unverified@campusnest.test', password: 'nope' },
+      'password',
+    ],
+    ['empty password', { email: 'student@campusnest.test', password: '' }, 'password'],
+    ['missing e-mail', { password: DEMO_PASSWORD }, 'email'],
+  ] as const) {
+    it(`400 with errors.${field} for ${name}`, async () => {
+      const reply = await api(base, 'POST', 'user/login', { body });
+      assert.equal(reply.status, 400);
+      assert.equal(typeof reply.body.errors[field], 'string');
+      assert.equal(reply.body.authToken, undefined);
+    });
+  }
+
+  it('answers a body that is not JSON with a 400 JSON error', async () => {
+    const reply = await api(base, 'POST', 'user/login', { rawBody: '{"email": ' });
+    assert.equal(reply.status, 400);
+    assert.equal(typeof reply.body.message, 'string');
+  });
+});
+
+describe('session tokens', () => {
+  it('getUser returns the lower-case record, isbanned included', async () => {
+    const token = await login(base, 'banned@campusnest.test');
+    const reply = await api(base, 'GET', 'user/getUser', { token });
+    assert.equal(reply.status, 200);
+    assert.deepEqual(Object.keys(reply.body).sort(), [
+      'bio',
+      'campusid',
+      'created_at',
+      'email',
+      'isbanned',
+      'isemailverified',
+      'isstudent',
+      'majorid',
+      'profilepicture',
+      'startinguniyear',
+      'universityid',
+      'userid',
+      'username',
+    ]);
+    assert.equal(reply.body.isbanned, true);
+    assert.equal(typeof reply.body.startinguniyear, 'string');
+  });
+
+  it('a banned account can read its own state and nothing else', async () => {
+    const token = await login(base, 'banned@campusnest.test');
+    assert.equal((await api(base, 'GET', 'news/getNewsForMobile', { token })).status, 403);
+    assert.equal((await api(base, 'GET', 'chat/getUserChatrooms', { token })).status, 403);
+  });
+
+  it('an unconfirmed account cannot use the app before confirming', async () => {
+    const token = await login(base, 'unverified@campusnest.test');
+    const reply = await api(base, 'GET', 'news/getNewsForMobile', { token });
+    assert.equal(reply.status, 403);
+    assert.equal((await api(base, 'GET', 'user/getUser', { token })).body.isemailverified, false);
+  });
+
+  it('refuses a missing, unknown or "Bearer"-less garbage token with 401 on every protected endpoint', async () => {
+    const endpoints: [string, string, unknown?][] = [
+      ['GET', 'user/getUser'],
+      ['GET', 'user/getUserAccountInfo/1'],
+      ['POST', 'user/editUserProfile', { bio: 'x' }],
+      ['POST', 'user/addAdditionalUserData', { majorId: '1', campusId: '1', optionalData: {} }],
+      ['POST', 'user/sendotp', { emailReceiver: 'a@b.cd' }],
+      ['POST', 'user/verifyotp', { enteredOtp: '123456' }],
+      ['GET', 'university/getAllMajors'],
+      ['GET', 'university/getAllCampsus'],
+      ['GET', 'news/getNewsForMobile'],
+      ['GET', 'questions/getQuestions/recent'],
+      ['POST', 'questions/addQuestion', { title: 't', content: 'c', tags: [] }],
+      ['GET', 'questions/getAnswers/1'],
+      ['POST', 'questions/answerQuestion', { questionId: '1', content: 'x' }],
+      ['POST', 'questions/upvoteQuestion', { questionId: '1' }],
+      ['DELETE', 'questions/removeUpvoteFromQuestion/1'],
+      ['GET', 'clubs/getAdminClubList'],
+      ['GET', 'clubs/getClubsUserIsIn'],
+      ['GET', 'clubs/getClubsUserNotIn'],
+      ['GET', 'clubs/underReviewClubs'],
+      ['POST', 'clubs/makeClubRequest', { name: 'n', description: 'd' }],
+      ['GET', 'clubs/getClubInfo/1'],
+      ['GET', 'clubs/getClubJoinRequests/1'],
+      ['POST', 'clubs/acceptJoinRequest', { userId: '1', clubId: '1' }],
+      ['POST', 'clubs/rejectJoinRequest', { userId: '1', clubId: '1' }],
+      ['POST', 'clubs/requestJoinClub', { clubId: '1' }],
+      ['DELETE', 'clubs/removeJoinClubRequest/1'],
+      ['DELETE', 'clubs/removerStudentFromClub/1/2'],
+      ['GET', 'chat/getUserChatrooms'],
+      ['POST', 'chat/getMessages', { chatroomId: '1' }],
+      [
+        'POST',
+        'document/uploadDocumentMobile',
+        { fileName: 'a.txt', fieldName: 'document', fileData: '', mimeType: 'text/plain' },
+      ],
+    ];
+    for (const token of [undefined, 'not-a-token', '']) {
+      for (const [method, endpoint, body] of endpoints) {
+        const reply = await api(base, method, endpoint, { token, body });
+        assert.equal(
+          reply.status,
+          401,
+          `${method} ${endpoint} with token ${JSON.stringify(token)}`,
+        );
+        assert.equal(typeof reply.body.message, 'string');
+      }
+    }
+  });
+});
+
+describe('sign-up and e-mail confirmation', () => {
+  it('signs up, mails a code on request, enforces the cool-down and confirms the address', async () => {
+    const signup = await api(base, 'POST', 'user/signup', {
+      body: { email: 'fresh@campusnest.test', password: 'longenough', username: 'Fresh Face' },
+    });
+    assert.equal(signup.status, 200);
+    const token = signup.body.authToken as string;
+    assert.equal(signup.body.user.isemailverified, false);
+    assert.equal(
+      server.outbox.list('fresh@campusnest.test').length,
+      0,
+      'no code before the screen asks for one',
+    );
+
+    const sent = await api(base, 'POST', 'user/sendotp', {
+      token,
+      body: { emailReceiver: 'fresh@campusnest.test' },
+    });
+    assert.equal(sent.status, 200);
+    const code = server.outbox.latest('fresh@campusnest.test')!.code!;
+    assert.match(code, /^[0-9]{6}$/);
+
+    const again = await api(base, 'POST', 'user/sendotp', {
+      token,
+      body: { emailReceiver: 'fresh@campusnest.test' },
+    });
+    assert.equal(again.status, 429);
+    assert.equal(again.body.message, 'otpAlreadySent');
+    assert.equal(again.body.minutesLeft, 2);
+
+    const wrongCode = code === '000000' ? '111111' : '000000';
+    const wrong = await api(base, 'POST', 'user/verifyotp', {
+      token,
+      body: { authToken: token, enteredOtp: wrongCode },
+    });
+    assert.equal(wrong.status, 400);
+    assert.equal(wrong.body.attemptsLeft, 4);
+
+    const ok = await api(base, 'POST', 'user/verifyotp', {
+      token,
+      body: { authToken: token, enteredOtp: code },
+    });
+    assert.equal(ok.status, 200);
+    assert.equal((await api(base, 'GET', 'user/getUser', { token })).body.isemailverified, true);
+
+    const reused = await api(base, 'POST', 'user/verifyotp', {
+      token,
+      body: { authToken: token, enteredOtp: code },
+    });
+    assert.equal(reused.status, 409, 'a confirmed address is not confirmed twice');
+
+    const loginAfter = await api(base, 'POST', 'user/login', {
+      body: { email: 'fresh@campusnest.test', password: 'longenough' },
+    });
+    assert.equal(loginAfter.status, 201, 'confirmed but no major or campus yet');
+  });
+
+  it('locks the code after five wrong tries', async () => {
+    const token = await login(base, 'unverified@campusnest.test');
+    await api(base, 'POST', 'user/sendotp', {
+      token,
+      body: { emailReceiver: 'unverified@campusnest.test' },
+    });
+    const code = server.outbox.latest('unverified@campusnest.test')!.code!;
+    const wrongCode = code === '999999' ? '888888' : '999999';
+    for (let i = 0; i < 5; i++) {
+      await api(base, 'POST', 'user/verifyotp', { token, body: { enteredOtp: wrongCode } });
+    }
+    const right = await api(base, 'POST', 'user/verifyotp', { token, body: { enteredOtp: code } });
+    assert.equal(right.status, 400);
+    assert.match(right.body.message, /Too many/);
+  });
+
+  it('stores codes only as keyed hashes', () => {
+    const rows = server.db.all<{ code_hash: string }>('SELECT code_hash FROM email_codes');
+    assert.ok(rows.length > 0);
+    for (const row of rows) assert.match(row.code_hash, /^[0-9a-f]{64}$/);
+  });
+
+  it("mails the code only to the account's own address", async () => {
+    const signup = await api(base, 'POST', 'user/signup', {
+      body: { email: 'victim@campusnest.test', password: 'longenough', username: 'Someone' },
+    });
+    const reply = await api(base, 'POST', 'user/sendotp', {
+      token: signup.body.authToken,
+      body: { emailReceiver: 'attacker@evil.test' },
+    });
+    assert.equal(reply.status, 400);
+    assert.equal(server.outbox.list('attacker@evil.test').length, 0);
+  });
+
+  it("refuses a verification body whose token is another session's", async () => {
+    const token = await login(base, 'unverified@campusnest.test');
+    const other = await login(base, 'student@campusnest.test');
+    const reply = await api(base, 'POST', 'user/verifyotp', {
+      token,
+      body: { authToken: other, enteredOtp: '123456' },
+    });
+    assert.equal(reply.status, 400);
+  });
+
+  for (const [name, body, fields] of [
+    [
+      'short username, bad e-mail, short password',
+      { email: 'not-an-address', password: 'short', username: 'ab' },
+      ['email', 'password', 'username'],
+    ],
+    [
+      'blank username',
+      { email: 'blank@campusnest.test', password: 'longenough', username: '   ' },
+      ['username'],
+    ],
+    [
+      'taken address (any letter case)',
+      { email: 'Student@CampusNest.test', password: 'longenough', username: 'Copycat' },
+      ['email'],
+    ],
+  ] as const) {
+    it(`sign-up names the fields at fault: ${name}`, async () => {
+      const reply = await api(base, 'POST', 'user/signup', { body });
+      assert.ok(reply.status === 400 || reply.status === 409, String(reply.status));
+      assert.deepEqual(Object.keys(reply.body.errors).sort(), [...fields].sort());
+    });
+  }
+});
+
+describe('password reset', () => {
+  it('mails a one-time link that sets a new password and signs out old sessions', async () => {
+    const email = 'sara@campusnest.test';
+    const oldToken = await login(base, email);
+    const reply = await api(base, 'POST', 'user/sendChangePasswordLink', { body: { email } });
+    assert.equal(reply.status, 200);
+    const link = new URL(server.outbox.latest(email)!.link!);
+    const token = link.searchParams.get('token')!;
+
+    const page = await fetch(link);
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type')!, /text\/html/);
+
+    const reset = await api(base, 'POST', 'user/resetPassword', {
+      body: { token, password: 'brand-new-secret' },
+    });
+    assert.equal(reset.status, 200);
+    assert.equal((await api(base, 'GET', 'user/getUser', { token: oldToken })).status, 401);
+    assert.equal(
+      (await api(base, 'POST', 'user/resetPassword', { body: { token, password: 'another-one' } }))
+        .status,
+      400,
+    );
+    await login(base, email, 'brand-new-secret');
+    const old = await api(base, 'POST', 'user/login', { body: { email, password: DEMO_PASSWORD } });
+    assert.equal(old.status, 400);
+  });
+
+  it('answers an unknown address like a known one and mails nothing', async () => {
+    const reply = await api(base, 'POST', 'user/sendChangePasswordLink', {
+      body: { email: 'ghost@campusnest.test' },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal(server.outbox.list('ghost@campusnest.test').length, 0);
+  });
+
+  it('refuses a malformed address with a message', async () => {
+    const reply = await api(base, 'POST', 'user/sendChangePasswordLink', {
+      body: { email: 'nope' },
+    });
+    assert.equal(reply.status, 400);
+    assert.equal(typeof reply.body.message, 'string');
+  });
+});
+
+describe('profiles', () => {
+  it("completes a newcomer's profile, after which log-in answers 200", async () => {
+    const token = await login(base, 'newcomer@campusnest.test');
+    const majors = await api(base, 'GET', 'university/getAllMajors', { token });
+    const campuses = await api(base, 'GET', 'university/getAllCampsus', { token });
+    assert.equal(majors.status, 200);
+    const major = majors.body.data[0];
+    const campus = campuses.body.data[0];
+    for (const key of ['majorid', 'majorname', 'major_id', 'name'])
+      assert.equal(typeof major[key], 'string', key);
+    for (const key of ['campusid', 'campusname', 'campus_id', 'name'])
+      assert.equal(typeof campus[key], 'string', key);
+
+    const bad = await api(base, 'POST', 'user/addAdditionalUserData', {
+      token,
+      body: { majorId: '9999', campusId: campus.campusid, optionalData: {} },
+    });
+    assert.equal(bad.status, 400);
+    assert.equal(typeof bad.body.message, 'string');
+    const scriptPicture = await api(base, 'POST', 'user/addAdditionalUserData', {
+      token,
+      body: {
+        majorId: major.majorid,
+        campusId: campus.campusid,
+        optionalData: { profilePicture: 'javascript:alert(1)' },
+      },
+    });
+    assert.equal(scriptPicture.status, 400);
+    assert.equal(
+      (await api(base, 'GET', 'user/getUser', { token })).body.majorid,
+      null,
+      'a refused body writes nothing',
+    );
+
+    const done = await api(base, 'POST', 'user/addAdditionalUserData', {
+      token,
+      body: { majorId: major.majorid, campusId: campus.campusid, optionalData: { bio: 'Hello!' } },
+    });
+    assert.equal(done.status, 200);
+    const again = await api(base, 'POST', 'user/login', {
+      body: { email: 'newcomer@campusnest.test', password: DEMO_PASSWORD },
+    });
+    assert.equal(again.status, 200);
+    assert.equal(again.body.user.bio, 'Hello!');
+  });
+
+  it("shows any user's public profile with names of campus, major and university", async () => {
+    const token = await login(base, 'student@campusnest.test');
+    const reply = await api(base, 'GET', 'user/getUserAccountInfo/2', { token });
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.userid, '2');
+    assert.equal(reply.body.campusname, 'Harbor Campus');
+    assert.equal(reply.body.majorname, 'Biology');
+    assert.equal(reply.body.universityname, 'Northbridge University');
+    assert.equal(reply.body.password_hash, undefined);
+    for (const id of ['424242', 'abc', '1 OR 1=1']) {
+      assert.equal(
+        (await api(base, 'GET', `user/getUserAccountInfo/${encodeURIComponent(id)}`, { token }))
+          .status,
+        404,
+      );
+    }
+  });
+
+  it("edits only the signed-in user's own profile and validates every field", async () => {
+    const token = await login(base, 'student@campusnest.test');
+    const reply = await api(base, 'POST', 'user/editUserProfile', {
+      token,
+      body: { username: 'Alex M.', bio: '', campusId: '2' },
+    });
+    assert.equal(reply.status, 200);
+    const me = (await api(base, 'GET', 'user/getUserAccountInfo/1', { token })).body;
+    assert.equal(me.username, 'Alex M.');
+    assert.equal(me.bio, '');
+    assert.equal(me.campusname, 'Harbor Campus');
+    for (const body of [
+      { username: 'ab' },
+      { campusId: '999' },
+      { profilePicture: 'data:text/html,hi' },
+    ]) {
+      assert.equal(
+        (await api(base, 'POST', 'user/editUserProfile', { token, body })).status,
+        400,
+        JSON.stringify(body),
+      );
+    }
+  });
+});
+
+describe('rate limits', () => {
+  it('slows down log-in guessing with 429 and a message under the e-mail field', async () => {
+    const limited = await startTestServer({ rateLimits: { login: 3 } });
+    try {
+      const statuses: number[] = [];
+      let last;
+      for (let i = 0; i < 4; i++) {
+        last = await api(limited.url, 'POST', 'user/login', {
+          body: { email: 'student@campusnest.test', password: 'guess' + i },
+        });
+        statuses.push(last.status);
+      }
+      assert.deepEqual(statuses, [400, 400, 400, 429]);
+      assert.equal(typeof last!.body.errors.email, 'string');
+    } finally {
+      await limited.dispose();
+    }
+  });
+});
