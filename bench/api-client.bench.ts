@@ -27,8 +27,11 @@ it('makeApiCall costs at most 1.2x a plain fetch', async () => {
   const plain = () => nodeFetch(url, { headers }).then((response) => response.json());
   const client = () => makeApiCall('GET', undefined, 'questions/getQuestions/newest', 't');
 
-  await timeCalls(plain);
-  await timeCalls(client);
+  // Warm both paths up fully first: early rounds mostly measure the JIT.
+  for (let round = 0; round < 4; round += 1) {
+    await timeCalls(plain);
+    await timeCalls(client);
+  }
   // Alternate which goes first, so drift on a busy machine falls on both alike.
   const plainTimes: number[] = [];
   const clientTimes: number[] = [];

@@ -1,14 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-const PASSWORD = 'campusnest123';
-
-async function logIn(page: Page, email: string, password = PASSWORD) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'LOG IN' }).click();
-}
+import { logIn } from './session.ts';
 
 test('a wrong password shows the field error', async ({ page }) => {
   await logIn(page, 'student@campusnest.test', 'not-the-password');

@@ -30,7 +30,6 @@ class TimeoutFailure extends Error {}
 
 // Checked here so that such a value is a client failure, not an unreachable server.
 function isUnsendableHeaderValue(value: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return /[\u0000-\u0008\u000a-\u001f\u007f]/.test(value);
 }
 
@@ -156,12 +155,10 @@ export async function makeApiCall(
       requestBody = JSON.stringify(JSON.parse(body));
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
-    // Built here so that a header that cannot be sent is a client failure, not a network one.
-    const init: RequestInit = {
-      method: httpMethod,
-      headers: new Headers(headers),
-      body: requestBody,
-    };
+    if (Object.values(headers).some(isUnsendableHeaderValue)) {
+      throw new TypeError('A header value holds a line break or a control character');
+    }
+    const init: RequestInit = { method: httpMethod, headers, body: requestBody };
     return await withinLimit((signal) => exchange(url, { ...init, signal }), timeoutMs);
   } catch (failure) {
     return failureResult(failure);

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { EmptyTabPage } from '@/components/home/empty_tab_page';
 import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
 import { NewsPage } from '@/screens/news/news_page';
+import { QuestionsPage } from '@/screens/questions/questions_page';
 import { ProfilePage } from '@/screens/profile/profile_page';
 import { colors } from '@/theme/app_theme';
 
@@ -12,7 +13,6 @@ interface HomeTab extends TabItem {
 }
 
 const ChatsPage = () => <EmptyTabPage title="Chats" />;
-const QuestionsPage = () => <EmptyTabPage title="Q/A" />;
 const ClubsPage = () => <EmptyTabPage title="Clubs" />;
 const OwnProfilePage = () => <ProfilePage isOwnProfile />;
 

@@ -1,0 +1,97 @@
+import { screen } from '@testing-library/react-native';
+
+import { QuestionsList } from '@/components/questions/questions_list';
+import { Question } from '@/modules/question';
+import { renderScreen } from '@/test/renderScreen';
+
+// The test renderer has no layout engine, so FlashList is given the sizes a phone would report:
+// a 412×915 window and cards 180 units tall. Without them it cannot tell what is on screen.
+const WINDOW = { width: 412, height: 915 };
+const ROW_HEIGHT = 180;
+
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  return {
+    ...actual,
+    measureParentSize: () => ({ x: 0, y: 0, ...WINDOW }),
+    measureFirstChildLayout: () => ({ x: 0, y: 0, ...WINDOW }),
+    measureItemLayout: () => ({ x: 0, y: 0, width: WINDOW.width, height: ROW_HEIGHT }),
+  };
+});
+
+const VISIBLE_ROWS = Math.ceil(WINDOW.height / ROW_HEIGHT);
+/** FlashList draws a little beyond the window so that scrolling finds rows ready. */
+const WINDOW_ROWS_ALLOWED = 4;
+const RUNS = 5;
+
+function questions(count: number): Question[] {
+  return Array.from({ length: count }, (_, index) =>
+    Question.fromJson({
+      questionid: `q${index}`,
+      title: `Title ${index}`,
+      content: `What is the answer to question ${index}? It needs a couple of lines of text.`,
+      tags: '{cs101,exams,week-3}',
+      userid: `u${index % 97}`,
+      username: `student${index % 97}`,
+      upvotecount: index % 13,
+      answercount: index % 7,
+      hasupvoted: index % 5 === 0,
+      created_at: new Date(Date.now() - index * 60_000).toISOString(),
+    }),
+  );
+}
+
+async function firstRender(list: Question[]): Promise<{ ms: number; rows: number }> {
+  const started = performance.now();
+  const shown = await renderScreen(
+    <QuestionsList
+      questions={list}
+      onUpvote={() => undefined}
+      onTap={() => undefined}
+      onRefresh={() => undefined}
+      upvoting={{}}
+    />,
+  );
+  const ms = performance.now() - started;
+  const rows = screen.queryAllByText(/^Title \d+$/).length;
+  await shown.unmount();
+  return { ms, rows };
+}
+
+async function medianRender(list: Question[]): Promise<{ ms: number; rows: number }> {
+  const results: { ms: number; rows: number }[] = [];
+  for (let run = 0; run < RUNS; run++) results.push(await firstRender(list));
+  results.sort((a, b) => a.ms - b.ms);
+  return results[Math.floor(RUNS / 2)];
+}
+
+it('renders 5,000 questions as fast as 50, mounting only what the screen shows', async () => {
+  const few = questions(50);
+  const many = questions(5_000);
+  // Warm the module cache and the JIT so that neither size pays for the first run.
+  await firstRender(few);
+  await firstRender(many);
+
+  const small = await medianRender(few);
+  const large = await medianRender(many);
+  const rowLimit = VISIBLE_ROWS + WINDOW_ROWS_ALLOWED;
+  const fastEnough = large.ms < 2 * small.ms;
+  const fewRows = [small.rows, large.rows].every(
+    (rows) => rows >= VISIBLE_ROWS && rows <= rowLimit,
+  );
+  const pass = fastEnough && fewRows;
+
+  process.stdout.write(
+    [
+      '',
+      `questions list, median of ${RUNS} first renders in a ${WINDOW.width}x${WINDOW.height} window:`,
+      `     50 questions: ${small.ms.toFixed(1)} ms, ${small.rows} rows mounted`,
+      `  5,000 questions: ${large.ms.toFixed(1)} ms, ${large.rows} rows mounted`,
+      `  limits: under ${(2 * small.ms).toFixed(1)} ms (2x 50), at most ${rowLimit} rows ` +
+        `(${VISIBLE_ROWS} visible + ${WINDOW_ROWS_ALLOWED})`,
+      pass ? 'PASS' : 'FAIL',
+      '',
+    ].join('\n'),
+  );
+  expect(pass).toBe(true);
+});

@@ -1,0 +1,78 @@
+import { useRecyclingState } from '@shopify/flash-list';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Answer } from '@/modules/answer';
+import { colors } from '@/theme/app_theme';
+
+import { AuthorHeader, INSTRUCTOR_ORANGE } from './author_header';
+
+const COLLAPSED_CHARACTERS = 150;
+const COLLAPSED_LINES = 3;
+
+/** Long answers start collapsed: over 150 characters, or four lines and more. */
+export function isLongAnswer(content: string): boolean {
+  return content.length > COLLAPSED_CHARACTERS || content.split('\n').length > COLLAPSED_LINES;
+}
+
+/** The collapsed text: the first three lines, or else the first 150 characters. */
+export function truncatedText(content: string): string {
+  const lines = content.split('\n');
+  if (lines.length > COLLAPSED_LINES) return `${lines.slice(0, COLLAPSED_LINES).join('\n')}...`;
+  if (content.length <= COLLAPSED_CHARACTERS) return content;
+  return `${content.slice(0, COLLAPSED_CHARACTERS)}...`;
+}
+
+function InstructorBadge() {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>Instructor</Text>
+    </View>
+  );
+}
+
+/** One answer; a long one can be expanded and collapsed again. */
+export function AnswerItem({ answer }: { answer: Answer }) {
+  // Rows are recycled, so the flag must start over whenever the row shows another answer.
+  const [expanded, setExpanded] = useRecyclingState(false, [answer]);
+  const long = isLongAnswer(answer.content);
+  return (
+    <View style={styles.card}>
+      <AuthorHeader
+        userId={answer.userId}
+        username={answer.username}
+        profilePicture={answer.profilePicture}
+        createdAt={answer.createdAt}
+        avatarColor={answer.isStudent ? colors.accent : INSTRUCTOR_ORANGE}
+        badge={answer.isStudent ? null : <InstructorBadge />}
+      />
+      <Text style={styles.content}>
+        {expanded ? answer.content : truncatedText(answer.content)}
+      </Text>
+      {long ? (
+        <Pressable accessibilityRole="button" onPress={() => setExpanded((shown) => !shown)}>
+          <Text style={styles.toggle}>{expanded ? 'Show less' : 'Show more'}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginVertical: 8,
+    padding: 16,
+    elevation: 4,
+  },
+  badge: {
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: INSTRUCTOR_ORANGE,
+  },
+  badgeText: { color: colors.onSurface, fontSize: 10, fontWeight: '700' },
+  content: { marginTop: 12, color: colors.onSurface, fontSize: 14, lineHeight: 20 },
+  toggle: { marginTop: 8, color: colors.accent, fontWeight: '700' },
+});

@@ -1,0 +1,93 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { push } from '@/platform/navigation';
+import { colors } from '@/theme/app_theme';
+import { TimeAgoUtil } from '@/utils/time_utils';
+
+/** Marks instructors in the forum, beside the theme's purple for students. */
+export const INSTRUCTOR_ORANGE = '#FF9800';
+
+const AVATAR_SIZE = 40;
+
+function initialOf(username: string): string {
+  return username === '' ? '?' : username.charAt(0).toUpperCase();
+}
+
+interface AuthorAvatarProps {
+  username: string;
+  profilePicture: string | undefined;
+  color: string;
+}
+
+function AuthorAvatar({ username, profilePicture, color }: AuthorAvatarProps) {
+  if (profilePicture !== undefined) {
+    return (
+      <Image
+        source={profilePicture}
+        style={styles.avatar}
+        contentFit="cover"
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  return (
+    <View style={[styles.avatar, styles.initialBox, { backgroundColor: color }]}>
+      <Text style={styles.initial}>{initialOf(username)}</Text>
+    </View>
+  );
+}
+
+interface AuthorHeaderProps {
+  userId: string;
+  username: string;
+  profilePicture: string | undefined;
+  createdAt: Date;
+  avatarColor: string;
+  /** Shown after the name, such as a role badge. */
+  badge?: React.ReactNode;
+}
+
+/** Who wrote a post and when; tapping it opens the author's profile. */
+export function AuthorHeader({
+  userId,
+  username,
+  profilePicture,
+  createdAt,
+  avatarColor,
+  badge,
+}: AuthorHeaderProps) {
+  // Without an id there is no profile to open, and "/profile/" alone is no page.
+  const openProfile = () => void push(`/profile/${encodeURIComponent(userId)}`);
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityHint="Opens the author's profile"
+      disabled={userId === ''}
+      onPress={openProfile}
+      style={styles.row}
+    >
+      <AuthorAvatar username={username} profilePicture={profilePicture} color={avatarColor} />
+      <View style={styles.texts}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {username}
+          </Text>
+          {badge}
+        </View>
+        <Text style={styles.time}>{TimeAgoUtil.format(createdAt)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  initialBox: { alignItems: 'center', justifyContent: 'center' },
+  initial: { color: colors.onSurface, fontWeight: '700', fontSize: 18 },
+  texts: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1, color: colors.onSurface, fontWeight: '700', fontSize: 15 },
+  time: { color: colors.secondaryText, fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,46 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { List } from 'react-native-paper';
+
+import type { QuestionFilter } from '@/functions/questions/question_api';
+import { colors } from '@/theme/app_theme';
+
+// The page starts with "recent", which is not offered here: "Most Recent" asks for "latest".
+const CHOICES: readonly { label: string; icon: string; filter: QuestionFilter }[] = [
+  { label: 'Most Recent', icon: 'access-time', filter: 'latest' },
+  { label: 'Most Upvoted', icon: 'trending-up', filter: 'mostUpvotes' },
+  { label: 'Most Answers', icon: 'chat-bubble-outline', filter: 'mostAnswers' },
+];
+
+/** The orderings the backend can apply to the forum, as the rows of a bottom sheet. */
+export function FilterOptions({ onSelect }: { onSelect: (filter: QuestionFilter) => void }) {
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Filter Questions
+      </Text>
+      {CHOICES.map((choice) => (
+        <List.Item
+          key={choice.filter}
+          title={choice.label}
+          titleStyle={styles.label}
+          accessibilityRole="button"
+          accessibilityLabel={choice.label}
+          left={(props) => <List.Icon {...props} icon={choice.icon} color={colors.accent} />}
+          onPress={() => onSelect(choice.filter)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingVertical: 16 },
+  heading: {
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    color: colors.onSurface,
+    fontSize: 18,
+    fontWeight: '700',
+  },
+  label: { color: colors.onSurface },
+});

@@ -1,0 +1,171 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+
+import { splitCommaList } from '@/modules/question';
+import { colors } from '@/theme/app_theme';
+
+export const TITLE_LIMIT = 100;
+export const DETAILS_LIMIT = 500;
+const TOO_LONG = 'Question is too long. Please make it shorter.';
+
+/** The details' length as counted against the limit: a line break counts as three characters. */
+export function effectiveLength(details: string): number {
+  const lineBreaks = details.split('\n').length - 1;
+  return details.length + 2 * lineBreaks;
+}
+
+interface FieldErrors {
+  title: string;
+  details: string;
+  tags: string;
+}
+
+const NO_ERRORS: FieldErrors = { title: '', details: '', tags: '' };
+
+/** Every check runs, so all problems show at once; texts are judged as typed, untrimmed. */
+function validate(title: string, details: string, tags: string): FieldErrors {
+  let detailsError = '';
+  if (details === '') detailsError = 'Please enter question details';
+  else if (effectiveLength(details) > DETAILS_LIMIT) detailsError = TOO_LONG;
+  return {
+    title: title === '' ? 'Please enter a title' : '',
+    details: detailsError,
+    tags: tags === '' ? 'Please enter at least one tag' : '',
+  };
+}
+
+interface QuestionFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string;
+  counter?: string;
+  multiline?: boolean;
+  maxLength?: number;
+}
+
+function QuestionField({ error, counter, multiline = false, ...field }: QuestionFieldProps) {
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        accessibilityLabel={field.label}
+        error={error !== ''}
+        multiline={multiline}
+        numberOfLines={multiline ? 5 : 1}
+        activeOutlineColor={colors.accent}
+        textColor={colors.onSurface}
+        style={[styles.field, multiline && styles.multiline]}
+        {...field}
+      />
+      <View style={styles.helperRow}>
+        <HelperText type="error" visible={error !== ''} style={styles.helper}>
+          {error}
+        </HelperText>
+        {counter === undefined ? null : <Text style={styles.counter}>{counter}</Text>}
+      </View>
+    </View>
+  );
+}
+
+interface NewQuestionDialogProps {
+  onDismiss: () => void;
+  onSubmit: (title: string, content: string, tags: string[]) => void;
+}
+
+/** Asks for a new question; it sends nothing itself but hands valid input to onSubmit. */
+export function NewQuestionDialog({ onDismiss, onSubmit }: NewQuestionDialogProps) {
+  const [title, setTitle] = useState('');
+  const [details, setDetails] = useState('');
+  const [tags, setTags] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const length = effectiveLength(details);
+
+  const changeTitle = (text: string) => {
+    // Also cuts pasted text, which a platform may let past maxLength.
+    setTitle(text.slice(0, TITLE_LIMIT));
+    setErrors((current) => ({ ...current, title: '' }));
+  };
+  const changeDetails = (text: string) => {
+    setDetails(text);
+    // Typing clears any other error; only the length decides whether the too-long one stays.
+    const tooLong = effectiveLength(text) > DETAILS_LIMIT;
+    setErrors((current) => ({ ...current, details: tooLong ? TOO_LONG : '' }));
+  };
+  const changeTags = (text: string) => {
+    setTags(text);
+    setErrors((current) => ({ ...current, tags: '' }));
+  };
+
+  const post = () => {
+    const found = validate(title, details, tags);
+    setErrors(found);
+    if (found.title || found.details || found.tags) return;
+    onDismiss();
+    onSubmit(title, details, splitCommaList(tags));
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>Ask a Question</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+            <QuestionField
+              label="Question Title"
+              placeholder="What's your question?"
+              value={title}
+              onChangeText={changeTitle}
+              maxLength={TITLE_LIMIT}
+              error={errors.title}
+              counter={`${title.length}/${TITLE_LIMIT}`}
+            />
+            <QuestionField
+              label="Question Details"
+              placeholder="Add details to your question"
+              value={details}
+              onChangeText={changeDetails}
+              multiline
+              error={errors.details}
+              counter={`${length}/${DETAILS_LIMIT}`}
+            />
+            <QuestionField
+              label="Tags (comma separated)"
+              placeholder="e.g., cs101, programming, exams"
+              value={tags}
+              onChangeText={changeTags}
+              error={errors.tags}
+            />
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button mode="text" textColor={colors.accent} onPress={onDismiss}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={colors.accent}
+            textColor={colors.onSurface}
+            onPress={post}
+          >
+            Post
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', width: '92%', maxWidth: 448, backgroundColor: colors.surface },
+  dialogTitle: { color: colors.onSurface },
+  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  fields: { width: '100%', maxWidth: 400, alignSelf: 'center', paddingHorizontal: 24, gap: 4 },
+  field: { backgroundColor: colors.surface },
+  multiline: { minHeight: 120, textAlignVertical: 'top' },
+  helperRow: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 24 },
+  helper: { flex: 1, paddingHorizontal: 4 },
+  counter: { color: colors.secondaryText, fontSize: 12, paddingTop: 4 },
+});

@@ -1,0 +1,69 @@
+import { screen, userEvent } from '@testing-library/react-native';
+
+import { Question } from '@/modules/question';
+import { renderScreen } from '@/test/renderScreen';
+
+import { QuestionCard } from './question_card';
+import { questionKey } from './questions_list';
+
+const question = (fields: Record<string, unknown>) =>
+  Question.fromJson({ questionid: 'q1', title: 'T', content: 'C', userid: 'u1', ...fields });
+
+async function showCard(record: Question) {
+  const onTap = jest.fn();
+  const onUpvote = jest.fn();
+  await renderScreen(
+    <QuestionCard question={record} onTap={onTap} onUpvote={onUpvote} upvoting={false} />,
+  );
+  return { onTap, onUpvote };
+}
+
+describe('QuestionCard', () => {
+  it.each([
+    ['a name', { username: 'zoë' }, 'Z'],
+    ['the default name', {}, 'U'],
+    ['an empty name', { username: '' }, '?'],
+  ])('shows the initial for %s without a picture', async (_, fields, initial) => {
+    await showCard(question(fields));
+    expect(screen.getByText(initial)).toBeOnTheScreen();
+  });
+
+  it('shows the counts, always as "answers", and the tags in order', async () => {
+    await showCard(question({ answercount: 1, upvotecount: 7, tags: ['math', 'cs'] }));
+    expect(screen.getByText('1 answers')).toBeOnTheScreen();
+    expect(screen.getByText('7')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^(math|cs)$/).map((tag) => tag.props.children)).toEqual([
+      'math',
+      'cs',
+    ]);
+  });
+
+  it('hands the question to the tap and upvote actions, each from its own place', async () => {
+    const record = question({});
+    const { onTap, onUpvote } = await showCard(record);
+    await userEvent.press(screen.getByText('C'));
+    await userEvent.press(screen.getByText('0 answers'));
+    expect(onTap.mock.calls).toEqual([[record], [record]]);
+    await userEvent.press(screen.getByRole('button', { name: 'Upvote' }));
+    expect(onUpvote).toHaveBeenCalledWith(record);
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens no profile for an author without an id', async () => {
+    const { navigation } = await renderScreen(
+      <QuestionCard question={question({ userid: null })} onUpvote={jest.fn()} upvoting={false} />,
+    );
+    await userEvent.press(screen.getByText('Unknown'));
+    expect(navigation.navigations).toEqual([]);
+  });
+});
+
+describe('questionKey', () => {
+  it.each([
+    [{ questionid: 'q1' }, 3, 'id:q1'],
+    [{}, 3, '#3'],
+    [{ questionid: '3' }, 0, 'id:3'],
+  ])('%j at %d is keyed %s', (json, index, key) => {
+    expect(questionKey(Question.fromJson(json), index)).toBe(key);
+  });
+});

@@ -1,0 +1,137 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import type { Question } from '@/modules/question';
+import { colors } from '@/theme/app_theme';
+
+import { AuthorHeader } from './author_header';
+
+interface QuestionCardProps {
+  question: Question;
+  onUpvote: (question: Question) => void;
+  /** Absent where the card is already the question's own page. */
+  onTap?: (question: Question) => void;
+  upvoting: boolean;
+}
+
+const tagKey = (tag: string, index: number) => `${index}:${tag}`;
+
+function TagStrip({ tags }: { tags: string[] }) {
+  return (
+    <FlashList
+      horizontal
+      data={tags}
+      keyExtractor={tagKey}
+      showsHorizontalScrollIndicator={false}
+      renderItem={({ item }) => (
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>{item}</Text>
+        </View>
+      )}
+    />
+  );
+}
+
+function UpvoteControl({ question, onUpvote, upvoting }: QuestionCardProps) {
+  if (upvoting) {
+    return (
+      <ActivityIndicator
+        size="small"
+        color={colors.accent}
+        style={styles.upvote}
+        accessibilityLabel="Upvoting"
+      />
+    );
+  }
+  const upvoted = question.hasUpvoted;
+  return (
+    <IconButton
+      icon="arrow-upward"
+      mode={upvoted ? 'contained' : 'outlined'}
+      containerColor={upvoted ? colors.accent : undefined}
+      iconColor={upvoted ? colors.onSurface : colors.secondaryText}
+      size={18}
+      style={styles.upvote}
+      accessibilityLabel={upvoted ? 'Remove upvote' : 'Upvote'}
+      accessibilityState={{ selected: upvoted }}
+      onPress={() => onUpvote(question)}
+    />
+  );
+}
+
+/** One question in the forum; the header opens the author, the rest opens the question. */
+export function QuestionCard(props: QuestionCardProps) {
+  const { question, onTap } = props;
+  const tap = onTap && (() => onTap(question));
+  return (
+    <View style={styles.card}>
+      <AuthorHeader
+        userId={question.userId}
+        username={question.username}
+        profilePicture={question.profilePicture}
+        createdAt={question.createdAt}
+        avatarColor={colors.accent}
+      />
+      <Pressable
+        accessibilityRole={tap ? 'button' : undefined}
+        disabled={!tap}
+        onPress={tap}
+        style={styles.body}
+      >
+        <Text style={styles.title}>{question.title}</Text>
+        <Text style={styles.content}>{question.content}</Text>
+        {question.tags.length > 0 ? <TagStrip tags={question.tags} /> : null}
+      </Pressable>
+      <View style={styles.bottomRow}>
+        {/* The same target as the body above, so screen readers are not offered it twice. */}
+        <Pressable accessible={false} disabled={!tap} onPress={tap} style={styles.counts}>
+          <View style={styles.badge}>
+            <MaterialIcons name="question-answer" size={16} color={colors.secondaryText} />
+            <Text style={styles.badgeText}>{`${question.answerCount} answers`}</Text>
+          </View>
+          <Text style={styles.upvoteCount}>{question.upvoteCount}</Text>
+        </Pressable>
+        <UpvoteControl {...props} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginVertical: 8,
+    padding: 16,
+    elevation: 4,
+  },
+  body: { marginTop: 12, gap: 6 },
+  title: { color: colors.onSurface, fontSize: 18, fontWeight: '700' },
+  content: { color: colors.onSurface, fontSize: 14, lineHeight: 20 },
+  chip: {
+    marginTop: 6,
+    marginRight: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+  },
+  chipText: { color: colors.onSurface, fontSize: 12 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  counts: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.background,
+  },
+  badgeText: { color: colors.secondaryText, fontSize: 12 },
+  upvoteCount: { marginLeft: 'auto', color: colors.onSurface, fontWeight: '700' },
+  upvote: { margin: 0, marginLeft: 8, width: 36, height: 36 },
+});

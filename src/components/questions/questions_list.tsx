@@ -1,0 +1,55 @@
+import { FlashList } from '@shopify/flash-list';
+import { StyleSheet } from 'react-native';
+
+import type { Question } from '@/modules/question';
+
+import { QuestionCard } from './question_card';
+
+/** Questions are keyed by id; one the backend sent without an id falls back to its place. */
+export function questionKey(question: Question, index: number): string {
+  return question.questionId === '' ? `#${index}` : `id:${question.questionId}`;
+}
+
+interface QuestionsListProps {
+  questions: Question[];
+  onUpvote: (question: Question) => void;
+  onTap: (question: Question) => void;
+  onRefresh: () => void;
+  /** True for the ids whose upvote request is in flight. */
+  upvoting: Readonly<Record<string, boolean>>;
+}
+
+/**
+ * The forum's questions in the order received. The refresh spinner never shows here: any load,
+ * a pull-to-refresh too, replaces the whole list with the page's progress indicator.
+ */
+export function QuestionsList({
+  questions,
+  onUpvote,
+  onTap,
+  onRefresh,
+  upvoting,
+}: QuestionsListProps) {
+  return (
+    <FlashList
+      data={questions}
+      keyExtractor={questionKey}
+      extraData={upvoting}
+      refreshing={false}
+      onRefresh={onRefresh}
+      contentContainerStyle={styles.content}
+      renderItem={({ item }) => (
+        <QuestionCard
+          question={item}
+          onUpvote={onUpvote}
+          onTap={onTap}
+          upvoting={upvoting[item.questionId] ?? false}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+});

@@ -1,0 +1,171 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
+import { Appbar, Divider } from 'react-native-paper';
+
+import { ErrorState } from '@/components/common/error_state';
+import { AnswerInput } from '@/components/questions/answer_input';
+import { AnswerItem } from '@/components/questions/answer_item';
+import { NoAnswersState } from '@/components/questions/no_answers_state';
+import { QuestionCard } from '@/components/questions/question_card';
+import { answerQuestion, getAnswersForQuestion } from '@/functions/questions/question_api';
+import { answersFromJson, type Answer } from '@/modules/answer';
+import type { Question } from '@/modules/question';
+import { debugLog } from '@/platform/debugLog';
+import { pop } from '@/platform/navigation';
+import { useUserProvider } from '@/providers/app_services';
+import { colors } from '@/theme/app_theme';
+import { describeFailure } from '@/utils/failure';
+import { useStillShown } from '@/utils/use_still_shown';
+
+import { loadOutcome, type LoadOutcome } from './load_outcome';
+import { useUpvoteToggle } from './use_upvote_toggle';
+
+function fetchAnswers(questionId: string) {
+  return loadOutcome(async () => answersFromJson(await getAnswersForQuestion(questionId)));
+}
+
+export function answerKey(answer: Answer, index: number): string {
+  return answer.answerId === '' ? `#${index}` : `id:${answer.answerId}`;
+}
+
+interface AnswersStatusProps {
+  loading: boolean;
+  error: string | undefined;
+  onRetry: () => void;
+}
+
+/** What stands in place of the answers while there are none to show. */
+function AnswersStatus({ loading, error, onRetry }: AnswersStatusProps) {
+  if (loading) {
+    return (
+      <ActivityIndicator
+        style={styles.progress}
+        color={colors.accent}
+        accessibilityLabel="Loading answers"
+      />
+    );
+  }
+  if (error !== undefined) {
+    return <ErrorState title="Error loading answers" message={error} onRetry={onRetry} />;
+  }
+  return <NoAnswersState />;
+}
+
+/**
+ * One question with its answers. It updates the question's upvote fields in place, so the list
+ * that opened it holds the same record.
+ */
+export function QuestionDetailsPage({ question }: { question: Question }) {
+  const userProvider = useUserProvider();
+  const isShown = useStillShown();
+  const [answers, setAnswers] = useState<Answer[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string>();
+  const [answerText, setAnswerText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const { upvoting, handleUpvote } = useUpvoteToggle('Failed to upvote: ');
+
+  const showLoaded = useCallback(
+    (outcome: LoadOutcome<Answer[]>) => {
+      if (!isShown()) return;
+      if ('loaded' in outcome) setAnswers(outcome.loaded);
+      else setError(`Could not load answers: ${outcome.failure}`);
+      setLoading(false);
+    },
+    [isShown],
+  );
+
+  const loadAnswers = () => {
+    setLoading(true);
+    setError(undefined);
+    return fetchAnswers(question.questionId).then(showLoaded);
+  };
+
+  // The state starts as a load begins, so the first one only has to wait for its reply.
+  useEffect(() => {
+    void fetchAnswers(question.questionId).then(showLoaded);
+  }, [question, showLoaded]);
+
+  const submitAnswer = async () => {
+    const content = answerText.trim();
+    if (content === '') return;
+    setSubmitting(true);
+    try {
+      await answerQuestion(question.questionId, content);
+      if (isShown()) {
+        setAnswerText('');
+        await loadAnswers();
+      }
+    } catch (failure) {
+      // The text stays in the field for another try; the spinner ending is the only sign.
+      debugLog(`Failed to submit answer: ${describeFailure(failure)}`);
+    } finally {
+      if (isShown()) setSubmitting(false);
+    }
+  };
+
+  const header = (
+    <>
+      <QuestionCard
+        question={question}
+        upvoting={upvoting[question.questionId] ?? false}
+        onUpvote={(upvoted) => void handleUpvote(upvoted)}
+      />
+      <Divider style={styles.divider} />
+      <Text style={styles.heading} accessibilityRole="header">
+        Answers
+      </Text>
+    </>
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <Appbar.Header style={styles.appBar} elevated={false}>
+        <Appbar.BackAction
+          color={colors.onSurface}
+          accessibilityLabel="Back"
+          onPress={() => pop()}
+        />
+        <Appbar.Content title="Question Details" color={colors.onSurface} />
+      </Appbar.Header>
+      <FlashList
+        data={loading || error !== undefined ? [] : answers}
+        keyExtractor={answerKey}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <AnswersStatus loading={loading} error={error} onRetry={() => void loadAnswers()} />
+        }
+        renderItem={({ item }) => <AnswerItem answer={item} />}
+        contentContainerStyle={styles.content}
+      />
+      {userProvider.user ? (
+        <AnswerInput
+          value={answerText}
+          onChangeText={setAnswerText}
+          submitting={submitting}
+          onSubmit={() => void submitAnswer()}
+        />
+      ) : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.background },
+  content: { paddingBottom: 16 },
+  divider: { marginTop: 8, backgroundColor: colors.divider, height: 1 },
+  heading: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 8,
+    color: colors.onSurface,
+    fontSize: 18,
+    fontWeight: '700',
+  },
+  progress: { padding: 32 },
+});

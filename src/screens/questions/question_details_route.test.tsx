@@ -1,0 +1,42 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { PaperProvider } from 'react-native-paper';
+
+import QuestionDetailsRoute from '../../../app/question-details';
+import { Question } from '@/modules/question';
+import { bindRouter, push } from '@/platform/navigation';
+import { AppServices, AppServicesProvider } from '@/providers/app_services';
+import { NavigationRecorder } from '@/test/renderScreen';
+import { AppTheme } from '@/theme/app_theme';
+
+function Frame({ children }: { children: React.ReactNode }) {
+  return (
+    <PaperProvider theme={AppTheme.darkTheme()}>
+      <AppServicesProvider value={new AppServices()}>{children}</AppServicesProvider>
+    </PaperProvider>
+  );
+}
+
+const openAt = (initialUrl: string) =>
+  renderRouter(
+    { index: () => null, 'question-details': QuestionDetailsRoute },
+    { initialUrl, wrapper: Frame },
+  );
+
+describe('the question details route', () => {
+  it('shows the question it was pushed with, and puts no record in the URL', async () => {
+    const recorder = new NavigationRecorder();
+    const recordPush = jest.spyOn(recorder, 'push');
+    bindRouter(recorder);
+    void push('/question-details', Question.fromJson({ title: 'When is the final?' }));
+    const [pushedHref] = recordPush.mock.calls[0];
+    expect(pushedHref).toMatch(/^\/question-details\?nav=\d+$/);
+    await openAt(pushedHref);
+    expect(await screen.findByText('When is the final?')).toBeOnTheScreen();
+    expect(screen.getByText('Question Details')).toBeOnTheScreen();
+  });
+
+  it('shows "Page not found" when opened without one, as after a reload', async () => {
+    await openAt('/question-details');
+    expect(await screen.findByText('Page not found')).toBeOnTheScreen();
+  });
+});
