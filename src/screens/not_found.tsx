@@ -1,39 +1,25 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
+import { MessagePanel } from '@/components/common/message_panel';
 import { go } from '@/platform/navigation';
-import { colors, radii } from '@/theme/app_theme';
+import { colors } from '@/theme/app_theme';
 
 /** Shown for a path the app has no screen for. */
 export function NotFoundPage() {
   return (
-    <View style={styles.centred}>
-      <Text style={styles.title} accessibilityRole="header">
-        Page not found
-      </Text>
-      <Text style={styles.message}>This page does not exist in CampusNest.</Text>
-      <Button
-        mode="contained"
-        buttonColor={colors.accent}
-        textColor={colors.onSurface}
-        style={styles.button}
-        onPress={() => go('/')}
-      >
-        Go to start
-      </Button>
-    </View>
+    <MessagePanel
+      style={styles.screen}
+      icon="explore-off"
+      iconSize={64}
+      iconColor={colors.secondaryText}
+      title="Page not found"
+      titleSize={24}
+      message="This page does not exist in CampusNest."
+      action={{ label: 'Go to start', onPress: () => go('/') }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.background,
-  },
-  title: { fontSize: 24, fontWeight: '700', color: colors.onSurface },
-  message: { marginTop: 12, color: colors.secondaryText, textAlign: 'center' },
-  button: { marginTop: 24, borderRadius: radii.field },
+  screen: { flex: 1, backgroundColor: colors.background },
 });

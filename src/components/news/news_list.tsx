@@ -1,9 +1,9 @@
+import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { FlashList } from '@shopify/flash-list';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { News } from '@/modules/news';
 import { push } from '@/platform/navigation';
-import { colors } from '@/theme/app_theme';
 
 import { NewsCard } from './news_card';
 
@@ -27,15 +27,7 @@ export function NewsList({ news, onRefresh }: NewsListProps) {
         <NewsCard news={item} onPress={() => void push(NEWS_DETAILS_PATH, item)} />
       )}
       contentContainerStyle={styles.content}
-      refreshControl={
-        // The page replaces the list with its own progress indicator while it reloads.
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-        />
-      }
+      refreshControl={pullToRefresh(onRefresh)}
     />
   );
 }

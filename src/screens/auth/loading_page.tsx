@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { MessagePanel } from '@/components/common/message_panel';
 import { checkCurrentUser } from '@/functions/user/current_user';
 import { isJsonObject } from '@/modules/json_fields';
 import { debugLog } from '@/platform/debugLog';
@@ -10,7 +9,7 @@ import { go } from '@/platform/navigation';
 import { readPreference, removePreference } from '@/platform/preferences';
 import { showTransientMessage } from '@/platform/transientMessages';
 import { useUserProvider } from '@/providers/app_services';
-import { colors, radii } from '@/theme/app_theme';
+import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
 
@@ -89,25 +88,22 @@ export function LoadingPage() {
 
 function BannedView({ onReturnToLogin }: { onReturnToLogin: () => void }) {
   return (
-    <View style={styles.centred}>
-      <MaterialIcons name="block" size={80} color={colors.error} />
-      <Text style={styles.title} accessibilityRole="header">
-        Account Banned
-      </Text>
-      <Text style={styles.message}>
-        Your account has been banned by an administrator. If you believe this is a mistake, please
-        contact your university.
-      </Text>
-      <Button
-        mode="contained"
-        onPress={onReturnToLogin}
-        buttonColor={colors.error}
-        textColor={colors.onAccent}
-        style={styles.button}
-      >
-        Return to Login
-      </Button>
-    </View>
+    <MessagePanel
+      style={styles.centred}
+      icon="block"
+      iconSize={80}
+      iconColor={colors.error}
+      title="Account Banned"
+      titleSize={24}
+      message="Your account has been banned by an administrator. If you believe this is a mistake, please contact your university."
+      messageColor={colors.onSurface}
+      action={{
+        label: 'Return to Login',
+        onPress: onReturnToLogin,
+        buttonColor: colors.error,
+        textColor: colors.onAccent,
+      }}
+    />
   );
 }
 
@@ -120,13 +116,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   loading: { marginTop: 16, color: colors.onSurface },
-  title: {
-    marginTop: 16,
-    fontSize: 24,
-    fontWeight: '700',
-    textAlign: 'center',
-    color: colors.onSurface,
-  },
-  message: { marginTop: 12, textAlign: 'center', color: colors.onSurface },
-  button: { marginTop: 24, borderRadius: radii.field },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
+import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { ProfileDetails } from '@/components/profile/profile_details';
 import { SignOutDialog } from '@/components/profile/sign_out_dialog';
 import { getUserProfileData } from '@/functions/user/user_profile';
@@ -134,15 +135,7 @@ function ProfileBody({ loading, error, profile, onRefresh }: ProfileBodyProps) {
     <ScrollView
       testID="profile-content"
       contentContainerStyle={styles.content}
-      refreshControl={
-        // The page replaces its content with its own progress indicator while it reloads.
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          tintColor={colors.accent}
-          colors={[colors.accent]}
-        />
-      }
+      refreshControl={pullToRefresh(onRefresh)}
     >
       <ProfileDetails profile={profile} />
     </ScrollView>

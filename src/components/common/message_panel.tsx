@@ -1,0 +1,57 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { MaterialIconName } from '@/components/material_icon';
+import { colors, radii } from '@/theme/app_theme';
+
+interface MessagePanelProps {
+  icon: MaterialIconName;
+  iconSize: number;
+  iconColor: string;
+  title: string;
+  titleSize: number;
+  message: string;
+  messageColor?: string;
+  action: { label: string; onPress: () => void; buttonColor?: string; textColor?: string };
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A centred icon, headline, explanation and one action: the app's error, empty and stop views. */
+export function MessagePanel({
+  icon,
+  iconSize,
+  iconColor,
+  title,
+  titleSize,
+  message,
+  messageColor = colors.secondaryText,
+  action,
+  style,
+}: MessagePanelProps) {
+  return (
+    <View style={[styles.panel, style]}>
+      <MaterialIcons name={icon} size={iconSize} color={iconColor} />
+      <Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={[styles.message, { color: messageColor }]}>{message}</Text>
+      <Button
+        mode="contained"
+        onPress={action.onPress}
+        buttonColor={action.buttonColor ?? colors.accent}
+        textColor={action.textColor ?? colors.onSurface}
+        style={styles.button}
+      >
+        {action.label}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignItems: 'center', justifyContent: 'center', padding: 32 },
+  title: { marginTop: 16, fontWeight: '700', textAlign: 'center', color: colors.onSurface },
+  message: { marginTop: 8, textAlign: 'center' },
+  button: { marginTop: 24, borderRadius: radii.field },
+});
