@@ -4,7 +4,7 @@ import { logIn } from './session.ts';
 
 test('a wrong password shows the field error', async ({ page }) => {
   await logIn(page, 'student@campusnest.test', 'not-the-password');
-  await expect(page.getByText(/password/i).last()).toBeVisible();
+  await expect(page.getByText('Incorrect password')).toBeVisible();
   await expect(page).toHaveURL(/\/login/);
 });
 
