@@ -16,6 +16,15 @@ export const colors = {
 
 export const radii = { field: 12 } as const;
 
+/** The theme's card: surface colour, raised, 16 units from the sides and 8 from its neighbours. */
+export const cardStyle = {
+  backgroundColor: colors.surface,
+  borderRadius: 12,
+  marginHorizontal: 16,
+  marginVertical: 8,
+  elevation: 4,
+} as const;
+
 function darkTheme(): MD3Theme {
   return {
     ...MD3DarkTheme,

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { News } from '@/modules/news';
-import { colors } from '@/theme/app_theme';
+import { cardStyle, colors } from '@/theme/app_theme';
 
 import { NewsImage } from './news_image';
 
@@ -38,12 +38,7 @@ export function NewsCard({ news, onPress }: NewsCardProps) {
 const CARD_RADIUS = 12;
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginVertical: 8,
-    borderRadius: CARD_RADIUS,
-    backgroundColor: colors.surface,
-  },
+  card: { ...cardStyle, borderRadius: CARD_RADIUS },
   clip: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
   body: { padding: 16 },
   title: { fontSize: 18, fontWeight: '700', color: colors.onSurface },

@@ -2,7 +2,7 @@ import { useRecyclingState } from '@shopify/flash-list';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Answer } from '@/modules/answer';
-import { colors } from '@/theme/app_theme';
+import { cardStyle, colors } from '@/theme/app_theme';
 
 import { AuthorHeader, INSTRUCTOR_ORANGE } from './author_header';
 
@@ -58,14 +58,7 @@ export function AnswerItem({ answer }: { answer: Answer }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    marginHorizontal: 16,
-    marginVertical: 8,
-    padding: 16,
-    elevation: 4,
-  },
+  card: { ...cardStyle, padding: 16 },
   badge: {
     paddingHorizontal: 6,
     paddingVertical: 2,

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { IconButton } from 'react-native-paper';
 
 import type { Question } from '@/modules/question';
-import { colors } from '@/theme/app_theme';
+import { cardStyle, colors } from '@/theme/app_theme';
 
 import { AuthorHeader } from './author_header';
 
@@ -100,14 +100,7 @@ export function QuestionCard(props: QuestionCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    marginHorizontal: 16,
-    marginVertical: 8,
-    padding: 16,
-    elevation: 4,
-  },
+  card: { ...cardStyle, padding: 16 },
   body: { marginTop: 12, gap: 6 },
   title: { color: colors.onSurface, fontSize: 18, fontWeight: '700' },
   content: { color: colors.onSurface, fontSize: 14, lineHeight: 20 },
