@@ -10,7 +10,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** The first of the keys whose value is neither missing nor null. */
-export function firstPresent(json: JsonObject, ...keys: string[]): JsonValue | undefined {
+function firstPresent(json: JsonObject, ...keys: string[]): JsonValue | undefined {
   for (const key of keys) {
     const value = json[key];
     if (value !== undefined && value !== null) return value;
@@ -32,12 +32,6 @@ export function booleanField(json: JsonObject, ...keys: string[]): boolean | und
   const value = firstPresent(json, ...keys);
   if (value === undefined || typeof value === 'boolean') return value;
   throw wrongType(keys[0], 'a boolean', value);
-}
-
-export function integerField(json: JsonObject, ...keys: string[]): number | undefined {
-  const value = firstPresent(json, ...keys);
-  if (value === undefined || (typeof value === 'number' && Number.isInteger(value))) return value;
-  throw wrongType(keys[0], 'an integer', value);
 }
 
 /** Any value turned into text, as ids arrive both as numbers and as strings. */

@@ -80,7 +80,7 @@ export function pop(result?: unknown): void {
 }
 
 /** The extra value stored under an entry id, as carried in a route's params. */
-export function readNavigationExtra(entry: string | undefined): unknown {
+function readNavigationExtra(entry: string | undefined): unknown {
   return entry === undefined ? undefined : extras.get(entry);
 }
 

@@ -11,7 +11,7 @@ function kindOf(value: JsonValue): string {
 }
 
 /** An object body, or a string body that holds the JSON text of one. */
-export function decodeObjectBody(body: JsonValue): JsonObject | undefined {
+function decodeObjectBody(body: JsonValue): JsonObject | undefined {
   if (isJsonObject(body)) return body;
   if (typeof body !== 'string') return undefined;
   const decoded: unknown = JSON.parse(body);

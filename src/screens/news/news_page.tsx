@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -8,45 +8,23 @@ import { NewsList } from '@/components/news/news_list';
 import { getNews } from '@/functions/news/news';
 import type { News } from '@/modules/news';
 import { colors } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
-import { useStillShown } from '@/utils/use_still_shown';
+import { useScreenLoad } from '@/utils/use_screen_load';
 
 /** The News tab: the university's announcements, loaded afresh each time the tab opens. */
 export function NewsPage() {
-  const isShown = useStillShown();
-  const [news, setNews] = useState<News[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { data: news, loading, error, settle, reload } = useScreenLoad<News[]>([]);
 
-  const showNews = (loaded: News[]) => {
-    if (!isShown()) return;
-    setNews(loaded);
-    setLoading(false);
-  };
-  const showFailure = (failure: unknown) => {
-    if (!isShown()) return;
-    setError(describeFailure(failure));
-    setLoading(false);
-  };
-  // The page is created in the loading state, so its first load only has to fetch.
-  const fetchNews = () => getNews().then(showNews, showFailure);
+  useEffect(() => {
+    void settle(getNews);
+  }, [settle]);
 
-  const loadNews = async () => {
-    setLoading(true);
-    setError(undefined);
-    await fetchNews();
-  };
-
-  const loadOnOpen = useEffectEvent(() => void fetchNews());
-  useEffect(() => loadOnOpen(), []);
-
-  const reload = () => void loadNews();
+  const loadNews = () => void reload(getNews);
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.header} elevated={false}>
         <Appbar.Content title="University News" color={colors.onSurface} />
       </Appbar.Header>
-      <NewsBody loading={loading} error={error} news={news} onReload={reload} />
+      <NewsBody loading={loading} error={error} news={news} onReload={loadNews} />
     </View>
   );
 }

@@ -10,8 +10,7 @@ import type { UserProfile } from '@/modules/user_profile';
 import { go, push } from '@/platform/navigation';
 import { useUserProvider } from '@/providers/app_services';
 import { colors } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
-import { useStillShown } from '@/utils/use_still_shown';
+import { useScreenLoad } from '@/utils/use_screen_load';
 
 interface ProfilePageProps {
   isOwnProfile: boolean;
@@ -22,10 +21,14 @@ interface ProfilePageProps {
 /** One user's public profile; the signed-in user's own one can be edited and signed out of. */
 export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
   const userProvider = useUserProvider();
-  const isShown = useStillShown();
-  const [profile, setProfile] = useState<UserProfile | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const {
+    data: profile,
+    loading,
+    error,
+    settle,
+    reload,
+    isShown,
+  } = useScreenLoad<UserProfile | undefined>(undefined);
   const [confirmingSignOut, setConfirmingSignOut] = useState(false);
 
   const profileToShow = async (): Promise<UserProfile> => {
@@ -35,26 +38,9 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
     if (loaded === undefined) throw new Error('Failed to load user profile');
     return loaded;
   };
-  const showProfile = (loaded: UserProfile) => {
-    if (!isShown()) return;
-    setProfile(loaded);
-    setLoading(false);
-  };
-  const showFailure = (failure: unknown) => {
-    if (!isShown()) return;
-    setError(describeFailure(failure));
-    setLoading(false);
-  };
-  // The page is created in the loading state, so its first load only has to fetch.
-  const fetchProfile = () => profileToShow().then(showProfile, showFailure);
+  const loadUserProfile = () => reload(profileToShow);
 
-  const loadUserProfile = async () => {
-    setLoading(true);
-    setError(undefined);
-    await fetchProfile();
-  };
-
-  const loadOnOpen = useEffectEvent(() => void fetchProfile());
+  const loadOnOpen = useEffectEvent(() => void settle(profileToShow));
   useEffect(() => loadOnOpen(), []);
 
   const editProfile = async () => {

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
 
@@ -16,14 +16,16 @@ import { pop } from '@/platform/navigation';
 import { useUserProvider } from '@/providers/app_services';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
-import { useStillShown } from '@/utils/use_still_shown';
+import { useScreenLoad } from '@/utils/use_screen_load';
 
-import { loadOutcome, type LoadOutcome } from './load_outcome';
 import { useUpvoteToggle } from './use_upvote_toggle';
 
-function fetchAnswers(questionId: string) {
-  return loadOutcome(async () => answersFromJson(await getAnswersForQuestion(questionId)));
+async function fetchAnswers(questionId: string): Promise<Answer[]> {
+  return answersFromJson(await getAnswersForQuestion(questionId));
 }
+
+const describeAnswersFailure = (failure: unknown) =>
+  `Could not load answers: ${describeFailure(failure)}`;
 
 export function answerKey(answer: Answer, index: number): string {
   return answer.answerId === '' ? `#${index}` : `id:${answer.answerId}`;
@@ -58,34 +60,23 @@ function AnswersStatus({ loading, error, onRetry }: AnswersStatusProps) {
  */
 export function QuestionDetailsPage({ question }: { question: Question }) {
   const userProvider = useUserProvider();
-  const isShown = useStillShown();
-  const [answers, setAnswers] = useState<Answer[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
+  const {
+    data: answers,
+    loading,
+    error,
+    settle,
+    reload,
+    isShown,
+  } = useScreenLoad<Answer[]>([], describeAnswersFailure);
   const [answerText, setAnswerText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const { upvoting, handleUpvote } = useUpvoteToggle('Failed to upvote: ');
 
-  const showLoaded = useCallback(
-    (outcome: LoadOutcome<Answer[]>) => {
-      if (!isShown()) return;
-      if ('loaded' in outcome) setAnswers(outcome.loaded);
-      else setError(`Could not load answers: ${outcome.failure}`);
-      setLoading(false);
-    },
-    [isShown],
-  );
+  const loadAnswers = () => reload(() => fetchAnswers(question.questionId));
 
-  const loadAnswers = () => {
-    setLoading(true);
-    setError(undefined);
-    return fetchAnswers(question.questionId).then(showLoaded);
-  };
-
-  // The state starts as a load begins, so the first one only has to wait for its reply.
   useEffect(() => {
-    void fetchAnswers(question.questionId).then(showLoaded);
-  }, [question, showLoaded]);
+    void settle(() => fetchAnswers(question.questionId));
+  }, [question, settle]);
 
   const submitAnswer = async () => {
     const content = answerText.trim();

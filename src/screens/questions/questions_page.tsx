@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Modal, Portal, Tooltip } from 'react-native-paper';
 
@@ -13,44 +13,32 @@ import { debugLog } from '@/platform/debugLog';
 import { push } from '@/platform/navigation';
 import { useUserProvider } from '@/providers/app_services';
 import { colors } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
-import { useStillShown } from '@/utils/use_still_shown';
+import { useScreenLoad } from '@/utils/use_screen_load';
 
-import { loadOutcome, type LoadOutcome } from './load_outcome';
 import { useUpvoteToggle } from './use_upvote_toggle';
 
-function fetchQuestions(filter: QuestionFilter) {
-  return loadOutcome(async () => questionsFromJson(await getQuestions(filter)));
+async function fetchQuestions(filter: QuestionFilter): Promise<Question[]> {
+  return questionsFromJson(await getQuestions(filter));
 }
 
 /** The Q/A tab: the forum's questions in the order the backend chose for the filter. */
 export function QuestionsPage() {
   const userProvider = useUserProvider();
-  const isShown = useStillShown();
-  const [loading, setLoading] = useState(true);
+  const {
+    data: questions,
+    loading,
+    error,
+    settle,
+    reload,
+    isShown,
+  } = useScreenLoad<Question[]>([]);
   const [selectedFilter, setSelectedFilter] = useState<QuestionFilter>('recent');
-  const [questions, setQuestions] = useState<Question[]>([]);
-  const [error, setError] = useState<string>();
   const { upvoting, handleUpvote } = useUpvoteToggle('Failed to process upvote: ');
   const [dialogShown, setDialogShown] = useState(false);
   const [filterShown, setFilterShown] = useState(false);
 
-  const showLoaded = useCallback(
-    (outcome: LoadOutcome<Question[]>) => {
-      if (!isShown()) return;
-      if ('loaded' in outcome) setQuestions(outcome.loaded);
-      else setError(outcome.failure);
-      setLoading(false);
-    },
-    [isShown],
-  );
-
   // Overlapping loads are not sequenced: each reply replaces the list when it arrives.
-  const loadQuestions = (filter: QuestionFilter) => {
-    setLoading(true);
-    setError(undefined);
-    return fetchQuestions(filter).then(showLoaded);
-  };
+  const loadQuestions = (filter: QuestionFilter) => reload(() => fetchQuestions(filter));
 
   const loadUserInfo = useEffectEvent(() => {
     const username = userProvider.user?.username;
@@ -63,10 +51,10 @@ export function QuestionsPage() {
 
   // The state starts as a load begins, so the first one only has to wait for its reply.
   useEffect(() => {
-    void fetchQuestions('recent').then(showLoaded);
+    void settle(() => fetchQuestions('recent'));
     const frame = requestAnimationFrame(() => loadUserInfo());
     return () => cancelAnimationFrame(frame);
-  }, [showLoaded]);
+  }, [settle]);
 
   const refreshQuestions = () => loadQuestions(selectedFilter);
 
@@ -82,18 +70,11 @@ export function QuestionsPage() {
     if (isShown()) await loadQuestions(selectedFilter);
   };
 
-  const submitQuestion = async (title: string, content: string, tags: string[]) => {
-    setLoading(true);
-    try {
+  const submitQuestion = (title: string, content: string, tags: string[]) =>
+    reload(async () => {
       await addQuestion(title, content, tags);
-    } catch (failure) {
-      if (!isShown()) return;
-      setError(describeFailure(failure));
-      setLoading(false);
-      return;
-    }
-    if (isShown()) await loadQuestions(selectedFilter);
-  };
+      return fetchQuestions(selectedFilter);
+    });
 
   const showNewQuestionDialog = () => setDialogShown(true);
 
