@@ -16,7 +16,8 @@ export interface NewsFields {
 // A designator after the time part; a date alone ("2024-01-05") has none.
 const ZONE_DESIGNATOR = /[T ]\d.*(Z|[+-]\d{2}(:?\d{2})?)$/i;
 
-function required<T>(value: T | undefined, key: string): T {
+function requiredText(json: JsonObject, key: string): string {
+  const value = textField(json, key);
   if (value === undefined) throw new TypeError(`"${key}" is required`);
   return value;
 }
@@ -40,12 +41,12 @@ export class News implements NewsFields {
   }
 
   static fromJson(json: JsonObject): News {
-    required(textField(json, 'universityid'), 'universityid');
-    const createdAt = required(textField(json, 'created_at'), 'created_at');
+    requiredText(json, 'universityid');
+    const createdAt = requiredText(json, 'created_at');
     return new News({
-      newsId: required(textField(json, 'newsid'), 'newsid'),
-      title: required(textField(json, 'title'), 'title'),
-      content: required(textField(json, 'content'), 'content'),
+      newsId: requiredText(json, 'newsid'),
+      title: requiredText(json, 'title'),
+      content: requiredText(json, 'content'),
       imageUrl: textField(json, 'imageurl'),
       createdAt: parseDateTime(createdAt),
       createdInUtc: ZONE_DESIGNATOR.test(createdAt),
