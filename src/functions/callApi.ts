@@ -1,10 +1,8 @@
 import { apiBaseUrl } from '@/config';
 import { hasAnyNetwork } from '@/platform/connectivity';
 import { httpFetch } from '@/platform/http';
+import type { JsonValue } from '@/modules/json_fields';
 import { readPreference } from '@/platform/preferences';
-
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export interface ApiResponse {
   statusCode: number;

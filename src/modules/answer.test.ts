@@ -1,4 +1,4 @@
-import type { JsonValue } from '@/functions/callApi';
+import type { JsonValue } from './json_fields';
 
 import { Answer, answersFromJson } from './answer';
 

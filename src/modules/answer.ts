@@ -1,8 +1,6 @@
-import type { JsonValue } from '@/functions/callApi';
+import { type JsonValue, dateField, isJsonObject, textField, type JsonObject } from './json_fields';
 import { debugLog } from '@/platform/debugLog';
 import { describeFailure } from '@/utils/failure';
-
-import { dateField, isJsonObject, textField, type JsonObject } from './json_fields';
 
 export interface AnswerFields {
   /** Kept only to key the answer in lists; "" when the backend sends none. */

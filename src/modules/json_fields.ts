@@ -1,6 +1,7 @@
 import { isValid, parseISO } from 'date-fns';
 
-import type { JsonValue } from '@/functions/callApi';
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 

@@ -1,6 +1,4 @@
-import type { JsonValue } from '@/functions/callApi';
-
-import { dateField, isJsonObject, textField, type JsonObject } from './json_fields';
+import { type JsonValue, dateField, isJsonObject, textField, type JsonObject } from './json_fields';
 
 /** The text a JSON value reads as when it is written out, as the backend's own tools do. */
 function textForm(value: JsonValue): string {

@@ -1,6 +1,11 @@
-import type { JsonValue } from '@/functions/callApi';
-
-import { booleanField, dateField, idField, textField, type JsonObject } from './json_fields';
+import {
+  type JsonValue,
+  booleanField,
+  dateField,
+  idField,
+  textField,
+  type JsonObject,
+} from './json_fields';
 
 export interface UserFields {
   userId?: string;

@@ -1,4 +1,5 @@
-import { getAuthToken, makeApiCall, type JsonValue } from '@/functions/callApi';
+import { getAuthToken, makeApiCall } from '@/functions/callApi';
+import type { JsonValue } from '@/modules/json_fields';
 import { isJsonObject } from '@/modules/json_fields';
 import { News } from '@/modules/news';
 import { AppException, describeFailure } from '@/utils/failure';

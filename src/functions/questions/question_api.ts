@@ -1,5 +1,5 @@
-import { getAuthToken, makeApiCall, type JsonValue } from '@/functions/callApi';
-import { isJsonObject, type JsonObject } from '@/modules/json_fields';
+import { getAuthToken, makeApiCall } from '@/functions/callApi';
+import { type JsonValue, isJsonObject, type JsonObject } from '@/modules/json_fields';
 import type { Question } from '@/modules/question';
 import { debugLog } from '@/platform/debugLog';
 import { AppException, describeFailure } from '@/utils/failure';

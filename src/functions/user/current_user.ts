@@ -1,5 +1,5 @@
-import { makeApiCall, type JsonValue } from '@/functions/callApi';
-import { isJsonObject, type JsonObject } from '@/modules/json_fields';
+import { makeApiCall } from '@/functions/callApi';
+import { type JsonValue, isJsonObject, type JsonObject } from '@/modules/json_fields';
 import { User } from '@/modules/user';
 import { debugLog } from '@/platform/debugLog';
 import { readPreference } from '@/platform/preferences';
