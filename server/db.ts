@@ -1,4 +1,5 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import { Worker } from 'node:worker_threads';
 
 /** Each entry runs once, in order, inside its own transaction. Never edit a shipped entry: append. */
 const MIGRATIONS: string[] = [
@@ -141,17 +142,42 @@ const MIGRATIONS: string[] = [
 
 export type Row = Record<string, unknown>;
 
+/** How often the log is copied into the database file, away from the requests' thread. */
+export const CHECKPOINT_INTERVAL_MS = 500;
+
+// Runs on its own thread with its own connection. A passive checkpoint never blocks the writer;
+// one that finds the log busy simply copies less, and the next round takes the rest.
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { DatabaseSync } = require('node:sqlite');
+const db = new DatabaseSync(workerData.file);
+const timer = setInterval(() => db.exec('PRAGMA wal_checkpoint(PASSIVE)'), workerData.intervalMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
 /** A thin layer over DatabaseSync: cached statements, typed rows, transactions. */
 export class Db {
   readonly raw: DatabaseSync;
   private readonly statements = new Map<string, StatementSync>();
   private depth = 0;
+  private readonly checkpointer: Worker;
 
-  constructor(file: string) {
+  constructor(file: string, { checkpointIntervalMs = CHECKPOINT_INTERVAL_MS } = {}) {
     this.raw = new DatabaseSync(file, { enableForeignKeyConstraints: true });
+    // The writer never checkpoints: an automatic one would stall a chat message every few
+    // hundred writes. The worker keeps the log short instead.
     this.raw.exec(
-      'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;',
+      'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000; PRAGMA wal_autocheckpoint = 0;',
     );
+    this.checkpointer = new Worker(CHECKPOINT_WORKER, {
+      eval: true,
+      workerData: { file, intervalMs: checkpointIntervalMs },
+    });
+    this.checkpointer.unref();
   }
 
   private statement(sql: string): StatementSync {
@@ -216,6 +242,7 @@ export class Db {
   }
 
   close(): void {
+    this.checkpointer.postMessage('stop');
     this.statements.clear();
     if (this.raw.isOpen) this.raw.close();
   }
