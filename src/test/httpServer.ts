@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { overrideApiBaseUrl } from '@/config';
@@ -16,10 +16,13 @@ export interface Reply {
   contentType?: string;
 }
 
-export type Handler = (request: RecordedRequest) => Reply | 'hang';
+/** Answers a request: at once, once a promise settles, or never ('hang'). */
+export type Handler = (request: RecordedRequest) => Reply | 'hang' | Promise<Reply>;
 
 export interface TestServer {
   url: string;
+  /** The listening server, for tests that serve more than HTTP on the same address. */
+  server: Server;
   requests: RecordedRequest[];
   /** Replaces how the server answers from now on. */
   answer(handler: Handler): void;
@@ -34,7 +37,7 @@ export async function startTestServer(handler: Handler = () => ({ status: 200, b
   const server = createServer((incoming, response) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => {
+    incoming.on('end', async () => {
       const request: RecordedRequest = {
         method: incoming.method ?? '',
         path: incoming.url ?? '',
@@ -42,11 +45,13 @@ export async function startTestServer(handler: Handler = () => ({ status: 200, b
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(request);
-      const reply = current(request);
+      const reply = await current(request);
       if (reply === 'hang') {
         hanging.add(response);
         return;
       }
+      // A reply that comes after the server closed has no one to go to.
+      if (response.destroyed) return;
       if (reply.contentType !== undefined) response.setHeader('Content-Type', reply.contentType);
       response.writeHead(reply.status);
       response.end(reply.body);
@@ -58,6 +63,7 @@ export async function startTestServer(handler: Handler = () => ({ status: 200, b
   overrideApiBaseUrl(url);
   const testServer: TestServer = {
     url,
+    server,
     requests,
     answer(next) {
       current = next;

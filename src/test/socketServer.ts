@@ -11,8 +11,7 @@ export interface SocketEvent {
   payload: unknown;
 }
 
-export interface TestSocketServer {
-  url: string;
+export interface SocketRecorder {
   /** Every event any client sent, in order of arrival. */
   events: SocketEvent[];
   /** The `auth` object of every handshake, in order. */
@@ -23,44 +22,35 @@ export interface TestSocketServer {
   delayHandshakes(ms: number): void;
   /** Sends an event to every connected client. */
   emitToAll(event: string, payload: unknown): void;
+}
+
+export interface TestSocketServer extends SocketRecorder {
+  url: string;
   /** Stops and starts again on the same port, as a backend restart does. */
   restart(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** A real Socket.IO server on loopback that records what clients send; the app is pointed at it. */
-export async function startSocketServer(): Promise<TestSocketServer> {
-  const events: SocketEvent[] = [];
-  const handshakes: unknown[] = [];
+type Records = Pick<SocketRecorder, 'events' | 'handshakes'>;
+
+/** A real Socket.IO server on an HTTP server, recording what clients send into `records`. */
+export function attachSocketIo(
+  http: HttpServer,
+  { events, handshakes }: Records = { events: [], handshakes: [] },
+): SocketRecorder & { io: Server } {
   let handshakeDelay = 0;
-  let http: HttpServer;
-  let io: Server;
-
-  const listen = async (port: number) => {
-    http = createServer();
-    io = new Server(http, { transports: ['websocket', 'polling'] });
-    io.use((socket, next) => {
-      handshakes.push(socket.handshake.auth);
-      setTimeout(next, handshakeDelay);
-    });
-    io.on('connection', (socket) => {
-      socket.onAny((event: string, payload: unknown) =>
-        events.push({ socketId: socket.id, event, payload }),
-      );
-    });
-    await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
-    return (http.address() as AddressInfo).port;
-  };
-  const stop = async () => {
-    io.engine.close();
-    await new Promise<void>((resolve) => io.close(() => resolve()));
-  };
-
-  const port = await listen(0);
-  const url = `http://127.0.0.1:${port}`;
-  overrideApiBaseUrl(url);
+  const io = new Server(http);
+  io.use((socket, next) => {
+    handshakes.push(socket.handshake.auth);
+    setTimeout(next, handshakeDelay);
+  });
+  io.on('connection', (socket) => {
+    socket.onAny((event: string, payload: unknown) =>
+      events.push({ socketId: socket.id, event, payload }),
+    );
+  });
   return {
-    url,
+    io,
     events,
     handshakes,
     connected: () => [...io.sockets.sockets.values()],
@@ -70,11 +60,40 @@ export async function startSocketServer(): Promise<TestSocketServer> {
     emitToAll(event, payload) {
       io.emit(event, payload);
     },
+  };
+}
+
+async function closeIo(io: Server): Promise<void> {
+  io.engine.close();
+  await new Promise<void>((resolve) => io.close(() => resolve()));
+}
+
+/** A Socket.IO server of its own on loopback; the app is pointed at it. */
+export async function startSocketServer(): Promise<TestSocketServer> {
+  // Records survive a restart, as the tests read them across it.
+  const events: SocketEvent[] = [];
+  const handshakes: unknown[] = [];
+  const listen = async (port: number) => {
+    const http = createServer();
+    const recorder = attachSocketIo(http, { events, handshakes });
+    await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
+    return { recorder, port: (http.address() as AddressInfo).port };
+  };
+  let { recorder, port } = await listen(0);
+  const url = `http://127.0.0.1:${port}`;
+  overrideApiBaseUrl(url);
+  return {
+    url,
+    events,
+    handshakes,
+    connected: () => recorder.connected(),
+    delayHandshakes: (ms) => recorder.delayHandshakes(ms),
+    emitToAll: (event, payload) => recorder.emitToAll(event, payload),
     async restart() {
-      await stop();
-      await listen(port);
+      await closeIo(recorder.io);
+      ({ recorder } = await listen(port));
     },
-    close: stop,
+    close: () => closeIo(recorder.io),
   };
 }
 

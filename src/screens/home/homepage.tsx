@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { EmptyTabPage } from '@/components/home/empty_tab_page';
 import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
+import { ChatsPage } from '@/screens/chats/chats_page';
 import { NewsPage } from '@/screens/news/news_page';
 import { QuestionsPage } from '@/screens/questions/questions_page';
 import { ProfilePage } from '@/screens/profile/profile_page';
@@ -12,7 +13,6 @@ interface HomeTab extends TabItem {
   Page: React.ComponentType;
 }
 
-const ChatsPage = () => <EmptyTabPage title="Chats" />;
 const ClubsPage = () => <EmptyTabPage title="Clubs" />;
 const OwnProfilePage = () => <ProfilePage isOwnProfile />;
 
