@@ -236,6 +236,18 @@ export function attachSocket(
   }, SESSION_SWEEP_MS);
   sweep.unref();
 
+  // Lets browser tests see that a closed room also closed its connection on the server.
+  if (ctx.settings.devOutbox) {
+    app.get('/dev/chat-connections', async () => ({
+      connections: [...io.sockets.sockets.values()].map((socket) => ({
+        userid: String((socket as ChatSocket).data.userId),
+        rooms: [...socket.rooms]
+          .filter((room) => room.startsWith('room:'))
+          .map((room) => room.slice('room:'.length)),
+      })),
+    }));
+  }
+
   ctx.leaveRoom = (userId, chatroomId) => {
     io.in(userKey(userId)).socketsLeave(roomKey(chatroomId));
   };
