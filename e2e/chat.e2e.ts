@@ -1,4 +1,11 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 import { gradientPng } from '../server/png.ts';
 import { joinedRooms, restartBackend, roomId, signIn, type Account } from './chat-backend.ts';
@@ -8,11 +15,21 @@ const ROOM = 'CS 201 · Data Structures';
 const ALEX = 'student@campusnest.test';
 const SARA = 'sara@campusnest.test';
 
+// Each user has a browser of their own; a test's browsers close with it, so no room stays open.
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+async function newUserPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  contexts.push(context);
+  return context.newPage();
+}
+
 /** A signed-in user of their own browser, in the room. */
 async function inRoom(browser: Browser, email: string, room = ROOM): Promise<Page> {
-  const page = await (
-    await browser.newContext({ viewport: { width: 412, height: 915 } })
-  ).newPage();
+  const page = await newUserPage(browser);
   await logInToHome(page, email);
   await page.getByRole('button', { name: room }).click();
   await expect(page.getByRole('heading', { name: room, level: 1 })).toBeVisible();
@@ -143,8 +160,9 @@ test('a member cannot read or post in a room of someone else', async ({ browser 
   await untilJoined(alexAccount, hiking);
 
   // Sara is no member, but types the room's address.
-  const sara = await (await browser.newContext()).newPage();
+  const sara = await newUserPage(browser);
   await logInToHome(sara, SARA);
+  await expect(sara.getByRole('button', { name: ROOM })).toBeVisible();
   await expect(sara.getByRole('button', { name: 'Hiking Club' })).toHaveCount(0);
   await sara.goto(`/chat/Hiking%20Club/${hiking}`);
   await expect(sara.getByLabel('Type a message...')).toBeVisible();
