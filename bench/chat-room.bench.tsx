@@ -7,20 +7,17 @@ import { Message } from '@/modules/message';
 import { User } from '@/modules/user';
 import { renderScreen } from '@/test/renderScreen';
 
-// The test renderer has no layout engine, so FlashList is given the sizes a phone would report:
-// a 412×915 window with the input row taken off, and messages 64 units tall.
+import { type FirstScreen, medianOf } from './list_timing';
+
+// A 412×915 phone with the input row taken off, and messages 64 units tall (literals: a mock
+// factory may not use the file's constants).
 const WINDOW = { width: 412, height: 780 };
 const ROW_HEIGHT = 64;
-
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  return {
-    ...actual,
-    measureParentSize: () => ({ x: 0, y: 0, ...WINDOW }),
-    measureFirstChildLayout: () => ({ x: 0, y: 0, ...WINDOW }),
-    measureItemLayout: () => ({ x: 0, y: 0, width: WINDOW.width, height: ROW_HEIGHT }),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  // A factory is hoisted above the imports, so it loads its helper itself.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./list_timing').fixedLayout({ width: 412, height: 780 }, 64),
+);
 
 const VISIBLE_ROWS = Math.ceil(WINDOW.height / ROW_HEIGHT);
 /** FlashList draws a little beyond the window so that scrolling finds rows ready. */
@@ -57,7 +54,7 @@ async function settle(): Promise<number> {
   return mountedRows();
 }
 
-async function firstScreen(messages: Message[]): Promise<{ ms: number; rows: number }> {
+async function firstScreen(messages: Message[]): Promise<FirstScreen> {
   const newest = messages[0].content!;
   const started = process.hrtime.bigint();
   const shown = await renderScreen(<MessageList messages={messages} />);
@@ -68,13 +65,6 @@ async function firstScreen(messages: Message[]): Promise<{ ms: number; rows: num
   return { ms, rows };
 }
 
-async function median(messages: Message[]): Promise<{ ms: number; rows: number }> {
-  const results: { ms: number; rows: number }[] = [];
-  for (let run = 0; run < RUNS; run++) results.push(await firstScreen(messages));
-  results.sort((a, b) => a.ms - b.ms);
-  return results[Math.floor(RUNS / 2)];
-}
-
 it('opens a room of 2,000 messages at its newest as fast as a room of 50', async () => {
   const short = history(50);
   const long = history(2_000);
@@ -82,8 +72,8 @@ it('opens a room of 2,000 messages at its newest as fast as a room of 50', async
   await firstScreen(short);
   await firstScreen(long);
 
-  const small = await median(short);
-  const large = await median(long);
+  const small = await medianOf(RUNS, () => firstScreen(short));
+  const large = await medianOf(RUNS, () => firstScreen(long));
   const rowLimit = VISIBLE_ROWS + WINDOW_ROWS_ALLOWED;
   const fastEnough = large.ms <= 2 * small.ms;
   const windowed = large.rows <= rowLimit && large.rows <= Math.max(small.rows, VISIBLE_ROWS) + 2;
