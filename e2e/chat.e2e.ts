@@ -61,9 +61,15 @@ test('a text sent by one member appears once for both, on the right for its send
 }) => {
   const [alex, sara] = await Promise.all([inRoom(browser, ALEX), inRoom(browser, SARA)]);
   const text = `Review at 10? ${Date.now()}`;
+  // The sender has scrolled up through the history; its own message brings the list back down.
+  await alex.mouse.move(200, 400);
+  await alex.mouse.wheel(0, -5000);
+  await expect(alex.getByText('I am in. Library at 10?')).not.toBeInViewport();
   await send(alex, text);
-  for (const page of [alex, sara])
+  for (const page of [alex, sara]) {
     await expect(page.getByText(text, { exact: true })).toHaveCount(1);
+    await expect(page.getByText(text, { exact: true })).toBeInViewport();
+  }
   await expect(alex.getByLabel('Type a message...')).toHaveValue('');
 
   const width = 412;
