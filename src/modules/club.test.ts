@@ -1,4 +1,4 @@
-import { Club, clubsFromJson } from './club';
+import { Club, clubInfoFromJson, clubPeopleFromJson, clubsFromJson, type ClubInfo } from './club';
 import type { JsonObject, JsonValue } from './json_fields';
 
 describe('Club.fromJson', () => {
@@ -124,5 +124,53 @@ describe('clubsFromJson', () => {
     ['an element that does not decode', [{ clubid: '1' }, { name: 5 }]],
   ])('fails the whole list on %s', (_, list) => {
     expect(() => clubsFromJson(list)).toThrow();
+  });
+});
+
+describe('clubInfoFromJson', () => {
+  it.each<[string, JsonObject, Partial<ClubInfo>]>([
+    ['no keys at all', {}, { isEmpty: true, members: [] }],
+    ['only null members', { clubMembers: null }, { isEmpty: false, members: [] }],
+    [
+      'the keys the pages read',
+      { name: 'A', description: 'B', room: 'R1', adminid: 'u3', clubMembers: [], other: 1 },
+      { isEmpty: false, name: 'A', description: 'B', room: 'R1', adminId: 'u3' },
+    ],
+    ['a numeric administrator id', { adminid: 3 }, { adminId: '3' }],
+    [
+      'no camel-case fallback',
+      { adminId: 'u3', Name: 'A' },
+      { adminId: undefined, name: undefined },
+    ],
+    ['a name of another kind', { name: 5 }, { name: undefined }],
+  ])('%s', (_, json, expected) => {
+    expect(clubInfoFromJson(json)).toMatchObject(expected);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['text', 'none'],
+    ['an object', { userid: 'u1' }],
+  ])('fails when the members are %s', (_, clubMembers) => {
+    expect(() => clubInfoFromJson({ clubMembers })).toThrow('"clubMembers" must be a list');
+  });
+});
+
+describe('clubPeopleFromJson', () => {
+  it('reads each person, with values of another kind as absent', () => {
+    expect(
+      clubPeopleFromJson([
+        { userid: 'u1', username: 'ben', email: 'b@x', profilepicture: 'https://p/b.png' },
+        { userid: 42, username: 5, email: null },
+        {},
+      ]),
+    ).toEqual([
+      { userId: 'u1', username: 'ben', email: 'b@x', profilePicture: 'https://p/b.png' },
+      { userId: '42', username: undefined, email: undefined, profilePicture: undefined },
+      { userId: undefined, username: undefined, email: undefined, profilePicture: undefined },
+    ]);
+  });
+
+  it('fails on an element that is no object', () => {
+    expect(() => clubPeopleFromJson([{ userid: 'u1' }, 'u2'])).toThrow('must be a JSON object');
   });
 });

@@ -93,3 +93,69 @@ export function clubsFromJson(list: JsonValue[]): Club[] {
     return Club.fromJson(element);
   });
 }
+
+/** A member of a club or a user asking to join one, read leniently: a value of another kind is absent. */
+export interface ClubPerson {
+  userId?: string;
+  username?: string;
+  email?: string;
+  profilePicture?: string;
+}
+
+/** A club's information as its pages show it. */
+export interface ClubInfo {
+  /** The reply had no keys at all. */
+  isEmpty: boolean;
+  name?: string;
+  description?: string;
+  room?: string;
+  adminId?: string;
+  members: ClubPerson[];
+}
+
+export const NO_CLUB_INFO: ClubInfo = { isEmpty: true, members: [] };
+
+function textOf(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+// Ids go into paths, so a number is taken as its digits; any other kind counts as no id.
+function idOf(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (typeof value === 'number') return String(value);
+  return textOf(json, key);
+}
+
+function personFromJson(json: JsonValue): ClubPerson {
+  if (!isJsonObject(json)) {
+    throw new TypeError(`A club member must be a JSON object, got ${JSON.stringify(json)}`);
+  }
+  return {
+    userId: idOf(json, 'userid'),
+    username: textOf(json, 'username'),
+    email: textOf(json, 'email'),
+    profilePicture: textOf(json, 'profilepicture'),
+  };
+}
+
+/** Throws when an element is not an object: such a list cannot be shown. */
+export function clubPeopleFromJson(list: JsonValue[]): ClubPerson[] {
+  return list.map(personFromJson);
+}
+
+/** Throws when "clubMembers" is neither a list nor absent or null. */
+export function clubInfoFromJson(json: JsonObject): ClubInfo {
+  const members = json.clubMembers ?? [];
+  if (!Array.isArray(members)) {
+    throw new TypeError(`"clubMembers" must be a list, got ${JSON.stringify(members)}`);
+  }
+  return {
+    isEmpty: Object.keys(json).length === 0,
+    name: textOf(json, 'name'),
+    description: textOf(json, 'description'),
+    room: textOf(json, 'room'),
+    adminId: idOf(json, 'adminid'),
+    members: clubPeopleFromJson(members),
+  };
+}
