@@ -4,11 +4,10 @@ import { Button } from 'react-native-paper';
 
 import { materialIconSource, type MaterialIconName } from '@/components/material_icon';
 import type { Club } from '@/modules/club';
-import { cardStyle, colors, radii } from '@/theme/app_theme';
+import { cardStyle, colors, radii, touchTarget } from '@/theme/app_theme';
 
 export const REQUESTS_ORANGE = '#F57C00';
 export const REQUESTED_GREY = '#BDBDBD';
-const TOUCH_TARGET = 48;
 
 interface ClubCardProps {
   club: Club;
@@ -57,7 +56,7 @@ function JoinButton({ club, rowName, isJoining, onJoin }: ClubCardProps & { rowN
       <View style={[styles.trailing, styles.spinnerBox]}>
         <ActivityIndicator
           size={24}
-          color={colors.accent}
+          color={colors.progress}
           accessibilityLabel={`Sending request: ${rowName}`}
         />
       </View>
@@ -149,12 +148,12 @@ const styles = StyleSheet.create({
   roomRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   adminActions: { marginTop: 8, gap: 8 },
   button: { borderRadius: radii.field },
-  buttonContent: { minHeight: TOUCH_TARGET },
+  buttonContent: { minHeight: touchTarget },
   trailing: { alignSelf: 'flex-end', marginTop: 8 },
   wide: { alignSelf: 'stretch' },
   spinnerBox: {
-    width: TOUCH_TARGET,
-    height: TOUCH_TARGET,
+    width: touchTarget,
+    height: touchTarget,
     alignItems: 'center',
     justifyContent: 'center',
   },

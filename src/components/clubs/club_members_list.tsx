@@ -3,11 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import type { ClubInfo, ClubPerson } from '@/modules/club';
-import { colors } from '@/theme/app_theme';
+import { colors, touchTarget } from '@/theme/app_theme';
 
 import { ClubPersonRow, personKey } from './club_person_row';
-
-const TOUCH_TARGET = 48;
 
 interface InfoRowProps {
   label: string;
@@ -112,7 +110,7 @@ const styles = StyleSheet.create({
   infoRow: { marginBottom: 12 },
   label: { color: colors.secondaryText, fontSize: 12, marginBottom: 4 },
   value: { color: colors.onSurface, fontSize: 16 },
-  link: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  link: { minHeight: touchTarget, justifyContent: 'center' },
   divider: { height: 1, marginVertical: 15.5, backgroundColor: colors.divider },
   noMembers: { color: colors.onSurface, textAlign: 'center', paddingVertical: 32 },
 });

@@ -2,10 +2,9 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ClubPerson } from '@/modules/club';
-import { cardStyle, colors } from '@/theme/app_theme';
+import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 
 const AVATAR_SIZE = 40;
-const TOUCH_TARGET = 48;
 
 function initialOf(username: string | undefined): string {
   return username ? username.charAt(0).toUpperCase() : '?';
@@ -83,7 +82,7 @@ const styles = StyleSheet.create({
   },
   initial: { color: colors.onSurface, fontSize: 18, fontWeight: '600' },
   texts: { flex: 1 },
-  title: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  title: { minHeight: touchTarget, justifyContent: 'center' },
   name: { color: colors.onSurface, fontSize: 16 },
   email: { color: colors.secondaryText, fontSize: 14, marginBottom: 4 },
 });

@@ -1,12 +1,19 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
-import { colors, radii } from '@/theme/app_theme';
+import { AppDialog } from '@/components/common/app_dialog';
+import { FormFrame } from '@/components/common/form_frame';
+import { TextButton } from '@/components/common/text_button';
+import { colors, radii, touchTarget } from '@/theme/app_theme';
 
 // The backend's limits, so that whatever the fields take is also accepted there.
 export const CLUB_NAME_LIMIT = 80;
 export const CLUB_DESCRIPTION_LIMIT = 1000;
+
+// Browsers submit from the multi-line field on Enter (Shift+Enter breaks the line); on phones
+// the return key breaks the line and the button submits. The web toolkit reads the older prop.
+const ENTER_SUBMITS_DESCRIPTION: object = Platform.OS === 'web' ? { blurOnSubmit: true } : {};
 
 interface FieldErrors {
   name: string;
@@ -18,6 +25,28 @@ function validate(name: string, description: string): FieldErrors {
     name: name.trim() === '' ? 'Please enter a club name' : '',
     description: description.trim() === '' ? 'Please enter a description' : '',
   };
+}
+
+interface ClubFieldProps extends Omit<React.ComponentProps<typeof TextInput>, 'error'> {
+  label: string;
+  error: string;
+}
+
+function ClubField({ error, style, ...field }: ClubFieldProps) {
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        accessibilityLabel={field.label}
+        error={error !== ''}
+        activeOutlineColor={colors.accent}
+        textColor={colors.onSurface}
+        style={[styles.field, style]}
+        {...field}
+      />
+      {error === '' ? null : <HelperText type="error">{error}</HelperText>}
+    </View>
+  );
 }
 
 interface CreateClubDialogProps {
@@ -35,6 +64,7 @@ export function CreateClubDialog({ onDismiss, onSubmit }: CreateClubDialogProps)
   const [busy, setBusy] = useState(false);
 
   const handleSubmit = () => {
+    if (busy) return;
     const found = validate(name, description);
     setErrors(found);
     if (found.name || found.description) return;
@@ -43,47 +73,13 @@ export function CreateClubDialog({ onDismiss, onSubmit }: CreateClubDialogProps)
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Create Club Request</Dialog.Title>
-        <Dialog.Content style={styles.fields}>
-          <View>
-            <TextInput
-              mode="outlined"
-              label="Club Name"
-              accessibilityLabel="Club Name"
-              value={name}
-              onChangeText={setName}
-              maxLength={CLUB_NAME_LIMIT}
-              error={errors.name !== ''}
-              activeOutlineColor={colors.accent}
-              textColor={colors.onSurface}
-              style={styles.field}
-            />
-            {errors.name ? <HelperText type="error">{errors.name}</HelperText> : null}
-          </View>
-          <View>
-            <TextInput
-              mode="outlined"
-              label="Description"
-              accessibilityLabel="Description"
-              value={description}
-              onChangeText={setDescription}
-              maxLength={CLUB_DESCRIPTION_LIMIT}
-              multiline
-              numberOfLines={3}
-              error={errors.description !== ''}
-              activeOutlineColor={colors.accent}
-              textColor={colors.onSurface}
-              style={[styles.field, styles.multiline]}
-            />
-            {errors.description ? <HelperText type="error">{errors.description}</HelperText> : null}
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={colors.accent} onPress={onDismiss}>
-            Cancel
-          </Button>
+    <AppDialog
+      visible
+      title="Create Club Request"
+      onDismiss={onDismiss}
+      actions={
+        <>
+          <TextButton label="Cancel" onPress={onDismiss} />
           <Button
             mode="contained"
             buttonColor={colors.accent}
@@ -91,22 +87,48 @@ export function CreateClubDialog({ onDismiss, onSubmit }: CreateClubDialogProps)
             disabled={busy}
             onPress={handleSubmit}
             accessibilityLabel="Submit Request"
+            aria-busy={busy}
             style={styles.submit}
+            contentStyle={styles.target}
           >
             {busy ? <ActivityIndicator size={20} color={colors.onSurface} /> : 'Submit Request'}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Dialog.Content>
+        <FormFrame style={styles.fields}>
+          <ClubField
+            label="Club Name"
+            value={name}
+            onChangeText={setName}
+            maxLength={CLUB_NAME_LIMIT}
+            error={errors.name}
+            onSubmitEditing={handleSubmit}
+          />
+          <ClubField
+            label="Description"
+            value={description}
+            onChangeText={setDescription}
+            maxLength={CLUB_DESCRIPTION_LIMIT}
+            multiline
+            numberOfLines={3}
+            error={errors.description}
+            onSubmitEditing={handleSubmit}
+            style={styles.multiline}
+            {...ENTER_SUBMITS_DESCRIPTION}
+          />
+        </FormFrame>
+      </Dialog.Content>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', width: '92%', maxWidth: 448, backgroundColor: colors.surface },
-  title: { color: colors.onSurface },
   fields: { gap: 16 },
   field: { backgroundColor: colors.surface },
   // Three lines show at a time; longer text scrolls inside the field.
   multiline: { minHeight: 96, maxHeight: 96, textAlignVertical: 'top' },
   submit: { borderRadius: radii.field },
+  target: { minHeight: touchTarget },
 });

@@ -11,9 +11,7 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
-import { colors } from '@/theme/app_theme';
-
-const TOUCH_TARGET = 48;
+import { colors, touchTarget } from '@/theme/app_theme';
 
 interface TabStripProps {
   labels: readonly string[];
@@ -102,7 +100,7 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', backgroundColor: colors.background },
   tab: {
     flex: 1,
-    minHeight: TOUCH_TARGET,
+    minHeight: touchTarget,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 2,

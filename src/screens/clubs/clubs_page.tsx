@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
 
 import { ClubCard } from '@/components/clubs/club_card';
 import { ClubList } from '@/components/clubs/club_list';
 import { CreateClubDialog } from '@/components/clubs/create_club_dialog';
 import { SwipePages, TabStrip } from '@/components/clubs/swipe_tabs';
 import { ErrorState } from '@/components/common/error_state';
+import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import {
   getAdminClubList,
   getClubsUserIsIn,
@@ -221,7 +221,7 @@ export function ClubsPage() {
       return (
         <ActivityIndicator
           style={styles.fill}
-          color={colors.accent}
+          color={colors.progress}
           accessibilityLabel="Loading clubs"
         />
       );
@@ -237,19 +237,11 @@ export function ClubsPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.header} elevated={false}>
-        <Appbar.Content title="Clubs" color={colors.onSurface} />
+      <PageHeader title="Clubs">
         {isStudentView ? (
-          <Tooltip title="Request New Club">
-            <Appbar.Action
-              icon="add"
-              color={colors.onSurface}
-              accessibilityLabel="Request New Club"
-              onPress={showCreateClubDialog}
-            />
-          </Tooltip>
+          <HeaderAction icon="add" label="Request New Club" onPress={showCreateClubDialog} />
         ) : null}
-      </Appbar.Header>
+      </PageHeader>
       {isStudentView ? (
         <TabStrip labels={STUDENT_TABS} selectedIndex={selectedTab} onSelect={setSelectedTab} />
       ) : null}
@@ -269,6 +261,5 @@ export function ClubsPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: { backgroundColor: colors.background },
   fill: { flex: 1 },
 });
