@@ -1,6 +1,7 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
+import { showTransientMessage } from '@/platform/transientMessages';
 import { AppServices } from '@/providers/app_services';
 import { storePreferences } from '@/test/device';
 import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
@@ -16,7 +17,16 @@ const PENDING = 'GET /clubs/underReviewClubs';
 const ADMIN = 'GET /clubs/getAdminClubList';
 const STUDENT_LISTS = [MINE, AVAILABLE, PENDING].sort();
 
-type Routes = Record<string, Reply | 'hang'>;
+type Routes = Record<string, Reply | 'hang' | Promise<Reply>>;
+
+/** A reply the test sends when it chooses to. */
+function heldReply() {
+  let release: (reply: Reply) => void = () => undefined;
+  const reply = new Promise<Reply>((resolve) => {
+    release = resolve;
+  });
+  return { reply, release };
+}
 
 /** Answers by "METHOD /path"; the three student lists are empty unless given. */
 function backend(routes: Routes) {
@@ -49,7 +59,11 @@ beforeEach(async () => {
   await storePreferences({ authToken: 'tok' });
 });
 
-afterEach(() => server.close());
+afterEach(async () => {
+  // The message host outlives a test: an empty message keeps one test's text out of the next.
+  await act(async () => showTransientMessage(''));
+  await server.close();
+});
 
 describe('the view', () => {
   it.each<[string, string, Record<string, unknown> | undefined]>([
@@ -287,5 +301,90 @@ describe('opening club pages', () => {
     const { navigation } = await showClubs({ userId: 'me', isStudent });
     await userEvent.press(await screen.findByRole('button', { name: button }));
     expect(navigation.navigations).toEqual([]);
+  });
+});
+
+describe('the club creation request', () => {
+  const MAKE = 'POST /clubs/makeClubRequest';
+
+  async function requestClub(routes: Routes, signedOut = false) {
+    backend(routes);
+    await showClubs();
+    await screen.findByText('You are not a member of any clubs yet.');
+    if (signedOut) await removePreference('authToken');
+    await userEvent.press(screen.getByRole('button', { name: 'Request New Club' }));
+    await userEvent.type(screen.getByLabelText('Club Name'), ' Chess Club ');
+    await userEvent.type(screen.getByLabelText('Description'), 'Games.');
+    await userEvent.press(screen.getByRole('button', { name: 'Submit Request' }));
+  }
+
+  const dialogShown = () => screen.queryByText('Create Club Request') !== null;
+
+  it('sends the trimmed texts, closes once answered, reloads, and only then tells', async () => {
+    const made = heldReply();
+    const lists = heldReply();
+    await requestClub({ [MAKE]: made.reply });
+    expect(server.requests.at(-1)).toMatchObject({
+      path: '/clubs/makeClubRequest',
+      body: '{"name":"Chess Club","description":"Games."}',
+    });
+    expect(dialogShown()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Submit Request' })).toBeDisabled();
+
+    const before = server.requests.length;
+    backend({ [PENDING]: lists.reply });
+    made.release(json(200, { message: 'ok' }));
+    await waitFor(() => expect(dialogShown()).toBe(false));
+    expect(screen.getByLabelText('Loading clubs')).toBeOnTheScreen();
+    expect(screen.queryByText('Club creation request sent successfully')).not.toBeOnTheScreen();
+    await waitFor(() => expect(requested().slice(before).sort()).toEqual(STUDENT_LISTS));
+
+    lists.release(json(200, [{ clubid: '9', name: 'Chess Club' }]));
+    expect(await screen.findByText('Club creation request sent successfully')).toBeOnTheScreen();
+    await userEvent.press(tab('Pending'));
+    expect(screen.getByText('Chess Club')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Reply | 'no token', string]>([
+    ['a 201 reply', json(201, {}), 'Failed to send club creation request'],
+    ['a 409 reply', { status: 409, body: 'taken' }, 'Failed to send club creation request'],
+    [
+      'no stored token',
+      'no token',
+      'Error: Exception: Failed to create club request: Exception: No authentication token found',
+    ],
+  ])('on %s closes the dialog, tells why and does not reload', async (_, reply, message) => {
+    const held = heldReply();
+    await requestClub({ [MAKE]: held.reply }, reply === 'no token');
+    const before = server.requests.length;
+    if (reply !== 'no token') held.release(reply);
+    await waitFor(() => expect(dialogShown()).toBe(false));
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(requested().slice(before)).toEqual([]);
+  });
+
+  it('a late reply to a cancelled dialog closes nothing else', async () => {
+    const held = heldReply();
+    await requestClub({ [MAKE]: held.reply });
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Request New Club' }));
+    await userEvent.type(screen.getByLabelText('Club Name'), 'Draft');
+
+    held.release(json(201, {}));
+    expect(await screen.findByText('Failed to send club creation request')).toBeOnTheScreen();
+    expect(dialogShown()).toBe(true);
+    expect(screen.getByLabelText('Club Name').props.value).toBe('Draft');
+  });
+
+  it('opens empty every time', async () => {
+    backend({});
+    await showClubs();
+    await screen.findByText('You are not a member of any clubs yet.');
+    await userEvent.press(screen.getByRole('button', { name: 'Request New Club' }));
+    await userEvent.type(screen.getByLabelText('Club Name'), 'Draft');
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Request New Club' }));
+    expect(screen.getByLabelText('Club Name').props.value).toBe('');
+    expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
   });
 });
