@@ -16,7 +16,7 @@ interface InfoRowProps {
 
 /** A small grey label above its value. */
 export function InfoRow({ label, value, onPress }: InfoRowProps) {
-  const valueText = <Text style={styles.value}>{value}</Text>;
+  const valueText = <Text style={[styles.value, onPress && styles.linkText]}>{value}</Text>;
   return (
     <View style={styles.infoRow}>
       <Text style={styles.label}>{label}</Text>
@@ -110,6 +110,7 @@ const styles = StyleSheet.create({
   infoRow: { marginBottom: 12 },
   label: { color: colors.secondaryText, fontSize: 12, marginBottom: 4 },
   value: { color: colors.onSurface, fontSize: 16 },
+  linkText: { color: colors.accentText },
   link: { minHeight: touchTarget, justifyContent: 'center' },
   divider: { height: 1, marginVertical: 15.5, backgroundColor: colors.divider },
   noMembers: { color: colors.onSurface, textAlign: 'center', paddingVertical: 32 },

@@ -44,7 +44,11 @@ function ClubField({ error, style, ...field }: ClubFieldProps) {
         style={[styles.field, style]}
         {...field}
       />
-      {error === '' ? null : <HelperText type="error">{error}</HelperText>}
+      {error === '' ? null : (
+        <HelperText type="error" style={styles.error}>
+          {error}
+        </HelperText>
+      )}
     </View>
   );
 }
@@ -127,6 +131,7 @@ export function CreateClubDialog({ onDismiss, onSubmit }: CreateClubDialogProps)
 const styles = StyleSheet.create({
   fields: { gap: 16 },
   field: { backgroundColor: colors.surface },
+  error: { color: colors.fieldErrorText },
   // Three lines show at a time; longer text scrolls inside the field.
   multiline: { minHeight: 96, maxHeight: 96, textAlignVertical: 'top' },
   submit: { borderRadius: radii.field },

@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
-  selectedTab: { borderBottomColor: colors.accent },
+  selectedTab: { borderBottomColor: colors.accentText },
   label: { color: colors.secondaryText, fontSize: 14, fontWeight: '600' },
   selectedLabel: { color: colors.onSurface },
   pages: { flex: 1 },
