@@ -9,17 +9,21 @@ import { cardStyle, colors, radii, touchTarget } from '@/theme/app_theme';
 export const REQUESTS_ORANGE = '#F57C00';
 export const REQUESTED_GREY = '#BDBDBD';
 
-interface ClubCardProps {
-  club: Club;
-  /** The user id of whoever is signed in, read once by the page. */
-  currentUserId: string | undefined;
-  isMember: boolean;
+/** What the page lets the user do with the card's club; an action not given is not offered. */
+export interface ClubCardActions {
+  isMember?: boolean;
   onJoin?: () => void;
-  isAdmin: boolean;
-  isJoining: boolean;
+  isAdmin?: boolean;
+  isJoining?: boolean;
   onViewDetails?: () => void;
   onViewMembers?: () => void;
   onViewRequests?: () => void;
+}
+
+interface ClubCardProps extends ClubCardActions {
+  club: Club;
+  /** The user id of whoever is signed in, read once by the page. */
+  currentUserId: string | undefined;
 }
 
 interface CardButtonProps {

@@ -1,9 +1,10 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PageHeader } from '@/components/common/page_header';
 import { colors } from '@/theme/app_theme';
 
 import { ClubLoadError } from './club_load_error';
+import { ClubProgress } from './club_progress';
 
 interface ClubPageFrameProps {
   title: string;
@@ -26,13 +27,7 @@ export function ClubPageFrame({
 }: ClubPageFrameProps) {
   const body = () => {
     if (busy) {
-      return (
-        <ActivityIndicator
-          style={styles.fill}
-          color={colors.progress}
-          accessibilityLabel="Loading"
-        />
-      );
+      return <ClubProgress label="Loading" />;
     }
     if (error !== undefined) return <ClubLoadError error={error} onRetry={onRetry} />;
     return children;

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Dialog, HelperText, TextInput } from 'react-native-paper';
 
+import { AuthButton } from '@/components/auth_button';
 import { AppDialog } from '@/components/common/app_dialog';
 import { FormFrame } from '@/components/common/form_frame';
 import { TextButton } from '@/components/common/text_button';
-import { colors, radii, touchTarget } from '@/theme/app_theme';
+import { colors } from '@/theme/app_theme';
 
 // The backend's limits, so that whatever the fields take is also accepted there.
 export const CLUB_NAME_LIMIT = 80;
@@ -68,6 +69,7 @@ export function CreateClubDialog({ onDismiss, onSubmit }: CreateClubDialogProps)
   const [busy, setBusy] = useState(false);
 
   const handleSubmit = () => {
+    // Enter in a field can still arrive while the button is disabled.
     if (busy) return;
     const found = validate(name, description);
     setErrors(found);
@@ -84,19 +86,9 @@ export function CreateClubDialog({ onDismiss, onSubmit }: CreateClubDialogProps)
       actions={
         <>
           <TextButton label="Cancel" onPress={onDismiss} />
-          <Button
-            mode="contained"
-            buttonColor={colors.accent}
-            textColor={colors.onSurface}
-            disabled={busy}
-            onPress={handleSubmit}
-            accessibilityLabel="Submit Request"
-            aria-busy={busy}
-            style={styles.submit}
-            contentStyle={styles.target}
-          >
-            {busy ? <ActivityIndicator size={20} color={colors.onSurface} /> : 'Submit Request'}
-          </Button>
+          <View style={styles.submit}>
+            <AuthButton label="Submit Request" busy={busy} onPress={handleSubmit} />
+          </View>
         </>
       }
     >
@@ -134,6 +126,5 @@ const styles = StyleSheet.create({
   error: { color: colors.fieldErrorText },
   // Three lines show at a time; longer text scrolls inside the field.
   multiline: { minHeight: 96, maxHeight: 96, textAlignVertical: 'top' },
-  submit: { borderRadius: radii.field },
-  target: { minHeight: touchTarget },
+  submit: { minWidth: 160 },
 });

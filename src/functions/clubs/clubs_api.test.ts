@@ -1,8 +1,8 @@
 import { Club } from '@/modules/club';
 import { setNetworkAvailable, storePreferences } from '@/test/device';
+import { failureOf } from '@/test/failure';
 import { fakeSecureStore } from '@/test/fakeSecureStore';
 import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
-import { describeFailure } from '@/utils/failure';
 
 import {
   acceptJoinRequest,
@@ -27,13 +27,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => server.close());
-
-async function failureOf(call: Promise<unknown>): Promise<string> {
-  return call.then(
-    (value) => `no failure: ${JSON.stringify(value)}`,
-    (failure: unknown) => describeFailure(failure),
-  );
-}
 
 const fetches = {
   getAdminClubList: () => getAdminClubList(),

@@ -1,19 +1,17 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { json, type Reply } from '@/test/httpServer';
 import { renderScreen } from '@/test/renderScreen';
+import { backendForEachTest, heldReply, type RouteReplies } from '@/test/routes';
 
 import { ClubDetailsPage } from './club_details_page';
 
-let server: TestServer;
+const loopback = backendForEachTest();
 
-const INFO = '/clubs/getClubInfo/c%2F1';
-const PROFILE = '/user/getUserAccountInfo/u3';
+const INFO = 'GET /clubs/getClubInfo/c%2F1';
+const PROFILE = 'GET /user/getUserAccountInfo/u3';
 
-function backend(routes: Record<string, Reply | Promise<Reply>>) {
-  server.answer((request) => routes[request.path] ?? { status: 404, body: 'Not found' });
-}
+const backend = (replies: RouteReplies) => loopback.answer(replies);
 
 const showDetails = () => renderScreen(<ClubDetailsPage clubId="c/1" clubName="Robotics" />);
 
@@ -31,13 +29,6 @@ const robotics = {
   ],
 };
 
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok' });
-});
-
-afterEach(() => server.close());
-
 describe('the club information', () => {
   it('shows the club, its instructor and its members in the order received', async () => {
     backend({
@@ -54,7 +45,7 @@ describe('the club information', () => {
     const names = screen.getAllByText(/^(ben|Ghost|cara)$/).map((name) => name.props.children);
     expect(names).toEqual(['ben', 'Ghost', 'cara']);
     expect(screen.getByText('ben@uni.edu')).toBeOnTheScreen();
-    expect(server.requests.map((request) => request.path)).toEqual([INFO, PROFILE]);
+    expect(loopback.routes()).toEqual([INFO, PROFILE]);
   });
 
   it.each<[string, object, string[], string[]]>([
@@ -97,22 +88,17 @@ describe('the club information', () => {
     await showDetails();
     await screen.findByText('A');
     expect(screen.queryByText(/^Instructor/)).not.toBeOnTheScreen();
-    expect(server.requests).toHaveLength(1);
+    expect(loopback.server.requests).toHaveLength(1);
   });
 
   it('keeps the progress indicator up until the instructor lookup has finished', async () => {
-    let answer: (reply: Reply) => void = () => undefined;
-    backend({
-      [INFO]: json(200, { name: 'A', adminid: 'u3' }),
-      [PROFILE]: new Promise<Reply>((resolve) => {
-        answer = resolve;
-      }),
-    });
+    const lookup = heldReply();
+    backend({ [INFO]: json(200, { name: 'A', adminid: 'u3' }), [PROFILE]: lookup.reply });
     await showDetails();
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(loopback.server.requests).toHaveLength(2));
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('A')).not.toBeOnTheScreen();
-    answer(json(200, { username: 'Dana', email: 'd@x' }));
+    lookup.release(json(200, { username: 'Dana', email: 'd@x' }));
     expect(await screen.findByText('Dana (d@x)')).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { ClubMembersList, InfoRow } from '@/components/clubs/club_members_list';
 import { ClubPageFrame } from '@/components/clubs/club_page_frame';
@@ -8,10 +8,11 @@ import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo } from '@/modules/club';
 import { debugLog } from '@/platform/debugLog';
 import { pop } from '@/platform/navigation';
 import { describeFailure } from '@/utils/failure';
-import { useScreenLoad } from '@/utils/use_screen_load';
+import { useStillShown } from '@/utils/use_still_shown';
 
 import type { ClubPageInput } from './club_page_input';
 import { openProfile } from './open_profile';
+import { usePageLoad } from './use_page_load';
 
 interface InstructorInfo {
   username: string | undefined;
@@ -35,14 +36,7 @@ function InstructorRow({ instructor, adminId }: InstructorRowProps) {
 
 /** A student's read-only page of one of their clubs: its information, instructor and members. */
 export function ClubDetailsPage({ clubId, clubName }: ClubPageInput) {
-  const {
-    data: info,
-    loading,
-    error,
-    settle,
-    reload,
-    isShown,
-  } = useScreenLoad<ClubInfo>(NO_CLUB_INFO);
+  const isShown = useStillShown();
   // Kept across reloads: a later lookup that finds nobody leaves the name that was found.
   const [instructor, setInstructor] = useState<InstructorInfo>();
 
@@ -67,9 +61,7 @@ export function ClubDetailsPage({ clubId, clubName }: ClubPageInput) {
     return loaded;
   }, [clubId, lookUpInstructor]);
 
-  useEffect(() => {
-    void settle(fetchPage);
-  }, [settle, fetchPage]);
+  const { data: info, loading, error, load } = usePageLoad<ClubInfo>(NO_CLUB_INFO, fetchPage);
 
   return (
     <ClubPageFrame
@@ -77,7 +69,7 @@ export function ClubDetailsPage({ clubId, clubName }: ClubPageInput) {
       onBack={() => pop()}
       busy={loading}
       error={error}
-      onRetry={() => void reload(fetchPage)}
+      onRetry={() => void load()}
     >
       <ClubMembersList
         info={info}

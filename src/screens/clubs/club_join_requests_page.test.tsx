@@ -1,14 +1,13 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
-import { showTransientMessage } from '@/platform/transientMessages';
-import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { json, type Reply } from '@/test/httpServer';
 import { renderScreen } from '@/test/renderScreen';
+import { backendForEachTest, type RouteReplies } from '@/test/routes';
 
 import { ClubJoinRequestsPage } from './club_join_requests_page';
 
-let server: TestServer;
+const loopback = backendForEachTest();
 
 const LIST = 'GET /clubs/getClubJoinRequests/c3';
 const ACCEPT = 'POST /clubs/acceptJoinRequest';
@@ -20,31 +19,14 @@ const requester = (userid: string | null, username: string) => ({
   email: `${username}@uni.edu`,
 });
 
-function backend(routes: Record<string, Reply | Promise<Reply>>) {
-  server.answer((request) => {
-    const route = `${request.method} ${request.path}`;
-    return routes[route] ?? { status: 404, body: `no route ${route}` };
-  });
-}
-
-const routes = () => server.requests.map((request) => `${request.method} ${request.path}`);
+const backend = (replies: RouteReplies) => loopback.answer(replies);
+const routes = () => loopback.routes();
 
 async function showRequests(clubName = 'Photography') {
   const shown = await renderScreen(<ClubJoinRequestsPage clubId="c3" clubName={clubName} />);
   await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
   return shown;
 }
-
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok' });
-});
-
-afterEach(async () => {
-  // The message host outlives a test: an empty message keeps one test's text out of the next.
-  await act(async () => showTransientMessage(''));
-  await server.close();
-});
 
 describe('the list', () => {
   it('shows each requester in the order received under the club title', async () => {
@@ -103,7 +85,7 @@ describe('decisions', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(await screen.findByText('No pending join requests')).toBeOnTheScreen();
     expect(routes()).toEqual([LIST, route, LIST]);
-    expect(server.requests[1].body).toBe('{"userId":"u7","clubId":"c3"}');
+    expect(loopback.server.requests[1].body).toBe('{"userId":"u7","clubId":"c3"}');
   });
 
   it.each<[string, string, string, Reply | 'no token', string]>([
@@ -146,7 +128,7 @@ describe('decisions', () => {
 
   it('sends each press and gives one message per reply', async () => {
     const answers: ((reply: Reply) => void)[] = [];
-    server.answer((request) => {
+    loopback.server.answer((request) => {
       if (request.method === 'GET') return json(200, [requester('u7', 'zoe')]);
       return new Promise<Reply>((resolve) => answers.push(resolve));
     });

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -15,10 +15,10 @@ import { pop } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transientMessages';
 import { colors, touchTarget } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
-import { useScreenLoad } from '@/utils/use_screen_load';
 
 import type { ClubPageInput } from './club_page_input';
 import { openProfile } from './open_profile';
+import { usePageLoad } from './use_page_load';
 
 export const ACCEPT_GREEN = '#4CAF50';
 
@@ -42,24 +42,17 @@ const REJECT: Decision = {
 
 /** The instructor's list of who asked to join one club, each to be accepted or rejected. */
 export function ClubJoinRequestsPage({ clubId, clubName }: ClubPageInput) {
-  const {
-    data: requests,
-    loading,
-    error,
-    settle,
-    reload,
-    isShown,
-  } = useScreenLoad<ClubPerson[]>([]);
-
   const fetchRequests = useCallback(
     async () => clubPeopleFromJson(await getClubJoinRequests(clubId)),
     [clubId],
   );
-  const loadRequests = () => reload(fetchRequests);
-
-  useEffect(() => {
-    void settle(fetchRequests);
-  }, [settle, fetchRequests]);
+  const {
+    data: requests,
+    loading,
+    error,
+    load: loadRequests,
+    isShown,
+  } = usePageLoad<ClubPerson[]>([], fetchRequests);
 
   // Not disabled while in flight: each press sends its own request and gets its own message.
   const decide = async (decision: Decision, userId: string) => {

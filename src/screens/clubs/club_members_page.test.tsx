@@ -1,14 +1,13 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
-import { showTransientMessage } from '@/platform/transientMessages';
-import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { json, type Reply } from '@/test/httpServer';
 import { renderScreen } from '@/test/renderScreen';
+import { backendForEachTest, heldReply, type RouteReplies } from '@/test/routes';
 
 import { ClubMembersPage } from './club_members_page';
 
-let server: TestServer;
+const loopback = backendForEachTest();
 
 const INFO = 'GET /clubs/getClubInfo/c2';
 const REMOVE_U5 = 'DELETE /clubs/removerStudentFromClub/c2/u5';
@@ -22,14 +21,8 @@ const member = (userid: string | null, username: string) => ({
 const club = (...members: object[]) =>
   json(200, { name: 'Robotics Club', adminid: 'u3', clubMembers: members });
 
-function backend(routes: Record<string, Reply | Promise<Reply>>) {
-  server.answer((request) => {
-    const route = `${request.method} ${request.path}`;
-    return routes[route] ?? { status: 404, body: `no route ${route}` };
-  });
-}
-
-const routes = () => server.requests.map((request) => `${request.method} ${request.path}`);
+const backend = (replies: RouteReplies) => loopback.answer(replies);
+const routes = () => loopback.routes();
 
 async function showMembers() {
   const shown = await renderScreen(<ClubMembersPage clubId="c2" clubName="Robotics" />);
@@ -42,17 +35,6 @@ const pressRemove = (name: string) =>
 
 const confirmShown = () =>
   screen.queryByText('Are you sure you want to remove this member from the club?') !== null;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok' });
-});
-
-afterEach(async () => {
-  // The message host outlives a test: an empty message keeps one test's text out of the next.
-  await act(async () => showTransientMessage(''));
-  await server.close();
-});
 
 it('shows the club and its members without an instructor row or lookup', async () => {
   backend({ [INFO]: club(member('u5', 'ann'), member('u6', 'ben')) });
@@ -77,22 +59,19 @@ it('sends nothing when the removal is cancelled', async () => {
 });
 
 it('removes a confirmed member, reloads, and only then tells', async () => {
-  let answer: (reply: Reply) => void = () => undefined;
-  const reload = new Promise<Reply>((resolve) => {
-    answer = resolve;
-  });
+  const reload = heldReply();
   backend({ [INFO]: club(member('u5', 'ann')), [REMOVE_U5]: json(200, {}) });
   await showMembers();
   await pressRemove('ann');
-  backend({ [INFO]: reload, [REMOVE_U5]: json(200, {}) });
+  backend({ [INFO]: reload.reply, [REMOVE_U5]: json(200, {}) });
   await userEvent.press(screen.getByRole('button', { name: 'Remove' }));
 
   await waitFor(() => expect(routes()).toEqual([INFO, REMOVE_U5, INFO]));
-  expect(server.requests[1].body).toBe('');
+  expect(loopback.server.requests[1].body).toBe('');
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   expect(screen.queryByText('Member removed successfully')).not.toBeOnTheScreen();
 
-  answer(club());
+  reload.release(club());
   expect(await screen.findByText('Member removed successfully')).toBeOnTheScreen();
   expect(screen.getByText('Members (0)')).toBeOnTheScreen();
   expect(screen.getByText('No members found')).toBeOnTheScreen();

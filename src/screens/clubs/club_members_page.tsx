@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
 
@@ -12,10 +12,10 @@ import { pop } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transientMessages';
 import { colors, touchTarget } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
-import { useScreenLoad } from '@/utils/use_screen_load';
 
 import type { ClubPageInput } from './club_page_input';
 import { openProfile } from './open_profile';
+import { usePageLoad } from './use_page_load';
 
 interface RemovalDialogProps {
   onAnswer: (remove: boolean) => void;
@@ -45,23 +45,16 @@ function RemovalDialog({ onAnswer }: RemovalDialogProps) {
 
 /** The instructor's page of one club: its information and members, each of whom can be removed. */
 export function ClubMembersPage({ clubId, clubName }: ClubPageInput) {
+  const fetchPage = useCallback(async () => clubInfoFromJson(await getClubInfo(clubId)), [clubId]);
   const {
     data: info,
     loading,
     error,
-    settle,
-    reload,
+    load: loadClubInfo,
     isShown,
-  } = useScreenLoad<ClubInfo>(NO_CLUB_INFO);
+  } = usePageLoad<ClubInfo>(NO_CLUB_INFO, fetchPage);
   const [confirming, setConfirming] = useState<string | undefined>();
   const [removing, setRemoving] = useState(false);
-
-  const fetchPage = useCallback(async () => clubInfoFromJson(await getClubInfo(clubId)), [clubId]);
-  const loadClubInfo = () => reload(fetchPage);
-
-  useEffect(() => {
-    void settle(fetchPage);
-  }, [settle, fetchPage]);
 
   const pressRemove = (member: ClubPerson) => {
     if (member.userId === undefined) showTransientMessage('User ID not found');

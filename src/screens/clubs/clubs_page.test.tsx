@@ -1,15 +1,15 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
-import { showTransientMessage } from '@/platform/transientMessages';
 import { AppServices } from '@/providers/app_services';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { json, type Reply } from '@/test/httpServer';
 import { renderScreen } from '@/test/renderScreen';
+import { backendForEachTest, heldReply, type RouteReplies } from '@/test/routes';
 
 import { ClubsPage } from './clubs_page';
 
-let server: TestServer;
+const loopback = backendForEachTest();
 
 const MINE = 'GET /clubs/getClubsUserIsIn';
 const AVAILABLE = 'GET /clubs/getClubsUserNotIn';
@@ -17,16 +17,7 @@ const PENDING = 'GET /clubs/underReviewClubs';
 const ADMIN = 'GET /clubs/getAdminClubList';
 const STUDENT_LISTS = [MINE, AVAILABLE, PENDING].sort();
 
-type Routes = Record<string, Reply | 'hang' | Promise<Reply>>;
-
-/** A reply the test sends when it chooses to. */
-function heldReply() {
-  let release: (reply: Reply) => void = () => undefined;
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply, release };
-}
+type Routes = RouteReplies;
 
 /** Answers by "METHOD /path"; the three student lists are empty unless given. */
 function backend(routes: Routes) {
@@ -37,13 +28,10 @@ function backend(routes: Routes) {
     [ADMIN]: json(200, []),
     ...routes,
   };
-  server.answer((request) => {
-    const route = `${request.method} ${request.path}`;
-    return all[route] ?? { status: 404, body: `no route ${route}` };
-  });
+  loopback.answer(all);
 }
 
-const requested = () => server.requests.map((request) => `${request.method} ${request.path}`);
+const requested = () => loopback.routes();
 
 async function showClubs(user: Record<string, unknown> | undefined = { userId: 'me' }) {
   if (user !== undefined) await storePreferences({ userData: JSON.stringify(user) });
@@ -53,17 +41,6 @@ async function showClubs(user: Record<string, unknown> | undefined = { userId: '
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
-
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok' });
-});
-
-afterEach(async () => {
-  // The message host outlives a test: an empty message keeps one test's text out of the next.
-  await act(async () => showTransientMessage(''));
-  await server.close();
-});
 
 describe('the view', () => {
   it.each<[string, string, Record<string, unknown> | undefined]>([
@@ -172,7 +149,7 @@ describe('a failed load', () => {
         'Exception: Failed to load admin clubs: Exception: No authentication token found',
       ),
     ).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
   });
 });
 
@@ -195,7 +172,7 @@ describe('joining', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Request to Join: Debate' }));
     expect(await screen.findByLabelText('Sending request: Debate')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Debate/ })).not.toBeOnTheScreen();
-    expect(server.requests.at(-1)?.body).toBe('{"clubId":"c 7"}');
+    expect(loopback.server.requests.at(-1)?.body).toBe('{"clubId":"c 7"}');
   });
 
   it.each<[string, boolean, string, Reply]>([
@@ -206,7 +183,7 @@ describe('joining', () => {
   ])('%s sends only that and reloads, with no message', async (...cases) => {
     const [, hasUserMadeRequest, route, reply] = cases;
     await showAvailable({ [AVAILABLE]: available({ hasUserMadeRequest }), [route]: reply });
-    const before = server.requests.length;
+    const before = loopback.server.requests.length;
     backend({
       [AVAILABLE]: available({ hasUserMadeRequest: !hasUserMadeRequest }),
       [route]: reply,
@@ -228,7 +205,7 @@ describe('joining', () => {
   it('shows the failure and does not reload when the token is gone', async () => {
     await showAvailable({ [AVAILABLE]: available({}) });
     await removePreference('authToken');
-    const before = server.requests.length;
+    const before = loopback.server.requests.length;
     await userEvent.press(screen.getByRole('button', { name: 'Request to Join: Debate' }));
     expect(
       await screen.findByText(
@@ -236,17 +213,17 @@ describe('joining', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Request to Join: Debate' })).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(before);
+    expect(loopback.server.requests).toHaveLength(before);
   });
 
   it('sends nothing for a club without id', async () => {
     await showAvailable({
       [AVAILABLE]: json(200, [{ name: 'Debate', hasUserMadeRequest: true }]),
     });
-    const before = server.requests.length;
+    const before = loopback.server.requests.length;
     await userEvent.press(screen.getByRole('button', { name: 'Requested: Debate' }));
     expect(await screen.findByText('Cannot join club: Missing Club ID')).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(before);
+    expect(loopback.server.requests).toHaveLength(before);
   });
 });
 
@@ -324,14 +301,14 @@ describe('the club creation request', () => {
     const made = heldReply();
     const lists = heldReply();
     await requestClub({ [MAKE]: made.reply });
-    expect(server.requests.at(-1)).toMatchObject({
+    expect(loopback.server.requests.at(-1)).toMatchObject({
       path: '/clubs/makeClubRequest',
       body: '{"name":"Chess Club","description":"Games."}',
     });
     expect(dialogShown()).toBe(true);
     expect(screen.getByRole('button', { name: 'Submit Request' })).toBeDisabled();
 
-    const before = server.requests.length;
+    const before = loopback.server.requests.length;
     backend({ [PENDING]: lists.reply });
     made.release(json(200, { message: 'ok' }));
     await waitFor(() => expect(dialogShown()).toBe(false));
@@ -356,7 +333,7 @@ describe('the club creation request', () => {
   ])('on %s closes the dialog, tells why and does not reload', async (_, reply, message) => {
     const held = heldReply();
     await requestClub({ [MAKE]: held.reply }, reply === 'no token');
-    const before = server.requests.length;
+    const before = loopback.server.requests.length;
     if (reply !== 'no token') held.release(reply);
     await waitFor(() => expect(dialogShown()).toBe(false));
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -385,6 +362,6 @@ describe('the club creation request', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await userEvent.press(screen.getByRole('button', { name: 'Request New Club' }));
     expect(screen.getByLabelText('Club Name').props.value).toBe('');
-    expect(server.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+    expect(loopback.server.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
   });
 });

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { ClubCard } from '@/components/clubs/club_card';
+import { ClubCard, type ClubCardActions } from '@/components/clubs/club_card';
 import { ClubList } from '@/components/clubs/club_list';
+import { ClubProgress } from '@/components/clubs/club_progress';
 import { CreateClubDialog } from '@/components/clubs/create_club_dialog';
 import { SwipePages, TabStrip } from '@/components/clubs/swipe_tabs';
 import { ErrorState } from '@/components/common/error_state';
@@ -22,9 +23,9 @@ import { showTransientMessage } from '@/platform/transientMessages';
 import { useUserProvider } from '@/providers/app_services';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
-import { useScreenLoad } from '@/utils/use_screen_load';
 
 import type { ClubPageInput } from './club_page_input';
+import { usePageLoad } from './use_page_load';
 
 interface ClubLists {
   myClubs: Club[];
@@ -74,18 +75,18 @@ export function ClubsPage() {
   const [currentUser] = useState(() => userProvider.user);
   const isStudentView = currentUser?.isStudent ?? true;
   const fetchLists = isStudentView ? fetchStudentLists : fetchAdminLists;
-  const { data: lists, loading, error, settle, reload, isShown } = useScreenLoad(NO_CLUBS);
+  const {
+    data: lists,
+    loading,
+    error,
+    load: loadClubs,
+    isShown,
+  } = usePageLoad(NO_CLUBS, fetchLists);
   const [joining, setJoining] = useState<Readonly<Record<string, boolean>>>({});
   const [selectedTab, setSelectedTab] = useState(0);
   // Each opening of the dialog has its own number, so a late reply closes only its own.
   const [openDialog, setOpenDialog] = useState<number | undefined>();
   const dialogCount = useRef(0);
-
-  useEffect(() => {
-    void settle(fetchLists);
-  }, [settle, fetchLists]);
-
-  const loadClubs = useCallback(() => reload(fetchLists), [reload, fetchLists]);
 
   const markJoining = (clubId: string, busy: boolean) =>
     setJoining((current) => ({ ...current, [clubId]: busy }));
@@ -139,92 +140,60 @@ export function ClubsPage() {
 
   const refresh = () => void loadClubs();
 
-  const studentPages = () => {
-    const available = (club: Club) => (
-      <ClubCard
-        club={club}
-        currentUserId={currentUser?.userId}
-        isMember={false}
-        isAdmin={false}
-        onJoin={() => void handleJoinClub(club)}
-        isJoining={club.clubId !== undefined && (joining[club.clubId] ?? false)}
-      />
-    );
-    return [
-      <ClubList
-        key="mine"
-        testID="clubs-mine"
-        clubs={lists.myClubs}
-        emptyText="You are not a member of any clubs yet."
-        onRefresh={refresh}
-        renderClub={(club) => (
-          <ClubCard
-            club={club}
-            currentUserId={currentUser?.userId}
-            isMember
-            isAdmin={false}
-            isJoining={false}
-            onViewDetails={() => showClubDetails(club)}
-          />
-        )}
-      />,
-      <ClubList
-        key="available"
-        testID="clubs-available"
-        clubs={lists.availableClubs}
-        emptyText="No available clubs found."
-        onRefresh={refresh}
-        extraData={joining}
-        renderClub={available}
-      />,
-      <ClubList
-        key="pending"
-        testID="clubs-pending"
-        clubs={lists.pendingClubs}
-        emptyText="No pending club requests."
-        onRefresh={refresh}
-        renderClub={(club) => (
-          <ClubCard
-            club={club}
-            currentUserId={currentUser?.userId}
-            isMember={false}
-            isAdmin={false}
-            isJoining={false}
-          />
-        )}
-      />,
-    ];
-  };
-
-  const instructorList = () => (
+  const clubList = (
+    name: string,
+    clubs: Club[],
+    emptyText: string,
+    actions: (club: Club) => ClubCardActions,
+    extraData?: unknown,
+  ) => (
     <ClubList
-      testID="clubs-administered"
-      clubs={lists.adminClubs}
-      emptyText="You are not responsible for any clubs."
+      key={name}
+      testID={`clubs-${name}`}
+      clubs={clubs}
+      emptyText={emptyText}
       onRefresh={refresh}
+      extraData={extraData}
       renderClub={(club) => (
-        <ClubCard
-          club={club}
-          currentUserId={currentUser?.userId}
-          isMember
-          isAdmin
-          isJoining={false}
-          onViewMembers={() => showClubMembers(club)}
-          onViewRequests={() => showClubRequests(club)}
-        />
+        <ClubCard club={club} currentUserId={currentUser?.userId} {...actions(club)} />
       )}
     />
   );
 
+  const studentPages = () => [
+    clubList('mine', lists.myClubs, 'You are not a member of any clubs yet.', (club) => ({
+      isMember: true,
+      onViewDetails: () => showClubDetails(club),
+    })),
+    clubList(
+      'available',
+      lists.availableClubs,
+      'No available clubs found.',
+      (club) => ({
+        onJoin: () => void handleJoinClub(club),
+        isJoining: club.clubId !== undefined && (joining[club.clubId] ?? false),
+      }),
+      joining,
+    ),
+    clubList('pending', lists.pendingClubs, 'No pending club requests.', () => ({})),
+  ];
+
+  const instructorList = () =>
+    clubList(
+      'administered',
+      lists.adminClubs,
+      'You are not responsible for any clubs.',
+      (club) => ({
+        isMember: true,
+        isAdmin: true,
+        onViewMembers: () => showClubMembers(club),
+        onViewRequests: () => showClubRequests(club),
+      }),
+    );
+
   const body = () => {
     if (loading) {
-      return (
-        <ActivityIndicator
-          style={styles.fill}
-          color={colors.progress}
-          accessibilityLabel="Loading clubs"
-        />
-      );
+      return <ClubProgress label="Loading clubs" />;
     }
     if (error !== undefined) {
       return <ErrorState title="Error loading clubs" message={error} onRetry={refresh} />;
