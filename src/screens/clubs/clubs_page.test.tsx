@@ -175,6 +175,25 @@ describe('joining', () => {
     expect(loopback.server.requests.at(-1)?.body).toBe('{"clubId":"c 7"}');
   });
 
+  it('keeps one in-flight mark per club', async () => {
+    await showAvailable({
+      [AVAILABLE]: json(200, [
+        { clubid: 'c1', name: 'Debate' },
+        { clubid: 'c2', name: 'Chess' },
+      ]),
+      'POST /clubs/requestJoinClub': 'hang',
+    });
+    await userEvent.press(screen.getByRole('button', { name: 'Request to Join: Debate' }));
+    expect(await screen.findByLabelText('Sending request: Debate')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Request to Join: Chess' }));
+    expect(await screen.findByLabelText('Sending request: Chess')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Sending request: Debate')).toBeOnTheScreen();
+    expect(loopback.server.requests.map((request) => request.body).slice(-2)).toEqual([
+      '{"clubId":"c1"}',
+      '{"clubId":"c2"}',
+    ]);
+  });
+
   it.each<[string, boolean, string, Reply]>([
     ['a request answered 200', false, 'POST /clubs/requestJoinClub', json(200, {})],
     ['a request refused with 409', false, 'POST /clubs/requestJoinClub', { status: 409 }],
