@@ -11,8 +11,8 @@ import { idParam, idValue, requiredText } from './validation.ts';
 const ORDERS: Record<string, string> = {
   recent: 'q.created_at DESC, q.id DESC',
   latest: 'q.created_at DESC, q.id DESC',
-  mostUpvotes: 'upvotecount DESC, q.created_at DESC, q.id DESC',
-  mostAnswers: 'answercount DESC, q.created_at DESC, q.id DESC',
+  mostUpvotes: 'q.upvote_count DESC, q.created_at DESC, q.id DESC',
+  mostAnswers: 'q.answer_count DESC, q.created_at DESC, q.id DESC',
 };
 
 interface QuestionRow {
@@ -25,15 +25,13 @@ interface QuestionRow {
   created_at: string;
   username: string;
   profile_picture: string | null;
-  upvotecount: number;
-  answercount: number;
+  upvote_count: number;
+  answer_count: number;
   hasupvoted: number;
 }
 
 const QUESTION_SELECT = `
   SELECT q.*, u.username, u.profile_picture,
-    (SELECT COUNT(*) FROM question_upvotes v WHERE v.question_id = q.id) AS upvotecount,
-    (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id) AS answercount,
     EXISTS (SELECT 1 FROM question_upvotes v WHERE v.question_id = q.id AND v.user_id = ?) AS hasupvoted
   FROM questions q JOIN users u ON u.id = q.user_id`;
 
@@ -47,17 +45,33 @@ function questionJson(row: QuestionRow, origin: string) {
     universityid: String(row.university_id),
     username: row.username,
     profilepicture: mediaUrl(origin, row.profile_picture),
-    upvotecount: row.upvotecount,
-    answercount: row.answercount,
+    upvotecount: row.upvote_count,
+    answercount: row.answer_count,
     hasupvoted: row.hasupvoted === 1,
     created_at: row.created_at,
   };
 }
 
+// The new-question dialog lets through a title or details of spaces and any number of tags, so
+// the limits here lie beyond what typing into it reaches.
 const tag = z
-  .string()
-  .max(30, { error: 'A tag must be at most 30 characters' })
+  .string({ error: 'Each tag must be text' })
+  .max(200, { error: 'A tag must be at most 200 characters' })
   .refine((value) => value.trim().length > 0, { error: 'A tag cannot be empty' });
+
+const questionBody = z.object({
+  title: z
+    .string({ error: 'The title is required' })
+    .min(1, { error: 'The title is required' })
+    .max(100, { error: 'The title must be at most 100 characters' }),
+  content: z
+    .string({ error: 'The details are required' })
+    .min(1, { error: 'The details are required' })
+    .max(10_000, { error: 'The details must be at most 10000 characters' }),
+  tags: z
+    .array(tag, { error: 'Tags must be a list of texts' })
+    .max(500, { error: 'At most 500 tags' }),
+});
 
 export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -74,6 +88,13 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     return id;
   }
 
+  function upvoteCount(questionId: number): number {
+    return db.get<{ upvote_count: number }>(
+      'SELECT upvote_count FROM questions WHERE id = ?',
+      questionId,
+    )!.upvote_count;
+  }
+
   app.get(
     '/questions/getQuestions/:filter',
     { onRequest: auth, schema: { params: z.object({ filter: z.string().max(30) }) } },
@@ -84,7 +105,7 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         : undefined;
       if (!order) throw badRequest(`Unknown filter; use one of ${Object.keys(ORDERS).join(', ')}`);
       const rows = db.all<QuestionRow>(
-        `${QUESTION_SELECT} WHERE q.university_id = ? ORDER BY ${order} LIMIT 500`,
+        `${QUESTION_SELECT} WHERE q.university_id = ? ORDER BY ${order}`,
         user.id,
         user.university_id,
       );
@@ -97,13 +118,7 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/questions/addQuestion',
     {
       onRequest: auth,
-      schema: {
-        body: z.object({
-          title: requiredText('Title', 100),
-          content: requiredText('Content', 10_000),
-          tags: z.array(tag).max(10, { error: 'At most 10 tags' }),
-        }),
-      },
+      schema: { body: questionBody },
     },
     async (request, reply) => {
       const user = currentUser(request);
@@ -165,7 +180,7 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/questions/answerQuestion',
     {
       onRequest: auth,
-      schema: { body: z.object({ questionId: idValue, content: requiredText('Answer', 10_000) }) },
+      schema: { body: z.object({ questionId: idValue, content: requiredText('Answer', 100_000) }) },
     },
     async (request, reply) => {
       const user = currentUser(request);
@@ -197,14 +212,10 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         nowIso(),
       );
       if (inserted.changes === 0) throw conflict('You have already upvoted this question');
-      const count = db.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM question_upvotes WHERE question_id = ?',
-        questionId,
-      )!;
       return reply.code(201).send({
         message: 'Question upvoted',
         questionid: String(questionId),
-        upvotecount: count.n,
+        upvotecount: upvoteCount(questionId),
       });
     },
   );
@@ -221,14 +232,10 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         user.id,
       );
       if (removed.changes === 0) throw conflict('You have not upvoted this question');
-      const count = db.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM question_upvotes WHERE question_id = ?',
-        questionId,
-      )!;
       return {
         message: 'Upvote removed successfully',
         questionid: String(questionId),
-        upvotecount: count.n,
+        upvotecount: upvoteCount(questionId),
       };
     },
   );
