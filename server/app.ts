@@ -11,7 +11,7 @@ import { clubRoutes } from './clubs.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import type { Ctx } from './context.ts';
 import { Db } from './db.ts';
-import { badRequest, installErrorHandling } from './errors.ts';
+import { badRequest, installErrorHandling, refuseBadAddress } from './errors.ts';
 import { Outbox } from './mail.ts';
 import { newsRoutes } from './news.ts';
 import { PasswordWork } from './password_work.ts';
@@ -96,6 +96,7 @@ export async function buildApp(
         : settings.trustProxy,
     // Requests in flight when closing are answered; idle keep-alive sockets are dropped.
     forceCloseConnections: 'idle',
+    frameworkErrors: refuseBadAddress,
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);

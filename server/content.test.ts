@@ -206,6 +206,34 @@ describe('questions', () => {
     );
   });
 
+  it('lists every question and every news item, never cutting the oldest off', async () => {
+    const { db } = server;
+    const count = (sql: string) => db.get<{ n: number }>(sql)!.n;
+    db.transaction(() => {
+      for (let i = 0; i < 600; i++) {
+        const at = new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
+        db.run(
+          `INSERT INTO questions (university_id, user_id, title, content, tags, created_at)
+           VALUES (1, 1, ?, 'old', '[]', ?)`,
+          `Archived ${i}`,
+          at,
+        );
+        if (i < 250)
+          db.run(
+            "INSERT INTO news (university_id, title, content, created_at) VALUES (1, ?, 'old', ?)",
+            `Archived news ${i}`,
+            at,
+          );
+      }
+    });
+    const questions = await api(base, 'GET', 'questions/getQuestions/recent', { token: alex });
+    assert.equal(questions.body.length, count('SELECT COUNT(*) AS n FROM questions'));
+    assert.equal(questions.body.at(-1).title, 'Archived 0');
+    const news = await api(base, 'GET', 'news/getNewsForMobile', { token: alex });
+    assert.equal(news.body.length, count('SELECT COUNT(*) AS n FROM news'));
+    assert.equal(news.body.at(-1).title, 'Archived news 0');
+  });
+
   it('answers 404 for questions that do not exist', async () => {
     assert.equal(
       (await api(base, 'GET', 'questions/getAnswers/99999', { token: alex })).status,

@@ -83,6 +83,19 @@ function fieldErrors(
   return errors;
 }
 
+/** Fastify's router refuses a malformed or over-long address itself; this gives it our forms. */
+export function refuseBadAddress(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    refuse(request, reply, 414, { message: 'A part of the address is too long' });
+  } else {
+    refuse(request, reply, 400, { message: 'The address is not valid' });
+  }
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {

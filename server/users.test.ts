@@ -146,7 +146,7 @@ describe('session tokens', () => {
 });
 
 describe('sign-up and e-mail confirmation', () => {
-  it('signs up, mails a code on request, enforces the cool-down and confirms the address', async () => {
+  it('takes a new account the whole way: sign-up, mailed code, confirmation, profile, home', async () => {
     const signup = await api(base, 'POST', 'user/signup', {
       body: { email: 'fresh@campusnest.test', password: 'longenough', username: 'Fresh Face' },
     });
@@ -200,6 +200,29 @@ describe('sign-up and e-mail confirmation', () => {
       body: { email: 'fresh@campusnest.test', password: 'longenough' },
     });
     assert.equal(loginAfter.status, 201, 'confirmed but no major or campus yet');
+
+    const completing = JSON.parse(loginAfter.text) as string;
+    const majors = await api(base, 'GET', 'university/getAllMajors', { token: completing });
+    const campuses = await api(base, 'GET', 'university/getAllCampsus', { token: completing });
+    assert.ok(majors.body.data.length > 0 && campuses.body.data.length > 0);
+    const completed = await api(base, 'POST', 'user/addAdditionalUserData', {
+      token: completing,
+      body: {
+        majorId: majors.body.data[0].majorid,
+        campusId: campuses.body.data[0].campusid,
+        optionalData: {},
+      },
+    });
+    assert.equal(completed.status, 200);
+
+    const home = await api(base, 'POST', 'user/login', {
+      body: { email: 'fresh@campusnest.test', password: 'longenough' },
+    });
+    assert.equal(home.status, 200);
+    for (const endpoint of ['chat/getUserChatrooms', 'news/getNewsForMobile']) {
+      const reply = await api(base, 'GET', endpoint, { token: home.body.authToken });
+      assert.equal(reply.status, 200, endpoint);
+    }
   });
 
   it('locks the code after five wrong tries', async () => {
@@ -246,27 +269,41 @@ describe('sign-up and e-mail confirmation', () => {
     assert.equal(reply.status, 400);
   });
 
-  for (const [name, body, fields] of [
+  const tooShort = 'Password must be at least 8 characters';
+  for (const [name, body, status, errors] of [
     [
       'short username, bad e-mail, short password',
       { email: 'not-an-address', password: 'short', username: 'ab' },
-      ['email', 'password', 'username'],
+      400,
+      {
+        email: 'Please enter a valid email address',
+        password: tooShort,
+        username: 'Username must be at least 3 characters',
+      },
+    ],
+    [
+      'a 7-character password, which the app lets through',
+      { email: 'seven@campusnest.test', password: '1234567', username: 'Seven' },
+      400,
+      { password: tooShort },
     ],
     [
       'blank username',
       { email: 'blank@campusnest.test', password: 'longenough', username: '   ' },
-      ['username'],
+      400,
+      { username: 'Username must be at least 3 characters' },
     ],
     [
       'taken address (any letter case)',
       { email: 'Student@CampusNest.test', password: 'longenough', username: 'Copycat' },
-      ['email'],
+      409,
+      { email: 'An account with this email already exists' },
     ],
   ] as const) {
     it(`sign-up names the fields at fault: ${name}`, async () => {
       const reply = await api(base, 'POST', 'user/signup', { body });
-      assert.ok(reply.status === 400 || reply.status === 409, String(reply.status));
-      assert.deepEqual(Object.keys(reply.body.errors).sort(), [...fields].sort());
+      assert.equal(reply.status, status);
+      assert.deepEqual(reply.body.errors, errors);
     });
   }
 });
