@@ -141,7 +141,8 @@ export function resolveSettings(options: ServerOptions): Settings {
   const demoPassword = options.demoPassword ?? 'campusnest123';
   if (demoPassword.length < 8) throw new Error('The demo password must have at least 8 characters');
   const concurrency = options.passwordWork?.concurrency ?? defaultHashConcurrency();
-  // The default queue holds about four seconds of work at production cost.
+  // The default queue holds six to ten seconds of work at production cost: inside the app's
+  // 15-second limit.
   return {
     port: options.port ?? 4000,
     host: options.host ?? '0.0.0.0',
@@ -154,7 +155,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     scrypt: options.scrypt ?? PRODUCTION_SCRYPT,
     rateLimits: { login: 60, codes: 5, windowMs: 60_000, ...options.rateLimits },
     trustProxy: options.trustProxy ?? false,
-    passwordWork: { concurrency, queue: options.passwordWork?.queue ?? concurrency * 8 },
+    passwordWork: { concurrency, queue: options.passwordWork?.queue ?? concurrency * 16 },
     log: options.log ?? false,
   };
 }

@@ -234,6 +234,17 @@ describe('questions', () => {
     assert.equal(news.body.at(-1).title, 'Archived news 0');
   });
 
+  it("shows an author's new name in the list at once", async () => {
+    const authorOf = async () =>
+      (await api(base, 'GET', 'questions/getQuestions/recent', { token: sara })).body.find(
+        (q: { userid: string }) => q.userid === '1',
+      ).username;
+    const before = await authorOf();
+    await api(base, 'POST', 'user/editUserProfile', { token: alex, body: { username: 'Alex R.' } });
+    assert.equal(await authorOf(), 'Alex R.');
+    await api(base, 'POST', 'user/editUserProfile', { token: alex, body: { username: before } });
+  });
+
   it('answers 404 for questions that do not exist', async () => {
     assert.equal(
       (await api(base, 'GET', 'questions/getAnswers/99999', { token: alex })).status,

@@ -176,6 +176,28 @@ const MIGRATIONS: string[] = [
   CREATE INDEX questions_recent ON questions(university_id, created_at DESC, id DESC);
   CREATE INDEX news_recent ON news(university_id, created_at DESC, id DESC);
   `,
+  // One number that changes with anything the questions list shows, so a built list can be kept
+  // until it is out of date.
+  `
+  CREATE TABLE forum_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO forum_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER forum_question_added AFTER INSERT ON questions BEGIN
+    UPDATE forum_version SET version = version + 1;
+  END;
+  CREATE TRIGGER forum_question_changed AFTER UPDATE ON questions BEGIN
+    UPDATE forum_version SET version = version + 1;
+  END;
+  CREATE TRIGGER forum_question_removed AFTER DELETE ON questions BEGIN
+    UPDATE forum_version SET version = version + 1;
+  END;
+  CREATE TRIGGER forum_author_changed AFTER UPDATE OF username, profile_picture ON users BEGIN
+    UPDATE forum_version SET version = version + 1;
+  END;
+  CREATE INDEX question_upvotes_user ON question_upvotes(user_id);
+  `,
 ];
 
 export type Row = Record<string, unknown>;

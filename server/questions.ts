@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser, requireAuth } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
-import { nowIso } from './db.ts';
+import { type Db, nowIso } from './db.ts';
 import { badRequest, conflict, notFound } from './errors.ts';
 import { idParam, idValue, requiredText } from './validation.ts';
 
@@ -35,7 +35,8 @@ const QUESTION_SELECT = `
     EXISTS (SELECT 1 FROM question_upvotes v WHERE v.question_id = q.id AND v.user_id = ?) AS hasupvoted
   FROM questions q JOIN users u ON u.id = q.user_id`;
 
-function questionJson(row: QuestionRow, origin: string) {
+/** Everything but the viewer's own "hasupvoted", which is the same for every viewer. */
+function sharedFields(row: QuestionRow, origin: string) {
   return {
     questionid: String(row.id),
     title: row.title,
@@ -47,9 +48,75 @@ function questionJson(row: QuestionRow, origin: string) {
     profilepicture: mediaUrl(origin, row.profile_picture),
     upvotecount: row.upvote_count,
     answercount: row.answer_count,
-    hasupvoted: row.hasupvoted === 1,
     created_at: row.created_at,
   };
+}
+
+function questionJson(row: QuestionRow, origin: string) {
+  return { ...sharedFields(row, origin), hasupvoted: row.hasupvoted === 1 };
+}
+
+interface BuiltList {
+  version: number;
+  origin: string;
+  /** The encoded list with every "hasupvoted" false. */
+  bytes: Buffer;
+  /** Byte offset of each question's "false", by question id. */
+  flags: Map<number, number>;
+}
+
+/**
+ * Building and encoding thousands of questions holds the event loop for tens of milliseconds,
+ * which every other request waits behind. Each ordering is therefore built once per change of
+ * the forum (the database counts changes in forum_version) and kept encoded; a request only
+ * marks the viewer's own upvotes, writing "true " (JSON allows the space) over "false" in a
+ * copy. One entry per university and ordering keeps memory bounded.
+ */
+class QuestionLists {
+  private readonly db: Db;
+  private readonly built = new Map<string, BuiltList>();
+
+  constructor(db: Db) {
+    this.db = db;
+  }
+
+  json(universityId: number, order: string, origin: string, viewerId: number): Buffer {
+    const list = this.current(universityId, order, origin);
+    const marks = this.db
+      .all<{ question_id: number }>(
+        'SELECT question_id FROM question_upvotes WHERE user_id = ?',
+        viewerId,
+      )
+      .flatMap((row) => list.flags.get(row.question_id) ?? []);
+    if (marks.length === 0) return list.bytes;
+    const bytes = Buffer.from(list.bytes);
+    for (const offset of marks) bytes.write('true ', offset, 'latin1');
+    return bytes;
+  }
+
+  private current(universityId: number, order: string, origin: string): BuiltList {
+    const { version } = this.db.get<{ version: number }>('SELECT version FROM forum_version')!;
+    const key = `${universityId} ${order}`;
+    const kept = this.built.get(key);
+    if (kept && kept.version === version && kept.origin === origin) return kept;
+    const rows = this.db.all<QuestionRow>(
+      `${QUESTION_SELECT} WHERE q.university_id = ? ORDER BY ${order}`,
+      0,
+      universityId,
+    );
+    const flags = new Map<number, number>();
+    let offset = 1;
+    const items = rows.map((row, index) => {
+      const head = `${JSON.stringify(sharedFields(row, origin)).slice(0, -1)},"hasupvoted":`;
+      offset += (index > 0 ? 1 : 0) + Buffer.byteLength(head);
+      flags.set(row.id, offset);
+      offset += 'false}'.length;
+      return `${head}false}`;
+    });
+    const list = { version, origin, bytes: Buffer.from(`[${items.join(',')}]`), flags };
+    this.built.set(key, list);
+    return list;
+  }
 }
 
 // The new-question dialog lets through a title or details of spaces and any number of tags, so
@@ -77,6 +144,7 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db } = ctx;
   const auth = requireAuth(ctx, 'active');
+  const lists = new QuestionLists(db);
 
   /** The question, when it exists in the user's university. */
   function findQuestion(rawId: string, universityId: number): number {
@@ -98,19 +166,14 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   app.get(
     '/questions/getQuestions/:filter',
     { onRequest: auth, schema: { params: z.object({ filter: z.string().max(30) }) } },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const order = Object.hasOwn(ORDERS, request.params.filter)
         ? ORDERS[request.params.filter]
         : undefined;
       if (!order) throw badRequest(`Unknown filter; use one of ${Object.keys(ORDERS).join(', ')}`);
-      const rows = db.all<QuestionRow>(
-        `${QUESTION_SELECT} WHERE q.university_id = ? ORDER BY ${order}`,
-        user.id,
-        user.university_id,
-      );
-      const origin = requestOrigin(ctx, request);
-      return rows.map((row) => questionJson(row, origin));
+      const json = lists.json(user.university_id, order, requestOrigin(ctx, request), user.id);
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 
