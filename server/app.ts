@@ -3,7 +3,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { chatRoutes } from './chat.ts';
@@ -11,7 +11,7 @@ import { clubRoutes } from './clubs.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import type { Ctx } from './context.ts';
 import { Db } from './db.ts';
-import { badRequest, installErrorHandling, refuseBadAddress } from './errors.ts';
+import { badRequest, installErrorHandling, notFound, refuseBadAddress } from './errors.ts';
 import { Outbox } from './mail.ts';
 import { newsRoutes } from './news.ts';
 import { PasswordWork } from './password_work.ts';
@@ -57,6 +57,10 @@ async function openData(
   const db = new Db(path.join(settings.dataDir, 'campusnest.sqlite'));
   db.migrate();
   return { db, codeSecret, uploadsDir };
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && /^(127\.|::1$|::ffff:127\.)/.test(address);
 }
 
 /** A hop count as Fastify documents it: the nearest `hops` proxies may name the client. */
@@ -135,14 +139,21 @@ export async function buildApp(
 
   if (settings.devOutbox) {
     const typed = app.withTypeProvider<import('fastify-type-provider-zod').ZodTypeProvider>();
+    // Mail holds live codes and reset links: only this machine may read it, never the LAN.
+    const thisMachineOnly = async (request: FastifyRequest) => {
+      if (!isLoopback(request.socket.remoteAddress)) throw notFound('No such endpoint');
+    };
     typed.get(
       '/dev/outbox',
-      { schema: { querystring: z.object({ to: z.string().max(254).optional() }) } },
+      {
+        onRequest: thisMachineOnly,
+        schema: { querystring: z.object({ to: z.string().max(254).optional() }) },
+      },
       async (request) => ({
         mails: ctx.outbox.list(request.query.to),
       }),
     );
-    app.delete('/dev/outbox', async () => {
+    app.delete('/dev/outbox', { onRequest: thisMachineOnly }, async () => {
       ctx.outbox.clear();
       return { message: 'Outbox cleared' };
     });
