@@ -38,7 +38,7 @@ export class LoginBackoff {
     this.db = db;
   }
 
-  /** Refuses while the address waits out its back-off. */
+  /** Refuses while the address waits out its back-off; cheap, so it runs before any queueing. */
   check(address: string): void {
     const row = this.db.get<{ locked_until: string | null }>(
       'SELECT locked_until FROM login_failures WHERE address = ?',
@@ -55,7 +55,12 @@ export class LoginBackoff {
     }
   }
 
-  recordFailure(address: string): void {
+  /**
+   * Counts an attempt as failed as its password check starts (a success clears it again), so
+   * attempts that were queued together cannot all slip past the limit.
+   */
+  countAttempt(address: string): void {
+    this.check(address);
     const now = Date.now();
     const key = address.toLowerCase();
     this.db.transaction(() => {

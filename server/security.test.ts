@@ -98,6 +98,25 @@ describe('log-in back-off', () => {
     assert.equal((await logInFrom('10.0.3.1', email, 'a-slip')).status, 400, 'success forgets');
   });
 
+  it('lets no more than the free failures through when guesses arrive together', async () => {
+    // Every slot is held, so the guesses all queue up, as in a burst.
+    const releases: (() => void)[] = [];
+    const holding = Array.from({ length: server.settings.passwordWork.concurrency }, () =>
+      server.passwordWork.run(() => new Promise<void>((r) => releases.push(r))),
+    );
+    const guesses = Array.from({ length: 2 * LOGIN_FREE_FAILURES }, (_, i) =>
+      logInFrom(`10.2.0.${i + 1}`, 'marco@campusnest.test', `burst-${i}`),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (const release of releases) release();
+    await Promise.all(holding);
+    const statuses = (await Promise.all(guesses)).map((reply) => reply.status).sort();
+    assert.deepEqual(statuses, [
+      ...Array(LOGIN_FREE_FAILURES).fill(400),
+      ...Array(LOGIN_FREE_FAILURES).fill(429),
+    ]);
+  });
+
   it('locks an unknown address the same way, so the lock tells nothing', async () => {
     const statuses = [];
     for (let i = 0; i <= LOGIN_FREE_FAILURES; i++) {

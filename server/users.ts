@@ -196,13 +196,11 @@ export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       const user = db.get<UserRow>('SELECT * FROM users WHERE email = ?', address);
       // An unknown address costs one hash too, so neither the answer nor its time tells
       // whether the address has an account.
-      const matches = await ctx.passwordWork.run(() =>
-        verifyPassword(password, user?.password_hash ?? unknownHash),
-      );
-      if (!user || !matches) {
-        loginBackoff.recordFailure(address);
-        throw fieldError(400, 'password', 'Incorrect e-mail or password');
-      }
+      const matches = await ctx.passwordWork.run(() => {
+        loginBackoff.countAttempt(address);
+        return verifyPassword(password, user?.password_hash ?? unknownHash);
+      });
+      if (!user || !matches) throw fieldError(400, 'password', 'Incorrect e-mail or password');
       loginBackoff.clear(address);
       if (user.is_banned) throw fieldError(403, 'email', 'This account has been banned');
       const token = createSession(ctx, user.id);
@@ -260,7 +258,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       // The code goes only to the account's own address: mailing it elsewhere would let anyone
       // "confirm" an address they do not own.
       if (request.body.emailReceiver.toLowerCase() !== user.email.toLowerCase()) {
-        throw badRequest('emailReceiver must be the address of the signed-in account');
+        throw badRequest("Codes are sent only to this account's own e-mail address");
       }
       const last = db.get<{ sent_at: string }>(
         'SELECT sent_at FROM email_codes WHERE user_id = ?',
