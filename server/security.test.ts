@@ -48,6 +48,14 @@ describe('password reset links', () => {
     assert.doesNotMatch(page, /<form/);
   });
 
+  it('a mangled link still opens a page that says it cannot be used', async () => {
+    for (const query of ['', '?token=', '?token[]=1', `?token=${'t'.repeat(500)}`]) {
+      const reply = await fetch(`${base}/user/resetPassword${query}`);
+      assert.equal(reply.status, 200, query);
+      assert.match(await reply.text(), /This link cannot be used/);
+    }
+  });
+
   it('an expired link is refused, and its page offers no form', async () => {
     const token = await resetLink('marco@campusnest.test');
     server.db.run(

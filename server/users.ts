@@ -354,7 +354,10 @@ export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
 
   app.get(
     '/user/resetPassword',
-    { schema: { querystring: z.object({ token: z.string().max(200).optional() }) } },
+    // Whatever the address holds, the browser gets a page: a broken link is just not a live one.
+    {
+      schema: { querystring: z.object({ token: z.string().max(200).optional().catch(undefined) }) },
+    },
     async (request, reply) => {
       const token = request.query.token;
       reply
