@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors, radii } from '@/theme/app_theme';
+import { colors, radii, touchTarget } from '@/theme/app_theme';
 
 import { materialIconSource, type MaterialIconName } from './material_icon';
 
@@ -26,6 +26,9 @@ interface FormInputProps {
   keyboard: KeyboardKind;
   /** Shown under the field when not empty. */
   errorText: string;
+  /** Enter (or the keyboard's action key) in the field; the last field of a form submits it. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
 }
 
 /** A labelled single-line field; for passwords it masks the text and offers a show/hide toggle. */
@@ -37,6 +40,8 @@ export function FormInput({
   password = false,
   keyboard,
   errorText,
+  onSubmitEditing,
+  returnKeyType,
 }: FormInputProps) {
   const [revealed, setRevealed] = useState(false);
   const invalid = errorText !== '';
@@ -50,7 +55,20 @@ export function FormInput({
         onChangeText={onChangeText}
         secureTextEntry={password && !revealed}
         error={invalid}
-        left={<TextInput.Icon icon={materialIconSource(icon)} color={colors.secondaryText} />}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
+        submitBehavior={onSubmitEditing ? 'blurAndSubmit' : undefined}
+        left={
+          <TextInput.Icon
+            icon={materialIconSource(icon)}
+            color={colors.secondaryText}
+            // Decoration only: kept out of the tab order and away from screen readers.
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+          />
+        }
         right={
           password ? (
             <TextInput.Icon
@@ -58,6 +76,7 @@ export function FormInput({
               color={colors.secondaryText}
               onPress={() => setRevealed((shown) => !shown)}
               accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+              style={styles.toggle}
             />
           ) : undefined
         }
@@ -76,5 +95,6 @@ export function FormInput({
 const styles = StyleSheet.create({
   field: { backgroundColor: colors.surface },
   outline: { borderRadius: radii.field, borderWidth: 2 },
+  toggle: { width: touchTarget, height: touchTarget },
   error: { color: colors.fieldErrorText, textAlign: 'left', marginTop: 4, marginLeft: 4 },
 });

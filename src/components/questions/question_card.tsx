@@ -1,10 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import type { Question } from '@/modules/question';
-import { cardStyle, colors } from '@/theme/app_theme';
+import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 
 import { AuthorHeader } from './author_header';
 
@@ -39,25 +38,31 @@ function UpvoteControl({ question, onUpvote, upvoting }: QuestionCardProps) {
     return (
       <ActivityIndicator
         size="small"
-        color={colors.accent}
+        color={colors.progress}
         style={styles.upvote}
-        accessibilityLabel="Upvoting"
+        accessibilityLabel={`Upvoting: ${question.title}`}
       />
     );
   }
   const upvoted = question.hasUpvoted;
   return (
-    <IconButton
-      icon="arrow-upward"
-      mode={upvoted ? 'contained' : 'outlined'}
-      containerColor={upvoted ? colors.accent : undefined}
-      iconColor={upvoted ? colors.onSurface : colors.secondaryText}
-      size={18}
-      style={styles.upvote}
-      accessibilityLabel={upvoted ? 'Remove upvote' : 'Upvote'}
+    // The disc stays small; the pressable area around it has the full touch size.
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${upvoted ? 'Remove upvote' : 'Upvote'}: ${question.title}`}
       accessibilityState={{ selected: upvoted }}
       onPress={() => onUpvote(question)}
-    />
+      style={styles.upvote}
+    >
+      <View style={[styles.upvoteDisc, upvoted ? styles.upvoted : styles.notUpvoted]}>
+        <MaterialIcons
+          name="arrow-upward"
+          size={18}
+          color={upvoted ? colors.onSurface : colors.secondaryText}
+          aria-hidden
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -126,5 +131,20 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.secondaryText, fontSize: 12 },
   upvoteCount: { marginLeft: 'auto', color: colors.onSurface, fontWeight: '700' },
-  upvote: { margin: 0, marginLeft: 8, width: 36, height: 36 },
+  upvote: {
+    marginLeft: 4,
+    width: touchTarget,
+    height: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  upvoteDisc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  upvoted: { backgroundColor: colors.accent },
+  notUpvoted: { borderWidth: 1, borderColor: colors.secondaryText },
 });
