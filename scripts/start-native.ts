@@ -13,7 +13,8 @@ const lanAddress =
 const children = [
   spawn(process.execPath, ['server/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: String(backendPort) },
+    // A demo sign-up needs its code: in dev-outbox mode the backend prints mail to this log.
+    env: { DEV_OUTBOX: '1', ...process.env, PORT: String(backendPort) },
   }),
 ];
 const stop = () => {
