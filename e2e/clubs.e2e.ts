@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { expectOneMainHeading, expectTouchTargets } from './checks.ts';
 import { logInToHome } from './session.ts';
 
 const visible = { visible: true } as const;
@@ -32,6 +33,9 @@ test('a join request from asking to membership, the club page, and removal', asy
   // The student: asks to join, changes their mind, and asks again.
   await openClubs(page, 'marco@campusnest.test');
   await page.getByRole('tab', { name: 'Available' }).click();
+  await expect(button(page, 'Request to Join: Photography Club')).toBeVisible();
+  await expectOneMainHeading(page, 'Clubs');
+  await expectTouchTargets(page);
   await button(page, 'Request to Join: Photography Club').click();
   await button(page, 'Requested: Photography Club').click();
   await button(page, 'Request to Join: Photography Club').click();
@@ -45,6 +49,7 @@ test('a join request from asking to membership, the club page, and removal', asy
   await expect(
     instructor.getByRole('heading', { name: 'Photography Club - Join Requests' }),
   ).toBeVisible();
+  await expectTouchTargets(instructor);
   await button(instructor, 'Accept request: Marco Rossi').click();
   await expectMessage(instructor, 'Request accepted successfully');
   await expect(rowOf(instructor.locator('body'), 'Marco Rossi').filter(visible)).toBeHidden();
@@ -64,6 +69,8 @@ test('a join request from asking to membership, the club page, and removal', asy
   ).toBeVisible();
   await expect(page.getByText('Members (2)')).toBeVisible();
   await expect(page.getByText('marco@campusnest.test')).toBeVisible();
+  await expectOneMainHeading(page, 'Photography Club');
+  await expectTouchTargets(page);
   await page.getByRole('link', { name: 'Lina Novak', exact: true }).click();
   await expect(page).toHaveURL(/\/profile\/\d+/);
   await expect(page.getByText('lina@campusnest.test').filter(visible)).toBeVisible();
@@ -74,6 +81,7 @@ test('a join request from asking to membership, the club page, and removal', asy
   await button(instructor, 'Back').click();
   await button(instructor, 'Club Details & Members: Photography Club').click();
   await expect(instructor.getByText('Members (2)')).toBeVisible();
+  await expectTouchTargets(instructor);
   await button(instructor, 'Remove member: Marco Rossi').click();
   await expect(instructor.getByText('Remove Member')).toBeVisible();
   await instructor.keyboard.press('Escape');
