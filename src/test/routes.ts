@@ -8,7 +8,7 @@ export type RouteReplies = Record<string, Reply | 'hang' | Promise<Reply>>;
 const routeOf = (request: { method: string; path: string }) => `${request.method} ${request.path}`;
 
 /** Answers each route with its reply; any other request gets a 404 that names it. */
-export function answerRoutes(server: TestServer, routes: RouteReplies): void {
+function answerRoutes(server: TestServer, routes: RouteReplies): void {
   server.answer((request) => {
     const route = routeOf(request);
     return routes[route] ?? { status: 404, body: `no route ${route}` };
@@ -16,7 +16,7 @@ export function answerRoutes(server: TestServer, routes: RouteReplies): void {
 }
 
 /** Every request so far, as "METHOD /path". */
-export function requestedRoutes(server: TestServer): string[] {
+function requestedRoutes(server: TestServer): string[] {
   return server.requests.map(routeOf);
 }
 

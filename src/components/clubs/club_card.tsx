@@ -6,8 +6,8 @@ import { materialIconSource, type MaterialIconName } from '@/components/material
 import type { Club } from '@/modules/club';
 import { cardStyle, colors, radii, touchTarget } from '@/theme/app_theme';
 
-export const REQUESTS_ORANGE = '#F57C00';
-export const REQUESTED_GREY = '#BDBDBD';
+const REQUESTS_ORANGE = '#F57C00';
+const REQUESTED_GREY = '#BDBDBD';
 
 /** What the page lets the user do with the card's club; an action not given is not offered. */
 export interface ClubCardActions {

@@ -5,7 +5,7 @@ import type { Club } from '@/modules/club';
 import { colors } from '@/theme/app_theme';
 
 /** Clubs are keyed by id; one the backend sent without an id falls back to its place. */
-export function clubKey(club: Club, index: number): string {
+function clubKey(club: Club, index: number): string {
   return club.clubId === undefined ? `#${index}` : `id:${club.clubId}`;
 }
 

@@ -9,8 +9,8 @@ import { TextButton } from '@/components/common/text_button';
 import { colors } from '@/theme/app_theme';
 
 // The backend's limits, so that whatever the fields take is also accepted there.
-export const CLUB_NAME_LIMIT = 80;
-export const CLUB_DESCRIPTION_LIMIT = 1000;
+const CLUB_NAME_LIMIT = 80;
+const CLUB_DESCRIPTION_LIMIT = 1000;
 
 // Browsers submit from the multi-line field on Enter (Shift+Enter breaks the line); on phones
 // the return key breaks the line and the button submits. The web toolkit reads the older prop.

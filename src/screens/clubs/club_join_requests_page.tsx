@@ -20,7 +20,7 @@ import type { ClubPageInput } from './club_page_input';
 import { openProfile } from './open_profile';
 import { usePageLoad } from './use_page_load';
 
-export const ACCEPT_GREEN = '#4CAF50';
+const ACCEPT_GREEN = '#4CAF50';
 
 interface Decision {
   send: (userId: string, clubId: string) => Promise<boolean>;
