@@ -42,6 +42,14 @@ export function idField(json: JsonObject, ...keys: string[]): string | undefined
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+// A designator after the time part; a date alone ("2024-01-05") has none.
+const ZONE_DESIGNATOR = /[T ]\d.*(Z|[+-]\d{2}(:?\d{2})?)$/i;
+
+/** True when a date-time text names its zone (UTC or an offset) rather than local time. */
+export function hasZoneDesignator(text: string): boolean {
+  return ZONE_DESIGNATOR.test(text);
+}
+
 export function parseDateTime(text: string): Date {
   const date = parseISO(text);
   if (!isValid(date)) throw new RangeError(`Invalid date-time: "${text}"`);
