@@ -48,6 +48,7 @@ async function firstRender(list: Question[]): Promise<{ ms: number; rows: number
       questions={list}
       onUpvote={() => undefined}
       onTap={() => undefined}
+      onAuthorTap={() => undefined}
       onRefresh={() => undefined}
       upvoting={{}}
     />,
