@@ -42,7 +42,7 @@ function questions(count: number): Question[] {
 }
 
 async function firstRender(list: Question[]): Promise<{ ms: number; rows: number }> {
-  const started = performance.now();
+  const started = process.hrtime.bigint();
   const shown = await renderScreen(
     <QuestionsList
       questions={list}
@@ -53,7 +53,8 @@ async function firstRender(list: Question[]): Promise<{ ms: number; rows: number
       upvoting={{}}
     />,
   );
-  const ms = performance.now() - started;
+  // The test setup's performance.now ticks in whole milliseconds.
+  const ms = Number(process.hrtime.bigint() - started) / 1e6;
   const rows = screen.queryAllByText(/^Title \d+$/).length;
   await shown.unmount();
   return { ms, rows };

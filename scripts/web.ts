@@ -1,5 +1,5 @@
 // Builds the web app against a backend and serves the build, for `npm start` and the browser tests.
-import { spawn } from 'node:child_process';
+import { spawn, type StdioOptions } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -7,9 +7,14 @@ import path from 'node:path';
 
 import mime from 'mime';
 
-export function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
+export function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  { cwd, stdio = 'inherit' }: { cwd?: string; stdio?: StdioOptions } = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(command, args, { cwd, stdio, env: { ...process.env, ...env } });
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0
@@ -20,12 +25,17 @@ export function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}
 }
 
 /** Exports the web build into outputDir with the backend's address baked in. */
-export function exportWeb(apiBaseUrl: string, outputDir: string): Promise<void> {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  });
+export function exportWeb(
+  apiBaseUrl: string,
+  outputDir: string,
+  stdio: StdioOptions = 'inherit',
+): Promise<void> {
+  return run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    { stdio },
+  );
 }
 
 async function fileFor(root: string, urlPath: string): Promise<string> {
