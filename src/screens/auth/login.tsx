@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppTitle } from '@/components/app_title';
 import { AuthButton } from '@/components/auth_button';
+import { FormFrame } from '@/components/common/form_frame';
+import { TextButton } from '@/components/common/text_button';
 import { FormInput } from '@/components/form_input';
 import { loginMethode } from '@/functions/auth/login';
 import { isJsonObject } from '@/modules/json_fields';
@@ -105,6 +106,11 @@ export function LoginPage() {
     finish();
   };
 
+  // Enter in the password field does what the button does, and nothing while it is busy.
+  const submit = () => {
+    if (!busy) void handleLogin();
+  };
+
   function finish(next?: Partial<FieldErrors>) {
     if (!isShown()) return;
     if (next) showErrors(next);
@@ -119,42 +125,41 @@ export function LoginPage() {
     >
       <AppTitle text="CampusNest" />
       <View style={styles.icon}>
-        <MaterialIcons name="login" size={80} color={colors.accent} />
+        <MaterialIcons name="login" size={80} color={colors.accentText} aria-hidden />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" aria-level={1}>
         Log In
       </Text>
-      <FormInput
-        value={email}
-        onChangeText={changeEmail}
-        label="Email"
-        icon="email"
-        keyboard="email"
-        errorText={errors.email}
-      />
-      <FormInput
-        value={password}
-        onChangeText={setPassword}
-        label="Password"
-        icon="lock-outline"
-        password
-        keyboard="text"
-        errorText={errors.password}
-      />
-      <Button
-        mode="text"
-        textColor={colors.accent}
-        style={styles.forgot}
-        onPress={() => void push('/forgot-password')}
-      >
-        Forgot Password?
-      </Button>
-      <AuthButton label="LOG IN" busy={busy} onPress={() => void handleLogin()} />
+      <FormFrame style={styles.form}>
+        <FormInput
+          value={email}
+          onChangeText={changeEmail}
+          label="Email"
+          icon="email"
+          keyboard="email"
+          errorText={errors.email}
+        />
+        <FormInput
+          value={password}
+          onChangeText={setPassword}
+          label="Password"
+          icon="lock-outline"
+          password
+          keyboard="text"
+          errorText={errors.password}
+          onSubmitEditing={submit}
+          returnKeyType="go"
+        />
+        <TextButton
+          label="Forgot Password?"
+          style={styles.forgot}
+          onPress={() => void push('/forgot-password')}
+        />
+        <AuthButton label="LOG IN" busy={busy} onPress={submit} />
+      </FormFrame>
       <View style={styles.signupRow}>
         <Text style={styles.secondary}>Don&apos;t have an account?</Text>
-        <Button mode="text" textColor={colors.accent} onPress={() => go('/signup')}>
-          Sign Up
-        </Button>
+        <TextButton label="Sign Up" onPress={() => go('/signup')} />
       </View>
     </ScrollView>
   );
@@ -163,6 +168,7 @@ export function LoginPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  form: { gap: 16 },
   icon: { alignItems: 'center' },
   heading: { fontSize: 28, fontWeight: '700', textAlign: 'center', color: colors.onSurface },
   forgot: { alignSelf: 'flex-end' },
