@@ -3,10 +3,15 @@ import { spawn, type StdioOptions } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import path from 'node:path';
 
 import mime from 'mime';
 
+/**
+ * Runs a command to its end. With stdio 'pipe' its output is kept back and shown only when it
+ * fails, so a long build log does not push what matters off the screen.
+ */
 export function run(
   command: string,
   args: string[],
@@ -15,12 +20,15 @@ export function run(
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, stdio, env: { ...process.env, ...env } });
+    const output: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
-    );
+    child.on('close', (code) => {
+      if (code === 0) return resolve();
+      process.stderr.write(Buffer.concat(output));
+      reject(new Error(`${command} ${args.join(' ')} exited with ${code}`));
+    });
   });
 }
 
@@ -85,4 +93,22 @@ export async function waitForHttp(url: string, timeoutMs = 60_000): Promise<void
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   throw new Error(`Nothing answered at ${url} within ${timeoutMs / 1000} s`);
+}
+
+/**
+ * Exits with one line naming the port and its setting when something already listens there,
+ * instead of the stack trace the server would end with.
+ */
+export async function exitIfPortInUse(port: number, what: string, setting: string): Promise<void> {
+  const probe = createTcpServer();
+  const failure = await new Promise<NodeJS.ErrnoException | undefined>((resolve) => {
+    probe.once('error', resolve);
+    probe.listen(port, () => probe.close(() => resolve(undefined)));
+  });
+  if (failure === undefined) return;
+  const reason = failure.code === 'EADDRINUSE' ? 'is in use' : `cannot be used (${failure.code})`;
+  console.error(
+    `Port ${port} ${reason}, so ${what} cannot start: stop what uses it, or choose another port with ${setting}=<port>.`,
+  );
+  process.exit(1);
 }
