@@ -16,9 +16,22 @@ const REPLACED_ICON_SETS = new Set([
 ]);
 const ICON_SET_STAND_IN = path.join(__dirname, 'src/components/toolkit_icon_set.tsx');
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  REPLACED_ICON_SETS.has(moduleName)
-    ? { type: 'sourceFile', filePath: ICON_SET_STAND_IN }
-    : context.resolveRequest(context, moduleName, platform);
+// react-native-web warns whenever an animation asks for the native driver, which the web lacks;
+// the stand-in gives such animations the JavaScript driver without the warning.
+const WEB_ANIMATED_HELPER =
+  require.resolve('react-native-web/dist/vendor/react-native/Animated/NativeAnimatedHelper');
+const ANIMATED_HELPER_STAND_IN = path.join(__dirname, 'src/platform/web_animated_helper.js');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (REPLACED_ICON_SETS.has(moduleName)) {
+    return { type: 'sourceFile', filePath: ICON_SET_STAND_IN };
+  }
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  const replaceHelper =
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === WEB_ANIMATED_HELPER &&
+    context.originModulePath !== ANIMATED_HELPER_STAND_IN;
+  return replaceHelper ? { type: 'sourceFile', filePath: ANIMATED_HELPER_STAND_IN } : resolution;
+};
 
 module.exports = config;
