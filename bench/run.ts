@@ -1,4 +1,4 @@
-// `npm run bench [-- name…]`: runs every benchmark in bench/ (or those whose file name contains
+// `npm run bench [-- name…]`: runs every benchmark under bench/ (or those whose path contains
 // one of the names), one after another, then sums up. A missed target is reported, never an
 // abort: the run goes on to the next benchmark and exits 0. See bench/README.md.
 import { spawn } from 'node:child_process';
@@ -42,6 +42,8 @@ function commandFor(file: string): string[] {
 }
 
 const TARGET_LINE = /target|\b(met|missed|pass|fail(ed)?)\b/i;
+/** A benchmark that goes on after a miss says so in capitals. */
+const MISS_WORD = /\bMISS(ED)?\b/;
 
 function runBench(file: string): Promise<Result> {
   const started = performance.now();
@@ -69,7 +71,8 @@ function runBench(file: string): Promise<Result> {
   return new Promise((resolve) => {
     child.on('close', (exitCode) => {
       clearTimeout(timer);
-      const outcome: Outcome = timedOut ? 'TIMED OUT' : exitCode === 0 ? 'met' : 'MISSED';
+      const missed = exitCode !== 0 || targetLines.some((line) => MISS_WORD.test(line));
+      const outcome: Outcome = timedOut ? 'TIMED OUT' : missed ? 'MISSED' : 'met';
       resolve({
         file,
         outcome,
@@ -101,7 +104,7 @@ function summary(results: Result[]): string {
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
-  const files = (await readdir(BENCH_DIR))
+  const files = (await readdir(BENCH_DIR, { recursive: true }))
     .filter((file) => /\.bench\.[cm]?[jt]sx?$/.test(file))
     .filter((file) => wanted.length === 0 || wanted.some((name) => file.includes(name)))
     .sort();

@@ -33,20 +33,26 @@ test('ask a question, answer it, upvote and withdraw, switch filters', async ({ 
   await expect(page.getByText('Ask a Question')).toBeHidden();
   await expect(page.getByText(title)).toBeVisible();
 
-  await page.getByRole('button', { name: title }).click();
+  await page.getByRole('button').filter({ hasText: title }).click();
   await expect(page.getByText('Question Details').filter(visible)).toBeVisible();
   const answer = `Use the room finder on the library site. ${Date.now()}`;
   await page.getByLabel('Write your answer...').fill(answer);
   await page.getByRole('button', { name: 'Send answer' }).click();
   await expect(page.getByText(answer)).toBeVisible();
 
-  await page.getByRole('button', { name: 'Upvote', exact: true }).filter(visible).click();
+  await page
+    .getByRole('button', { name: `Upvote: ${title}`, exact: true })
+    .filter(visible)
+    .click();
   await expect(
-    page.getByRole('button', { name: 'Remove upvote', exact: true }).filter(visible),
+    page.getByRole('button', { name: `Remove upvote: ${title}`, exact: true }).filter(visible),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Remove upvote', exact: true }).filter(visible).click();
+  await page
+    .getByRole('button', { name: `Remove upvote: ${title}`, exact: true })
+    .filter(visible)
+    .click();
   await expect(
-    page.getByRole('button', { name: 'Upvote', exact: true }).filter(visible),
+    page.getByRole('button', { name: `Upvote: ${title}`, exact: true }).filter(visible),
   ).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).filter(visible).click();

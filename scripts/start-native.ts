@@ -23,7 +23,8 @@ async function main(): Promise<void> {
   children.push(
     spawn(process.execPath, ['server/main.ts'], {
       stdio: 'inherit',
-      env: { ...process.env, PORT: String(backendPort) },
+      // A demo sign-up needs its code: in dev-outbox mode the backend prints mail to this log.
+      env: { DEV_OUTBOX: '1', ...process.env, PORT: String(backendPort) },
     }),
   );
   await waitForHttp(`http://localhost:${backendPort}`);

@@ -17,7 +17,8 @@ async function main(): Promise<void> {
 
   backend = spawn(process.execPath, ['server/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: String(settings.port) },
+    // A demo sign-up needs its code: in dev-outbox mode the backend prints mail to this log.
+    env: { DEV_OUTBOX: '1', ...process.env, PORT: String(settings.port) },
   });
   const stop = () => {
     backend?.kill('SIGINT');

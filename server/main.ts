@@ -19,7 +19,7 @@ const lines = [
     ? lanAddresses().map((a) => `  on the LAN: http://${a}:${server.port}`)
     : []),
   `  data: ${settings.dataDir}${server.seeded ? ' (created and seeded now)' : ''}`,
-  `  dev outbox: ${settings.devOutbox ? `${server.url}/dev/outbox?to=<address>` : 'off (set DEV_OUTBOX=1); mail is printed below'}`,
+  `  dev outbox: ${settings.devOutbox ? `${server.url}/dev/outbox?to=<address>; mail is printed below` : 'off: codes and reset links are not delivered (set DEV_OUTBOX=1 to read them)'}`,
   '',
   ...demoSignInLines(settings.demoPassword),
 ];

@@ -24,7 +24,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   },
   {
     email: 'banned@campusnest.test',
-    shows: 'banned account: signs in, then the launch gate shows "Account Banned"',
+    shows: 'banned account: log-in is refused with "This account has been banned"',
   },
   {
     email: 'unverified@campusnest.test',

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme/app_theme';
+import { colors, touchTarget } from '@/theme/app_theme';
 import { TimeAgoUtil } from '@/utils/time_utils';
 
 /** Marks instructors in the forum, beside the theme's purple for students. */
@@ -82,7 +82,7 @@ export function AuthorHeader({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: touchTarget },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   initialBox: { alignItems: 'center', justifyContent: 'center' },
   initial: { color: colors.onSurface, fontWeight: '700', fontSize: 18 },

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import type { Question } from '@/modules/question';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
@@ -43,17 +42,23 @@ function UpvoteControl({ question, onUpvote, upvoting }: QuestionCardProps) {
   }
   const upvoted = question.hasUpvoted;
   return (
-    <IconButton
-      icon="arrow-upward"
-      mode={upvoted ? 'contained' : 'outlined'}
-      containerColor={upvoted ? colors.accent : undefined}
-      iconColor={upvoted ? colors.onSurface : colors.secondaryText}
-      size={18}
-      style={styles.upvote}
+    // The disc stays small; the pressable area around it has the full touch size.
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={`${upvoted ? 'Remove upvote' : 'Upvote'}: ${question.title}`}
       accessibilityState={{ selected: upvoted }}
       onPress={() => onUpvote(question)}
-    />
+      style={styles.upvote}
+    >
+      <View style={[styles.upvoteDisc, upvoted ? styles.upvoted : styles.notUpvoted]}>
+        <MaterialIcons
+          name="arrow-upward"
+          size={18}
+          color={upvoted ? colors.onSurface : colors.secondaryText}
+          aria-hidden
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -124,5 +129,20 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.secondaryText, fontSize: 12 },
   upvoteCount: { marginLeft: 'auto', color: colors.onSurface, fontWeight: '700' },
-  upvote: { margin: 0, marginLeft: 8, width: touchTarget, height: touchTarget },
+  upvote: {
+    marginLeft: 4,
+    width: touchTarget,
+    height: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  upvoteDisc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  upvoted: { backgroundColor: colors.accent },
+  notUpvoted: { borderWidth: 1, borderColor: colors.secondaryText },
 });
