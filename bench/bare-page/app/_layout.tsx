@@ -1,7 +1,10 @@
 import { Stack } from 'expo-router';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
-/** The least an expo-router app with the UI toolkit needs: the baseline for start-up figures. */
+/**
+ * The least an expo-router app with the UI toolkit needs, with expo-router's default settings:
+ * the baseline for the start-up figures.
+ */
 export default function BareLayout() {
   return (
     <PaperProvider theme={MD3DarkTheme}>
