@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { push } from '@/platform/navigation';
 import { colors, touchTarget } from '@/theme/app_theme';
 import { TimeAgoUtil } from '@/utils/time_utils';
 
@@ -46,6 +45,7 @@ interface AuthorHeaderProps {
   avatarColor: string;
   /** Shown after the name, such as a role badge. */
   badge?: React.ReactNode;
+  onOpenAuthor: (userId: string) => void;
 }
 
 /** Who wrote a post and when; tapping it opens the author's profile. */
@@ -56,15 +56,15 @@ export function AuthorHeader({
   createdAt,
   avatarColor,
   badge,
+  onOpenAuthor,
 }: AuthorHeaderProps) {
-  // Without an id there is no profile to open, and "/profile/" alone is no page.
-  const openProfile = () => void push(`/profile/${encodeURIComponent(userId)}`);
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityHint="Opens the author's profile"
+      // Without an id there is no profile to open.
       disabled={userId === ''}
-      onPress={openProfile}
+      onPress={() => onOpenAuthor(userId)}
       style={styles.row}
     >
       <AuthorAvatar username={username} profilePicture={profilePicture} color={avatarColor} />

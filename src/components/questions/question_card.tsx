@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Question } from '@/modules/question';
@@ -13,23 +12,20 @@ interface QuestionCardProps {
   /** Absent where the card is already the question's own page. */
   onTap?: (question: Question) => void;
   upvoting: boolean;
+  onAuthorTap: (userId: string) => void;
 }
 
-const tagKey = (tag: string, index: number) => `${index}:${tag}`;
-
-function TagStrip({ tags }: { tags: string[] }) {
+// A few short chips per card: a wrapped row costs far less than a nested list per card.
+function TagRow({ tags }: { tags: string[] }) {
   return (
-    <FlashList
-      horizontal
-      data={tags}
-      keyExtractor={tagKey}
-      showsHorizontalScrollIndicator={false}
-      renderItem={({ item }) => (
-        <View style={styles.chip}>
-          <Text style={styles.chipText}>{item}</Text>
+    <View style={styles.tags}>
+      {tags.map((tag, index) => (
+        // Tags may repeat, so the position is part of the key.
+        <View key={`${index}:${tag}`} style={styles.chip}>
+          <Text style={styles.chipText}>{tag}</Text>
         </View>
-      )}
-    />
+      ))}
+    </View>
   );
 }
 
@@ -68,7 +64,7 @@ function UpvoteControl({ question, onUpvote, upvoting }: QuestionCardProps) {
 
 /** One question in the forum; the header opens the author, the rest opens the question. */
 export function QuestionCard(props: QuestionCardProps) {
-  const { question, onTap } = props;
+  const { question, onTap, onAuthorTap } = props;
   const tap = onTap && (() => onTap(question));
   return (
     <View style={styles.card}>
@@ -78,6 +74,7 @@ export function QuestionCard(props: QuestionCardProps) {
         profilePicture={question.profilePicture}
         createdAt={question.createdAt}
         avatarColor={colors.accent}
+        onOpenAuthor={onAuthorTap}
       />
       <Pressable
         accessibilityRole={tap ? 'button' : undefined}
@@ -87,7 +84,7 @@ export function QuestionCard(props: QuestionCardProps) {
       >
         <Text style={styles.title}>{question.title}</Text>
         <Text style={styles.content}>{question.content}</Text>
-        {question.tags.length > 0 ? <TagStrip tags={question.tags} /> : null}
+        {question.tags.length > 0 ? <TagRow tags={question.tags} /> : null}
       </Pressable>
       <View style={styles.bottomRow}>
         {/* The same target as the body above, so screen readers are not offered it twice. */}
@@ -109,6 +106,7 @@ const styles = StyleSheet.create({
   body: { marginTop: 12, gap: 6 },
   title: { color: colors.onSurface, fontSize: 18, fontWeight: '700' },
   content: { color: colors.onSurface, fontSize: 14, lineHeight: 20 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: {
     marginTop: 6,
     marginRight: 6,
