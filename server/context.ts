@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 import type { Db } from './db.ts';
 import type { Outbox } from './mail.ts';
+import type { PasswordWork } from './password_work.ts';
 
 /** What every area module needs; built once per server. */
 export interface Ctx {
@@ -11,6 +12,8 @@ export interface Ctx {
   /** Per-install secret for keyed hashes of one-time codes. */
   codeSecret: Buffer;
   uploadsDir: string;
+  /** Every password hash or check goes through it, so a burst cannot starve other requests. */
+  passwordWork: PasswordWork;
   /** Takes a user's live connections out of a room they no longer belong to (set by the socket layer). */
   leaveRoom: (userId: number, chatroomId: number) => void;
 }
@@ -35,4 +38,9 @@ export function parseId(value: string): number | undefined {
   if (!/^[1-9][0-9]{0,15}$/.test(value)) return undefined;
   const id = Number(value);
   return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** True for a connection from this machine, which alone may use the development endpoints. */
+export function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && /^(127\.|::1$|::ffff:127\.)/.test(address);
 }

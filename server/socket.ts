@@ -3,9 +3,9 @@ import { Server, type Socket } from 'socket.io';
 import { z } from 'zod';
 import { authenticate, checkLevel, type UserRow } from './auth.ts';
 import { messageJson, storeMessage } from './chat.ts';
-import { type Ctx, parseId } from './context.ts';
+import { type Ctx, isLoopback, parseId } from './context.ts';
 import { nowIso } from './db.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, notFound } from './errors.ts';
 import { hashToken } from './security.ts';
 import { requiredText, webUrl } from './validation.ts';
 
@@ -238,14 +238,17 @@ export function attachSocket(
 
   // Lets browser tests see that a closed room also closed its connection on the server.
   if (ctx.settings.devOutbox) {
-    app.get('/dev/chat-connections', async () => ({
-      connections: [...io.sockets.sockets.values()].map((socket) => ({
-        userid: String((socket as ChatSocket).data.userId),
-        rooms: [...socket.rooms]
-          .filter((room) => room.startsWith('room:'))
-          .map((room) => room.slice('room:'.length)),
-      })),
-    }));
+    app.get('/dev/chat-connections', async (request) => {
+      if (!isLoopback(request.socket.remoteAddress)) throw notFound('No such endpoint');
+      return {
+        connections: [...io.sockets.sockets.values()].map((socket) => ({
+          userid: String((socket as ChatSocket).data.userId),
+          rooms: [...socket.rooms]
+            .filter((room) => room.startsWith('room:'))
+            .map((room) => room.slice('room:'.length)),
+        })),
+      };
+    });
   }
 
   ctx.leaveRoom = (userId, chatroomId) => {

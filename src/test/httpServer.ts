@@ -16,7 +16,7 @@ export interface Reply {
   contentType?: string;
 }
 
-/** Answers a request: at once, once a promise settles, or never ('hang'). */
+/** 'hang' never answers; a promise answers once it settles, so a test can hold a reply back. */
 export type Handler = (request: RecordedRequest) => Reply | 'hang' | Promise<Reply>;
 
 export interface TestServer {
@@ -29,6 +29,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+function send(response: ServerResponse, reply: Reply) {
+  if (reply.contentType !== undefined) response.setHeader('Content-Type', reply.contentType);
+  response.writeHead(reply.status);
+  response.end(reply.body);
+}
+
 /** A real HTTP server on loopback that the app is pointed at; it records every request. */
 export async function startTestServer(handler: Handler = () => ({ status: 200, body: '{}' })) {
   let current = handler;
@@ -37,7 +43,7 @@ export async function startTestServer(handler: Handler = () => ({ status: 200, b
   const server = createServer((incoming, response) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', async () => {
+    incoming.on('end', () => {
       const request: RecordedRequest = {
         method: incoming.method ?? '',
         path: incoming.url ?? '',
@@ -45,16 +51,20 @@ export async function startTestServer(handler: Handler = () => ({ status: 200, b
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(request);
-      const reply = await current(request);
+      const reply = current(request);
       if (reply === 'hang') {
         hanging.add(response);
         return;
       }
-      // A reply that comes after the server closed has no one to go to.
-      if (response.destroyed) return;
-      if (reply.contentType !== undefined) response.setHeader('Content-Type', reply.contentType);
-      response.writeHead(reply.status);
-      response.end(reply.body);
+      if (reply instanceof Promise) {
+        hanging.add(response);
+        void reply.then((late) => {
+          hanging.delete(response);
+          if (!response.destroyed) send(response, late);
+        });
+        return;
+      }
+      send(response, reply);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

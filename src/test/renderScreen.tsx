@@ -1,10 +1,10 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { materialIcon } from '@/components/material_icon';
 import { bindRouter, describeHref, type RouterLike } from '@/platform/navigation';
-import { TransientMessageHost } from '@/platform/transientMessages';
+import { showTransientMessage, TransientMessageHost } from '@/platform/transientMessages';
 import { AppServices, AppServicesProvider } from '@/providers/app_services';
 import { AppTheme } from '@/theme/app_theme';
 
@@ -65,4 +65,9 @@ export async function renderScreen(ui: React.ReactElement, services = new AppSer
     </SafeAreaProvider>,
   );
   return { ...result, navigation, services };
+}
+
+/** The message host outlives a test: an empty message keeps one test's text out of the next. */
+export async function clearTransientMessage(): Promise<void> {
+  await act(async () => showTransientMessage(''));
 }

@@ -2,8 +2,12 @@ import { makeApiCall, type ApiResponse } from '@/functions/callApi';
 import { isJsonObject, type JsonObject } from '@/modules/json_fields';
 import { User } from '@/modules/user';
 import { writePreference } from '@/platform/preferences';
-import type { UserProvider } from '@/providers/user_provider';
 import { describeFailure } from '@/utils/failure';
+
+/** The part of the app's user store that log-in needs: making the returned user current. */
+export interface SignedInUserHolder {
+  setUser(user: User): void;
+}
 
 export interface LoginResult {
   statusCode: number;
@@ -14,7 +18,7 @@ export interface LoginResult {
 
 async function storeSignIn(
   body: ApiResponse['body'],
-  userProvider: UserProvider,
+  userProvider: SignedInUserHolder,
 ): Promise<JsonObject> {
   if (!isJsonObject(body)) throw new TypeError('The log-in reply is not a JSON object');
   const { authToken, user } = body;
@@ -48,7 +52,7 @@ function tokenOfRefusal(error: string | undefined): string | undefined {
 export async function loginMethode(
   email: string,
   password: string,
-  userProvider: UserProvider,
+  userProvider: SignedInUserHolder,
 ): Promise<LoginResult> {
   const body = JSON.stringify({ email, password });
   try {

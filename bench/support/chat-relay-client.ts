@@ -1,6 +1,6 @@
 // One process of the relay benchmark's clients: connects its share of the room's members, sends
 // on an open-loop schedule and measures, from the send time each message carries, when it
-// arrives. Driven by chat-relay.ts over the IPC channel.
+// arrives. Driven by chat-relay.node.bench.ts over the IPC channel.
 import { performance } from 'node:perf_hooks';
 
 import { io, type Socket } from 'socket.io-client';

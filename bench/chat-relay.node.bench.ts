@@ -14,10 +14,10 @@ import { Server } from 'socket.io';
 
 import { startServer } from '../server/app.ts';
 import { createChatroomWithMembers } from '../server/test-support.ts';
-import type { ClientPlan, Go, Result } from './chat-relay-client.ts';
+import type { ClientPlan, Go, Result } from './support/chat-relay-client.ts';
 
 // Beside this script, whatever directory it is started from.
-const CLIENT_SCRIPT = path.join(path.dirname(process.argv[1]!), 'chat-relay-client.ts');
+const CLIENT_SCRIPT = path.join(path.dirname(process.argv[1]!), 'support', 'chat-relay-client.ts');
 const MEMBERS = 50;
 const PER_CLIENT_RATE = 10;
 const PROCESSES = 5;
