@@ -210,7 +210,7 @@ async function main(): Promise<void> {
     const met = app.p99 <= TARGET_P99_MS && clean(app);
     console.log(
       `  target: app p99 <= ${TARGET_P99_MS} ms with 0 lost or doubled (bare baseline p99 ` +
-        `${figures['bare Socket.IO']!.p99.toFixed(1)} ms): ${met ? 'MET' : 'MISSED'}`,
+        `${figures['bare Socket.IO']!.p99.toFixed(1)} ms): ${met ? 'met' : 'MISSED'}`,
     );
 
     console.log(

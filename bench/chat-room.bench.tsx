@@ -84,8 +84,8 @@ it('opens a room of 2,000 messages at its newest as fast as a room of 50', async
       `     50 messages (baseline): ${small.ms.toFixed(1)} ms, ${small.rows} rows mounted`,
       `  2,000 messages:            ${large.ms.toFixed(1)} ms, ${large.rows} rows mounted`,
       `  target: at most ${(2 * small.ms).toFixed(1)} ms (2x the baseline) and a mounted window ` +
-        `that does not grow with the history (at most ${rowLimit} rows)`,
-      fastEnough && windowed ? 'MET' : 'MISSED (reported, not failed)',
+        `that does not grow with the history (at most ${rowLimit} rows): ` +
+        (fastEnough && windowed ? 'met' : 'MISSED'),
       '',
     ].join('\n'),
   );
