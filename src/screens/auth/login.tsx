@@ -7,7 +7,7 @@ import { AppTitle } from '@/components/app_title';
 import { AuthButton } from '@/components/auth_button';
 import { FormInput } from '@/components/form_input';
 import { loginMethode } from '@/functions/auth/login';
-import { isJsonObject } from '@/modules/json_fields';
+import { fieldRefusalOf, verificationRefusalOf } from '@/functions/auth/refusal';
 import { go, push } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transientMessages';
 import { useUserProvider } from '@/providers/app_services';
@@ -22,33 +22,11 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { email: '', password: '' };
 
-function parseJson(text: string | undefined): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text ?? '') };
-  } catch {
-    return { ok: false };
-  }
-}
-
 /** The field errors a refused log-in names, or the whole reply text under the e-mail field. */
-export function fieldErrorsOf(error: string | undefined): FieldErrors {
-  const parsed = parseJson(error);
-  const errors = parsed.ok && isJsonObject(parsed.value) ? parsed.value.errors : undefined;
-  if (isJsonObject(errors)) {
-    const { email = '', password = '' } = errors;
-    if (typeof email === 'string' && typeof password === 'string') return { email, password };
-  }
+function fieldErrorsOf(error: string | undefined): FieldErrors {
+  const refusal = fieldRefusalOf(error, ['email', 'password']);
+  if (refusal.kind === 'fields') return { ...NO_ERRORS, ...refusal.errors };
   return { email: error ?? '', password: '' };
-}
-
-/** Where a 401 sends the user: verification with its token, nowhere, or a plain message. */
-function refusalOf(error: string | undefined): { token: unknown } | 'silent' | 'unexplained' {
-  const parsed = parseJson(error);
-  if (!parsed.ok) return 'unexplained';
-  if (parsed.value === null) return 'silent';
-  if (!isJsonObject(parsed.value)) return 'unexplained';
-  const token = parsed.value.authToken;
-  return token === undefined || token === null ? 'silent' : { token };
 }
 
 export function LoginPage() {
@@ -88,12 +66,12 @@ export function LoginPage() {
           go('/complete-profile', { email: typedEmail });
           break;
         case 401: {
-          const refusal = refusalOf(result.error);
+          const refusal = verificationRefusalOf(result.error);
           if (typeof refusal === 'object') {
             go('/otp-verify', { email: latestEmail.current, authToken: refusal.token });
             return;
           }
-          if (refusal === 'unexplained') showErrors({ email: 'Authentication error' });
+          if (refusal !== 'silent') showErrors({ email: 'Authentication error' });
           break;
         }
         default:
