@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppTitle } from '@/components/app_title';
+import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_column';
 import { AuthButton } from '@/components/auth_button';
 import { FormInput } from '@/components/form_input';
 import { loginMethode } from '@/functions/auth/login';
@@ -90,18 +90,9 @@ export function LoginPage() {
   }
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormColumn>
       <AppTitle text="CampusNest" />
-      <View style={styles.icon}>
-        <MaterialIcons name="login" size={80} color={colors.accent} />
-      </View>
-      <Text style={styles.heading} accessibilityRole="header">
-        Log In
-      </Text>
+      <FormIntro icon="login" iconSize={80} heading="Log In" headingSize={28} />
       <FormInput
         value={email}
         onChangeText={changeEmail}
@@ -128,22 +119,11 @@ export function LoginPage() {
         Forgot Password?
       </Button>
       <AuthButton label="LOG IN" busy={busy} onPress={() => void handleLogin()} />
-      <View style={styles.signupRow}>
-        <Text style={styles.secondary}>Don&apos;t have an account?</Text>
-        <Button mode="text" textColor={colors.accent} onPress={() => go('/signup')}>
-          Sign Up
-        </Button>
-      </View>
-    </ScrollView>
+      <FormLinkRow prompt="Don't have an account?" label="Sign Up" onPress={() => go('/signup')} />
+    </FormColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
-  icon: { alignItems: 'center' },
-  heading: { fontSize: 28, fontWeight: '700', textAlign: 'center', color: colors.onSurface },
   forgot: { alignSelf: 'flex-end' },
-  signupRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  secondary: { color: colors.secondaryText },
 });

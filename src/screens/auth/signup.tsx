@@ -1,0 +1,151 @@
+import { useRef, useState } from 'react';
+
+import { AppTitle } from '@/components/app_title';
+import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_column';
+import { AuthButton } from '@/components/auth_button';
+import { FormInput } from '@/components/form_input';
+import { sign_up, type SignUpResult } from '@/functions/auth/register';
+import { fieldRefusalOf, verificationRefusalOf } from '@/functions/auth/refusal';
+import { textForm, type JsonValue } from '@/modules/json_fields';
+import { debugLog } from '@/platform/debugLog';
+import { go } from '@/platform/navigation';
+import { useUserProvider } from '@/providers/app_services';
+import { describeFailure } from '@/utils/failure';
+import { useStillShown } from '@/utils/use_still_shown';
+
+type Field = 'username' | 'email' | 'password';
+type FieldErrors = Record<Field, string>;
+
+const NO_ERRORS: FieldErrors = { username: '', email: '', password: '' };
+
+export interface SignUpForm {
+  username: string;
+  email: string;
+  password: string;
+  confirmation: string;
+}
+
+// Lengths are counted in UTF-16 code units, as JavaScript counts them.
+const CHECKS: [failsOn: (form: SignUpForm) => boolean, field: Field, message: string][] = [
+  [(form) => form.username === '', 'username', 'Please enter your username'],
+  [(form) => form.username.length < 3, 'username', 'Username must be at least 3 characters'],
+  [(form) => form.email === '', 'email', 'Please enter your email'],
+  [(form) => !form.email.includes('@'), 'email', 'Please enter a valid email'],
+  [(form) => form.password === '', 'password', 'Please enter your password'],
+  [(form) => form.password.length < 6, 'password', 'Password must be at least 6 characters'],
+  [(form) => form.password !== form.confirmation, 'password', 'Passwords mismatch'],
+];
+
+/** The message of the first check the form fails, in the checks' fixed order. */
+export function firstFailedCheck(form: SignUpForm): Partial<FieldErrors> | undefined {
+  const failed = CHECKS.find(([failsOn]) => failsOn(form));
+  return failed && { [failed[1]]: failed[2] };
+}
+
+type SignUpOutcome = { verifyWith: JsonValue } | { show: Partial<FieldErrors> };
+
+/** Where a sign-up reply leads: to verification with a token, or to messages under the fields. */
+function outcomeOf(result: SignUpResult): SignUpOutcome {
+  const { statusCode, data, error } = result;
+  if (statusCode === 200) return { verifyWith: data?.authToken ?? null };
+  if (statusCode === 401) {
+    const refusal = verificationRefusalOf(error);
+    if (typeof refusal === 'object') return { verifyWith: refusal.token };
+    if (refusal === 'notJson') return { show: { email: error ?? '' } };
+    if (refusal === 'silent') return { show: {} };
+    throw new TypeError(`The 401 reply is neither an object nor null: ${error}`);
+  }
+  if (error === undefined) return { show: { email: 'An unexpected error occurred' } };
+  const refusal = fieldRefusalOf(error, ['email', 'username', 'password']);
+  if (refusal.kind === 'fields') return { show: refusal.errors };
+  if (refusal.kind === 'errorsValue') return { show: { email: textForm(refusal.value) } };
+  return { show: { email: error } };
+}
+
+export function SignupPage() {
+  const userProvider = useUserProvider();
+  const isShown = useStillShown();
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  // Verification gets the address as it reads when the reply arrives, not when it was sent.
+  const latestEmail = useRef(email);
+  const changeEmail = (text: string) => {
+    latestEmail.current = text;
+    setEmail(text);
+  };
+
+  const finish = (shown: Partial<FieldErrors> = {}) => {
+    if (!isShown()) return;
+    setErrors({ ...NO_ERRORS, ...shown });
+    setBusy(false);
+  };
+
+  const signUp = async () => {
+    setBusy(true);
+    setErrors(NO_ERRORS);
+    const form = { username, email, password, confirmation };
+    const failed = firstFailedCheck(form);
+    if (failed) return finish(failed);
+    try {
+      const result = await sign_up(form.email, form.password, form.username, userProvider);
+      if (!isShown()) return;
+      const outcome = outcomeOf(result);
+      if ('verifyWith' in outcome) {
+        go('/otp-verify', { email: latestEmail.current, authToken: outcome.verifyWith });
+        return finish();
+      }
+      finish(outcome.show);
+    } catch (failure) {
+      const description = describeFailure(failure);
+      debugLog(`Signup error: ${description}`);
+      finish({ email: `An unexpected error occurred: ${description}` });
+    }
+  };
+
+  return (
+    <FormColumn>
+      <AppTitle text="CampusNest" />
+      <FormIntro icon="person-add" iconSize={80} heading="Create Account" headingSize={28} />
+      <FormInput
+        value={username}
+        onChangeText={setUsername}
+        label="Username"
+        icon="person-outline"
+        keyboard="name"
+        errorText={errors.username}
+      />
+      <FormInput
+        value={email}
+        onChangeText={changeEmail}
+        label="Email"
+        icon="email"
+        keyboard="email"
+        errorText={errors.email}
+      />
+      <FormInput
+        value={password}
+        onChangeText={setPassword}
+        label="Password"
+        icon="lock-outline"
+        password
+        keyboard="text"
+        errorText={errors.password}
+      />
+      <FormInput
+        value={confirmation}
+        onChangeText={setConfirmation}
+        label="Confirm Password"
+        icon="lock-outline"
+        password
+        keyboard="text"
+        errorText={errors.password}
+      />
+      <AuthButton label="SIGN UP" busy={busy} onPress={() => void signUp()} />
+      <FormLinkRow prompt="Already have an account?" label="Log In" onPress={() => go('/login')} />
+    </FormColumn>
+  );
+}
