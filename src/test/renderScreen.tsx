@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { materialIcon } from '@/components/material_icon';
 import { bindRouter, describeHref, type RouterLike } from '@/platform/navigation';
-import { TransientMessageHost } from '@/platform/transientMessages';
+import { clearTransientMessage, TransientMessageHost } from '@/platform/transientMessages';
 import { AppServices, AppServicesProvider } from '@/providers/app_services';
 import { AppTheme } from '@/theme/app_theme';
 
@@ -54,6 +54,8 @@ const initialMetrics = {
 export async function renderScreen(ui: React.ReactElement, services = new AppServices()) {
   const navigation = new NavigationRecorder();
   bindRouter(navigation);
+  // Messages live beside the screens, so one left by an earlier test must not show here.
+  clearTransientMessage();
   const result = await render(
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={AppTheme.darkTheme()} settings={{ icon: materialIcon }}>
