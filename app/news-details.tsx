@@ -1,10 +1,9 @@
 import { News } from '@/modules/news';
 import { useNavigationExtra } from '@/platform/navigation';
 import { NewsDetailPage } from '@/screens/news/news_detail_page';
-import { NotFoundPage } from '@/screens/not_found';
+import { PageInputMissing } from '@/screens/page_input_missing';
 
 export default function NewsDetailsRoute() {
   const news = useNavigationExtra();
-  // Without the announcement it was opened with (say, after a browser reload) there is nothing to show.
-  return news instanceof News ? <NewsDetailPage news={news} /> : <NotFoundPage />;
+  return news instanceof News ? <NewsDetailPage news={news} /> : <PageInputMissing />;
 }

@@ -1,6 +1,6 @@
 import { Stack, ThemeProvider, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { TransientMessageHost } from '@/platform/transientMessages';
 import { AppServices, AppServicesProvider } from '@/providers/app_services';
 import { UserProvider } from '@/providers/user_provider';
 import { AppTheme, colors } from '@/theme/app_theme';
+import { RouteAccess } from '@/screens/auth/route_access';
 import { describeFailure } from '@/utils/failure';
 
 import { materialIcon } from './components/material_icon';
@@ -25,17 +26,30 @@ export async function main(): Promise<void> {
   await startupUser.initializeUser();
 }
 
-type Startup = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; message: string };
+type ScreenLayoutProps = { route: { name: string }; children: React.ReactElement };
 
-function useStartup(): Startup {
-  const [startup, setStartup] = useState<Startup>({ phase: 'starting' });
+const StartupDone = createContext(false);
+
+/** Runs the start-up sequence once; the navigator does not wait for it, the screens do. */
+function useStartupDone(): boolean {
+  const [done, setDone] = useState(false);
   useEffect(() => {
-    main().then(
-      () => setStartup({ phase: 'ready' }),
-      (failure) => setStartup({ phase: 'failed', message: describeFailure(failure) }),
-    );
+    void main().finally(() => setDone(true));
   }, []);
-  return startup;
+  return done;
+}
+
+/**
+ * Around every screen: the centred column that keeps wide windows readable, nothing until the
+ * start-up load has finished, and the sign-in check for routes behind it.
+ */
+function ScreenFrame({ route, children }: ScreenLayoutProps) {
+  const startupDone = useContext(StartupDone);
+  return (
+    <View style={styles.column}>
+      {startupDone ? <RouteAccess routeName={route.name}>{children}</RouteAccess> : null}
+    </View>
+  );
 }
 
 function RouterBinding() {
@@ -50,26 +64,40 @@ const navigationTheme = AppTheme.navigationTheme();
 /** The root frame: shared objects, theme and the navigator. */
 export function MyApp() {
   const [services] = useState(() => new AppServices());
+  const startupDone = useStartupDone();
   return (
     <AppServicesProvider value={services}>
-      <RouterBinding />
-      <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
-      <TransientMessageHost />
+      <StartupDone value={startupDone}>
+        <RouterBinding />
+        <Stack
+          screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+          screenLayout={ScreenFrame}
+        />
+        <TransientMessageHost />
+      </StartupDone>
     </AppServicesProvider>
   );
 }
 
-/** Everything above the screens: safe areas, themes, and start-up before the first screen. */
+/** Checks the base URL setting before anything else: a bad value stops the app with a message. */
+function configurationProblem(): string | undefined {
+  try {
+    apiBaseUrl();
+    return undefined;
+  } catch (failure) {
+    return describeFailure(failure);
+  }
+}
+
+/** Everything above the screens: safe areas, themes, and the navigator or the start-up failure. */
 export function RootFrame() {
-  const startup = useStartup();
+  const [problem] = useState(configurationProblem);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={{ icon: materialIcon }}>
         <ThemeProvider value={navigationTheme}>
           <StatusBar style="light" />
-          {startup.phase === 'ready' ? <MyApp /> : null}
-          {startup.phase === 'starting' ? <View style={styles.screen} /> : null}
-          {startup.phase === 'failed' ? <StartupFailure message={startup.message} /> : null}
+          {problem === undefined ? <MyApp /> : <StartupFailure message={problem} />}
         </ThemeProvider>
       </PaperProvider>
     </SafeAreaProvider>
@@ -87,6 +115,7 @@ function StartupFailure({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  column: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   failureTitle: { color: colors.onSurface, fontSize: 20, fontWeight: '700', marginBottom: 12 },
   failureText: { color: colors.secondaryText, textAlign: 'center' },

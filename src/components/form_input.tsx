@@ -26,6 +26,9 @@ interface FormInputProps {
   keyboard: KeyboardKind;
   /** Shown under the field when not empty. */
   errorText: string;
+  /** Enter (or the keyboard's action key) in the field; the last field of a form submits it. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
 }
 
 /** A labelled single-line field; for passwords it masks the text and offers a show/hide toggle. */
@@ -37,6 +40,8 @@ export function FormInput({
   password = false,
   keyboard,
   errorText,
+  onSubmitEditing,
+  returnKeyType,
 }: FormInputProps) {
   const [revealed, setRevealed] = useState(false);
   const invalid = errorText !== '';
@@ -50,7 +55,20 @@ export function FormInput({
         onChangeText={onChangeText}
         secureTextEntry={password && !revealed}
         error={invalid}
-        left={<TextInput.Icon icon={materialIconSource(icon)} color={colors.secondaryText} />}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
+        submitBehavior={onSubmitEditing ? 'blurAndSubmit' : undefined}
+        left={
+          <TextInput.Icon
+            icon={materialIconSource(icon)}
+            color={colors.secondaryText}
+            // Decoration only: kept out of the tab order and away from screen readers.
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+          />
+        }
         right={
           password ? (
             <TextInput.Icon

@@ -16,6 +16,7 @@ export function NotFoundPage() {
       titleSize={24}
       message="This page does not exist in CampusNest."
       action={{ label: 'Go to start', onPress: () => go('/') }}
+      headingLevel={1}
     />
   );
 }

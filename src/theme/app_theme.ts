@@ -12,7 +12,17 @@ export const colors = {
   onAccent: '#000000',
   divider: '#2E2E2E',
   secondaryText: '#B8B8B8',
+  // The accent itself reaches only 2.6:1 on the dark surfaces. Text and icons drawn in it use a
+  // lighter tone of the same hue that passes 4.5:1; filled buttons, the tab pill and outlines keep it.
+  accentText: '#A77DE8',
+  // Small dates and captions: the darkest grey that still passes 4.5:1 on the surface colour.
+  mutedText: '#9E9E9E',
+  progress: '#A77DE8',
+  brokenImage: '#1B2440',
 } as const;
+
+/** The smallest side of anything a user presses, in logical pixels. */
+export const touchTarget = 48;
 
 export const radii = { field: 12 } as const;
 
@@ -32,7 +42,9 @@ function darkTheme(): MD3Theme {
     roundness: 3,
     colors: {
       ...MD3DarkTheme.colors,
-      primary: colors.accent,
+      // Toolkit controls draw text and icons in "primary" (text buttons, progress, focused labels):
+      // they get the readable tone; filled buttons name the accent themselves.
+      primary: colors.accentText,
       onPrimary: colors.onAccent,
       primaryContainer: colors.accent,
       onPrimaryContainer: colors.onSurface,

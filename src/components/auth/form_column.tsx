@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { TextButton } from '@/components/common/text_button';
 import type { MaterialIconName } from '@/components/material_icon';
 import { colors } from '@/theme/app_theme';
 
@@ -27,24 +27,27 @@ interface FormIntroProps {
   /** The line under the heading, if any. */
   text?: string;
   textSize?: number;
+  /** 1 on screens without an app bar; 2 below one, whose title is the screen's heading. */
+  level?: 1 | 2;
 }
 
 /** The icon, heading and explanation at the top of an account form. */
 export function FormIntro({
   icon,
   iconSize,
-  iconColor = colors.accent,
+  iconColor = colors.accentText,
   heading,
   headingSize,
   text,
   textSize = 16,
+  level = 1,
 }: FormIntroProps) {
   return (
     <>
       <View style={styles.icon}>
-        <MaterialIcons name={icon} size={iconSize} color={iconColor} />
+        <MaterialIcons name={icon} size={iconSize} color={iconColor} aria-hidden />
       </View>
-      <Text style={[styles.heading, { fontSize: headingSize }]} accessibilityRole="header">
+      <Text style={[styles.heading, { fontSize: headingSize }]} role="heading" aria-level={level}>
         {heading}
       </Text>
       {text !== undefined && <Text style={[styles.text, { fontSize: textSize }]}>{text}</Text>}
@@ -63,9 +66,7 @@ export function FormLinkRow({ prompt, label, onPress }: FormLinkRowProps) {
   return (
     <View style={styles.linkRow}>
       <Text style={styles.prompt}>{prompt}</Text>
-      <Button mode="text" textColor={colors.accent} onPress={onPress}>
-        {label}
-      </Button>
+      <TextButton label={label} onPress={onPress} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 
-import { colors, radii } from '@/theme/app_theme';
+import { colors, radii, touchTarget } from '@/theme/app_theme';
 
 export const OTP_LENGTH = 6;
 
@@ -20,13 +20,15 @@ export function digitsEntered(previous: string, text: string): string {
 interface OtpDigitBoxesProps {
   digits: readonly string[];
   onChange: (digits: string[]) => void;
+  /** Enter in the last box. */
+  onSubmitEditing: () => void;
 }
 
 /**
  * One box per digit. A digit moves the cursor to the next box; a pasted code fills the boxes
  * from the one it was pasted into.
  */
-export function OtpDigitBoxes({ digits, onChange }: OtpDigitBoxesProps) {
+export function OtpDigitBoxes({ digits, onChange, onSubmitEditing }: OtpDigitBoxesProps) {
   const boxes = useRef<(TextInputInstance | null)[]>([]);
   const [focused, setFocused] = useState<number | undefined>();
 
@@ -59,6 +61,11 @@ export function OtpDigitBoxes({ digits, onChange }: OtpDigitBoxesProps) {
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
           textContentType={index === 0 ? 'oneTimeCode' : 'none'}
           selectTextOnFocus
+          {...(index === OTP_LENGTH - 1 && {
+            onSubmitEditing,
+            returnKeyType: 'go',
+            submitBehavior: 'blurAndSubmit',
+          })}
           style={[styles.box, focused === index && styles.focused]}
         />
       ))}
@@ -69,7 +76,7 @@ export function OtpDigitBoxes({ digits, onChange }: OtpDigitBoxesProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
   box: {
-    width: 48,
+    width: touchTarget,
     height: 56,
     padding: 0,
     textAlign: 'center',

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { MaterialIconName } from '@/components/material_icon';
-import { colors, radii } from '@/theme/app_theme';
+import { colors, radii, touchTarget } from '@/theme/app_theme';
 
 interface MessagePanelProps {
   icon: MaterialIconName;
@@ -15,6 +15,8 @@ interface MessagePanelProps {
   messageColor?: string;
   action: { label: string; onPress: () => void; buttonColor?: string; textColor?: string };
   style?: StyleProp<ViewStyle>;
+  /** 1 where the panel is the whole screen; 2 where it sits below the screen's app bar. */
+  headingLevel?: 1 | 2;
 }
 
 /** A centred icon, headline, explanation and one action: the app's error, empty and stop views. */
@@ -28,11 +30,16 @@ export function MessagePanel({
   messageColor = colors.secondaryText,
   action,
   style,
+  headingLevel = 2,
 }: MessagePanelProps) {
   return (
     <View style={[styles.panel, style]}>
-      <MaterialIcons name={icon} size={iconSize} color={iconColor} />
-      <Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
+      <MaterialIcons name={icon} size={iconSize} color={iconColor} aria-hidden />
+      <Text
+        style={[styles.title, { fontSize: titleSize }]}
+        role="heading"
+        aria-level={headingLevel}
+      >
         {title}
       </Text>
       <Text style={[styles.message, { color: messageColor }]}>{message}</Text>
@@ -42,6 +49,7 @@ export function MessagePanel({
         buttonColor={action.buttonColor ?? colors.accent}
         textColor={action.textColor ?? colors.onSurface}
         style={styles.button}
+        contentStyle={styles.target}
       >
         {action.label}
       </Button>
@@ -54,4 +62,5 @@ const styles = StyleSheet.create({
   title: { marginTop: 16, fontWeight: '700', textAlign: 'center', color: colors.onSurface },
   message: { marginTop: 8, textAlign: 'center' },
   button: { marginTop: 24, borderRadius: radii.field },
+  target: { minHeight: touchTarget },
 });

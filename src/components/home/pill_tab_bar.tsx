@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectionClick } from '@/platform/haptics';
-import { colors } from '@/theme/app_theme';
+import { colors, touchTarget } from '@/theme/app_theme';
 
 export interface TabItem {
   label: string;
@@ -101,8 +101,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
+    minHeight: touchTarget,
     paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingVertical: 12,
     borderRadius: 999,
   },
   label: { color: colors.onSurface, fontWeight: '600' },

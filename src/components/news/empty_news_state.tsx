@@ -2,8 +2,7 @@ import { ScrollView, useWindowDimensions } from 'react-native';
 
 import { MessagePanel } from '@/components/common/message_panel';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
-
-const MUTED = '#9E9E9E';
+import { colors } from '@/theme/app_theme';
 
 /** Shown when there are no announcements; pulling down or "Refresh" asks again. */
 export function EmptyNewsState({ onRefresh }: { onRefresh: () => void }) {
@@ -14,11 +13,11 @@ export function EmptyNewsState({ onRefresh }: { onRefresh: () => void }) {
         style={{ height: height * 0.7 }}
         icon="newspaper"
         iconSize={80}
-        iconColor={MUTED}
+        iconColor={colors.mutedText}
         title="No News Available"
         titleSize={20}
         message="There are no university announcements at the moment"
-        messageColor={MUTED}
+        messageColor={colors.mutedText}
         action={{ label: 'Refresh', onPress: onRefresh }}
       />
     </ScrollView>

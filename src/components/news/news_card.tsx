@@ -15,7 +15,12 @@ interface NewsCardProps {
 export function NewsCard({ news, onPress }: NewsCardProps) {
   return (
     <Card mode="elevated" elevation={4} style={styles.card}>
-      <Pressable style={styles.clip} onPress={onPress} accessibilityRole="button">
+      <Pressable
+        style={styles.clip}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`Read More: ${news.title}`}
+      >
         {/* Keyed by the URL: recycled rows must not keep another item's failed-image state. */}
         {news.imageUrl !== undefined && <NewsImage key={news.imageUrl} uri={news.imageUrl} />}
         <View style={styles.body}>
@@ -42,13 +47,13 @@ const styles = StyleSheet.create({
   clip: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
   body: { padding: 16 },
   title: { fontSize: 18, fontWeight: '700', color: colors.onSurface },
-  content: { marginTop: 8, color: '#616161' },
+  content: { marginTop: 8, color: colors.mutedText },
   footer: {
     marginTop: 12,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  date: { fontSize: 12, color: '#757575' },
-  readMore: { fontWeight: '700', color: colors.accent },
+  date: { fontSize: 12, color: colors.mutedText },
+  readMore: { fontWeight: '700', color: colors.accentText },
 });

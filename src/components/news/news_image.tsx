@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-const BROKEN_BACKGROUND = '#E0E0E0';
+import { colors } from '@/theme/app_theme';
 
-/** An announcement's picture in a 16:9 box; a picture that fails to load leaves a grey box. */
+/** An announcement's picture in a 16:9 box; a picture that fails to load leaves a dark box. */
 export function NewsImage({ uri }: { uri: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
@@ -16,7 +16,7 @@ export function NewsImage({ uri }: { uri: string }) {
         accessibilityRole="image"
         accessibilityLabel="Image unavailable"
       >
-        <MaterialIcons name="broken-image" size={64} color="#757575" />
+        <MaterialIcons name="broken-image" size={64} color={colors.mutedText} aria-hidden />
       </View>
     );
   }
@@ -35,5 +35,5 @@ export function NewsImage({ uri }: { uri: string }) {
 
 const styles = StyleSheet.create({
   box: { width: '100%', aspectRatio: 16 / 9 },
-  broken: { backgroundColor: BROKEN_BACKGROUND, alignItems: 'center', justifyContent: 'center' },
+  broken: { backgroundColor: colors.brokenImage, alignItems: 'center', justifyContent: 'center' },
 });

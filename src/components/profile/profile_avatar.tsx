@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     overflow: 'hidden',
   },
-  picture: { backgroundColor: '#E0E0E0' },
+  picture: { backgroundColor: colors.brokenImage },
   initialDisc: { backgroundColor: '#455A64', alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: 40, fontWeight: '700', color: colors.onSurface },
 });

@@ -78,6 +78,12 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: colors.onSurface,
   },
-  email: { marginTop: 4, marginBottom: 16, textAlign: 'center', fontSize: 16, color: '#757575' },
+  email: {
+    marginTop: 4,
+    marginBottom: 16,
+    textAlign: 'center',
+    fontSize: 16,
+    color: colors.mutedText,
+  },
   bio: { fontSize: 16, color: colors.onSurface },
 });

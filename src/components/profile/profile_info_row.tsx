@@ -20,6 +20,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 16,
   },
-  label: { fontSize: 16, color: '#616161' },
+  label: { fontSize: 16, color: colors.mutedText },
   value: { flexShrink: 1, fontSize: 16, fontWeight: '500', color: colors.onSurface },
 });

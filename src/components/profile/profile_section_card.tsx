@@ -12,7 +12,7 @@ interface ProfileSectionCardProps {
 export function ProfileSectionCard({ title, children }: ProfileSectionCardProps) {
   return (
     <Card mode="elevated" elevation={2} style={styles.card} contentStyle={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
       {children}

@@ -1,4 +1,9 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
+
+import { AppDialog } from '@/components/common/app_dialog';
+import { TextButton } from '@/components/common/text_button';
+import { colors } from '@/theme/app_theme';
 
 interface SignOutDialogProps {
   visible: boolean;
@@ -9,17 +14,25 @@ interface SignOutDialogProps {
 /** Asks before signing out. */
 export function SignOutDialog({ visible, onCancel, onConfirm }: SignOutDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} testID="sign-out-dialog">
-        <Dialog.Title>Sign Out</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">Are you sure you want to sign out?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button onPress={onConfirm}>Sign Out</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      title="Sign Out"
+      onDismiss={onCancel}
+      testID="sign-out-dialog"
+      actions={
+        <>
+          <TextButton label="Cancel" onPress={onCancel} />
+          <TextButton label="Sign Out" onPress={onConfirm} />
+        </>
+      }
+    >
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.text}>
+          Are you sure you want to sign out?
+        </Text>
+      </Dialog.Content>
+    </AppDialog>
   );
 }
+
+const styles = StyleSheet.create({ text: { color: colors.onSurface } });

@@ -2,7 +2,7 @@ import { useRecyclingState } from '@shopify/flash-list';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Answer } from '@/modules/answer';
-import { cardStyle, colors } from '@/theme/app_theme';
+import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 
 import { AuthorHeader, INSTRUCTOR_ORANGE } from './author_header';
 
@@ -49,7 +49,12 @@ export function AnswerItem({ answer }: { answer: Answer }) {
         {expanded ? answer.content : truncatedText(answer.content)}
       </Text>
       {long ? (
-        <Pressable accessibilityRole="button" onPress={() => setExpanded((shown) => !shown)}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setExpanded((shown) => !shown)}
+          style={styles.toggleTarget}
+          hitSlop={8}
+        >
           <Text style={styles.toggle}>{expanded ? 'Show less' : 'Show more'}</Text>
         </Pressable>
       ) : null}
@@ -67,5 +72,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.onSurface, fontSize: 10, fontWeight: '700' },
   content: { marginTop: 12, color: colors.onSurface, fontSize: 14, lineHeight: 20 },
-  toggle: { marginTop: 8, color: colors.accent, fontWeight: '700' },
+  toggleTarget: { alignSelf: 'flex-start', minHeight: touchTarget, justifyContent: 'center' },
+  toggle: { color: colors.accentText, fontWeight: '700' },
 });

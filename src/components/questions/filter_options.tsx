@@ -15,7 +15,7 @@ const CHOICES: readonly { label: string; icon: string; filter: QuestionFilter }[
 export function FilterOptions({ onSelect }: { onSelect: (filter: QuestionFilter) => void }) {
   return (
     <View style={styles.sheet}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         Filter Questions
       </Text>
       {CHOICES.map((choice) => (
@@ -25,7 +25,7 @@ export function FilterOptions({ onSelect }: { onSelect: (filter: QuestionFilter)
           titleStyle={styles.label}
           accessibilityRole="button"
           accessibilityLabel={choice.label}
-          left={(props) => <List.Icon {...props} icon={choice.icon} color={colors.accent} />}
+          left={(props) => <List.Icon {...props} icon={choice.icon} color={colors.accentText} />}
           onPress={() => onSelect(choice.filter)}
         />
       ))}

@@ -1,9 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+
+import { AppDialog } from '@/components/common/app_dialog';
+import { TextButton } from '@/components/common/text_button';
 
 import { splitCommaList } from '@/modules/question';
-import { colors } from '@/theme/app_theme';
+import { colors, touchTarget } from '@/theme/app_theme';
 
 export const TITLE_LIMIT = 100;
 export const DETAILS_LIMIT = 500;
@@ -108,59 +111,60 @@ export function NewQuestionDialog({ onDismiss, onSubmit }: NewQuestionDialogProp
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>Ask a Question</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-            <QuestionField
-              label="Question Title"
-              placeholder="What's your question?"
-              value={title}
-              onChangeText={changeTitle}
-              maxLength={TITLE_LIMIT}
-              error={errors.title}
-              counter={`${title.length}/${TITLE_LIMIT}`}
-            />
-            <QuestionField
-              label="Question Details"
-              placeholder="Add details to your question"
-              value={details}
-              onChangeText={changeDetails}
-              multiline
-              error={errors.details}
-              counter={`${length}/${DETAILS_LIMIT}`}
-            />
-            <QuestionField
-              label="Tags (comma separated)"
-              placeholder="e.g., cs101, programming, exams"
-              value={tags}
-              onChangeText={changeTags}
-              error={errors.tags}
-            />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button mode="text" textColor={colors.accent} onPress={onDismiss}>
-            Cancel
-          </Button>
+    <AppDialog
+      visible
+      title="Ask a Question"
+      onDismiss={onDismiss}
+      actions={
+        <>
+          <TextButton label="Cancel" onPress={onDismiss} />
           <Button
             mode="contained"
             buttonColor={colors.accent}
             textColor={colors.onSurface}
+            contentStyle={styles.target}
             onPress={post}
           >
             Post
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+          <QuestionField
+            label="Question Title"
+            placeholder="What's your question?"
+            value={title}
+            onChangeText={changeTitle}
+            maxLength={TITLE_LIMIT}
+            error={errors.title}
+            counter={`${title.length}/${TITLE_LIMIT}`}
+          />
+          <QuestionField
+            label="Question Details"
+            placeholder="Add details to your question"
+            value={details}
+            onChangeText={changeDetails}
+            multiline
+            error={errors.details}
+            counter={`${length}/${DETAILS_LIMIT}`}
+          />
+          <QuestionField
+            label="Tags (comma separated)"
+            placeholder="e.g., cs101, programming, exams"
+            value={tags}
+            onChangeText={changeTags}
+            error={errors.tags}
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', width: '92%', maxWidth: 448, backgroundColor: colors.surface },
-  dialogTitle: { color: colors.onSurface },
+  target: { minHeight: touchTarget },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   fields: { width: '100%', maxWidth: 400, alignSelf: 'center', paddingHorizontal: 24, gap: 4 },
   field: { backgroundColor: colors.surface },

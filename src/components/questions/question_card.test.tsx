@@ -44,7 +44,7 @@ describe('QuestionCard', () => {
     await userEvent.press(screen.getByText('C'));
     await userEvent.press(screen.getByText('0 answers'));
     expect(onTap.mock.calls).toEqual([[record], [record]]);
-    await userEvent.press(screen.getByRole('button', { name: 'Upvote' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Upvote: T' }));
     expect(onUpvote).toHaveBeenCalledWith(record);
     expect(onTap).toHaveBeenCalledTimes(2);
   });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { IconButton } from 'react-native-paper';
 
 import type { Question } from '@/modules/question';
-import { cardStyle, colors } from '@/theme/app_theme';
+import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 
 import { AuthorHeader } from './author_header';
 
@@ -39,9 +39,9 @@ function UpvoteControl({ question, onUpvote, upvoting }: QuestionCardProps) {
     return (
       <ActivityIndicator
         size="small"
-        color={colors.accent}
+        color={colors.progress}
         style={styles.upvote}
-        accessibilityLabel="Upvoting"
+        accessibilityLabel={`Upvoting: ${question.title}`}
       />
     );
   }
@@ -54,7 +54,7 @@ function UpvoteControl({ question, onUpvote, upvoting }: QuestionCardProps) {
       iconColor={upvoted ? colors.onSurface : colors.secondaryText}
       size={18}
       style={styles.upvote}
-      accessibilityLabel={upvoted ? 'Remove upvote' : 'Upvote'}
+      accessibilityLabel={`${upvoted ? 'Remove upvote' : 'Upvote'}: ${question.title}`}
       accessibilityState={{ selected: upvoted }}
       onPress={() => onUpvote(question)}
     />
@@ -126,5 +126,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.secondaryText, fontSize: 12 },
   upvoteCount: { marginLeft: 'auto', color: colors.onSurface, fontWeight: '700' },
-  upvote: { margin: 0, marginLeft: 8, width: 36, height: 36 },
+  upvote: { margin: 0, marginLeft: 8, width: touchTarget, height: touchTarget },
 });

@@ -2,16 +2,15 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MessagePanel } from '@/components/common/message_panel';
-import { checkCurrentUser } from '@/functions/user/current_user';
-import { isJsonObject } from '@/modules/json_fields';
 import { debugLog } from '@/platform/debugLog';
 import { go } from '@/platform/navigation';
-import { readPreference, removePreference } from '@/platform/preferences';
 import { showTransientMessage } from '@/platform/transientMessages';
 import { useUserProvider } from '@/providers/app_services';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
+
+import { decideLaunch, removeStoredSignIn } from './launch_decision';
 
 export const LAUNCH_DELAY_MS = 1_000;
 
@@ -25,10 +24,7 @@ export function LoadingPage() {
 
   const clearUserDataAndLogout = async () => {
     try {
-      await removePreference('userData');
-      await removePreference('authToken');
-      await removePreference('selectedMajorId');
-      await removePreference('selectedCampusId');
+      await removeStoredSignIn();
       if (isShown()) go('/login');
     } catch (failure) {
       debugLog(`Error during logout: ${describeFailure(failure)}`);
@@ -39,31 +35,19 @@ export function LoadingPage() {
   const checkAuthStatus = useEffectEvent(async () => {
     try {
       await delay(LAUNCH_DELAY_MS);
-      const stored = await readPreference('userData');
-      if (!isShown()) return;
-      if (stored === undefined) {
-        go('/login');
-        return;
-      }
-      const json: unknown = JSON.parse(stored);
-      if (!isJsonObject(json)) throw new TypeError('The stored user is not a JSON object');
-      if (json.userId !== undefined && json.userId !== null) {
-        const check = await checkCurrentUser();
-        if (check.outcome === 'signedOut') {
-          debugLog('User not found on the server. Logging out.');
+      const decision = await decideLaunch(userProvider, isShown);
+      switch (decision) {
+        case 'signedOut':
           await clearUserDataAndLogout();
-          return;
-        }
-        if (check.outcome === 'user' && check.user.isBanned) {
+          break;
+        case 'banned':
           if (isShown()) setBanned(true);
-          return;
-        }
-        if (check.outcome === 'unknown') {
-          debugLog('Could not reach the server; continuing with the stored sign-in.');
-        }
+          break;
+        case 'home':
+        case 'login':
+          if (isShown()) go(`/${decision}`);
+          break;
       }
-      await userProvider.initializeUser();
-      if (isShown()) go('/home');
     } catch (failure) {
       debugLog(`Error checking authentication: ${describeFailure(failure)}`);
       if (isShown()) go('/login');
@@ -80,7 +64,7 @@ export function LoadingPage() {
     <BannedView onReturnToLogin={clearUserDataAndLogout} />
   ) : (
     <View style={styles.centred}>
-      <ActivityIndicator color={colors.accent} size="large" />
+      <ActivityIndicator color={colors.progress} size="large" />
       <Text style={styles.loading}>Loading...</Text>
     </View>
   );
@@ -97,6 +81,7 @@ function BannedView({ onReturnToLogin }: { onReturnToLogin: () => void }) {
       titleSize={24}
       message="Your account has been banned by an administrator. If you believe this is a mistake, please contact your university."
       messageColor={colors.onSurface}
+      headingLevel={1}
       action={{
         label: 'Return to Login',
         onPress: onReturnToLogin,

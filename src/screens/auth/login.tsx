@@ -1,17 +1,17 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppTitle } from '@/components/app_title';
-import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_column';
 import { AuthButton } from '@/components/auth_button';
+import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_column';
+import { FormFrame } from '@/components/common/form_frame';
+import { TextButton } from '@/components/common/text_button';
 import { FormInput } from '@/components/form_input';
 import { loginMethode } from '@/functions/auth/login';
 import { fieldRefusalOf, verificationRefusalOf } from '@/functions/auth/refusal';
 import { go, push } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transientMessages';
 import { useUserProvider } from '@/providers/app_services';
-import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
 
@@ -83,6 +83,11 @@ export function LoginPage() {
     finish();
   };
 
+  // Enter in the password field does what the button does, and nothing while it is busy.
+  const submit = () => {
+    if (!busy) void handleLogin();
+  };
+
   function finish(next?: Partial<FieldErrors>) {
     if (!isShown()) return;
     if (next) showErrors(next);
@@ -93,37 +98,39 @@ export function LoginPage() {
     <FormColumn>
       <AppTitle text="CampusNest" />
       <FormIntro icon="login" iconSize={80} heading="Log In" headingSize={28} />
-      <FormInput
-        value={email}
-        onChangeText={changeEmail}
-        label="Email"
-        icon="email"
-        keyboard="email"
-        errorText={errors.email}
-      />
-      <FormInput
-        value={password}
-        onChangeText={setPassword}
-        label="Password"
-        icon="lock-outline"
-        password
-        keyboard="text"
-        errorText={errors.password}
-      />
-      <Button
-        mode="text"
-        textColor={colors.accent}
-        style={styles.forgot}
-        onPress={() => void push('/forgot-password')}
-      >
-        Forgot Password?
-      </Button>
-      <AuthButton label="LOG IN" busy={busy} onPress={() => void handleLogin()} />
+      <FormFrame style={styles.form}>
+        <FormInput
+          value={email}
+          onChangeText={changeEmail}
+          label="Email"
+          icon="email"
+          keyboard="email"
+          errorText={errors.email}
+        />
+        <FormInput
+          value={password}
+          onChangeText={setPassword}
+          label="Password"
+          icon="lock-outline"
+          password
+          keyboard="text"
+          errorText={errors.password}
+          onSubmitEditing={submit}
+          returnKeyType="go"
+        />
+        <TextButton
+          label="Forgot Password?"
+          style={styles.forgot}
+          onPress={() => void push('/forgot-password')}
+        />
+        <AuthButton label="LOG IN" busy={busy} onPress={submit} />
+      </FormFrame>
       <FormLinkRow prompt="Don't have an account?" label="Sign Up" onPress={() => go('/signup')} />
     </FormColumn>
   );
 }
 
 const styles = StyleSheet.create({
+  form: { gap: 16 },
   forgot: { alignSelf: 'flex-end' },
 });

@@ -1,11 +1,12 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { View, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AppTitle } from '@/components/app_title';
 import { AuthButton } from '@/components/auth_button';
 import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_column';
 import { OTP_LENGTH, OtpDigitBoxes } from '@/components/auth/otp_digit_boxes';
+import { FormFrame } from '@/components/common/form_frame';
+import { PageHeader } from '@/components/common/page_header';
 import { sendOtp, type SendOtpResult } from '@/functions/auth/send_otp';
 import { verify_otp } from '@/functions/auth/verify_otp';
 import { textForm } from '@/modules/json_fields';
@@ -111,11 +112,14 @@ export function OtpVerificationPage({ email }: { email: string }) {
     showTransientMessage('Invalid OTP. Please try again.');
   };
 
+  // Enter in the last box does what the button does, and nothing while it is busy.
+  const submit = () => {
+    if (!busy) void verifyOtp();
+  };
+
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.header} elevated={false}>
-        <Appbar.Content title="OTP Verification" color={colors.onSurface} />
-      </Appbar.Header>
+      <PageHeader title="OTP Verification" />
       <FormColumn>
         <AppTitle text="CampusNest" />
         <FormIntro
@@ -125,9 +129,12 @@ export function OtpVerificationPage({ email }: { email: string }) {
           headingSize={24}
           text={`We have sent the verification code to\n${email}`}
           textSize={14}
+          level={2}
         />
-        <OtpDigitBoxes digits={digits} onChange={setDigits} />
-        <AuthButton label="VERIFY" busy={busy} onPress={() => void verifyOtp()} />
+        <FormFrame style={styles.form}>
+          <OtpDigitBoxes digits={digits} onChange={setDigits} onSubmitEditing={submit} />
+          <AuthButton label="VERIFY" busy={busy} onPress={submit} />
+        </FormFrame>
         <FormLinkRow
           prompt="Didn't receive the code?"
           label="Resend"
@@ -140,5 +147,5 @@ export function OtpVerificationPage({ email }: { email: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: { backgroundColor: colors.background },
+  form: { gap: 16 },
 });

@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppTitle } from '@/components/app_title';
 import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_column';
+import { FormFrame } from '@/components/common/form_frame';
 import { AuthButton } from '@/components/auth_button';
 import { FormInput } from '@/components/form_input';
 import { sign_up, type SignUpResult } from '@/functions/auth/register';
@@ -106,46 +108,59 @@ export function SignupPage() {
     }
   };
 
+  // Enter in the last field does what the button does, and nothing while it is busy.
+  const submit = () => {
+    if (!busy) void signUp();
+  };
+
   return (
     <FormColumn>
       <AppTitle text="CampusNest" />
       <FormIntro icon="person-add" iconSize={80} heading="Create Account" headingSize={28} />
-      <FormInput
-        value={username}
-        onChangeText={setUsername}
-        label="Username"
-        icon="person-outline"
-        keyboard="name"
-        errorText={errors.username}
-      />
-      <FormInput
-        value={email}
-        onChangeText={changeEmail}
-        label="Email"
-        icon="email"
-        keyboard="email"
-        errorText={errors.email}
-      />
-      <FormInput
-        value={password}
-        onChangeText={setPassword}
-        label="Password"
-        icon="lock-outline"
-        password
-        keyboard="text"
-        errorText={errors.password}
-      />
-      <FormInput
-        value={confirmation}
-        onChangeText={setConfirmation}
-        label="Confirm Password"
-        icon="lock-outline"
-        password
-        keyboard="text"
-        errorText={errors.password}
-      />
-      <AuthButton label="SIGN UP" busy={busy} onPress={() => void signUp()} />
+      <FormFrame style={styles.form}>
+        <FormInput
+          value={username}
+          onChangeText={setUsername}
+          label="Username"
+          icon="person-outline"
+          keyboard="name"
+          errorText={errors.username}
+        />
+        <FormInput
+          value={email}
+          onChangeText={changeEmail}
+          label="Email"
+          icon="email"
+          keyboard="email"
+          errorText={errors.email}
+        />
+        <FormInput
+          value={password}
+          onChangeText={setPassword}
+          label="Password"
+          icon="lock-outline"
+          password
+          keyboard="text"
+          errorText={errors.password}
+        />
+        <FormInput
+          value={confirmation}
+          onChangeText={setConfirmation}
+          label="Confirm Password"
+          icon="lock-outline"
+          password
+          keyboard="text"
+          errorText={errors.password}
+          onSubmitEditing={submit}
+          returnKeyType="go"
+        />
+        <AuthButton label="SIGN UP" busy={busy} onPress={submit} />
+      </FormFrame>
       <FormLinkRow prompt="Already have an account?" label="Log In" onPress={() => go('/login')} />
     </FormColumn>
   );
 }
+
+const styles = StyleSheet.create({
+  form: { gap: 16 },
+});

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { PageHeader } from '@/components/common/page_header';
 import { NewsImage } from '@/components/news/news_image';
 import type { News } from '@/modules/news';
 import { pop } from '@/platform/navigation';
@@ -10,14 +10,13 @@ import { colors } from '@/theme/app_theme';
 export function NewsDetailPage({ news }: { news: News }) {
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.header} elevated={false}>
-        <Appbar.BackAction onPress={() => pop()} color={colors.onSurface} />
-        <Appbar.Content title="News Details" color={colors.onSurface} />
-      </Appbar.Header>
+      <PageHeader title="News Details" onBack={() => pop()} />
       <ScrollView>
         {news.imageUrl !== undefined && <NewsImage uri={news.imageUrl} />}
         <View style={styles.body}>
-          <Text style={styles.title}>{news.title}</Text>
+          <Text style={styles.title} role="heading" aria-level={2}>
+            {news.title}
+          </Text>
           <View style={styles.chip}>
             <Text style={styles.date}>{news.formattedDate}</Text>
           </View>
@@ -30,7 +29,6 @@ export function NewsDetailPage({ news }: { news: News }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: { backgroundColor: colors.background },
   body: { padding: 16 },
   title: { fontSize: 24, fontWeight: '700', color: colors.onSurface },
   chip: {
@@ -41,6 +39,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.surface,
   },
-  date: { fontSize: 14, color: '#757575' },
+  date: { fontSize: 14, color: colors.mutedText },
   content: { marginTop: 16, fontSize: 16, lineHeight: 24, color: colors.onSurface },
 });

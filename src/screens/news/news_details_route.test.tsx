@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 
@@ -38,8 +39,12 @@ describe('the news details route', () => {
     expect(screen.getByText('News Details')).toBeOnTheScreen();
   });
 
-  it('shows "Page not found" when opened without one, as after a reload', async () => {
+  it('offers the way home when opened without one, as after a reload', async () => {
+    const navigation = new NavigationRecorder();
+    bindRouter(navigation);
     await openAt('/news-details');
-    expect(await screen.findByText('Page not found')).toBeOnTheScreen();
+    expect(await screen.findByText('This page is no longer open')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Back to home' }));
+    expect(navigation.last).toMatchObject({ action: 'go', path: '/home' });
   });
 });

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { ErrorState } from '@/components/common/error_state';
+import { PageHeader } from '@/components/common/page_header';
 import { EmptyNewsState } from '@/components/news/empty_news_state';
 import { NewsList } from '@/components/news/news_list';
 import { getNews } from '@/functions/news/news';
@@ -21,9 +22,7 @@ export function NewsPage() {
   const loadNews = () => void reload(getNews);
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.header} elevated={false}>
-        <Appbar.Content title="University News" color={colors.onSurface} />
-      </Appbar.Header>
+      <PageHeader title="University News" />
       <NewsBody loading={loading} error={error} news={news} onReload={loadNews} />
     </View>
   );
@@ -40,7 +39,7 @@ function NewsBody({ loading, error, news, onReload }: NewsBodyProps) {
   if (loading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading news" />
+        <ActivityIndicator color={colors.progress} accessibilityLabel="Loading news" />
       </View>
     );
   }
@@ -53,6 +52,5 @@ function NewsBody({ loading, error, news, onReload }: NewsBodyProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: { backgroundColor: colors.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

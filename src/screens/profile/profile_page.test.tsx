@@ -165,6 +165,14 @@ describe('ProfilePage of another user', () => {
     server.answer(profileServer(reply));
     await renderScreen(<ProfilePage isOwnProfile={false} userId="7" />);
     expect(await screen.findByText('Error: Failed to load user profile')).toBeOnTheScreen();
-    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).not.toBeOnTheScreen();
+  });
+
+  it('closes through its back control, as a page pushed over another', async () => {
+    server.answer(profileServer(json(200, profileJson())));
+    const { navigation } = await renderScreen(<ProfilePage isOwnProfile={false} userId="7" />);
+    navigation.push('/profile/7');
+    await userEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.last).toMatchObject({ action: 'back' });
   });
 });

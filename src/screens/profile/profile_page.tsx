@@ -1,13 +1,14 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { ProfileDetails } from '@/components/profile/profile_details';
 import { SignOutDialog } from '@/components/profile/sign_out_dialog';
 import { getUserProfileData } from '@/functions/user/user_profile';
 import type { UserProfile } from '@/modules/user_profile';
-import { go, push } from '@/platform/navigation';
+import { go, pop, push } from '@/platform/navigation';
 import { useUserProvider } from '@/providers/app_services';
 import { colors } from '@/theme/app_theme';
 import { useScreenLoad } from '@/utils/use_screen_load';
@@ -57,29 +58,24 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.header} elevated={false}>
-        <Appbar.Content title={isOwnProfile ? 'My Profile' : 'Profile'} color={colors.onSurface} />
+      <PageHeader
+        title={isOwnProfile ? 'My Profile' : 'Profile'}
+        // The own profile is a tab of the home shell; another user's is pushed over a screen.
+        onBack={isOwnProfile ? undefined : () => pop()}
+      >
         {isOwnProfile && (
-          <Tooltip title="Edit Profile">
-            <Appbar.Action
-              icon="edit"
-              accessibilityLabel="Edit Profile"
-              // There is nothing to edit until a profile has loaded.
-              disabled={profile === undefined}
-              onPress={() => void editProfile()}
-              color={colors.onSurface}
-            />
-          </Tooltip>
-        )}
-        {isOwnProfile && (
-          <Appbar.Action
-            icon="logout"
-            accessibilityLabel="Sign out"
-            onPress={() => setConfirmingSignOut(true)}
-            color={colors.onSurface}
+          <HeaderAction
+            icon="edit"
+            label="Edit Profile"
+            // There is nothing to edit until a profile has loaded.
+            disabled={profile === undefined}
+            onPress={() => void editProfile()}
           />
         )}
-      </Appbar.Header>
+        {isOwnProfile && (
+          <HeaderAction icon="logout" label="Sign out" onPress={() => setConfirmingSignOut(true)} />
+        )}
+      </PageHeader>
       <ProfileBody
         loading={loading}
         error={error}
@@ -113,7 +109,7 @@ function ProfileBody({ loading, error, profile, onRefresh }: ProfileBodyProps) {
   if (loading || profile === undefined) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading profile" />
+        <ActivityIndicator color={colors.progress} accessibilityLabel="Loading profile" />
       </View>
     );
   }
@@ -130,7 +126,6 @@ function ProfileBody({ loading, error, profile, onRefresh }: ProfileBodyProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: { backgroundColor: colors.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { color: colors.onSurface, textAlign: 'center' },
   content: { padding: 16 },

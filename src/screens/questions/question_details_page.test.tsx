@@ -182,8 +182,10 @@ describe('upvoting the question', () => {
     serve({ vote: json(201, {}) });
     const record = question();
     await renderScreen(<QuestionDetailsPage question={record} />);
-    await userEvent.press(screen.getByRole('button', { name: 'Upvote' }));
-    expect(await screen.findByRole('button', { name: 'Remove upvote' })).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Upvote: When is the final?' }));
+    expect(
+      await screen.findByRole('button', { name: 'Remove upvote: When is the final?' }),
+    ).toBeOnTheScreen();
     expect(record).toMatchObject({ upvoteCount: 5, hasUpvoted: true });
     expect(screen.getByText('5')).toBeOnTheScreen();
   });
@@ -192,7 +194,7 @@ describe('upvoting the question', () => {
     serve({ vote: json(200, {}) });
     const record = question();
     await renderScreen(<QuestionDetailsPage question={record} />);
-    await userEvent.press(screen.getByRole('button', { name: 'Upvote' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Upvote: When is the final?' }));
     expect(
       await screen.findByText('Failed to upvote: Exception: Failed to upvote question'),
     ).toBeOnTheScreen();

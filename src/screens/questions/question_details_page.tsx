@@ -1,9 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
-import { Appbar, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { ErrorState } from '@/components/common/error_state';
+import { PageHeader } from '@/components/common/page_header';
 import { AnswerInput } from '@/components/questions/answer_input';
 import { AnswerItem } from '@/components/questions/answer_item';
 import { NoAnswersState } from '@/components/questions/no_answers_state';
@@ -43,7 +44,7 @@ function AnswersStatus({ loading, error, onRetry }: AnswersStatusProps) {
     return (
       <ActivityIndicator
         style={styles.progress}
-        color={colors.accent}
+        color={colors.progress}
         accessibilityLabel="Loading answers"
       />
     );
@@ -104,7 +105,7 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
         onUpvote={(upvoted) => void handleUpvote(upvoted)}
       />
       <Divider style={styles.divider} />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         Answers
       </Text>
     </>
@@ -115,14 +116,7 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.BackAction
-          color={colors.onSurface}
-          accessibilityLabel="Back"
-          onPress={() => pop()}
-        />
-        <Appbar.Content title="Question Details" color={colors.onSurface} />
-      </Appbar.Header>
+      <PageHeader title="Question Details" onBack={() => pop()} />
       <FlashList
         data={loading || error !== undefined ? [] : answers}
         keyExtractor={answerKey}
@@ -147,7 +141,6 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.background },
   content: { paddingBottom: 16 },
   divider: { marginTop: 8, backgroundColor: colors.divider, height: 1 },
   heading: {

@@ -161,16 +161,19 @@ describe('upvotes', () => {
     );
   }
 
-  async function showAndPress(name: string) {
+  // Each row's upvote control names the question it acts on.
+  const control = (action: string) => `${action}: Title q1`;
+
+  async function showAndPress(action: string) {
     await renderScreen(<QuestionsPage />);
-    await userEvent.press(await screen.findByRole('button', { name }));
+    await userEvent.press(await screen.findByRole('button', { name: control(action) }));
   }
 
   it('shows progress in place of the button while the request is in flight', async () => {
     serve({ upvotecount: 4 }, 'hang');
     await showAndPress('Upvote');
-    expect(await screen.findByLabelText('Upvoting')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Upvote' })).not.toBeOnTheScreen();
+    expect(await screen.findByLabelText(control('Upvoting'))).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: control('Upvote') })).not.toBeOnTheScreen();
     expect(screen.getByText('4')).toBeOnTheScreen();
   });
 
@@ -181,7 +184,7 @@ describe('upvotes', () => {
     const [, hasupvoted, pressed, reply, count, next] = cases;
     serve({ upvotecount: 4, hasupvoted }, reply);
     await showAndPress(pressed);
-    expect(await screen.findByRole('button', { name: next })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: control(next) })).toBeOnTheScreen();
     expect(screen.getByText(count)).toBeOnTheScreen();
     expect(server.requests.at(-1)?.path).toBe(
       hasupvoted ? '/questions/removeUpvoteFromQuestion/q1' : '/questions/upvoteQuestion',
@@ -198,7 +201,7 @@ describe('upvotes', () => {
     expect(
       await screen.findByText(`Failed to process upvote: Exception: ${reason}`),
     ).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: pressed })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: control(pressed) })).toBeOnTheScreen();
     expect(screen.getByText('4')).toBeOnTheScreen();
   });
 });

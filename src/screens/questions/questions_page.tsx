@@ -1,8 +1,9 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Modal, Portal, Tooltip } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 
 import { ErrorState } from '@/components/common/error_state';
+import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { EmptyState } from '@/components/questions/empty_state';
 import { FilterOptions } from '@/components/questions/filter_options';
 import { NewQuestionDialog } from '@/components/questions/new_question_dialog';
@@ -10,6 +11,7 @@ import { QuestionsList } from '@/components/questions/questions_list';
 import { addQuestion, getQuestions, type QuestionFilter } from '@/functions/questions/question_api';
 import { questionsFromJson, type Question } from '@/modules/question';
 import { debugLog } from '@/platform/debugLog';
+import { useEscapeKey } from '@/platform/keyboard';
 import { push } from '@/platform/navigation';
 import { useUserProvider } from '@/providers/app_services';
 import { colors } from '@/theme/app_theme';
@@ -77,13 +79,14 @@ export function QuestionsPage() {
     });
 
   const showNewQuestionDialog = () => setDialogShown(true);
+  useEscapeKey(filterShown, () => setFilterShown(false));
 
   const body = () => {
     if (loading) {
       return (
         <ActivityIndicator
           style={styles.fill}
-          color={colors.accent}
+          color={colors.progress}
           accessibilityLabel="Loading questions"
         />
       );
@@ -111,25 +114,14 @@ export function QuestionsPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.header} elevated={false}>
-        <Appbar.Content title="Questions" color={colors.onSurface} />
-        <Tooltip title="Add Question">
-          <Appbar.Action
-            icon="add"
-            color={colors.onSurface}
-            accessibilityLabel="Add Question"
-            onPress={showNewQuestionDialog}
-          />
-        </Tooltip>
-        <Tooltip title="Filter Questions">
-          <Appbar.Action
-            icon="filter-list"
-            color={colors.onSurface}
-            accessibilityLabel="Filter Questions"
-            onPress={() => setFilterShown(true)}
-          />
-        </Tooltip>
-      </Appbar.Header>
+      <PageHeader title="Questions">
+        <HeaderAction icon="add" label="Add Question" onPress={showNewQuestionDialog} />
+        <HeaderAction
+          icon="filter-list"
+          label="Filter Questions"
+          onPress={() => setFilterShown(true)}
+        />
+      </PageHeader>
       <View style={styles.fill}>{body()}</View>
       <Portal>
         <Modal
@@ -153,7 +145,6 @@ export function QuestionsPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: { backgroundColor: colors.background },
   fill: { flex: 1 },
   sheetFrame: { justifyContent: 'flex-end' },
   sheet: {

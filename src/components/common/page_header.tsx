@@ -1,0 +1,73 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { colors, touchTarget } from '@/theme/app_theme';
+
+interface PageHeaderProps {
+  title: string;
+  /** Given on every pushed page: it draws the back control. */
+  onBack?: () => void;
+  /** Icon actions at the end of the bar. */
+  children?: ReactNode;
+}
+
+/** A screen's app bar: flat, white on the background, with the screen's one top-level heading. */
+export function PageHeader({ title, onBack, children }: PageHeaderProps) {
+  return (
+    <Appbar.Header style={styles.header} elevated={false}>
+      {onBack ? (
+        <Appbar.Action
+          icon={BackIcon}
+          onPress={onBack}
+          color={colors.onSurface}
+          accessibilityLabel="Back"
+          style={styles.action}
+        />
+      ) : null}
+      <Appbar.Content
+        title={
+          <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+        }
+      />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+function BackIcon({ color, size }: { color?: string; size: number }) {
+  return <MaterialIcons name="arrow-back" color={color} size={size} />;
+}
+
+interface HeaderActionProps {
+  icon: string;
+  /** The action's name, also shown as its tooltip. */
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+/** An icon-only action of the app bar, named by its label. */
+export function HeaderAction({ icon, label, onPress, disabled }: HeaderActionProps) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action
+        icon={icon}
+        accessibilityLabel={label}
+        onPress={onPress}
+        disabled={disabled}
+        color={colors.onSurface}
+        style={styles.action}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: colors.background },
+  title: { color: colors.onSurface, fontSize: 22, fontWeight: '500' },
+  action: { width: touchTarget, height: touchTarget, margin: 0 },
+});

@@ -1,0 +1,20 @@
+import { useEffect, useEffectEvent } from 'react';
+import { Platform } from 'react-native';
+
+/**
+ * Runs onEscape when Escape is pressed while active. Only browsers have the key; on phones the
+ * system back action closes dialogs and sheets through their own dismiss handlers.
+ */
+export function useEscapeKey(active: boolean, onEscape: () => void): void {
+  const escape = useEffectEvent(onEscape);
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const listener = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      escape();
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, [active]);
+}

@@ -1,0 +1,77 @@
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { debugLog } from '@/platform/debugLog';
+import { go } from '@/platform/navigation';
+import { useUserProvider } from '@/providers/app_services';
+import { colors } from '@/theme/app_theme';
+import { describeFailure } from '@/utils/failure';
+import { useStillShown } from '@/utils/use_still_shown';
+
+import { decideLaunch, removeStoredSignIn } from './launch_decision';
+
+// The launch gate and the account screens are open to everyone; every other route needs a
+// signed-in user, so a route added later is protected without further wiring.
+const OPEN_ROUTES: ReadonlySet<string> = new Set([
+  'index',
+  'login',
+  'signup',
+  'otp-verify',
+  'forgot-password',
+  'complete-profile',
+  'optional-profile-info',
+  '+not-found',
+]);
+
+export function isOpenRoute(routeName: string): boolean {
+  return OPEN_ROUTES.has(routeName);
+}
+
+/**
+ * Shows a route behind sign-in only with a signed-in user. In-app navigation arrives with the
+ * user already held; a page load, a typed address or the browser's history arriving without
+ * one goes through the launch decision first, so no screen ever works half signed-in.
+ */
+export function RouteAccess({ routeName, children }: { routeName: string; children: ReactNode }) {
+  const userProvider = useUserProvider();
+  const isShown = useStillShown();
+  const [allowed, setAllowed] = useState(
+    () => isOpenRoute(routeName) || userProvider.user !== undefined,
+  );
+
+  /** True when the route may show; otherwise it has sent the user where the decision says. */
+  const decide = useEffectEvent(async (): Promise<boolean> => {
+    try {
+      const decision = await decideLaunch(userProvider, isShown);
+      if (!isShown()) return false;
+      if (decision === 'home') return true;
+      if (decision === 'banned') go('/');
+      else {
+        if (decision === 'signedOut') await removeStoredSignIn();
+        if (isShown()) go('/login');
+      }
+    } catch (failure) {
+      debugLog(`Error checking authentication: ${describeFailure(failure)}`);
+      if (isShown()) go('/login');
+    }
+    return false;
+  });
+
+  useEffect(() => {
+    if (allowed) return;
+    void decide().then((mayShow) => {
+      if (mayShow && isShown()) setAllowed(true);
+    });
+  }, [allowed, isShown]);
+
+  if (allowed) return children;
+  return (
+    <View style={styles.checking}>
+      <ActivityIndicator color={colors.progress} size="large" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  checking: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
