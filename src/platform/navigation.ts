@@ -106,3 +106,10 @@ export function useNavigationExtra(): unknown {
   }, [entry]);
   return readNavigationExtra(entry);
 }
+
+/** A text entry of an extra value that is an object, e.g. the "email" a screen was opened with. */
+export function extraText(extra: unknown, key: string): string | undefined {
+  if (typeof extra !== 'object' || extra === null) return undefined;
+  const value: unknown = (extra as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : undefined;
+}
