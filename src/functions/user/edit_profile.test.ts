@@ -154,12 +154,21 @@ describe('placeEntries', () => {
 });
 
 describe('saveProfileChanges', () => {
-  it('posts the change set with the token', async () => {
-    await saveProfileChanges({ username: 'anna', majorId: '5' });
+  it('posts what changed, with the token, and completes with it', async () => {
+    const edits = { ...unchanged, username: 'anna', majorId: '5' };
+    await expect(saveProfileChanges(profile, edits)).resolves.toEqual({
+      username: 'anna',
+      majorId: '5',
+    });
     const [request] = server.requests;
     expect(request).toMatchObject({ method: 'POST', path: '/user/editUserProfile' });
     expect(request.body).toBe('{"username":"anna","majorId":"5"}');
     expect(request.headers.authorization).toBe('tok-1');
+  });
+
+  it('sends nothing when nothing changed', async () => {
+    await expect(saveProfileChanges(profile, unchanged)).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each<[string, Reply, string]>([
@@ -173,12 +182,12 @@ describe('saveProfileChanges', () => {
     ['an empty refusal', { status: 500, body: '' }, 'Exception: '],
   ])('on %s', async (_, reply, outcome) => {
     server.answer(() => reply);
-    expect(await failureOf(saveProfileChanges({ bio: '' }))).toBe(outcome);
+    expect(await failureOf(saveProfileChanges(profile, { ...unchanged, bio: '' }))).toBe(outcome);
   });
 
-  it('fails without a stored token, sending nothing', async () => {
+  it('fails without a stored token, even with nothing changed, and sends nothing', async () => {
     await resetDevice();
-    expect(await failureOf(saveProfileChanges({ bio: '' }))).toBe(
+    expect(await failureOf(saveProfileChanges(profile, unchanged))).toBe(
       'Exception: Authentication token not found',
     );
     expect(server.requests).toHaveLength(0);

@@ -122,17 +122,21 @@ export function profileChanges(profile: UserProfile, edits: ProfileEdits): JsonO
   return changes;
 }
 
-/** Sends the change set; fails with the backend's reason when it refuses. */
-export async function saveProfileChanges(changes: JsonObject): Promise<void> {
+/**
+ * Sends what changed and completes with it; with nothing changed, sends nothing and completes
+ * with undefined. Fails with the backend's reason when it refuses.
+ */
+export async function saveProfileChanges(
+  profile: UserProfile,
+  edits: ProfileEdits,
+): Promise<JsonObject | undefined> {
   const token = await readPreference('authToken');
   if (token === undefined) throw new AppException('Authentication token not found');
-  const response = await makeApiCall(
-    'POST',
-    JSON.stringify(changes),
-    'user/editUserProfile',
-    token,
-  );
-  if (response.statusCode === 200 || response.statusCode === 201) return;
+  const changes = profileChanges(profile, edits);
+  if (Object.keys(changes).length === 0) return undefined;
+  const body = JSON.stringify(changes);
+  const response = await makeApiCall('POST', body, 'user/editUserProfile', token);
+  if (response.statusCode === 200 || response.statusCode === 201) return changes;
   // The page shows this text as it is, so a JSON refusal gives its message, not its braces.
   const error = response.error;
   throw new AppException(
