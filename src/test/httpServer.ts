@@ -79,3 +79,11 @@ export function json(status: number, value: unknown): Reply {
     contentType: 'application/json; charset=utf-8',
   };
 }
+
+/** Answers each path with its own reply; any other path with the fallback. */
+export function byPath(
+  replies: Record<string, Reply | 'hang'>,
+  fallback: Reply = { status: 404, body: '' },
+): Handler {
+  return (request) => replies[request.path] ?? fallback;
+}

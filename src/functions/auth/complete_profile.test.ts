@@ -1,6 +1,6 @@
 import { resetDevice, storePreferences } from '@/test/device';
+import { failureOf } from '@/test/failure';
 import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
-import { describeFailure } from '@/utils/failure';
 
 import { completeUserProfile, fetchCampuses, fetchMajors } from './complete_profile';
 
@@ -11,12 +11,6 @@ beforeEach(async () => {
   await storePreferences({ authToken: 'tok-1' });
 });
 afterEach(() => server.close());
-
-const failureOf = (call: Promise<unknown>) =>
-  call.then(
-    () => 'no failure',
-    (failure: unknown) => describeFailure(failure),
-  );
 
 describe('fetchMajors and fetchCampuses', () => {
   it.each([

@@ -1,8 +1,8 @@
 import type { JsonObject } from '@/modules/json_fields';
 import { UserProfile } from '@/modules/user_profile';
 import { resetDevice, storePreferences } from '@/test/device';
+import { failureOf } from '@/test/failure';
 import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
-import { describeFailure } from '@/utils/failure';
 
 import {
   editedProfile,
@@ -20,12 +20,6 @@ beforeEach(async () => {
   await storePreferences({ authToken: 'tok-1' });
 });
 afterEach(() => server.close());
-
-const failureOf = (call: Promise<unknown>) =>
-  call.then(
-    () => 'no failure',
-    (failure: unknown) => describeFailure(failure),
-  );
 
 const profile = new UserProfile({
   userId: '4',

@@ -2,6 +2,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { resetDevice, storePreferences } from '@/test/device';
 import {
+  byPath,
   json,
   startTestServer,
   type Handler,
@@ -23,17 +24,10 @@ const CAMPUSES = [
   { campusid: 'c2', campusname: 'South' },
 ];
 
-function lists(
+const lists = (
   majors: Reply = json(200, { data: MAJORS }),
   campuses = json(200, { data: CAMPUSES }),
-): Handler {
-  return (request) =>
-    request.path === '/university/getAllMajors'
-      ? majors
-      : request.path === '/university/getAllCampsus'
-        ? campuses
-        : { status: 404, body: '' };
-}
+) => byPath({ '/university/getAllMajors': majors, '/university/getAllCampsus': campuses });
 
 beforeEach(async () => {
   server = await startTestServer(lists());

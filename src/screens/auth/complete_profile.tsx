@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AuthButton } from '@/components/auth_button';
 import { FormColumn, FormIntro } from '@/components/auth/form_column';
 import { PageHeader } from '@/components/common/page_header';
-import { CustomDropdown, type DropdownEntry } from '@/components/custom_dropdown';
+import { PlaceSelector } from '@/components/auth/place_selector';
+import type { DropdownEntry } from '@/components/custom_dropdown';
 import { Form, useForm } from '@/components/form_validation';
 import { fetchCampuses, fetchMajors } from '@/functions/auth/complete_profile';
 import { idField, type JsonObject } from '@/modules/json_fields';
@@ -120,8 +121,8 @@ export function CompleteProfile({ email }: { email: string }) {
             level={2}
           />
           <Form registry={registry}>
-            <Text style={styles.label}>Major*</Text>
-            <CustomDropdown
+            <PlaceSelector
+              heading="Major*"
               selectedValue={choice.majorId}
               entries={entriesOf(data.majors, MAJOR_KEYS)}
               hint="Select your major"
@@ -129,8 +130,8 @@ export function CompleteProfile({ email }: { email: string }) {
               onChange={(majorId) => setChoice((chosen) => ({ ...chosen, majorId }))}
               validator={requireMajor}
             />
-            <Text style={styles.label}>Campus*</Text>
-            <CustomDropdown
+            <PlaceSelector
+              heading="Campus*"
               selectedValue={choice.campusId}
               entries={entriesOf(data.campuses, CAMPUS_KEYS)}
               hint="Select your campus"
@@ -153,6 +154,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   error: { color: colors.fieldErrorText, textAlign: 'center' },
-  label: { color: colors.onSurface, fontWeight: '700' },
   note: { color: colors.secondaryText, fontSize: 14, textAlign: 'center' },
 });

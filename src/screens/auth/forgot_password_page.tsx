@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthButton } from '@/components/auth_button';
+import { EmailField } from '@/components/auth/account_fields';
 import { FormColumn, FormIntro } from '@/components/auth/form_column';
 import { FormFrame } from '@/components/common/form_frame';
 import { PageHeader } from '@/components/common/page_header';
 import { TextButton } from '@/components/common/text_button';
-import { FormInput } from '@/components/form_input';
 import { sendPasswordResetEmail } from '@/functions/auth/forget_password';
 import { go, pop } from '@/platform/navigation';
 import { colors } from '@/theme/app_theme';
@@ -73,12 +73,9 @@ export function ForgotPasswordPage() {
               </View>
             )}
             <FormFrame style={styles.form}>
-              <FormInput
+              <EmailField
                 value={email}
                 onChangeText={setEmail}
-                label="Email"
-                icon="email"
-                keyboard="email"
                 errorText={emailProblem}
                 onSubmitEditing={submit}
                 returnKeyType="send"

@@ -1,18 +1,19 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppTitle } from '@/components/app_title';
 import { AuthButton } from '@/components/auth_button';
+import { EmailField, PasswordField } from '@/components/auth/account_fields';
 import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_column';
 import { FormFrame } from '@/components/common/form_frame';
 import { TextButton } from '@/components/common/text_button';
-import { FormInput } from '@/components/form_input';
 import { loginMethode } from '@/functions/auth/login';
 import { fieldRefusalOf, verificationRefusalOf } from '@/functions/auth/refusal';
 import { go, push } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transientMessages';
 import { useUserProvider } from '@/providers/app_services';
 import { describeFailure } from '@/utils/failure';
+import { useLatestText } from '@/utils/use_latest_text';
 import { useStillShown } from '@/utils/use_still_shown';
 
 interface FieldErrors {
@@ -32,16 +33,11 @@ function fieldErrorsOf(error: string | undefined): FieldErrors {
 export function LoginPage() {
   const userProvider = useUserProvider();
   const isShown = useStillShown();
-  const [email, setEmail] = useState('');
+  // Verification gets the address as it reads when the reply arrives, not when it was sent.
+  const [email, changeEmail, currentEmail] = useLatestText();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  // Verification gets the address as it reads when the reply arrives, not when it was sent.
-  const latestEmail = useRef(email);
-  const changeEmail = (text: string) => {
-    latestEmail.current = text;
-    setEmail(text);
-  };
 
   const showErrors = (next: Partial<FieldErrors>) => setErrors({ ...NO_ERRORS, ...next });
 
@@ -68,7 +64,7 @@ export function LoginPage() {
         case 401: {
           const refusal = verificationRefusalOf(result.error);
           if (typeof refusal === 'object') {
-            go('/otp-verify', { email: latestEmail.current, authToken: refusal.token });
+            go('/otp-verify', { email: currentEmail(), authToken: refusal.token });
             return;
           }
           if (refusal !== 'silent') showErrors({ email: 'Authentication error' });
@@ -99,21 +95,10 @@ export function LoginPage() {
       <AppTitle text="CampusNest" />
       <FormIntro icon="login" iconSize={80} heading="Log In" headingSize={28} />
       <FormFrame style={styles.form}>
-        <FormInput
-          value={email}
-          onChangeText={changeEmail}
-          label="Email"
-          icon="email"
-          keyboard="email"
-          errorText={errors.email}
-        />
-        <FormInput
+        <EmailField value={email} onChangeText={changeEmail} errorText={errors.email} />
+        <PasswordField
           value={password}
           onChangeText={setPassword}
-          label="Password"
-          icon="lock-outline"
-          password
-          keyboard="text"
           errorText={errors.password}
           onSubmitEditing={submit}
           returnKeyType="go"

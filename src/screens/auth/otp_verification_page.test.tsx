@@ -3,13 +3,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { User } from '@/modules/user';
 import { AppServices } from '@/providers/app_services';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
-import {
-  json,
-  startTestServer,
-  type Handler,
-  type Reply,
-  type TestServer,
-} from '@/test/httpServer';
+import { byPath, json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
 import { renderScreen } from '@/test/renderScreen';
 
 import { OtpVerificationPage } from './otp_verification_page';
@@ -17,9 +11,8 @@ import { OtpVerificationPage } from './otp_verification_page';
 let server: TestServer;
 
 /** Answers each endpoint on its own; the rest find nobody signed in. */
-function backend(replies: Record<string, Reply | 'hang'>): Handler {
-  return (request) => replies[request.path] ?? { status: 401, body: '' };
-}
+const backend = (replies: Record<string, Reply | 'hang'>) =>
+  byPath(replies, { status: 401, body: '' });
 
 beforeEach(async () => {
   server = await startTestServer(backend({ '/user/sendotp': json(200, { message: 'sent' }) }));

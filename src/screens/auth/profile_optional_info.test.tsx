@@ -3,13 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
-import {
-  json,
-  startTestServer,
-  type Handler,
-  type Reply,
-  type TestServer,
-} from '@/test/httpServer';
+import { byPath, json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
 import { renderScreen } from '@/test/renderScreen';
 
 import { ProfileOptionalInfo } from './profile_optional_info';
@@ -21,14 +15,13 @@ let server: TestServer;
 
 const UPLOADED = 'https://cdn.test/uploads/me.png';
 
-function backend(replies: Record<string, Reply> = {}): Handler {
-  const defaults: Record<string, Reply> = {
+const backend = (replies: Record<string, Reply> = {}) =>
+  byPath({
     '/user/addAdditionalUserData': json(200, { message: 'Profile completed' }),
     '/document/uploadDocumentMobile': json(200, { url: UPLOADED }),
     '/user/getUser': json(200, { userid: 4, username: 'ann', bio: 'from server' }),
-  };
-  return (request) => ({ ...defaults, ...replies })[request.path] ?? { status: 404, body: '' };
-}
+    ...replies,
+  });
 
 beforeEach(async () => {
   jest.clearAllMocks();

@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppTitle } from '@/components/app_title';
+import { EmailField, PasswordField } from '@/components/auth/account_fields';
 import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_column';
 import { FormFrame } from '@/components/common/form_frame';
 import { AuthButton } from '@/components/auth_button';
@@ -13,6 +14,7 @@ import { debugLog } from '@/platform/debugLog';
 import { go } from '@/platform/navigation';
 import { useUserProvider } from '@/providers/app_services';
 import { describeFailure } from '@/utils/failure';
+import { useLatestText } from '@/utils/use_latest_text';
 import { useStillShown } from '@/utils/use_still_shown';
 
 type Field = 'username' | 'email' | 'password';
@@ -68,17 +70,12 @@ export function SignupPage() {
   const userProvider = useUserProvider();
   const isShown = useStillShown();
   const [username, setUsername] = useState('');
-  const [email, setEmail] = useState('');
+  // Verification gets the address as it reads when the reply arrives, not when it was sent.
+  const [email, changeEmail, currentEmail] = useLatestText();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  // Verification gets the address as it reads when the reply arrives, not when it was sent.
-  const latestEmail = useRef(email);
-  const changeEmail = (text: string) => {
-    latestEmail.current = text;
-    setEmail(text);
-  };
 
   const finish = (shown: Partial<FieldErrors> = {}) => {
     if (!isShown()) return;
@@ -97,7 +94,7 @@ export function SignupPage() {
       if (!isShown()) return;
       const outcome = outcomeOf(result);
       if ('verifyWith' in outcome) {
-        go('/otp-verify', { email: latestEmail.current, authToken: outcome.verifyWith });
+        go('/otp-verify', { email: currentEmail(), authToken: outcome.verifyWith });
         return finish();
       }
       finish(outcome.show);
@@ -126,30 +123,12 @@ export function SignupPage() {
           keyboard="name"
           errorText={errors.username}
         />
-        <FormInput
-          value={email}
-          onChangeText={changeEmail}
-          label="Email"
-          icon="email"
-          keyboard="email"
-          errorText={errors.email}
-        />
-        <FormInput
-          value={password}
-          onChangeText={setPassword}
-          label="Password"
-          icon="lock-outline"
-          password
-          keyboard="text"
-          errorText={errors.password}
-        />
-        <FormInput
+        <EmailField value={email} onChangeText={changeEmail} errorText={errors.email} />
+        <PasswordField value={password} onChangeText={setPassword} errorText={errors.password} />
+        <PasswordField
+          label="Confirm Password"
           value={confirmation}
           onChangeText={setConfirmation}
-          label="Confirm Password"
-          icon="lock-outline"
-          password
-          keyboard="text"
           errorText={errors.password}
           onSubmitEditing={submit}
           returnKeyType="go"

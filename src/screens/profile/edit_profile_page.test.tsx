@@ -8,13 +8,7 @@ import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { push } from '@/platform/navigation';
 import { AppServices } from '@/providers/app_services';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
-import {
-  json,
-  startTestServer,
-  type Handler,
-  type Reply,
-  type TestServer,
-} from '@/test/httpServer';
+import { byPath, json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
 import { renderRoutes } from '@/test/renderScreen';
 
 jest.mock('@/platform/pickers', () => ({ pickImageFromGallery: jest.fn() }));
@@ -32,15 +26,14 @@ const MAJORS = [
 ];
 const UPLOADED = 'https://cdn.test/uploads/new.png';
 
-function backend(replies: Record<string, Reply | 'hang'> = {}): Handler {
-  const defaults: Record<string, Reply> = {
+const backend = (replies: Record<string, Reply> = {}) =>
+  byPath({
     '/university/getAllCampsus': json(200, { data: CAMPUSES }),
     '/university/getAllMajors': json(200, { data: MAJORS }),
     '/user/editUserProfile': json(200, { message: 'Profile updated' }),
     '/document/uploadDocumentMobile': json(200, { url: UPLOADED }),
-  };
-  return (request) => ({ ...defaults, ...replies })[request.path] ?? { status: 404, body: '' };
-}
+    ...replies,
+  });
 
 const student = new UserProfile({
   userId: '4',

@@ -3,9 +3,9 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { PlaceSelector } from '@/components/auth/place_selector';
 import { FormFrame } from '@/components/common/form_frame';
 import { PageHeader } from '@/components/common/page_header';
-import { CustomDropdown } from '@/components/custom_dropdown';
 import { FormInput } from '@/components/form_input';
 import { BioField } from '@/components/profile/bio_field';
 import { ProfilePicturePicker } from '@/components/profile/profile_picture_picker';
@@ -180,39 +180,33 @@ interface PlaceSelectorsProps {
   onChange: (chosen: Pick<PlaceChoices, 'campusId' | 'majorId'>) => void;
 }
 
+const SELECTORS = [
+  {
+    kind: 'campuses',
+    held: 'campusId',
+    heading: 'Campus',
+    hint: 'Select your campus',
+    icon: 'location-on',
+  },
+  { kind: 'majors', held: 'majorId', heading: 'Major', hint: 'Select your major', icon: 'school' },
+] as const;
+
 /** A selector for each list that has items; the held id shows only when an item has it. */
 function PlaceSelectors({ places, onChange }: PlaceSelectorsProps) {
-  const campuses = placeEntries('campuses', places.campuses);
-  const majors = placeEntries('majors', places.majors);
-  const shown = (entries: typeof campuses, id: string | undefined) =>
-    entries.some((entry) => entry.value === id) ? id : undefined;
-  return (
-    <>
-      {places.campuses.length > 0 && (
-        <>
-          <Text style={styles.heading}>Campus</Text>
-          <CustomDropdown
-            selectedValue={shown(campuses, places.campusId)}
-            entries={campuses}
-            hint="Select your campus"
-            icon="location-on"
-            onChange={(campusId) => onChange({ campusId })}
-          />
-        </>
-      )}
-      {places.majors.length > 0 && (
-        <>
-          <Text style={styles.heading}>Major</Text>
-          <CustomDropdown
-            selectedValue={shown(majors, places.majorId)}
-            entries={majors}
-            hint="Select your major"
-            icon="school"
-            onChange={(majorId) => onChange({ majorId })}
-          />
-        </>
-      )}
-    </>
+  return SELECTORS.filter(({ kind }) => places[kind].length > 0).map(
+    ({ kind, held, ...labels }) => {
+      const entries = placeEntries(kind, places[kind]);
+      const id = places[held];
+      return (
+        <PlaceSelector
+          key={kind}
+          {...labels}
+          selectedValue={entries.some((entry) => entry.value === id) ? id : undefined}
+          entries={entries}
+          onChange={(chosen) => onChange({ [held]: chosen })}
+        />
+      );
+    },
   );
 }
 
@@ -223,7 +217,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   form: { gap: 16 },
   initial: { fontSize: 40, fontWeight: '700', color: 'rgba(0, 0, 0, 0.54)' },
-  heading: { color: colors.onSurface, fontWeight: '700' },
   errorCard: {
     flexDirection: 'row',
     alignItems: 'center',
