@@ -13,6 +13,45 @@ const platformOnly = [
   'expo-haptics',
 ].map((name) => ({ name, message: 'Use the layer in src/platform/ instead.' }));
 
+// Barrel imports pull a whole library into the first page: every icon family's glyph map, all of
+// date-fns. The toolkit's own icon set is swapped for the Material one (metro.config.js).
+const lightImports = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import the one set: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
+  },
+  {
+    name: '@expo/vector-icons/MaterialCommunityIcons',
+    message: 'The app ships only the Material icon set: use @expo/vector-icons/MaterialIcons.',
+  },
+  { name: 'date-fns', message: "Import each function by path, e.g. 'date-fns/format'." },
+];
+
+// The one file that talks Socket.IO; everything else goes through it.
+const SOCKET_SERVICE = 'src/services/webSocket.ts';
+
+// Imports point one way: screens use components, service functions and stores; those use the
+// records, the platform layers and the helpers; the records use only each other and the helpers.
+const layerZones = [
+  {
+    target: './src/modules',
+    from: ['./src/functions', './src/screens', './src/components', './src/providers'],
+    message: 'Records stand alone: move the shared piece into src/modules or src/utils.',
+  },
+  {
+    target: './src/functions',
+    from: ['./src/screens', './src/components', './src/providers'],
+    message:
+      'Service functions know no screens, components or stores: take what is needed as a parameter.',
+  },
+  {
+    target: './src/components',
+    from: ['./src/functions', './src/screens', './src/platform/navigation.ts'],
+    message:
+      'Components get data and callbacks from their screen; the screen calls services and navigates.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -36,9 +75,10 @@ module.exports = defineConfig([
         {
           paths: [
             ...platformOnly,
+            ...lightImports,
             {
               name: 'socket.io-client',
-              message: 'Only src/services/webSocket.ts talks Socket.IO.',
+              message: `Only ${SOCKET_SERVICE} talks Socket.IO.`,
             },
           ],
         },
@@ -46,8 +86,24 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**', 'app/**'],
+    settings: {
+      // Resolves the "@/" paths of tsconfig.json, so the rules below see where imports lead.
+      'import/resolver': { typescript: true, node: true },
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    // Tests wire real pieces of several layers together on purpose.
+    files: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
     files: ['src/platform/**', 'src/test/**', 'jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { paths: lightImports }] },
   },
   {
     // jest.mock factories are hoisted above imports, so they must load modules with require.
@@ -55,7 +111,12 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['src/services/webSocket.ts', 'server/**', 'bench/**', 'e2e/**', 'scripts/**'],
+    files: [SOCKET_SERVICE],
+    rules: { 'no-restricted-imports': ['error', { paths: [...platformOnly, ...lightImports] }] },
+  },
+  {
+    // Not part of the app bundle.
+    files: ['server/**', 'bench/**', 'e2e/**', 'scripts/**'],
     rules: { 'no-restricted-imports': ['error', { paths: platformOnly }] },
   },
 ]);

@@ -6,6 +6,7 @@ module.exports = {
   ...app,
   rootDir: '..',
   roots: ['<rootDir>/bench'],
-  testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
+  // *.node.bench.ts files run with node itself (bench/run.ts).
+  testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)', '!**/*.node.bench.ts'],
   testTimeout: 300_000,
 };

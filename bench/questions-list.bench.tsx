@@ -42,17 +42,19 @@ function questions(count: number): Question[] {
 }
 
 async function firstRender(list: Question[]): Promise<{ ms: number; rows: number }> {
-  const started = performance.now();
+  const started = process.hrtime.bigint();
   const shown = await renderScreen(
     <QuestionsList
       questions={list}
       onUpvote={() => undefined}
       onTap={() => undefined}
+      onAuthorTap={() => undefined}
       onRefresh={() => undefined}
       upvoting={{}}
     />,
   );
-  const ms = performance.now() - started;
+  // The test setup's performance.now ticks in whole milliseconds.
+  const ms = Number(process.hrtime.bigint() - started) / 1e6;
   const rows = screen.queryAllByText(/^Title \d+$/).length;
   await shown.unmount();
   return { ms, rows };

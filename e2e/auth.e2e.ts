@@ -4,7 +4,7 @@ import { logIn } from './session.ts';
 
 test('a wrong password shows the field error', async ({ page }) => {
   await logIn(page, 'student@campusnest.test', 'not-the-password');
-  await expect(page.getByText('Incorrect password')).toBeVisible();
+  await expect(page.getByText('Incorrect e-mail or password')).toBeVisible();
   await expect(page).toHaveURL(/\/login/);
 });
 
@@ -17,16 +17,10 @@ test('a good log-in reaches the home shell on Chats, and a reload keeps it', asy
   await expect(page.getByRole('tab', { name: 'Chats' })).toBeVisible();
 });
 
-test('the banned user sees the banned view and can return to log-in', async ({ page }) => {
+test('the banned user is refused at log-in with a field error', async ({ page }) => {
   await logIn(page, 'banned@campusnest.test');
-  await expect(page).toHaveURL(/\/home/);
-  // The next launch is where the launch gate reads the ban from the backend.
-  await page.goto('/');
-  await expect(page.getByText('Account Banned')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Return to Login' }).click();
-  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('This account has been banned')).toBeVisible();
+  await expect(page).toHaveURL(/\/login/);
 });
 
 test('the unconfirmed user is sent to e-mail verification', async ({ page }) => {

@@ -1,8 +1,8 @@
 // `npm run start:native`: the backend plus the Expo dev server for phones on the same network.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
-import { waitForHttp } from './web.ts';
+import { exitIfPortInUse, waitForHttp } from './web.ts';
 
 const backendPort = Number(process.env.PORT ?? 4000);
 const lanAddress =
@@ -10,12 +10,7 @@ const lanAddress =
     .flat()
     .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address ?? 'localhost';
 
-const children = [
-  spawn(process.execPath, ['server/main.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, PORT: String(backendPort) },
-  }),
-];
+const children: ChildProcess[] = [];
 const stop = () => {
   for (const child of children) child.kill('SIGINT');
   process.exit(0);
@@ -24,6 +19,14 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 async function main(): Promise<void> {
+  await exitIfPortInUse(backendPort, 'the backend', 'PORT');
+  children.push(
+    spawn(process.execPath, ['server/main.ts'], {
+      stdio: 'inherit',
+      // A demo sign-up needs its code: in dev-outbox mode the backend prints mail to this log.
+      env: { DEV_OUTBOX: '1', ...process.env, PORT: String(backendPort) },
+    }),
+  );
   await waitForHttp(`http://localhost:${backendPort}`);
   const apiBaseUrl = `http://${lanAddress}:${backendPort}`;
   console.log(`\nPhones reach the backend at ${apiBaseUrl}`);

@@ -1,37 +1,55 @@
 // `npm start`: the backend with its seeded database plus the web app pointed at it.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
 
-import { exportWeb, serveWeb, waitForHttp } from './web.ts';
+import { optionsFromEnv, resolveSettings } from '../server/config.ts';
+import { demoSignInLines } from '../server/seed.ts';
+import { exitIfPortInUse, exportWeb, serveWeb, waitForHttp } from './web.ts';
 
-const backendPort = Number(process.env.PORT ?? 4000);
+const settings = resolveSettings(optionsFromEnv(process.env));
 const webPort = Number(process.env.WEB_PORT ?? 8081);
-const apiBaseUrl = `http://localhost:${backendPort}`;
-
-const backend = spawn(process.execPath, ['server/main.ts'], {
-  stdio: 'inherit',
-  env: { ...process.env, PORT: String(backendPort) },
-});
-const stop = () => {
-  backend.kill('SIGINT');
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-backend.on('exit', (code) => {
-  console.error(`The backend stopped (exit code ${code}).`);
-  process.exit(code ?? 1);
-});
+const apiBaseUrl = `http://localhost:${settings.port}`;
+let backend: ChildProcess | undefined;
 
 async function main(): Promise<void> {
+  await exitIfPortInUse(settings.port, 'the backend', 'PORT');
+  await exitIfPortInUse(webPort, 'the web app', 'WEB_PORT');
+
+  backend = spawn(process.execPath, ['server/main.ts'], {
+    stdio: 'inherit',
+    // A demo sign-up needs its code: in dev-outbox mode the backend prints mail to this log.
+    env: { DEV_OUTBOX: '1', ...process.env, PORT: String(settings.port) },
+  });
+  const stop = () => {
+    backend?.kill('SIGINT');
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  backend.on('exit', (code) => {
+    console.error(`The backend stopped (exit code ${code}).`);
+    process.exit(code ?? 1);
+  });
+
   await waitForHttp(apiBaseUrl);
-  console.log('\nBuilding the web app…');
-  await exportWeb(apiBaseUrl, 'dist');
+  console.log('\nBuilding the web app (a minute or two the first time)…');
+  await exportWeb(apiBaseUrl, 'dist', 'pipe');
   await serveWeb('dist', webPort);
-  console.log(`\nCampusNest is running: open http://localhost:${webPort}`);
-  console.log(`(backend at ${apiBaseUrl}; the demo sign-ins are listed above; Ctrl-C stops both)`);
+  console.log(
+    [
+      '',
+      `CampusNest is running: open http://localhost:${webPort}`,
+      `  backend at ${apiBaseUrl}, data in ${path.relative('.', settings.dataDir) || '.'}`,
+      '',
+      ...demoSignInLines(settings.demoPassword),
+      '',
+      'Ctrl-C stops both.',
+    ].join('\n'),
+  );
 }
 
 main().catch((failure: unknown) => {
-  console.error(failure);
+  console.error(failure instanceof Error ? failure.message : failure);
+  backend?.kill('SIGINT');
   process.exit(1);
 });

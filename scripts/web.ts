@@ -1,31 +1,49 @@
 // Builds the web app against a backend and serves the build, for `npm start` and the browser tests.
-import { spawn } from 'node:child_process';
+import { spawn, type StdioOptions } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import path from 'node:path';
 
 import mime from 'mime';
 
-export function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
+/**
+ * Runs a command to its end. With stdio 'pipe' its output is kept back and shown only when it
+ * fails, so a long build log does not push what matters off the screen.
+ */
+export function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  { cwd, stdio = 'inherit' }: { cwd?: string; stdio?: StdioOptions } = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(command, args, { cwd, stdio, env: { ...process.env, ...env } });
+    const output: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
-    );
+    child.on('close', (code) => {
+      if (code === 0) return resolve();
+      process.stderr.write(Buffer.concat(output));
+      reject(new Error(`${command} ${args.join(' ')} exited with ${code}`));
+    });
   });
 }
 
 /** Exports the web build into outputDir with the backend's address baked in. */
-export function exportWeb(apiBaseUrl: string, outputDir: string): Promise<void> {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  });
+export function exportWeb(
+  apiBaseUrl: string,
+  outputDir: string,
+  stdio: StdioOptions = 'inherit',
+): Promise<void> {
+  return run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    { stdio },
+  );
 }
 
 async function fileFor(root: string, urlPath: string): Promise<string> {
@@ -75,4 +93,22 @@ export async function waitForHttp(url: string, timeoutMs = 60_000): Promise<void
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   throw new Error(`Nothing answered at ${url} within ${timeoutMs / 1000} s`);
+}
+
+/**
+ * Exits with one line naming the port and its setting when something already listens there,
+ * instead of the stack trace the server would end with.
+ */
+export async function exitIfPortInUse(port: number, what: string, setting: string): Promise<void> {
+  const probe = createTcpServer();
+  const failure = await new Promise<NodeJS.ErrnoException | undefined>((resolve) => {
+    probe.once('error', resolve);
+    probe.listen(port, () => probe.close(() => resolve(undefined)));
+  });
+  if (failure === undefined) return;
+  const reason = failure.code === 'EADDRINUSE' ? 'is in use' : `cannot be used (${failure.code})`;
+  console.error(
+    `Port ${port} ${reason}, so ${what} cannot start: stop what uses it, or choose another port with ${setting}=<port>.`,
+  );
+  process.exit(1);
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -173,6 +173,21 @@ describe('development outbox', () => {
     assert.equal(reply.body.mails.length, 1);
     assert.match(reply.body.mails[0].code, /^[0-9]{6}$/);
     assert.ok(reply.body.mails[0].text.includes(reply.body.mails[0].code));
+  });
+
+  it('answers only callers on this machine, never the LAN', async (t) => {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i?.family === 'IPv4' && !i.internal)?.address;
+    if (!lan) return t.skip('this machine has no LAN address');
+    const open = await startTestServer({ host: '0.0.0.0' });
+    try {
+      assert.equal((await api(`http://127.0.0.1:${open.port}`, 'GET', 'dev/outbox')).status, 200);
+      assert.equal((await api(`http://${lan}:${open.port}`, 'GET', 'dev/outbox')).status, 404);
+      assert.equal((await api(`http://${lan}:${open.port}`, 'DELETE', 'dev/outbox')).status, 404);
+    } finally {
+      await open.dispose();
+    }
   });
 
   it('does not exist unless the setting enables it', async () => {

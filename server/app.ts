@@ -3,7 +3,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { chatRoutes } from './chat.ts';
@@ -11,9 +11,10 @@ import { clubRoutes } from './clubs.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import type { Ctx } from './context.ts';
 import { Db } from './db.ts';
-import { badRequest, installErrorHandling } from './errors.ts';
+import { badRequest, installErrorHandling, notFound, refuseBadAddress } from './errors.ts';
 import { Outbox } from './mail.ts';
 import { newsRoutes } from './news.ts';
+import { PasswordWork } from './password_work.ts';
 import { questionRoutes } from './questions.ts';
 import { seed } from './seed.ts';
 import { attachSocket } from './socket.ts';
@@ -28,6 +29,8 @@ export interface RunningServer {
   outbox: Outbox;
   /** For tests and the benchmark, which arrange data directly. */
   db: Db;
+  /** For tests, which count the password checks a request ran. */
+  passwordWork: PasswordWork;
   settings: Settings;
   app: FastifyInstance;
   /** True when this start created and seeded the database. */
@@ -56,6 +59,15 @@ async function openData(
   return { db, codeSecret, uploadsDir };
 }
 
+function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && /^(127\.|::1$|::ffff:127\.)/.test(address);
+}
+
+/** A hop count as Fastify documents it: the nearest `hops` proxies may name the client. */
+function hopsTrusted(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 export async function buildApp(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: Ctx; seeded: boolean }> {
@@ -64,9 +76,11 @@ export async function buildApp(
   const ctx: Ctx = {
     db,
     settings,
-    outbox: new Outbox(settings.log),
+    // Mail carries live codes and reset links: it reaches the log only in dev-outbox mode.
+    outbox: new Outbox(settings.log && settings.devOutbox),
     codeSecret,
     uploadsDir,
+    passwordWork: new PasswordWork(settings.passwordWork),
     leaveRoom: () => undefined,
   };
 
@@ -79,8 +93,14 @@ export async function buildApp(
   const app = Fastify({
     logger: settings.log ? { level: 'warn' } : false,
     bodyLimit: 1024 * 1024,
+    // Off unless set: otherwise anyone could pick their own address for the rate limits.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? hopsTrusted(settings.trustProxy)
+        : settings.trustProxy,
     // Requests in flight when closing are answered; idle keep-alive sockets are dropped.
     forceCloseConnections: 'idle',
+    frameworkErrors: refuseBadAddress,
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -119,14 +139,21 @@ export async function buildApp(
 
   if (settings.devOutbox) {
     const typed = app.withTypeProvider<import('fastify-type-provider-zod').ZodTypeProvider>();
+    // Mail holds live codes and reset links: only this machine may read it, never the LAN.
+    const thisMachineOnly = async (request: FastifyRequest) => {
+      if (!isLoopback(request.socket.remoteAddress)) throw notFound('No such endpoint');
+    };
     typed.get(
       '/dev/outbox',
-      { schema: { querystring: z.object({ to: z.string().max(254).optional() }) } },
+      {
+        onRequest: thisMachineOnly,
+        schema: { querystring: z.object({ to: z.string().max(254).optional() }) },
+      },
       async (request) => ({
         mails: ctx.outbox.list(request.query.to),
       }),
     );
-    app.delete('/dev/outbox', async () => {
+    app.delete('/dev/outbox', { onRequest: thisMachineOnly }, async () => {
       ctx.outbox.clear();
       return { message: 'Outbox cleared' };
     });
@@ -156,6 +183,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     outbox: ctx.outbox,
     db: ctx.db,
+    passwordWork: ctx.passwordWork,
     settings: ctx.settings,
     app,
     seeded,

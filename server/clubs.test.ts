@@ -229,6 +229,23 @@ describe('join requests', () => {
     );
   });
 
+  it('simultaneous requests to join make one request; the administrator cannot ask to join', async () => {
+    const debate = await clubId('Debate Society');
+    const lina = await login(base, 'lina@campusnest.test');
+    const replies = await Promise.all(
+      [1, 2, 3].map(() =>
+        api(base, 'POST', 'clubs/requestJoinClub', { token: lina, body: { clubId: debate } }),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409, 409]);
+    const photo = await clubId('Photography Club');
+    assert.equal(
+      (await api(base, 'POST', 'clubs/requestJoinClub', { token: dana, body: { clubId: photo } }))
+        .status,
+      409,
+    );
+  });
+
   it('the administrator removes a member from the club and its chat room', async () => {
     const robotics = await clubId('Robotics Club');
     assert.equal(

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,7 +9,7 @@ export interface ScryptParams {
 }
 
 export interface RateLimits {
-  /** Log-in attempts per address per window. */
+  /** Log-in attempts per client address per window; accounts have their own back-off. */
   login: number;
   /** Code sends, code checks and reset-link requests per address per window. */
   codes: number;
@@ -31,8 +32,20 @@ export interface ServerOptions {
   /** Only tests and the benchmark lower this: production cost is the default. */
   scrypt?: ScryptParams;
   rateLimits?: Partial<RateLimits>;
-  /** Prints mail and start-up notes; off in tests. */
+  /** Which proxies may name the client address (X-Forwarded-For); off trusts none. */
+  trustProxy?: TrustProxy;
+  /** Password hashes computed at once, and how many may wait before log-ins get 503. */
+  passwordWork?: Partial<PasswordWorkLimits>;
+  /** Prints start-up notes, and mail when the dev outbox is on; off in tests. */
   log?: boolean;
+}
+
+/** Fastify's forms: true trusts every hop, a number that many hops, a list those addresses. */
+export type TrustProxy = boolean | number | string[];
+
+export interface PasswordWorkLimits {
+  concurrency: number;
+  queue: number;
 }
 
 export interface Settings {
@@ -46,6 +59,8 @@ export interface Settings {
   uploadBodyLimit: number;
   scrypt: ScryptParams;
   rateLimits: RateLimits;
+  trustProxy: TrustProxy;
+  passwordWork: PasswordWorkLimits;
   log: boolean;
 }
 
@@ -73,6 +88,28 @@ function envCount(name: string, value: string): number {
   return count;
 }
 
+/** "1"/"true": trust every proxy; a number: that many hops; otherwise addresses or CIDR ranges. */
+export function parseTrustProxy(value: string | undefined): TrustProxy | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (text === 'true' || text === 'yes') return true;
+  if (text === 'false' || text === 'no' || text === '0') return false;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
+/**
+ * scrypt runs on libuv's thread pool, which file reads and DNS share: leaving two threads free
+ * keeps static files and other requests moving while log-ins queue.
+ */
+function defaultHashConcurrency(): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(availableParallelism(), pool - 2));
+}
+
 /** Settings from the environment, as the command-line entry reads them. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   return {
@@ -89,6 +126,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
         : {}),
       ...(env.CODE_RATE_LIMIT ? { codes: envCount('CODE_RATE_LIMIT', env.CODE_RATE_LIMIT) } : {}),
     },
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    passwordWork: {
+      ...(env.HASH_CONCURRENCY
+        ? { concurrency: envCount('HASH_CONCURRENCY', env.HASH_CONCURRENCY) }
+        : {}),
+      ...(env.HASH_QUEUE ? { queue: envCount('HASH_QUEUE', env.HASH_QUEUE) } : {}),
+    },
     log: true,
   };
 }
@@ -96,6 +140,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
 export function resolveSettings(options: ServerOptions): Settings {
   const demoPassword = options.demoPassword ?? 'campusnest123';
   if (demoPassword.length < 8) throw new Error('The demo password must have at least 8 characters');
+  const concurrency = options.passwordWork?.concurrency ?? defaultHashConcurrency();
+  // The default queue holds six to ten seconds of work at production cost: inside the app's
+  // 15-second limit.
   return {
     port: options.port ?? 4000,
     host: options.host ?? '0.0.0.0',
@@ -106,7 +153,9 @@ export function resolveSettings(options: ServerOptions): Settings {
     corsOrigins: options.corsOrigins ?? ['*'],
     uploadBodyLimit: options.uploadBodyLimit ?? 15 * 1024 * 1024,
     scrypt: options.scrypt ?? PRODUCTION_SCRYPT,
-    rateLimits: { login: 10, codes: 5, windowMs: 60_000, ...options.rateLimits },
+    rateLimits: { login: 60, codes: 5, windowMs: 60_000, ...options.rateLimits },
+    trustProxy: options.trustProxy ?? false,
+    passwordWork: { concurrency, queue: options.passwordWork?.queue ?? concurrency * 16 },
     log: options.log ?? false,
   };
 }

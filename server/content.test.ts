@@ -98,6 +98,10 @@ describe('questions', () => {
     });
     assert.equal(answered.status, 200);
     assert.equal(typeof JSON.parse(answered.text), 'string');
+    const listed = (
+      await api(base, 'GET', 'questions/getQuestions/recent', { token: sara })
+    ).body.find((x: { questionid: string }) => x.questionid === asked.body.questionid);
+    assert.equal(listed.answercount, 1, 'the list counts the answer');
 
     const answers = await api(base, 'GET', `questions/getAnswers/${asked.body.questionid}`, {
       token: alex,
@@ -117,17 +121,33 @@ describe('questions', () => {
     assert.deepEqual(times, [...times].sort());
   });
 
-  for (const [name, body] of [
-    ['blank title', { title: '   ', content: 'c', tags: [] }],
-    ['title over 100 characters', { title: 'x'.repeat(101), content: 'c', tags: [] }],
-    ['tags as one text', { title: 't', content: 'c', tags: 'a,b' }],
-    ['an empty tag', { title: 't', content: 'c', tags: [''] }],
-    ['missing content', { title: 't', tags: [] }],
+  it('accepts every question the new-question dialog lets through', async () => {
+    const tags = Array.from({ length: 40 }, (_, i) => `tag-${i}-${'x'.repeat(40)}`);
+    for (const body of [
+      { title: '   ', content: '  ', tags: ['spaces'] },
+      { title: 'Eleven tags and more', content: 'c', tags },
+      { title: 'No tags at all', content: 'c', tags: [] },
+      { title: 't'.repeat(100), content: 'd'.repeat(498) + '\n', tags: ['long'] },
+    ]) {
+      const reply = await api(base, 'POST', 'questions/addQuestion', { token: alex, body });
+      assert.equal(reply.status, 201, reply.text);
+      assert.deepEqual(reply.body.tags, body.tags);
+    }
+  });
+
+  for (const [name, body, message] of [
+    ['an empty title', { title: '', content: 'c', tags: [] }, /title/i],
+    ['a title over 100 characters', { title: 'x'.repeat(101), content: 'c', tags: [] }, /100/],
+    ['tags as one text', { title: 't', content: 'c', tags: 'a,b' }, /tags/i],
+    ['an empty tag', { title: 't', content: 'c', tags: [''] }, /tag/i],
+    ['missing content', { title: 't', tags: [] }, /details/i],
   ] as const) {
-    it(`refuses a question with ${name}`, async () => {
+    it(`refuses a question with ${name} in readable text`, async () => {
       const reply = await api(base, 'POST', 'questions/addQuestion', { token: alex, body });
       assert.equal(reply.status, 400);
-      assert.equal(typeof reply.body.message, 'string');
+      assert.match(reply.headers.get('content-type')!, /^text\/plain/);
+      assert.match(reply.text, message);
+      assert.doesNotMatch(reply.text, /[{}]/);
     });
   }
 
@@ -158,6 +178,7 @@ describe('questions', () => {
       await api(base, 'GET', 'questions/getQuestions/latest', { token: sara })
     ).body.find((x: { questionid: string }) => x.questionid === q.questionid);
     assert.equal(seen.hasupvoted, true);
+    assert.equal(seen.upvotecount, 1, 'the list counts the upvote');
     const byAuthor = (
       await api(base, 'GET', 'questions/getQuestions/latest', { token: alex })
     ).body.find((x: { questionid: string }) => x.questionid === q.questionid);
@@ -171,6 +192,10 @@ describe('questions', () => {
     );
     assert.equal(removed.status, 200);
     assert.equal(removed.body.upvotecount, 0);
+    const afterRemoval = (
+      await api(base, 'GET', 'questions/getQuestions/mostUpvotes', { token: sara })
+    ).body.find((x: { questionid: string }) => x.questionid === q.questionid);
+    assert.equal(afterRemoval.upvotecount, 0);
     assert.equal(
       (
         await api(base, 'DELETE', `questions/removeUpvoteFromQuestion/${q.questionid}`, {
@@ -179,6 +204,45 @@ describe('questions', () => {
       ).status,
       409,
     );
+  });
+
+  it('lists every question and every news item, never cutting the oldest off', async () => {
+    const { db } = server;
+    const count = (sql: string) => db.get<{ n: number }>(sql)!.n;
+    db.transaction(() => {
+      for (let i = 0; i < 600; i++) {
+        const at = new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
+        db.run(
+          `INSERT INTO questions (university_id, user_id, title, content, tags, created_at)
+           VALUES (1, 1, ?, 'old', '[]', ?)`,
+          `Archived ${i}`,
+          at,
+        );
+        if (i < 250)
+          db.run(
+            "INSERT INTO news (university_id, title, content, created_at) VALUES (1, ?, 'old', ?)",
+            `Archived news ${i}`,
+            at,
+          );
+      }
+    });
+    const questions = await api(base, 'GET', 'questions/getQuestions/recent', { token: alex });
+    assert.equal(questions.body.length, count('SELECT COUNT(*) AS n FROM questions'));
+    assert.equal(questions.body.at(-1).title, 'Archived 0');
+    const news = await api(base, 'GET', 'news/getNewsForMobile', { token: alex });
+    assert.equal(news.body.length, count('SELECT COUNT(*) AS n FROM news'));
+    assert.equal(news.body.at(-1).title, 'Archived news 0');
+  });
+
+  it("shows an author's new name in the list at once", async () => {
+    const authorOf = async () =>
+      (await api(base, 'GET', 'questions/getQuestions/recent', { token: sara })).body.find(
+        (q: { userid: string }) => q.userid === '1',
+      ).username;
+    const before = await authorOf();
+    await api(base, 'POST', 'user/editUserProfile', { token: alex, body: { username: 'Alex R.' } });
+    assert.equal(await authorOf(), 'Alex R.');
+    await api(base, 'POST', 'user/editUserProfile', { token: alex, body: { username: before } });
   });
 
   it('answers 404 for questions that do not exist', async () => {

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 import type { Db } from './db.ts';
 import type { Outbox } from './mail.ts';
+import type { PasswordWork } from './password_work.ts';
 
 /** What every area module needs; built once per server. */
 export interface Ctx {
@@ -11,6 +12,8 @@ export interface Ctx {
   /** Per-install secret for keyed hashes of one-time codes. */
   codeSecret: Buffer;
   uploadsDir: string;
+  /** Every password hash or check goes through it, so a burst cannot starve other requests. */
+  passwordWork: PasswordWork;
   /** Takes a user's live connections out of a room they no longer belong to (set by the socket layer). */
   leaveRoom: (userId: number, chatroomId: number) => void;
 }

@@ -137,6 +137,67 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Failed log-ins per address as typed, whether or not it has an account, and wrong codes per
+  // account per day: the back-offs that keep guessing slow.
+  `
+  CREATE TABLE login_failures (
+    address TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_failed_at TEXT NOT NULL,
+    locked_until TEXT
+  );
+  CREATE INDEX login_failures_age ON login_failures(last_failed_at);
+  CREATE TABLE code_failures (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    window_started_at TEXT NOT NULL,
+    failures INTEGER NOT NULL
+  );
+  `,
+  // The forum's counts live with each question, kept by triggers, so listing every question does
+  // not count rows per request.
+  `
+  ALTER TABLE questions ADD COLUMN upvote_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE questions ADD COLUMN answer_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE questions SET
+    upvote_count = (SELECT COUNT(*) FROM question_upvotes v WHERE v.question_id = questions.id),
+    answer_count = (SELECT COUNT(*) FROM answers a WHERE a.question_id = questions.id);
+  CREATE TRIGGER question_upvote_added AFTER INSERT ON question_upvotes BEGIN
+    UPDATE questions SET upvote_count = upvote_count + 1 WHERE id = NEW.question_id;
+  END;
+  CREATE TRIGGER question_upvote_removed AFTER DELETE ON question_upvotes BEGIN
+    UPDATE questions SET upvote_count = upvote_count - 1 WHERE id = OLD.question_id;
+  END;
+  CREATE TRIGGER answer_added AFTER INSERT ON answers BEGIN
+    UPDATE questions SET answer_count = answer_count + 1 WHERE id = NEW.question_id;
+  END;
+  CREATE TRIGGER answer_removed AFTER DELETE ON answers BEGIN
+    UPDATE questions SET answer_count = answer_count - 1 WHERE id = OLD.question_id;
+  END;
+  CREATE INDEX questions_recent ON questions(university_id, created_at DESC, id DESC);
+  CREATE INDEX news_recent ON news(university_id, created_at DESC, id DESC);
+  `,
+  // One number that changes with anything the questions list shows, so a built list can be kept
+  // until it is out of date.
+  `
+  CREATE TABLE forum_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO forum_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER forum_question_added AFTER INSERT ON questions BEGIN
+    UPDATE forum_version SET version = version + 1;
+  END;
+  CREATE TRIGGER forum_question_changed AFTER UPDATE ON questions BEGIN
+    UPDATE forum_version SET version = version + 1;
+  END;
+  CREATE TRIGGER forum_question_removed AFTER DELETE ON questions BEGIN
+    UPDATE forum_version SET version = version + 1;
+  END;
+  CREATE TRIGGER forum_author_changed AFTER UPDATE OF username, profile_picture ON users BEGIN
+    UPDATE forum_version SET version = version + 1;
+  END;
+  CREATE INDEX question_upvotes_user ON question_upvotes(user_id);
+  `,
 ];
 
 export type Row = Record<string, unknown>;

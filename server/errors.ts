@@ -1,15 +1,22 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 
-/** An expected refusal: its status and JSON body go to the client as they are. */
+/** An expected refusal: its status and body go to the client as they are. */
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly body: Record<string, unknown>;
+  readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+  constructor(
+    statusCode: number,
+    message: string,
+    extra: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.statusCode = statusCode;
     this.body = { message, ...extra };
+    this.headers = headers;
   }
 }
 
@@ -19,6 +26,50 @@ export const notFound = (message: string) => new HttpError(404, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const conflict = (message: string) => new HttpError(409, message);
 
+/** A refusal the account screens show under one of their fields. */
+export function fieldError(
+  status: number,
+  field: string,
+  message: string,
+  headers?: Record<string, string>,
+): HttpError {
+  return new HttpError(status, message, { errors: { [field]: message } }, headers);
+}
+
+/**
+ * Endpoints whose screens show a refusal's text as it is (after "Exception: "). Everything else —
+ * the account screens, the reset page and the upload — parses a JSON object with "message".
+ */
+const PLAIN_TEXT_PREFIXES = [
+  '/questions/',
+  '/news/',
+  '/university/',
+  '/clubs/',
+  '/chat/',
+  '/user/editUserProfile',
+];
+
+function refusesInPlainText(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0] ?? '';
+  return PLAIN_TEXT_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
+function refuse(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  body: { message: string } & Record<string, unknown>,
+): FastifyReply {
+  reply.code(status);
+  if (refusesInPlainText(request)) {
+    return reply.type('text/plain; charset=utf-8').send(body.message);
+  }
+  return reply.send(body);
+}
+
+/** Zod's own texts ("Invalid input: expected string…") do not say which field they mean. */
+const GENERIC_MESSAGE = /^(Invalid|Too (big|small)|Unrecognized)/;
+
 /** Field name → first message, so the account screens can put each under its field. */
 function fieldErrors(
   validation: { instancePath: string; message?: string }[],
@@ -26,39 +77,54 @@ function fieldErrors(
   const errors: Record<string, string> = {};
   for (const issue of validation) {
     const field = issue.instancePath.split('/').filter(Boolean).join('.') || 'body';
-    errors[field] ??= issue.message ?? 'Invalid value';
+    const text = issue.message ?? 'Invalid value';
+    errors[field] ??= GENERIC_MESSAGE.test(text) ? `${field}: ${text}` : text;
   }
   return errors;
+}
+
+/** Fastify's router refuses a malformed or over-long address itself; this gives it our forms. */
+export function refuseBadAddress(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    refuse(request, reply, 414, { message: 'A part of the address is too long' });
+  } else {
+    refuse(request, reply, 400, { message: 'The address is not valid' });
+  }
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(error.body);
+      reply.headers(error.headers);
+      return refuse(request, reply, error.statusCode, error.body as { message: string });
     }
     if (hasZodFastifySchemaValidationErrors(error)) {
       const errors = fieldErrors(error.validation);
-      const where = error.validationContext === 'body' ? 'request body' : error.validationContext;
-      const first = Object.entries(errors)[0];
-      const message = first ? `Invalid ${where}: ${first[0]}: ${first[1]}` : `Invalid ${where}`;
-      return reply.code(400).send({ message, errors });
+      const message = Object.values(errors)[0] ?? `Invalid ${error.validationContext}`;
+      return refuse(request, reply, 400, { message, errors });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status === 413) {
-      return reply.code(413).send({ message: 'Request body is too large' });
+      return refuse(request, reply, 413, { message: 'Request body is too large' });
     }
     if (status === 429) {
-      return reply.code(429).send({ message: error.message || 'Too many requests' });
+      return refuse(request, reply, 429, { message: error.message || 'Too many requests' });
     }
     if (status >= 400 && status < 500) {
       // Fastify's own 4xx (bad JSON, wrong media type): its message is safe and useful.
-      return reply.code(status).send({ message: error.message });
+      return refuse(request, reply, status, { message: error.message });
     }
     request.log.error({ err: error }, 'unhandled error');
-    return reply.code(500).send({ message: 'Internal server error' });
+    return refuse(request, reply, 500, { message: 'Internal server error' });
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ message: `No endpoint ${request.method} ${request.url.split('?')[0]}` });
+    refuse(request, reply, 404, {
+      message: `No endpoint ${request.method} ${request.url.split('?')[0]}`,
+    });
   });
 }

@@ -9,7 +9,10 @@ export interface Mail {
   sentAt: string;
 }
 
-/** Development mail: kept in memory for tests and printed to the log. Nothing leaves the machine. */
+/**
+ * Development mail: kept in memory for tests and, in dev-outbox mode, printed to the log.
+ * Nothing leaves the machine.
+ */
 export class Outbox {
   private readonly mails: Mail[] = [];
   private readonly print: boolean;

@@ -1,7 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { startServer } from './app.ts';
 import { optionsFromEnv } from './config.ts';
-import { DEMO_ACCOUNTS } from './seed.ts';
+import { demoSignInLines } from './seed.ts';
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -19,10 +19,9 @@ const lines = [
     ? lanAddresses().map((a) => `  on the LAN: http://${a}:${server.port}`)
     : []),
   `  data: ${settings.dataDir}${server.seeded ? ' (created and seeded now)' : ''}`,
-  `  dev outbox: ${settings.devOutbox ? `${server.url}/dev/outbox?to=<address>` : 'off (set DEV_OUTBOX=1); mail is printed below'}`,
+  `  dev outbox: ${settings.devOutbox ? `${server.url}/dev/outbox?to=<address>; mail is printed below` : 'off: codes and reset links are not delivered (set DEV_OUTBOX=1 to read them)'}`,
   '',
-  `Demo sign-ins (password: ${settings.demoPassword === 'campusnest123' ? 'campusnest123' : 'the DEMO_PASSWORD setting'}):`,
-  ...DEMO_ACCOUNTS.map((a) => `  ${a.email.padEnd(28)} ${a.shows}`),
+  ...demoSignInLines(settings.demoPassword),
 ];
 console.log(lines.join('\n'));
 if (!server.seeded) console.log('  (the demo password applies to the data as it was seeded)');

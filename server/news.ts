@@ -16,7 +16,7 @@ export function newsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = currentUser(request);
     const origin = requestOrigin(ctx, request);
     const rows = ctx.db.all<NewsRow>(
-      'SELECT * FROM news WHERE university_id = ? ORDER BY created_at DESC, id DESC LIMIT 200',
+      'SELECT * FROM news WHERE university_id = ? ORDER BY created_at DESC, id DESC',
       user.university_id,
     );
     return rows.map((row) => ({

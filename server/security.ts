@@ -80,3 +80,18 @@ export function sameHash(a: string, b: string): boolean {
   const right = Buffer.from(b, 'hex');
   return left.length === right.length && timingSafeEqual(left, right);
 }
+
+/**
+ * A stored-hash string at the given cost whose password nobody knows: checking a log-in for an
+ * unknown address against it costs the same time as checking a real account.
+ */
+export function unknownAccountHash(params: ScryptParams): string {
+  return [
+    'scrypt',
+    params.N,
+    params.r,
+    params.p,
+    randomBytes(16).toString('base64'),
+    randomBytes(KEY_LENGTH).toString('base64'),
+  ].join('$');
+}

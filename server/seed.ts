@@ -24,7 +24,7 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   },
   {
     email: 'banned@campusnest.test',
-    shows: 'banned account: signs in, then the launch gate shows "Account Banned"',
+    shows: 'banned account: log-in is refused with "This account has been banned"',
   },
   {
     email: 'unverified@campusnest.test',
@@ -35,6 +35,18 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     shows: 'confirmed, profile incomplete: log-in leads to profile completion',
   },
 ];
+
+const DEFAULT_DEMO_PASSWORD = 'campusnest123';
+
+/** The demo sign-ins as printed for people; a password of one's own setting is not echoed. */
+export function demoSignInLines(demoPassword: string): string[] {
+  const password =
+    demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the DEMO_PASSWORD setting';
+  return [
+    `Demo sign-ins (password: ${password}):`,
+    ...DEMO_ACCOUNTS.map((account) => `  ${account.email.padEnd(28)} ${account.shows}`),
+  ];
+}
 
 const HOUR = 3_600_000;
 const ago = (hours: number) => new Date(Date.now() - hours * HOUR).toISOString();

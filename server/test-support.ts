@@ -1,9 +1,11 @@
+import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { type RunningServer, startServer } from './app.ts';
 import type { ServerOptions } from './config.ts';
+import { hashToken, newToken } from './security.ts';
 
 export const DEMO_PASSWORD = 'campusnest123';
 /** Cheap enough for tests; production keeps N = 2^17. */
@@ -14,6 +16,8 @@ export interface TestServer extends RunningServer {
   /** Closes the server and removes its data directory. */
   dispose(): Promise<void>;
 }
+
+const running = new Map<string, RunningServer>();
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'campusnest-test-')));
@@ -26,14 +30,38 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     rateLimits: { login: 1000, codes: 1000, ...options.rateLimits },
     dataDir,
   });
+  running.set(server.url, server);
   return {
     ...server,
     dataDir,
     dispose: async () => {
+      running.delete(server.url);
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A banned account cannot log in; what tests of banned users hold is a session from before the
+ * ban, so one is written straight into the database.
+ */
+export function sessionFromBeforeBan(base: string, email: string): string {
+  const server = running.get(base);
+  const user = server?.db.get<{ id: number }>(
+    'SELECT id FROM users WHERE email = ? AND is_banned = 1',
+    email,
+  );
+  if (!server || !user) throw new Error(`no banned account ${email} on ${base}`);
+  const token = newToken();
+  server.db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    hashToken(token),
+    user.id,
+    new Date().toISOString(),
+    new Date(Date.now() + 3_600_000).toISOString(),
+  );
+  return token;
 }
 
 export interface ApiReply {
@@ -75,6 +103,20 @@ export async function api(
   return { status: response.status, body: parsed, text, headers: response.headers };
 }
 
+/** A refusal's message, checked to come in the form its screen reads. */
+export function refusalMessage(reply: ApiReply, form: 'json' | 'text'): string {
+  const type = reply.headers.get('content-type') ?? '';
+  if (form === 'json') {
+    assert.match(type, /^application\/json/);
+    assert.equal(typeof reply.body?.message, 'string', reply.text);
+    return reply.body.message as string;
+  }
+  assert.match(type, /^text\/plain/);
+  assert.doesNotMatch(reply.text, /^\s*[{[]/, 'no JSON where the screen shows the text');
+  assert.ok(reply.text.trim().length > 0);
+  return reply.text;
+}
+
 export async function login(
   base: string,
   email: string,
@@ -84,6 +126,7 @@ export async function login(
   if (reply.status === 200) return reply.body.authToken as string;
   if (reply.status === 201) return reply.body as string;
   if (reply.status === 401 && reply.body.authToken) return reply.body.authToken as string;
+  if (reply.status === 403 && password === DEMO_PASSWORD) return sessionFromBeforeBan(base, email);
   throw new Error(`log-in of ${email} failed: ${reply.status} ${reply.text}`);
 }
 

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { api, DEMO_PASSWORD, login, startTestServer, type TestServer } from './test-support.ts';
+import { ENDPOINTS, endpointPath } from './test-endpoints.ts';
+import {
+  api,
+  DEMO_PASSWORD,
+  login,
+  refusalMessage,
+  startTestServer,
+  type TestServer,
+} from './test-support.ts';
 
 let server: TestServer;
 let base: string;
@@ -12,56 +20,63 @@ before(async () => {
 after(() => server.dispose());
 
 describe('log-in', () => {
-  it('answers each account state with the status and shape the client branches on', async () => {
-    const student = await api(base, 'POST', 'user/login', {
-      body: { email: 'student@campusnest.test', password: DEMO_PASSWORD },
-    });
+  const logIn = (email: string, password = DEMO_PASSWORD) =>
+    api(base, 'POST', 'user/login', { body: { email, password } });
+  const passwordChecks = () => server.passwordWork.started;
+
+  it('answers each seeded account state with the status and shape the client branches on', async () => {
+    const student = await logIn('student@campusnest.test');
     assert.equal(student.status, 200);
     assert.equal(typeof student.body.authToken, 'string');
     assert.equal(student.body.user.email, 'student@campusnest.test');
     assert.equal(student.body.user.userid, '1');
     assert.equal(student.body.user.isstudent, true);
 
-    const newcomer = await api(base, 'POST', 'user/login', {
-      body: { email: 'newcomer@campusnest.test', password: DEMO_PASSWORD },
-    });
+    const instructor = await logIn('instructor@campusnest.test');
+    assert.equal(instructor.status, 200, 'instructors need neither major nor campus');
+    assert.equal(instructor.body.user.isstudent, false);
+
+    const newcomer = await logIn('newcomer@campusnest.test');
     assert.equal(newcomer.status, 201);
     assert.match(newcomer.text, /^"[A-Za-z0-9_-]+"$/, 'the token as a bare JSON string');
 
-    const unverified = await api(base, 'POST', 'user/login', {
-      body: { email: 'unverified@campusnest.test', password: DEMO_PASSWORD },
-    });
+    const unverified = await logIn('unverified@campusnest.test');
     assert.equal(unverified.status, 401);
     assert.equal(typeof unverified.body.message, 'string');
     assert.equal(typeof unverified.body.authToken, 'string');
 
-    const banned = await api(base, 'POST', 'user/login', {
-      body: { email: 'banned@campusnest.test', password: DEMO_PASSWORD },
-    });
-    assert.equal(banned.status, 200);
-    assert.equal(banned.body.user.isbanned, true);
+    const banned = await logIn('banned@campusnest.test');
+    assert.equal(banned.status, 403, 'not 200: every request after it would fail');
+    assert.deepEqual(banned.body.errors, { email: 'This account has been banned' });
+    assert.equal(banned.body.authToken, undefined);
   });
 
-  it('instructors go straight in without major or campus', async () => {
-    const reply = await api(base, 'POST', 'user/login', {
-      body: { email: 'instructor@campusnest.test', password: DEMO_PASSWORD },
-    });
-    assert.equal(reply.status, 200);
-    assert.equal(reply.body.user.isstudent, false);
+  it('answers wrong credentials alike, with one field error, whether or not the address has an account', async () => {
+    const refusals = [];
+    for (const [email, password] of [
+      ['nobody@campusnest.test', DEMO_PASSWORD],
+      ['student@campusnest.test', 'wrong-password'],
+      ['unverified@campusnest.test', 'wrong-password'],
+      ['banned@campusnest.test', 'wrong-password'],
+    ] as const) {
+      const checksBefore = passwordChecks();
+      const reply = await logIn(email, password);
+      // The unknown address costs a password check like a known one, so it takes as long.
+      assert.equal(passwordChecks() - checksBefore, 1, email);
+      refusals.push({ status: reply.status, body: reply.body });
+    }
+    for (const refusal of refusals) {
+      assert.deepEqual(refusal, {
+        status: 400,
+        body: {
+          message: 'Incorrect e-mail or password',
+          errors: { password: 'Incorrect e-mail or password' },
+        },
+      });
+    }
   });
 
   for (const [name, body, field] of [
-    ['unknown address', { email: 'nobody@campusnest.test', password: DEMO_PASSWORD }, 'email'],
-    [
-      'wrong password',
-      { email: 'student@campusnest.test', password: 'wrong-password' },
-      'password',
-    ],
-    [
-      'wrong password of an unconfirmed account (no token leaks)',
-      { email: 'unverified@campusnest.test', password: 'nope' },
-      'password',
-    ],
     ['empty password', { email: 'student@campusnest.test', password: '' }, 'password'],
     ['missing e-mail', { password: DEMO_PASSWORD }, 'email'],
   ] as const) {
@@ -118,58 +133,20 @@ describe('session tokens', () => {
   });
 
   it('refuses a missing, unknown or "Bearer"-less garbage token with 401 on every protected endpoint', async () => {
-    const endpoints: [string, string, unknown?][] = [
-      ['GET', 'user/getUser'],
-      ['GET', 'user/getUserAccountInfo/1'],
-      ['POST', 'user/editUserProfile', { bio: 'x' }],
-      ['POST', 'user/addAdditionalUserData', { majorId: '1', campusId: '1', optionalData: {} }],
-      ['POST', 'user/sendotp', { emailReceiver: 'a@b.cd' }],
-      ['POST', 'user/verifyotp', { enteredOtp: '123456' }],
-      ['GET', 'university/getAllMajors'],
-      ['GET', 'university/getAllCampsus'],
-      ['GET', 'news/getNewsForMobile'],
-      ['GET', 'questions/getQuestions/recent'],
-      ['POST', 'questions/addQuestion', { title: 't', content: 'c', tags: [] }],
-      ['GET', 'questions/getAnswers/1'],
-      ['POST', 'questions/answerQuestion', { questionId: '1', content: 'x' }],
-      ['POST', 'questions/upvoteQuestion', { questionId: '1' }],
-      ['DELETE', 'questions/removeUpvoteFromQuestion/1'],
-      ['GET', 'clubs/getAdminClubList'],
-      ['GET', 'clubs/getClubsUserIsIn'],
-      ['GET', 'clubs/getClubsUserNotIn'],
-      ['GET', 'clubs/underReviewClubs'],
-      ['POST', 'clubs/makeClubRequest', { name: 'n', description: 'd' }],
-      ['GET', 'clubs/getClubInfo/1'],
-      ['GET', 'clubs/getClubJoinRequests/1'],
-      ['POST', 'clubs/acceptJoinRequest', { userId: '1', clubId: '1' }],
-      ['POST', 'clubs/rejectJoinRequest', { userId: '1', clubId: '1' }],
-      ['POST', 'clubs/requestJoinClub', { clubId: '1' }],
-      ['DELETE', 'clubs/removeJoinClubRequest/1'],
-      ['DELETE', 'clubs/removerStudentFromClub/1/2'],
-      ['GET', 'chat/getUserChatrooms'],
-      ['POST', 'chat/getMessages', { chatroomId: '1' }],
-      [
-        'POST',
-        'document/uploadDocumentMobile',
-        { fileName: 'a.txt', fieldName: 'document', fileData: '', mimeType: 'text/plain' },
-      ],
-    ];
     for (const token of [undefined, 'not-a-token', '']) {
-      for (const [method, endpoint, body] of endpoints) {
-        const reply = await api(base, method, endpoint, { token, body });
-        assert.equal(
-          reply.status,
-          401,
-          `${method} ${endpoint} with token ${JSON.stringify(token)}`,
-        );
-        assert.equal(typeof reply.body.message, 'string');
+      for (const endpoint of ENDPOINTS.filter((e) => e.signedIn)) {
+        const { method, body } = endpoint;
+        const reply = await api(base, method, endpointPath(endpoint), { token, body });
+        const what = `${method} ${endpoint.path} with token ${JSON.stringify(token)}`;
+        assert.equal(reply.status, 401, what);
+        assert.equal(refusalMessage(reply, endpoint.refusal), 'Not signed in or session expired');
       }
     }
   });
 });
 
 describe('sign-up and e-mail confirmation', () => {
-  it('signs up, mails a code on request, enforces the cool-down and confirms the address', async () => {
+  it('takes a new account the whole way: sign-up, mailed code, confirmation, profile, home', async () => {
     const signup = await api(base, 'POST', 'user/signup', {
       body: { email: 'fresh@campusnest.test', password: 'longenough', username: 'Fresh Face' },
     });
@@ -223,6 +200,29 @@ describe('sign-up and e-mail confirmation', () => {
       body: { email: 'fresh@campusnest.test', password: 'longenough' },
     });
     assert.equal(loginAfter.status, 201, 'confirmed but no major or campus yet');
+
+    const completing = JSON.parse(loginAfter.text) as string;
+    const majors = await api(base, 'GET', 'university/getAllMajors', { token: completing });
+    const campuses = await api(base, 'GET', 'university/getAllCampsus', { token: completing });
+    assert.ok(majors.body.data.length > 0 && campuses.body.data.length > 0);
+    const completed = await api(base, 'POST', 'user/addAdditionalUserData', {
+      token: completing,
+      body: {
+        majorId: majors.body.data[0].majorid,
+        campusId: campuses.body.data[0].campusid,
+        optionalData: {},
+      },
+    });
+    assert.equal(completed.status, 200);
+
+    const home = await api(base, 'POST', 'user/login', {
+      body: { email: 'fresh@campusnest.test', password: 'longenough' },
+    });
+    assert.equal(home.status, 200);
+    for (const endpoint of ['chat/getUserChatrooms', 'news/getNewsForMobile']) {
+      const reply = await api(base, 'GET', endpoint, { token: home.body.authToken });
+      assert.equal(reply.status, 200, endpoint);
+    }
   });
 
   it('locks the code after five wrong tries', async () => {
@@ -269,27 +269,41 @@ describe('sign-up and e-mail confirmation', () => {
     assert.equal(reply.status, 400);
   });
 
-  for (const [name, body, fields] of [
+  const tooShort = 'Password must be at least 8 characters';
+  for (const [name, body, status, errors] of [
     [
       'short username, bad e-mail, short password',
       { email: 'not-an-address', password: 'short', username: 'ab' },
-      ['email', 'password', 'username'],
+      400,
+      {
+        email: 'Please enter a valid email address',
+        password: tooShort,
+        username: 'Username must be at least 3 characters',
+      },
+    ],
+    [
+      'a 7-character password, which the app lets through',
+      { email: 'seven@campusnest.test', password: '1234567', username: 'Seven' },
+      400,
+      { password: tooShort },
     ],
     [
       'blank username',
       { email: 'blank@campusnest.test', password: 'longenough', username: '   ' },
-      ['username'],
+      400,
+      { username: 'Username must be at least 3 characters' },
     ],
     [
       'taken address (any letter case)',
       { email: 'Student@CampusNest.test', password: 'longenough', username: 'Copycat' },
-      ['email'],
+      409,
+      { email: 'An account with this email already exists' },
     ],
   ] as const) {
     it(`sign-up names the fields at fault: ${name}`, async () => {
       const reply = await api(base, 'POST', 'user/signup', { body });
-      assert.ok(reply.status === 400 || reply.status === 409, String(reply.status));
-      assert.deepEqual(Object.keys(reply.body.errors).sort(), [...fields].sort());
+      assert.equal(reply.status, status);
+      assert.deepEqual(reply.body.errors, errors);
     });
   }
 });

@@ -10,9 +10,10 @@ import {
   type UserRow,
   userJson,
 } from './auth.ts';
+import { CodeBackoff, LoginBackoff } from './backoff.ts';
 import { type Ctx, idText, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
-import { badRequest, conflict, HttpError, notFound } from './errors.ts';
+import { badRequest, conflict, fieldError, HttpError, notFound } from './errors.ts';
 import {
   hashCode,
   hashPassword,
@@ -20,8 +21,10 @@ import {
   newSixDigitCode,
   newToken,
   sameHash,
+  unknownAccountHash,
   verifyPassword,
 } from './security.ts';
+import { RESET_FORM_PAGE, RESET_LINK_INVALID_PAGE } from './reset_page.ts';
 import { idParam, idValue, webUrl } from './validation.ts';
 
 export const CODE_COOLDOWN_MS = 2 * 60_000;
@@ -40,11 +43,14 @@ const newPassword = z
   .max(200, { error: 'Password must be at most 200 characters' });
 
 const loginBody = z.object({
-  email: z.string({ error: 'Email is required' }).min(1, { error: 'Email is required' }).max(254),
+  email: z
+    .string({ error: 'Email is required' })
+    .min(1, { error: 'Email is required' })
+    .max(254, { error: 'Email is too long' }),
   password: z
     .string({ error: 'Password is required' })
     .min(1, { error: 'Password is required' })
-    .max(200),
+    .max(200, { error: 'Password must be at most 200 characters' }),
 });
 
 const signupBody = z.object({
@@ -58,11 +64,8 @@ const signupBody = z.object({
     }),
 });
 
-const bio = z.string().max(1000, { error: 'Bio must be at most 1000 characters' });
-
-function fieldError(status: number, field: string, message: string): HttpError {
-  return new HttpError(status, message, { errors: { [field]: message } });
-}
+// Neither profile screen limits the bio, so this lies beyond what anyone types as one.
+const bio = z.string().max(10_000, { error: 'Bio must be at most 10000 characters' });
 
 interface ProfileRow {
   id: number;
@@ -96,7 +99,8 @@ export function profileJson(row: ProfileRow, origin: string) {
   };
 }
 
-function loadProfile(ctx: Ctx, userId: number): ProfileRow | undefined {
+/** Only active members of the viewer's own university have a profile to show. */
+function loadProfile(ctx: Ctx, userId: number, universityId: number): ProfileRow | undefined {
   return ctx.db.get<ProfileRow>(
     `SELECT u.id, u.username, u.email, u.is_student, u.bio, u.profile_picture, u.created_at,
             u.campus_id, u.major_id, c.name AS campus_name, m.name AS major_name, un.name AS university_name
@@ -104,8 +108,9 @@ function loadProfile(ctx: Ctx, userId: number): ProfileRow | undefined {
      JOIN universities un ON un.id = u.university_id
      LEFT JOIN campuses c ON c.id = u.campus_id
      LEFT JOIN majors m ON m.id = u.major_id
-     WHERE u.id = ?`,
+     WHERE u.id = ? AND u.university_id = ? AND u.is_banned = 0 AND u.is_email_verified = 1`,
     userId,
+    universityId,
   );
 }
 
@@ -150,30 +155,27 @@ function sendCode(ctx: Ctx, user: UserRow): void {
   });
 }
 
-const RESET_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Reset your CampusNest password</title>
-<style>body{font-family:system-ui,sans-serif;background:#000611;color:#fff;max-width:24rem;margin:3rem auto;padding:0 1rem}
-input,button{width:100%;padding:.7rem;margin:.4rem 0;border-radius:12px;border:0;font-size:1rem}button{background:#6D27D9;color:#fff}</style>
-</head><body><h1>Choose a new password</h1>
-<form id="f"><input id="p" type="password" minlength="8" required placeholder="New password" autocomplete="new-password">
-<button>Save password</button></form><p id="m" role="status"></p>
-<script>
-document.getElementById('f').addEventListener('submit', async (e) => {
-  e.preventDefault();
-  const token = new URLSearchParams(location.search).get('token') || '';
-  const res = await fetch('resetPassword', { method: 'POST', headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, password: document.getElementById('p').value }) });
-  const body = await res.json().catch(() => ({}));
-  document.getElementById('m').textContent = body.message || (res.ok ? 'Done' : 'Failed');
-});
-</script></body></html>`;
-
 export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, settings } = ctx;
   const limits = settings.rateLimits;
   const codeLimit = { rateLimit: { max: limits.codes, timeWindow: limits.windowMs } };
+  const loginBackoff = new LoginBackoff(db);
+  const codeBackoff = new CodeBackoff(db);
+  const unknownHash = unknownAccountHash(settings.scrypt);
+  const hash = (password: string) =>
+    ctx.passwordWork.run(() => hashPassword(password, settings.scrypt));
+
+  /** A reset link that is unused and unexpired. */
+  function liveReset(token: string) {
+    const reset = db.get<{ user_id: number; expires_at: string; used_at: string | null }>(
+      'SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?',
+      hashToken(token),
+    );
+    return reset && reset.used_at === null && Date.parse(reset.expires_at) > Date.now()
+      ? reset
+      : undefined;
+  }
 
   app.post(
     '/user/login',
@@ -190,11 +192,17 @@ export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { email: address, password } = request.body;
+      loginBackoff.check(address);
       const user = db.get<UserRow>('SELECT * FROM users WHERE email = ?', address);
-      if (!user) throw fieldError(400, 'email', 'No account found for this email');
-      if (!(await verifyPassword(password, user.password_hash))) {
-        throw fieldError(400, 'password', 'Incorrect password');
-      }
+      // An unknown address costs one hash too, so neither the answer nor its time tells
+      // whether the address has an account.
+      const matches = await ctx.passwordWork.run(() => {
+        loginBackoff.countAttempt(address);
+        return verifyPassword(password, user?.password_hash ?? unknownHash);
+      });
+      if (!user || !matches) throw fieldError(400, 'password', 'Incorrect e-mail or password');
+      loginBackoff.clear(address);
+      if (user.is_banned) throw fieldError(403, 'email', 'This account has been banned');
       const token = createSession(ctx, user.id);
       if (!user.is_email_verified) {
         // The token lets the verification screen ask for and check a code, nothing more.
@@ -202,7 +210,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
           .code(401)
           .send({ message: 'Please confirm your email address', authToken: token });
       }
-      if (!profileComplete(user) && !user.is_banned) {
+      if (!profileComplete(user)) {
         // The client stores this bare JSON string as its token and opens profile completion.
         return reply.code(201).type('application/json; charset=utf-8').send(JSON.stringify(token));
       }
@@ -217,7 +225,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     }
     const university = db.get<{ id: number }>('SELECT id FROM universities ORDER BY id LIMIT 1');
     if (!university) throw new HttpError(503, 'No university is set up on this server');
-    const passwordHash = await hashPassword(body.password, settings.scrypt);
+    const passwordHash = await hash(body.password);
     const { user, token } = db.transaction(() => {
       // Checked again inside the transaction: another sign-up may have won while we hashed.
       if (db.get('SELECT id FROM users WHERE email = ?', body.email)) {
@@ -250,7 +258,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       // The code goes only to the account's own address: mailing it elsewhere would let anyone
       // "confirm" an address they do not own.
       if (request.body.emailReceiver.toLowerCase() !== user.email.toLowerCase()) {
-        throw badRequest('emailReceiver must be the address of the signed-in account');
+        throw badRequest("Codes are sent only to this account's own e-mail address");
       }
       const last = db.get<{ sent_at: string }>(
         'SELECT sent_at FROM email_codes WHERE user_id = ?',
@@ -296,11 +304,15 @@ export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         db.run('DELETE FROM email_codes WHERE user_id = ?', user.id);
         throw badRequest('The code has expired. Request a new one.');
       }
+      codeBackoff.check(user.id);
       if (row.attempts >= CODE_MAX_ATTEMPTS) {
         throw badRequest('Too many wrong codes. Request a new one.');
       }
       if (!sameHash(row.code_hash, hashCode(ctx.codeSecret, user.id, enteredOtp))) {
-        db.run('UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ?', user.id);
+        db.transaction(() => {
+          db.run('UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ?', user.id);
+          codeBackoff.recordFailure(user.id);
+        });
         throw badRequest('Invalid code', { attemptsLeft: CODE_MAX_ATTEMPTS - row.attempts - 1 });
       }
       db.transaction(() => {
@@ -340,40 +352,59 @@ export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/user/resetPassword', async (_request, reply) => {
-    reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'",
-      )
-      .header('Referrer-Policy', 'no-referrer')
-      .send(RESET_PAGE);
-  });
+  app.get(
+    '/user/resetPassword',
+    // Whatever the address holds, the browser gets a page: a broken link is just not a live one.
+    {
+      schema: { querystring: z.object({ token: z.string().max(200).optional().catch(undefined) }) },
+    },
+    async (request, reply) => {
+      const token = request.query.token;
+      reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'",
+        )
+        .header('Referrer-Policy', 'no-referrer')
+        .header('Cache-Control', 'no-store');
+      return token && liveReset(token) ? RESET_FORM_PAGE : RESET_LINK_INVALID_PAGE;
+    },
+  );
+
+  const spentLink = () => badRequest('This reset link is invalid, already used or expired');
 
   app.post(
     '/user/resetPassword',
     {
-      schema: { body: z.object({ token: z.string().min(1).max(200), password: newPassword }) },
+      schema: {
+        body: z.object({
+          token: z
+            .string({ error: 'This reset link is invalid, already used or expired' })
+            .min(1, { error: 'This reset link is invalid, already used or expired' })
+            .max(200, { error: 'This reset link is invalid, already used or expired' }),
+          password: newPassword,
+        }),
+      },
       config: codeLimit,
     },
     async (request) => {
-      const tokenHash = hashToken(request.body.token);
-      const reset = db.get<{ user_id: number; expires_at: string; used_at: string | null }>(
-        'SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?',
-        tokenHash,
-      );
-      if (!reset || reset.used_at !== null || Date.parse(reset.expires_at) <= Date.now()) {
-        throw badRequest('This reset link is invalid or has expired');
-      }
-      const passwordHash = await hashPassword(request.body.password, settings.scrypt);
+      const reset = liveReset(request.body.token);
+      if (!reset) throw spentLink();
+      const passwordHash = await hash(request.body.password);
       db.transaction(() => {
         const claimed = db.run(
           'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
           nowIso(),
-          tokenHash,
+          hashToken(request.body.token),
         );
-        if (claimed.changes !== 1) throw badRequest('This reset link is invalid or has expired');
+        if (claimed.changes !== 1) throw spentLink();
+        // Every other link of this user dies with it: an older mail must not undo this change.
+        db.run(
+          'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+          nowIso(),
+          reset.user_id,
+        );
         db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, reset.user_id);
         // Whoever knew the old password is signed out everywhere.
         db.run('DELETE FROM sessions WHERE user_id = ?', reset.user_id);
@@ -394,7 +425,8 @@ export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const id = parseId(request.params.userId);
-      const profile = id === undefined ? undefined : loadProfile(ctx, id);
+      const profile =
+        id === undefined ? undefined : loadProfile(ctx, id, currentUser(request).university_id);
       if (!profile) throw notFound('User not found');
       return profileJson(profile, requestOrigin(ctx, request));
     },
@@ -460,24 +492,30 @@ export function userRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       const changes = request.body;
       const campus =
         changes.campusId === undefined
-          ? user.campus_id
+          ? null
           : checkPlace(ctx, 'campuses', changes.campusId, user.university_id);
       const major =
         changes.majorId === undefined
-          ? user.major_id
+          ? null
           : checkPlace(ctx, 'majors', changes.majorId, user.university_id);
+      // Only the columns sent are written: the row read when the request began may be stale
+      // by now, and writing it back would undo another edit that finished meanwhile.
       db.run(
-        'UPDATE users SET username = ?, bio = ?, profile_picture = ?, campus_id = ?, major_id = ? WHERE id = ?',
-        changes.username ?? user.username,
-        changes.bio ?? user.bio,
-        changes.profilePicture ?? user.profile_picture,
+        `UPDATE users SET username = COALESCE(?, username), bio = COALESCE(?, bio),
+           profile_picture = COALESCE(?, profile_picture), campus_id = COALESCE(?, campus_id),
+           major_id = COALESCE(?, major_id)
+         WHERE id = ?`,
+        changes.username ?? null,
+        changes.bio ?? null,
+        changes.profilePicture ?? null,
         campus,
         major,
         user.id,
       );
+      const profile = loadProfile(ctx, user.id, user.university_id)!;
       return {
         message: 'Profile updated',
-        user: profileJson(loadProfile(ctx, user.id)!, requestOrigin(ctx, request)),
+        user: profileJson(profile, requestOrigin(ctx, request)),
       };
     },
   );

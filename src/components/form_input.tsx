@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors, radii } from '@/theme/app_theme';
+import { colors, radii, touchTarget } from '@/theme/app_theme';
 
 import { materialIconSource, type MaterialIconName } from './material_icon';
 
@@ -76,6 +76,7 @@ export function FormInput({
               color={colors.secondaryText}
               onPress={() => setRevealed((shown) => !shown)}
               accessibilityLabel={revealed ? 'Hide password' : 'Show password'}
+              style={styles.toggle}
             />
           ) : undefined
         }
@@ -94,5 +95,6 @@ export function FormInput({
 const styles = StyleSheet.create({
   field: { backgroundColor: colors.surface },
   outline: { borderRadius: radii.field, borderWidth: 2 },
+  toggle: { width: touchTarget, height: touchTarget },
   error: { color: colors.fieldErrorText, textAlign: 'left', marginTop: 4, marginLeft: 4 },
 });

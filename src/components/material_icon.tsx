@@ -1,6 +1,28 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+// The UI toolkit names the icons of its own controls after the Material Community set; these are
+// their counterparts in the Material set, the only one the app ships.
+const TOOLKIT_NAMES: Readonly<Record<string, MaterialIconName>> = {
+  'arrow-left': 'arrow-back',
+  'arrow-up': 'arrow-upward',
+  'chevron-up': 'expand-less',
+  'chevron-down': 'expand-more',
+  'close-circle': 'cancel',
+  'checkbox-marked': 'check-box',
+  'checkbox-blank-outline': 'check-box-outline-blank',
+  'minus-box': 'indeterminate-check-box',
+  'menu-down': 'arrow-drop-down',
+  'page-first': 'first-page',
+  'page-last': 'last-page',
+  magnify: 'search',
+};
+
+/** The Material icon for a name used by the app or by the toolkit's own controls. */
+export function materialIconName(name: string): MaterialIconName {
+  return TOOLKIT_NAMES[name] ?? (name as MaterialIconName);
+}
 
 /** Draws the UI toolkit's icons from the Material icon set. */
 export function materialIcon({
@@ -12,7 +34,7 @@ export function materialIcon({
   color?: string;
   size: number;
 }) {
-  return <MaterialIcons name={name as MaterialIconName} color={color} size={size} />;
+  return <MaterialIcons name={materialIconName(name)} color={color} size={size} />;
 }
 
 type IconSource = (props: { color?: string; size: number }) => React.ReactElement;

@@ -49,11 +49,14 @@ function bytesToCodeUnits(bytes: Uint8Array): string {
   return text;
 }
 
+// Decoding keeps no state between calls, so one decoder serves them all.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** Decodes a reply by its charset: UTF-8, US-ASCII, or ISO-8859-1 when none is recognised. */
 export function decodeReply(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === 'utf-8' || charset === 'utf8') {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return strictUtf8.decode(bytes);
   }
   if (charset === 'us-ascii' || charset === 'ascii') {
     const bad = bytes.findIndex((byte) => byte > 127);
@@ -77,33 +80,45 @@ function resultFor(status: number, text: string): ApiResponse {
   return { statusCode: status, body: text === '' ? undefined : text, error: text };
 }
 
-async function exchange(url: URL, init: RequestInit): Promise<ApiResponse> {
-  let response: Response;
-  try {
-    response = await httpFetch(url.toString(), init);
-  } catch (failure) {
-    if (init.signal?.aborted) throw new TimeoutFailure();
-    throw new NetworkFailure(String(failure));
+// Parsing a URL is slow where the platform's URL class is written in JavaScript (on phones), and
+// the app asks for the same few endpoints again and again. A text that fails to parse is not kept.
+const MAX_KEPT_URLS = 100;
+const parsedUrls = new Map<string, string>();
+
+function urlFor(endpoint: string): string {
+  const text = `${apiBaseUrl()}/${endpoint}`;
+  let href = parsedUrls.get(text);
+  if (href === undefined) {
+    href = new URL(text).toString();
+    if (parsedUrls.size >= MAX_KEPT_URLS) parsedUrls.delete(parsedUrls.keys().next().value!);
+    parsedUrls.set(text, href);
   }
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await response.arrayBuffer());
-  } catch (failure) {
-    if (init.signal?.aborted) throw new TimeoutFailure();
-    throw new NetworkFailure(String(failure));
-  }
-  return resultFor(response.status, decodeReply(bytes, response.headers.get('content-type')));
+  return href;
 }
 
-/** Runs the exchange under one bound for all of it: connect, send and the complete reply. */
-async function withinLimit(
-  run: (signal: AbortSignal) => Promise<ApiResponse>,
-  limitMs: number,
-): Promise<ApiResponse> {
+function transportFailure(failure: unknown, signal: AbortSignal): Error {
+  return signal.aborted ? new TimeoutFailure() : new NetworkFailure(String(failure));
+}
+
+/**
+ * One exchange under one bound for all of it: connect, send and the complete reply. Kept to one
+ * asynchronous step per wait, since each costs on phones, where they are compiled to generators.
+ */
+async function exchange(url: string, init: RequestInit, limitMs: number): Promise<ApiResponse> {
   const controller = new AbortController();
+  const { signal } = controller;
   const timer = setTimeout(() => controller.abort(), limitMs);
   try {
-    return await run(controller.signal);
+    let response: Response;
+    let bytes: ArrayBuffer;
+    try {
+      response = await httpFetch(url, { ...init, signal });
+      bytes = await response.arrayBuffer();
+    } catch (failure) {
+      throw transportFailure(failure, signal);
+    }
+    const text = decodeReply(new Uint8Array(bytes), response.headers.get('content-type'));
+    return resultFor(response.status, text);
   } finally {
     clearTimeout(timer);
   }
@@ -139,7 +154,7 @@ export async function makeApiCall(
   if (!(await hasAnyNetwork())) {
     return { statusCode: 503, body: undefined, error: NO_NETWORK_MESSAGE };
   }
-  const url = new URL(`${apiBaseUrl()}/${endpoint}`);
+  const url = urlFor(endpoint);
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     Accept: 'application/json',
@@ -156,8 +171,7 @@ export async function makeApiCall(
     if (Object.values(headers).some(isUnsendableHeaderValue)) {
       throw new TypeError('A header value holds a line break or a control character');
     }
-    const init: RequestInit = { method: httpMethod, headers, body: requestBody };
-    return await withinLimit((signal) => exchange(url, { ...init, signal }), timeoutMs);
+    return await exchange(url, { method: httpMethod, headers, body: requestBody }, timeoutMs);
   } catch (failure) {
     return failureResult(failure);
   }

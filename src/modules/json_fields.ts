@@ -1,4 +1,5 @@
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -44,6 +45,14 @@ export function textForm(value: JsonValue): string {
 export function idField(json: JsonObject, ...keys: string[]): string | undefined {
   const value = firstPresent(json, ...keys);
   return value === undefined ? undefined : textForm(value);
+}
+
+// A designator after the time part; a date alone ("2024-01-05") has none.
+const ZONE_DESIGNATOR = /[T ]\d.*(Z|[+-]\d{2}(:?\d{2})?)$/i;
+
+/** True when a date-time text names its zone (UTC or an offset) rather than local time. */
+export function hasZoneDesignator(text: string): boolean {
+  return ZONE_DESIGNATOR.test(text);
 }
 
 export function parseDateTime(text: string): Date {

@@ -1,7 +1,7 @@
 import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
-import { parseDateTime, textField, type JsonObject } from './json_fields';
+import { hasZoneDesignator, parseDateTime, textField, type JsonObject } from './json_fields';
 
 export interface NewsFields {
   newsId: string;
@@ -12,9 +12,6 @@ export interface NewsFields {
   /** The text carried a zone designator, so the date is shown in UTC rather than local time. */
   createdInUtc: boolean;
 }
-
-// A designator after the time part; a date alone ("2024-01-05") has none.
-const ZONE_DESIGNATOR = /[T ]\d.*(Z|[+-]\d{2}(:?\d{2})?)$/i;
 
 function requiredText(json: JsonObject, key: string): string {
   const value = textField(json, key);
@@ -49,7 +46,7 @@ export class News implements NewsFields {
       content: requiredText(json, 'content'),
       imageUrl: textField(json, 'imageurl'),
       createdAt: parseDateTime(createdAt),
-      createdInUtc: ZONE_DESIGNATOR.test(createdAt),
+      createdInUtc: hasZoneDesignator(createdAt),
     });
   }
 

@@ -1,5 +1,8 @@
 import { type JsonValue, dateField, isJsonObject, textField, type JsonObject } from './json_fields';
 
+/** The orderings the backend can list questions in. */
+export type QuestionFilter = 'recent' | 'latest' | 'mostUpvotes' | 'mostAnswers';
+
 /** The text a JSON value reads as when it is written out, as the backend's own tools do. */
 function textForm(value: JsonValue): string {
   if (typeof value === 'string') return value;

@@ -26,7 +26,7 @@ export function showTransientMessage(text: string): void {
 }
 
 /** Drops the message on show, so a screen shown afresh (as in each test) starts without one. */
-export function clearTransientMessage(): void {
+export function dropTransientMessage(): void {
   if (shown === undefined) return;
   shown = undefined;
   notify();

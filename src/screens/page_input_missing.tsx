@@ -1,8 +1,5 @@
-import { StyleSheet } from 'react-native';
-
-import { MessagePanel } from '@/components/common/message_panel';
+import { ScreenMessage } from '@/components/common/message_panel';
 import { go } from '@/platform/navigation';
-import { colors } from '@/theme/app_theme';
 
 const WAYS_BACK = {
   home: { screen: 'the home screen', label: 'Back to home', path: '/home' },
@@ -17,20 +14,11 @@ const WAYS_BACK = {
 export function PageInputMissing({ openedFrom = 'home' }: { openedFrom?: 'home' | 'login' }) {
   const way = WAYS_BACK[openedFrom];
   return (
-    <MessagePanel
-      style={styles.screen}
+    <ScreenMessage
       icon="history"
-      iconSize={64}
-      iconColor={colors.secondaryText}
       title="This page is no longer open"
-      titleSize={24}
       message={`It was opened from another screen and does not survive a reload. Open it again from ${way.screen}.`}
       action={{ label: way.label, onPress: () => go(way.path) }}
-      headingLevel={1}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-});

@@ -1,9 +1,9 @@
 import { describeFailure } from '@/utils/failure';
 
-/** The text form of the failure a call ends in, or "no failure". */
-export function failureOf(call: Promise<unknown>): Promise<string> {
+/** The text form of the call's failure, or a text saying it did not fail. */
+export async function failureOf(call: Promise<unknown>): Promise<string> {
   return call.then(
-    () => 'no failure',
+    (value) => `no failure: ${JSON.stringify(value)}`,
     (failure: unknown) => describeFailure(failure),
   );
 }

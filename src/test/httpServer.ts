@@ -16,7 +16,8 @@ export interface Reply {
   contentType?: string;
 }
 
-export type Handler = (request: RecordedRequest) => Reply | 'hang';
+/** 'hang' never answers; a promise answers once it settles, so a test can hold a reply back. */
+export type Handler = (request: RecordedRequest) => Reply | 'hang' | Promise<Reply>;
 
 export interface TestServer {
   url: string;
@@ -24,6 +25,12 @@ export interface TestServer {
   /** Replaces how the server answers from now on. */
   answer(handler: Handler): void;
   close(): Promise<void>;
+}
+
+function send(response: ServerResponse, reply: Reply) {
+  if (reply.contentType !== undefined) response.setHeader('Content-Type', reply.contentType);
+  response.writeHead(reply.status);
+  response.end(reply.body);
 }
 
 /** A real HTTP server on loopback that the app is pointed at; it records every request. */
@@ -47,9 +54,15 @@ export async function startTestServer(handler: Handler = () => ({ status: 200, b
         hanging.add(response);
         return;
       }
-      if (reply.contentType !== undefined) response.setHeader('Content-Type', reply.contentType);
-      response.writeHead(reply.status);
-      response.end(reply.body);
+      if (reply instanceof Promise) {
+        hanging.add(response);
+        void reply.then((late) => {
+          hanging.delete(response);
+          if (!response.destroyed) send(response, late);
+        });
+        return;
+      }
+      send(response, reply);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -78,12 +91,4 @@ export function json(status: number, value: unknown): Reply {
     body: JSON.stringify(value),
     contentType: 'application/json; charset=utf-8',
   };
-}
-
-/** Answers each path with its own reply; any other path with the fallback. */
-export function byPath(
-  replies: Record<string, Reply | 'hang'>,
-  fallback: Reply = { status: 404, body: '' },
-): Handler {
-  return (request) => replies[request.path] ?? fallback;
 }

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { useRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { materialIcon } from '@/components/material_icon';
 import { bindRouter, describeHref, type RouterLike } from '@/platform/navigation';
-import { clearTransientMessage, TransientMessageHost } from '@/platform/transientMessages';
+import { dropTransientMessage, TransientMessageHost } from '@/platform/transientMessages';
 import { AppServices, AppServicesProvider } from '@/providers/app_services';
 import { AppTheme } from '@/theme/app_theme';
 
@@ -72,7 +72,7 @@ export async function renderScreen(ui: React.ReactElement, services = new AppSer
   const navigation = new NavigationRecorder();
   bindRouter(navigation);
   // Messages live beside the screens, so one left by an earlier test must not show here.
-  clearTransientMessage();
+  dropTransientMessage();
   const result = await render(<AppFrame services={services}>{ui}</AppFrame>);
   return { ...result, navigation, services };
 }
@@ -92,7 +92,7 @@ export async function renderRoutes(
   start: React.ReactElement,
   services = new AppServices(),
 ) {
-  clearTransientMessage();
+  dropTransientMessage();
   const Frame = ({ children }: { children: React.ReactNode }) => (
     <AppFrame services={services}>{children}</AppFrame>
   );
@@ -107,4 +107,9 @@ export async function renderRoutes(
     { initialUrl: '/', wrapper: Frame },
   );
   return { ...result, services };
+}
+
+/** The message host outlives a test: dropping its message keeps one test's text out of the next. */
+export async function clearTransientMessage(): Promise<void> {
+  await act(async () => dropTransientMessage());
 }

@@ -59,8 +59,25 @@ export function MessagePanel({
 
 const styles = StyleSheet.create({
   panel: { alignItems: 'center', justifyContent: 'center', padding: 32 },
+  screen: { flex: 1, backgroundColor: colors.background },
   title: { marginTop: 16, fontWeight: '700', textAlign: 'center', color: colors.onSurface },
   message: { marginTop: 8, textAlign: 'center' },
   button: { marginTop: 24, borderRadius: radii.field },
   target: { minHeight: touchTarget },
 });
+
+type ScreenMessageProps = Pick<MessagePanelProps, 'icon' | 'title' | 'message' | 'action'>;
+
+/** A whole screen given to one message, such as a page that does not exist. */
+export function ScreenMessage(props: ScreenMessageProps) {
+  return (
+    <MessagePanel
+      style={styles.screen}
+      iconSize={64}
+      iconColor={colors.secondaryText}
+      titleSize={24}
+      headingLevel={1}
+      {...props}
+    />
+  );
+}

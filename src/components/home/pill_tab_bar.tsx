@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectionClick } from '@/platform/haptics';
@@ -54,7 +54,8 @@ function PillTab({
       toValue: selected ? 1 : 0,
       duration: SELECTION_ANIMATION_MS,
       easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
+      // The web has no native animation driver and warns on every run when asked for one.
+      useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [progress, selected]);
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
-import { colors } from '@/theme/app_theme';
+import { colors, touchTarget } from '@/theme/app_theme';
 
 interface AnswerInputProps {
   value: string;
@@ -58,5 +58,5 @@ const styles = StyleSheet.create({
   },
   field: { flex: 1, maxHeight: 72, backgroundColor: colors.surface },
   outline: { borderRadius: 24 },
-  send: { margin: 0, borderRadius: 24 },
+  send: { margin: 0, width: touchTarget, height: touchTarget, borderRadius: touchTarget / 2 },
 });

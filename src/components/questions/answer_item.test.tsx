@@ -27,7 +27,10 @@ const answer = (content: string) => Answer.fromJson({ answerid: 'a1', username: 
 
 async function showAnswers(answers: Answer[]) {
   await renderScreen(
-    <FlashList data={answers} renderItem={({ item }) => <AnswerItem answer={item} />} />,
+    <FlashList
+      data={answers}
+      renderItem={({ item }) => <AnswerItem answer={item} onAuthorTap={jest.fn()} />}
+    />,
   );
 }
 

@@ -31,7 +31,13 @@ function InstructorBadge() {
 }
 
 /** One answer; a long one can be expanded and collapsed again. */
-export function AnswerItem({ answer }: { answer: Answer }) {
+export function AnswerItem({
+  answer,
+  onAuthorTap,
+}: {
+  answer: Answer;
+  onAuthorTap: (userId: string) => void;
+}) {
   // Rows are recycled, so the flag must start over whenever the row shows another answer.
   const [expanded, setExpanded] = useRecyclingState(false, [answer]);
   const long = isLongAnswer(answer.content);
@@ -44,6 +50,7 @@ export function AnswerItem({ answer }: { answer: Answer }) {
         createdAt={answer.createdAt}
         avatarColor={answer.isStudent ? colors.accent : INSTRUCTOR_ORANGE}
         badge={answer.isStudent ? null : <InstructorBadge />}
+        onOpenAuthor={onAuthorTap}
       />
       <Text style={styles.content}>
         {expanded ? answer.content : truncatedText(answer.content)}

@@ -1,8 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { push } from '@/platform/navigation';
-import { colors } from '@/theme/app_theme';
+import { colors, touchTarget } from '@/theme/app_theme';
 import { TimeAgoUtil } from '@/utils/time_utils';
 
 /** Marks instructors in the forum, beside the theme's purple for students. */
@@ -46,6 +45,7 @@ interface AuthorHeaderProps {
   avatarColor: string;
   /** Shown after the name, such as a role badge. */
   badge?: React.ReactNode;
+  onOpenAuthor: (userId: string) => void;
 }
 
 /** Who wrote a post and when; tapping it opens the author's profile. */
@@ -56,15 +56,15 @@ export function AuthorHeader({
   createdAt,
   avatarColor,
   badge,
+  onOpenAuthor,
 }: AuthorHeaderProps) {
-  // Without an id there is no profile to open, and "/profile/" alone is no page.
-  const openProfile = () => void push(`/profile/${encodeURIComponent(userId)}`);
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityHint="Opens the author's profile"
+      // Without an id there is no profile to open.
       disabled={userId === ''}
-      onPress={openProfile}
+      onPress={() => onOpenAuthor(userId)}
       style={styles.row}
     >
       <AuthorAvatar username={username} profilePicture={profilePicture} color={avatarColor} />
@@ -82,7 +82,7 @@ export function AuthorHeader({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: touchTarget },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   initialBox: { alignItems: 'center', justifyContent: 'center' },
   initial: { color: colors.onSurface, fontWeight: '700', fontSize: 18 },

@@ -170,6 +170,6 @@ const styles = StyleSheet.create({
   field: { backgroundColor: colors.surface },
   multiline: { minHeight: 120, textAlignVertical: 'top' },
   helperRow: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 24 },
-  helper: { flex: 1, paddingHorizontal: 4 },
+  helper: { flex: 1, paddingHorizontal: 4, color: colors.fieldErrorText },
   counter: { color: colors.secondaryText, fontSize: 12, paddingTop: 4 },
 });

@@ -12,10 +12,17 @@ const question = (fields: Record<string, unknown>) =>
 async function showCard(record: Question) {
   const onTap = jest.fn();
   const onUpvote = jest.fn();
+  const onAuthorTap = jest.fn();
   await renderScreen(
-    <QuestionCard question={record} onTap={onTap} onUpvote={onUpvote} upvoting={false} />,
+    <QuestionCard
+      question={record}
+      onTap={onTap}
+      onUpvote={onUpvote}
+      onAuthorTap={onAuthorTap}
+      upvoting={false}
+    />,
   );
-  return { onTap, onUpvote };
+  return { onTap, onUpvote, onAuthorTap };
 }
 
 describe('QuestionCard', () => {
@@ -49,12 +56,14 @@ describe('QuestionCard', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
-  it('opens no profile for an author without an id', async () => {
-    const { navigation } = await renderScreen(
-      <QuestionCard question={question({ userid: null })} onUpvote={jest.fn()} upvoting={false} />,
-    );
-    await userEvent.press(screen.getByText('Unknown'));
-    expect(navigation.navigations).toEqual([]);
+  it.each([
+    ['an author with an id', { userid: 'u 7', username: 'sam' }, 'sam', [['u 7']]],
+    ['an author without an id', { userid: null }, 'Unknown', []],
+  ])('hands %s to the author action only when there is one', async (_, fields, name, calls) => {
+    const { onTap, onAuthorTap } = await showCard(question(fields));
+    await userEvent.press(screen.getByText(name));
+    expect(onAuthorTap.mock.calls).toEqual(calls);
+    expect(onTap).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import type { Question } from '@/modules/question';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
@@ -14,23 +12,20 @@ interface QuestionCardProps {
   /** Absent where the card is already the question's own page. */
   onTap?: (question: Question) => void;
   upvoting: boolean;
+  onAuthorTap: (userId: string) => void;
 }
 
-const tagKey = (tag: string, index: number) => `${index}:${tag}`;
-
-function TagStrip({ tags }: { tags: string[] }) {
+// A few short chips per card: a wrapped row costs far less than a nested list per card.
+function TagRow({ tags }: { tags: string[] }) {
   return (
-    <FlashList
-      horizontal
-      data={tags}
-      keyExtractor={tagKey}
-      showsHorizontalScrollIndicator={false}
-      renderItem={({ item }) => (
-        <View style={styles.chip}>
-          <Text style={styles.chipText}>{item}</Text>
+    <View style={styles.tags}>
+      {tags.map((tag, index) => (
+        // Tags may repeat, so the position is part of the key.
+        <View key={`${index}:${tag}`} style={styles.chip}>
+          <Text style={styles.chipText}>{tag}</Text>
         </View>
-      )}
-    />
+      ))}
+    </View>
   );
 }
 
@@ -47,23 +42,29 @@ function UpvoteControl({ question, onUpvote, upvoting }: QuestionCardProps) {
   }
   const upvoted = question.hasUpvoted;
   return (
-    <IconButton
-      icon="arrow-upward"
-      mode={upvoted ? 'contained' : 'outlined'}
-      containerColor={upvoted ? colors.accent : undefined}
-      iconColor={upvoted ? colors.onSurface : colors.secondaryText}
-      size={18}
-      style={styles.upvote}
+    // The disc stays small; the pressable area around it has the full touch size.
+    <Pressable
+      accessibilityRole="button"
       accessibilityLabel={`${upvoted ? 'Remove upvote' : 'Upvote'}: ${question.title}`}
       accessibilityState={{ selected: upvoted }}
       onPress={() => onUpvote(question)}
-    />
+      style={styles.upvote}
+    >
+      <View style={[styles.upvoteDisc, upvoted ? styles.upvoted : styles.notUpvoted]}>
+        <MaterialIcons
+          name="arrow-upward"
+          size={18}
+          color={upvoted ? colors.onSurface : colors.secondaryText}
+          aria-hidden
+        />
+      </View>
+    </Pressable>
   );
 }
 
 /** One question in the forum; the header opens the author, the rest opens the question. */
 export function QuestionCard(props: QuestionCardProps) {
-  const { question, onTap } = props;
+  const { question, onTap, onAuthorTap } = props;
   const tap = onTap && (() => onTap(question));
   return (
     <View style={styles.card}>
@@ -73,6 +74,7 @@ export function QuestionCard(props: QuestionCardProps) {
         profilePicture={question.profilePicture}
         createdAt={question.createdAt}
         avatarColor={colors.accent}
+        onOpenAuthor={onAuthorTap}
       />
       <Pressable
         accessibilityRole={tap ? 'button' : undefined}
@@ -82,7 +84,7 @@ export function QuestionCard(props: QuestionCardProps) {
       >
         <Text style={styles.title}>{question.title}</Text>
         <Text style={styles.content}>{question.content}</Text>
-        {question.tags.length > 0 ? <TagStrip tags={question.tags} /> : null}
+        {question.tags.length > 0 ? <TagRow tags={question.tags} /> : null}
       </Pressable>
       <View style={styles.bottomRow}>
         {/* The same target as the body above, so screen readers are not offered it twice. */}
@@ -104,6 +106,7 @@ const styles = StyleSheet.create({
   body: { marginTop: 12, gap: 6 },
   title: { color: colors.onSurface, fontSize: 18, fontWeight: '700' },
   content: { color: colors.onSurface, fontSize: 14, lineHeight: 20 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: {
     marginTop: 6,
     marginRight: 6,
@@ -126,5 +129,20 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.secondaryText, fontSize: 12 },
   upvoteCount: { marginLeft: 'auto', color: colors.onSurface, fontWeight: '700' },
-  upvote: { margin: 0, marginLeft: 8, width: touchTarget, height: touchTarget },
+  upvote: {
+    marginLeft: 4,
+    width: touchTarget,
+    height: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  upvoteDisc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  upvoted: { backgroundColor: colors.accent },
+  notUpvoted: { borderWidth: 1, borderColor: colors.secondaryText },
 });

@@ -14,6 +14,7 @@ interface QuestionsListProps {
   questions: Question[];
   onUpvote: (question: Question) => void;
   onTap: (question: Question) => void;
+  onAuthorTap: (userId: string) => void;
   onRefresh: () => void;
   /** True for the ids whose upvote request is in flight. */
   upvoting: Readonly<Record<string, boolean>>;
@@ -27,6 +28,7 @@ export function QuestionsList({
   questions,
   onUpvote,
   onTap,
+  onAuthorTap,
   onRefresh,
   upvoting,
 }: QuestionsListProps) {
@@ -43,6 +45,7 @@ export function QuestionsList({
           question={item}
           onUpvote={onUpvote}
           onTap={onTap}
+          onAuthorTap={onAuthorTap}
           upvoting={upvoting[item.questionId] ?? false}
         />
       )}

@@ -1,10 +1,9 @@
 import { makeApiCall } from '@/functions/callApi';
 import { isJsonObject, type JsonObject } from '@/modules/json_fields';
 import { writePreference } from '@/platform/preferences';
-import type { UserProvider } from '@/providers/user_provider';
 import { describeFailure } from '@/utils/failure';
 
-import { storeSignIn } from './sign_in_reply';
+import { storeSignIn, type SignedInUserHolder } from './sign_in_reply';
 
 export interface LoginResult {
   statusCode: number;
@@ -32,7 +31,7 @@ function tokenOfRefusal(error: string | undefined): string | undefined {
 export async function loginMethode(
   email: string,
   password: string,
-  userProvider: UserProvider,
+  userProvider: SignedInUserHolder,
 ): Promise<LoginResult> {
   const body = JSON.stringify({ email, password });
   try {

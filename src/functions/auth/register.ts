@@ -1,8 +1,7 @@
 import { makeApiCall } from '@/functions/callApi';
 import type { JsonObject } from '@/modules/json_fields';
-import type { UserProvider } from '@/providers/user_provider';
 
-import { storeSignIn } from './sign_in_reply';
+import { storeSignIn, type SignedInUserHolder } from './sign_in_reply';
 
 export interface SignUpResult {
   statusCode: number;
@@ -20,7 +19,7 @@ export async function sign_up(
   email: string,
   password: string,
   username: string,
-  userProvider: UserProvider,
+  userProvider: SignedInUserHolder,
 ): Promise<SignUpResult> {
   const body = JSON.stringify({ email, password, username });
   const response = await makeApiCall('POST', body, 'user/signup', undefined);

@@ -2,7 +2,11 @@ import type { ApiResponse } from '@/functions/callApi';
 import { isJsonObject, type JsonObject } from '@/modules/json_fields';
 import { User } from '@/modules/user';
 import { writePreference } from '@/platform/preferences';
-import type { UserProvider } from '@/providers/user_provider';
+
+/** The part of the app's user store that signing in needs: making the returned user current. */
+export interface SignedInUserHolder {
+  setUser(user: User): void;
+}
 
 /**
  * Keeps what a log-in or sign-up reply carries: its token in the store, then its user as the
@@ -10,7 +14,7 @@ import type { UserProvider } from '@/providers/user_provider';
  */
 export async function storeSignIn(
   body: ApiResponse['body'],
-  userProvider: UserProvider,
+  userProvider: SignedInUserHolder,
   { tokenRequired }: { tokenRequired: boolean },
 ): Promise<JsonObject> {
   if (!isJsonObject(body)) throw new TypeError('The reply is not a JSON object');

@@ -1,7 +1,7 @@
 import { Question } from '@/modules/question';
 import { setNetworkAvailable, storePreferences } from '@/test/device';
+import { failureOf } from '@/test/failure';
 import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
-import { describeFailure } from '@/utils/failure';
 
 import {
   addQuestion,
@@ -21,13 +21,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => server.close());
-
-async function failureOf(call: Promise<unknown>): Promise<string> {
-  return call.then(
-    () => 'no failure',
-    (failure: unknown) => describeFailure(failure),
-  );
-}
 
 const calls = {
   getQuestions: () => getQuestions('mostUpvotes'),

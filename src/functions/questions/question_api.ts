@@ -1,10 +1,8 @@
 import { getAuthToken, makeApiCall } from '@/functions/callApi';
 import { type JsonValue, isJsonObject, type JsonObject } from '@/modules/json_fields';
-import type { Question } from '@/modules/question';
+import type { Question, QuestionFilter } from '@/modules/question';
 import { debugLog } from '@/platform/debugLog';
 import { AppException, describeFailure } from '@/utils/failure';
-
-export type QuestionFilter = 'recent' | 'latest' | 'mostUpvotes' | 'mostAnswers';
 
 interface Exchange {
   method: 'GET' | 'POST' | 'DELETE';

@@ -166,7 +166,7 @@ describe('saveProfileChanges', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a 201', json(201, {}), 'no failure'],
+    ['a 201', json(201, {}), 'no failure: {"bio":""}'],
     [
       'a JSON refusal',
       json(400, { message: 'Username must be at least 3 characters', errors: {} }),

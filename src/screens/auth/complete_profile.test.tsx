@@ -2,13 +2,13 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { resetDevice, storePreferences } from '@/test/device';
 import {
-  byPath,
   json,
   startTestServer,
   type Handler,
   type Reply,
   type TestServer,
 } from '@/test/httpServer';
+import { routeHandler } from '@/test/routes';
 import { renderScreen } from '@/test/renderScreen';
 
 import { CompleteProfile } from './complete_profile';
@@ -27,7 +27,11 @@ const CAMPUSES = [
 const lists = (
   majors: Reply = json(200, { data: MAJORS }),
   campuses = json(200, { data: CAMPUSES }),
-) => byPath({ '/university/getAllMajors': majors, '/university/getAllCampsus': campuses });
+) =>
+  routeHandler({
+    'GET /university/getAllMajors': majors,
+    'GET /university/getAllCampsus': campuses,
+  });
 
 beforeEach(async () => {
   server = await startTestServer(lists());

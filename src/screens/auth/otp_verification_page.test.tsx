@@ -3,19 +3,19 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { User } from '@/modules/user';
 import { AppServices } from '@/providers/app_services';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
-import { byPath, json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { routeHandler, type RouteReplies } from '@/test/routes';
 import { renderScreen } from '@/test/renderScreen';
 
 import { OtpVerificationPage } from './otp_verification_page';
 
 let server: TestServer;
 
-/** Answers each endpoint on its own; the rest find nobody signed in. */
-const backend = (replies: Record<string, Reply | 'hang'>) =>
-  byPath(replies, { status: 401, body: '' });
+/** Answers each endpoint on its own; a refresh of the user finds nobody unless a test says. */
+const backend = (replies: RouteReplies) => routeHandler(replies);
 
 beforeEach(async () => {
-  server = await startTestServer(backend({ '/user/sendotp': json(200, { message: 'sent' }) }));
+  server = await startTestServer(backend({ 'POST /user/sendotp': json(200, { message: 'sent' }) }));
   await storePreferences({ authToken: 'tok-1' });
 });
 afterEach(() => server.close());
@@ -37,7 +37,7 @@ async function typeCode(code: string) {
 }
 
 it('asks for a code for its address on opening, busy until answered', async () => {
-  server.answer(backend({ '/user/sendotp': 'hang' }));
+  server.answer(backend({ 'POST /user/sendotp': 'hang' }));
   await open();
   expect(screen.getByText('We have sent the verification code to\nann@uni.edu')).toBeOnTheScreen();
   expect(JSON.parse(requestsTo('/user/sendotp')[0].body)).toEqual({ emailReceiver: 'ann@uni.edu' });
@@ -73,7 +73,7 @@ describe('what a send reports', () => {
       'Failed to resend OTP: Unknown error',
     ],
   ])('on %s, on opening and on "Resend"', async (_, reply, onOpen, onResend) => {
-    server.answer(backend({ '/user/sendotp': reply }));
+    server.answer(backend({ 'POST /user/sendotp': reply }));
     await open();
     if (onOpen !== null) expect(await screen.findByText(onOpen)).toBeOnTheScreen();
     await waitFor(() => expect(verifyButton()).toBeEnabled());
@@ -124,7 +124,10 @@ describe('checking the code', () => {
 
   it('keeps the digits of a rejected code and lets the user try again', async () => {
     server.answer(
-      backend({ '/user/sendotp': json(200, {}), '/user/verifyotp': json(400, { message: 'no' }) }),
+      backend({
+        'POST /user/sendotp': json(200, {}),
+        'POST /user/verifyotp': json(400, { message: 'no' }),
+      }),
     );
     const { navigation } = await open();
     await typeCode('123456');
@@ -149,9 +152,9 @@ describe('checking the code', () => {
   ])('sends %s on after an accepted code, with the user stored', async (_, user, destination) => {
     server.answer(
       backend({
-        '/user/sendotp': json(200, {}),
-        '/user/verifyotp': json(200, {}),
-        '/user/getUser': user,
+        'POST /user/sendotp': json(200, {}),
+        'POST /user/verifyotp': json(200, {}),
+        'GET /user/getUser': user,
       }),
     );
     const { navigation } = await open();
@@ -166,7 +169,9 @@ describe('checking the code', () => {
     ['an instructor', false, toHome],
     ['a user of no known role', undefined, toCompletion],
   ])('lets %s held before decide when the refresh fails', async (_, isStudent, destination) => {
-    server.answer(backend({ '/user/sendotp': json(200, {}), '/user/verifyotp': json(200, {}) }));
+    server.answer(
+      backend({ 'POST /user/sendotp': json(200, {}), 'POST /user/verifyotp': json(200, {}) }),
+    );
     const services = new AppServices();
     services.userProvider.setUser(new User({ userId: '8', isStudent }));
     const { navigation } = await open(services);
@@ -175,7 +180,9 @@ describe('checking the code', () => {
   });
 
   it('goes to profile completion when the refresh fails and nobody was held', async () => {
-    server.answer(backend({ '/user/sendotp': json(200, {}), '/user/verifyotp': json(200, {}) }));
+    server.answer(
+      backend({ 'POST /user/sendotp': json(200, {}), 'POST /user/verifyotp': json(200, {}) }),
+    );
     const { navigation } = await open();
     await typeCode('123456');
     await waitFor(() =>

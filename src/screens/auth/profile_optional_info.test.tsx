@@ -3,7 +3,8 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
-import { byPath, json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { routeHandler } from '@/test/routes';
 import { renderScreen } from '@/test/renderScreen';
 
 import { ProfileOptionalInfo } from './profile_optional_info';
@@ -16,10 +17,10 @@ let server: TestServer;
 const UPLOADED = 'https://cdn.test/uploads/me.png';
 
 const backend = (replies: Record<string, Reply> = {}) =>
-  byPath({
-    '/user/addAdditionalUserData': json(200, { message: 'Profile completed' }),
-    '/document/uploadDocumentMobile': json(200, { url: UPLOADED }),
-    '/user/getUser': json(200, { userid: 4, username: 'ann', bio: 'from server' }),
+  routeHandler({
+    'POST /user/addAdditionalUserData': json(200, { message: 'Profile completed' }),
+    'POST /document/uploadDocumentMobile': json(200, { url: UPLOADED }),
+    'GET /user/getUser': json(200, { userid: 4, username: 'ann', bio: 'from server' }),
     ...replies,
   });
 
@@ -80,7 +81,7 @@ describe('submitting', () => {
     await storePreferences({
       userData: JSON.stringify({ userId: '4', bio: 'old', campusId: '1' }),
     });
-    server.answer(backend({ '/user/getUser': { status: 503, body: '' } }));
+    server.answer(backend({ 'GET /user/getUser': { status: 503, body: '' } }));
     const { navigation } = await open();
     await userEvent.type(screen.getByLabelText('Bio'), 'new');
     await userEvent.press(screen.getByRole('button', { name: 'COMPLETE PROFILE' }));
@@ -94,7 +95,7 @@ describe('submitting', () => {
   });
 
   it('stores nothing before the refresh when no user was stored', async () => {
-    server.answer(backend({ '/user/getUser': { status: 503, body: '' } }));
+    server.answer(backend({ 'GET /user/getUser': { status: 503, body: '' } }));
     const { navigation } = await open();
     await submitToHome('SKIP FOR NOW', navigation);
     expect((await storedPreferences()).userData).toBeUndefined();
@@ -110,7 +111,7 @@ describe('submitting', () => {
     ['its message', json(400, { message: 'Unknown major' }), 'Unknown major'],
     ['its whole text', { status: 502, body: 'Bad gateway' }, 'Bad gateway'],
   ])('stays after a refusal, showing %s twice', async (_, reply, shown) => {
-    server.answer(backend({ '/user/addAdditionalUserData': reply }));
+    server.answer(backend({ 'POST /user/addAdditionalUserData': reply }));
     const { navigation } = await open();
     await userEvent.press(screen.getByRole('button', { name: 'COMPLETE PROFILE' }));
     // Above the picture and at the bottom of the screen.
@@ -150,7 +151,8 @@ describe('the picture', () => {
   it.each<[string, () => void, string]>([
     [
       'a reply without a url',
-      () => server.answer(backend({ '/document/uploadDocumentMobile': json(200, { name: 'x' }) })),
+      () =>
+        server.answer(backend({ 'POST /document/uploadDocumentMobile': json(200, { name: 'x' }) })),
       'Error uploading image: The upload reply has no text "url"',
     ],
     [

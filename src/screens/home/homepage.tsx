@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { EmptyTabPage } from '@/components/home/empty_tab_page';
 import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
+import { ClubsPage } from '@/screens/clubs/clubs_page';
 import { NewsPage } from '@/screens/news/news_page';
 import { QuestionsPage } from '@/screens/questions/questions_page';
 import { ProfilePage } from '@/screens/profile/profile_page';
@@ -13,7 +14,6 @@ interface HomeTab extends TabItem {
 }
 
 const ChatsPage = () => <EmptyTabPage title="Chats" />;
-const ClubsPage = () => <EmptyTabPage title="Clubs" />;
 const OwnProfilePage = () => <ProfilePage isOwnProfile />;
 
 const HOME_TABS: readonly HomeTab[] = [

@@ -8,6 +8,7 @@ import { EmptyNewsState } from '@/components/news/empty_news_state';
 import { NewsList } from '@/components/news/news_list';
 import { getNews } from '@/functions/news/news';
 import type { News } from '@/modules/news';
+import { push } from '@/platform/navigation';
 import { colors } from '@/theme/app_theme';
 import { useScreenLoad } from '@/utils/use_screen_load';
 
@@ -35,6 +36,8 @@ interface NewsBodyProps {
   onReload: () => void;
 }
 
+const openNewsDetails = (news: News) => void push('/news-details', news);
+
 function NewsBody({ loading, error, news, onReload }: NewsBodyProps) {
   if (loading) {
     return (
@@ -47,7 +50,7 @@ function NewsBody({ loading, error, news, onReload }: NewsBodyProps) {
     return <ErrorState title="Error loading news" message={error} onRetry={onReload} />;
   }
   if (news.length === 0) return <EmptyNewsState onRefresh={onReload} />;
-  return <NewsList news={news} onRefresh={onReload} />;
+  return <NewsList news={news} onOpen={openNewsDetails} onRefresh={onReload} />;
 }
 
 const styles = StyleSheet.create({

@@ -8,7 +8,8 @@ import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { push } from '@/platform/navigation';
 import { AppServices } from '@/providers/app_services';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
-import { byPath, json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { routeHandler } from '@/test/routes';
 import { renderRoutes } from '@/test/renderScreen';
 
 jest.mock('@/platform/pickers', () => ({ pickImageFromGallery: jest.fn() }));
@@ -27,11 +28,11 @@ const MAJORS = [
 const UPLOADED = 'https://cdn.test/uploads/new.png';
 
 const backend = (replies: Record<string, Reply> = {}) =>
-  byPath({
-    '/university/getAllCampsus': json(200, { data: CAMPUSES }),
-    '/university/getAllMajors': json(200, { data: MAJORS }),
-    '/user/editUserProfile': json(200, { message: 'Profile updated' }),
-    '/document/uploadDocumentMobile': json(200, { url: UPLOADED }),
+  routeHandler({
+    'GET /university/getAllCampsus': json(200, { data: CAMPUSES }),
+    'GET /university/getAllMajors': json(200, { data: MAJORS }),
+    'POST /user/editUserProfile': json(200, { message: 'Profile updated' }),
+    'POST /document/uploadDocumentMobile': json(200, { url: UPLOADED }),
     ...replies,
   });
 
@@ -147,7 +148,7 @@ describe('the place selectors', () => {
   });
 
   it('stay hidden after a failed load, which the error card reports; saving still works', async () => {
-    server.answer(backend({ '/university/getAllMajors': json(200, { data: ['Biology'] }) }));
+    server.answer(backend({ 'GET /university/getAllMajors': json(200, { data: ['Biology'] }) }));
     const { closed } = await openEditPage(student);
     expect(
       screen.getByText(/^Failed to load campus or major data: "data" must be a list of objects/),
@@ -181,7 +182,7 @@ describe('what stops a save', () => {
     ],
     ['a refusal in plain text', { status: 502, body: 'Bad gateway' }, 'Exception: Bad gateway'],
   ])('%s, shown in the error card with the input kept', async (_, reply, shown) => {
-    server.answer(backend({ '/user/editUserProfile': reply }));
+    server.answer(backend({ 'POST /user/editUserProfile': reply }));
     await openEditPage(instructor);
     await editField('Username', 'Mo');
     await userEvent.press(saveButton());
@@ -215,7 +216,7 @@ describe('while a picture uploads', () => {
   });
 
   it('a failed upload keeps the old picture and says why', async () => {
-    server.answer(backend({ '/document/uploadDocumentMobile': json(200, { nope: 1 }) }));
+    server.answer(backend({ 'POST /document/uploadDocumentMobile': json(200, { nope: 1 }) }));
     const { closed } = await openEditPage(instructor);
     await userEvent.press(screen.getByRole('button', { name: 'Change Profile Picture' }));
     expect(

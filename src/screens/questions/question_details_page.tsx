@@ -15,6 +15,7 @@ import type { Question } from '@/modules/question';
 import { debugLog } from '@/platform/debugLog';
 import { pop } from '@/platform/navigation';
 import { useUserProvider } from '@/providers/app_services';
+import { openProfile } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 import { useScreenLoad } from '@/utils/use_screen_load';
@@ -103,6 +104,7 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
         question={question}
         upvoting={upvoting[question.questionId] ?? false}
         onUpvote={(upvoted) => void handleUpvote(upvoted)}
+        onAuthorTap={openProfile}
       />
       <Divider style={styles.divider} />
       <Text style={styles.heading} role="heading" aria-level={2}>
@@ -124,7 +126,7 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
         ListEmptyComponent={
           <AnswersStatus loading={loading} error={error} onRetry={() => void loadAnswers()} />
         }
-        renderItem={({ item }) => <AnswerItem answer={item} />}
+        renderItem={({ item }) => <AnswerItem answer={item} onAuthorTap={openProfile} />}
         contentContainerStyle={styles.content}
       />
       {userProvider.user ? (

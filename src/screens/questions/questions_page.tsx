@@ -8,12 +8,13 @@ import { EmptyState } from '@/components/questions/empty_state';
 import { FilterOptions } from '@/components/questions/filter_options';
 import { NewQuestionDialog } from '@/components/questions/new_question_dialog';
 import { QuestionsList } from '@/components/questions/questions_list';
-import { addQuestion, getQuestions, type QuestionFilter } from '@/functions/questions/question_api';
-import { questionsFromJson, type Question } from '@/modules/question';
+import { addQuestion, getQuestions } from '@/functions/questions/question_api';
+import { questionsFromJson, type Question, type QuestionFilter } from '@/modules/question';
 import { debugLog } from '@/platform/debugLog';
 import { useEscapeKey } from '@/platform/keyboard';
 import { push } from '@/platform/navigation';
 import { useUserProvider } from '@/providers/app_services';
+import { openProfile } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
 import { useScreenLoad } from '@/utils/use_screen_load';
 
@@ -106,6 +107,7 @@ export function QuestionsPage() {
         questions={questions}
         onUpvote={(question) => void handleUpvote(question)}
         onTap={(question) => void viewQuestionDetails(question)}
+        onAuthorTap={openProfile}
         onRefresh={() => void refreshQuestions()}
         upvoting={upvoting}
       />

@@ -1,0 +1,88 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ClubPerson } from '@/modules/club';
+import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
+
+const AVATAR_SIZE = 40;
+
+function initialOf(username: string | undefined): string {
+  return username ? username.charAt(0).toUpperCase() : '?';
+}
+
+function PersonAvatar({ person }: { person: ClubPerson }) {
+  if (person.profilePicture) {
+    return (
+      <Image
+        source={{ uri: person.profilePicture }}
+        style={[styles.avatar, styles.disc]}
+        contentFit="cover"
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  return (
+    <View style={[styles.avatar, styles.disc]}>
+      <Text style={styles.initial}>{initialOf(person.username)}</Text>
+    </View>
+  );
+}
+
+interface ClubPersonRowProps {
+  person: ClubPerson;
+  onOpenProfile: (userId: string) => void;
+  /** Buttons at the row's trailing end. */
+  children?: React.ReactNode;
+}
+
+/** A club member or a user asking to join: the name opens their profile when the id is known. */
+export function ClubPersonRow({ person, onOpenProfile, children }: ClubPersonRowProps) {
+  const { userId } = person;
+  const title = person.username ?? 'Unknown';
+  return (
+    <View style={styles.row}>
+      <PersonAvatar person={person} />
+      <View style={styles.texts}>
+        <Pressable
+          accessibilityRole={userId === undefined ? undefined : 'link'}
+          accessibilityLabel={title === '' ? 'Unnamed member' : undefined}
+          disabled={userId === undefined}
+          onPress={() => userId !== undefined && onOpenProfile(userId)}
+          style={styles.title}
+        >
+          <Text style={styles.name}>{title}</Text>
+        </Pressable>
+        {person.email === undefined ? null : <Text style={styles.email}>{person.email}</Text>}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** Rows are keyed by user id; one without an id falls back to its place. */
+export function personKey(person: ClubPerson, index: number): string {
+  return person.userId === undefined ? `#${index}` : `id:${person.userId}`;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    ...cardStyle,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  disc: {
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  initial: { color: colors.onSurface, fontSize: 18, fontWeight: '600' },
+  texts: { flex: 1 },
+  title: { minHeight: touchTarget, justifyContent: 'center' },
+  name: { color: colors.onSurface, fontSize: 16 },
+  email: { color: colors.secondaryText, fontSize: 14, marginBottom: 4 },
+});

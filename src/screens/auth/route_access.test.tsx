@@ -1,0 +1,71 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { User } from '@/modules/user';
+import { AppServices } from '@/providers/app_services';
+import { storedPreferences, storePreferences } from '@/test/device';
+import { json, startTestServer, type TestServer } from '@/test/httpServer';
+import { renderScreen } from '@/test/renderScreen';
+
+import { RouteAccess } from './route_access';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const storedUser = JSON.stringify({ userId: '5', email: 'ann@uni.edu' });
+
+function openRoute(routeName: string, services = new AppServices()) {
+  return renderScreen(
+    <RouteAccess routeName={routeName}>
+      <Text>The page</Text>
+    </RouteAccess>,
+    services,
+  );
+}
+
+describe('RouteAccess', () => {
+  it.each(['login', 'signup', 'otp-verify', 'complete-profile', '+not-found'])(
+    'shows the open route %s to anyone',
+    async (routeName) => {
+      await openRoute(routeName);
+      expect(screen.getByText('The page')).toBeOnTheScreen();
+    },
+  );
+
+  it('shows a route behind sign-in at once when the user is held, without the backend', async () => {
+    const services = new AppServices();
+    services.userProvider.setUser(User.fromJson({ userId: '5' }));
+    await openRoute('home', services);
+    expect(screen.getByText('The page')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends a page load with nobody stored to log-in, never showing the page', async () => {
+    const { navigation } = await openRoute('home');
+    await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path: '/login' }));
+    expect(screen.queryByText('The page')).not.toBeOnTheScreen();
+  });
+
+  it('loads the stored user the backend confirms, then shows the page', async () => {
+    await storePreferences({ userData: storedUser, authToken: 'tok' });
+    server.answer(() => json(200, { userid: 5, isbanned: false }));
+    const { services } = await openRoute('profile/[userId]');
+    expect(await screen.findByText('The page')).toBeOnTheScreen();
+    expect(services.userProvider.user?.email).toBe('ann@uni.edu');
+  });
+
+  it.each([
+    ['no longer knows the user', '/login', { status: 401 }, false],
+    ['says the account is banned', '/', json(200, { userid: 5, isbanned: true }), true],
+  ])('when the backend %s, goes to %s', async (_, path, reply, keepsSignIn) => {
+    await storePreferences({ userData: storedUser, authToken: 'tok' });
+    server.answer(() => reply);
+    const { navigation } = await openRoute('home');
+    await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path }));
+    expect(screen.queryByText('The page')).not.toBeOnTheScreen();
+    expect('userData' in (await storedPreferences())).toBe(keepsSignIn);
+  });
+});

@@ -1,0 +1,81 @@
+import { useCallback, useState } from 'react';
+
+import { ClubMembersList, InfoRow } from '@/components/clubs/club_members_list';
+import { ClubPageFrame } from '@/components/clubs/club_page_frame';
+import { getClubInfo } from '@/functions/clubs/clubs_api';
+import { getUserProfileData } from '@/functions/user/user_profile';
+import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo } from '@/modules/club';
+import { debugLog } from '@/platform/debugLog';
+import { pop } from '@/platform/navigation';
+import { describeFailure } from '@/utils/failure';
+import { useStillShown } from '@/utils/use_still_shown';
+
+import type { ClubPageInput } from './club_page_input';
+import { openProfile } from './open_profile';
+import { usePageLoad } from './use_page_load';
+
+interface InstructorInfo {
+  username: string | undefined;
+  email: string | undefined;
+}
+
+interface InstructorRowProps {
+  instructor: InstructorInfo | undefined;
+  adminId: string | undefined;
+}
+
+function InstructorRow({ instructor, adminId }: InstructorRowProps) {
+  if (instructor) {
+    const text = `${instructor.username ?? 'Unknown'} (${instructor.email ?? ''})`;
+    const open = adminId === undefined ? undefined : () => openProfile(adminId);
+    return <InfoRow label="Instructor" value={text} onPress={open} />;
+  }
+  if (adminId !== undefined) return <InfoRow label="Instructor ID" value={adminId} />;
+  return null;
+}
+
+/** A student's read-only page of one of their clubs: its information, instructor and members. */
+export function ClubDetailsPage({ clubId, clubName }: ClubPageInput) {
+  const isShown = useStillShown();
+  // Kept across reloads: a later lookup that finds nobody leaves the name that was found.
+  const [instructor, setInstructor] = useState<InstructorInfo>();
+
+  const lookUpInstructor = useCallback(
+    async (adminId: string) => {
+      try {
+        const profile = await getUserProfileData(adminId);
+        if (profile && isShown()) {
+          setInstructor({ username: profile.username, email: profile.email });
+        }
+      } catch (failure) {
+        debugLog(`Failed to load instructor info: ${describeFailure(failure)}`);
+      }
+    },
+    [isShown],
+  );
+
+  // The progress indicator stays up until the instructor lookup has finished too.
+  const fetchPage = useCallback(async () => {
+    const loaded = clubInfoFromJson(await getClubInfo(clubId));
+    if (loaded.adminId !== undefined) await lookUpInstructor(loaded.adminId);
+    return loaded;
+  }, [clubId, lookUpInstructor]);
+
+  const { data: info, loading, error, load } = usePageLoad<ClubInfo>(NO_CLUB_INFO, fetchPage);
+
+  return (
+    <ClubPageFrame
+      title={clubName}
+      onBack={() => pop()}
+      busy={loading}
+      error={error}
+      onRetry={() => void load()}
+    >
+      <ClubMembersList
+        info={info}
+        instructorRow={<InstructorRow instructor={instructor} adminId={info.adminId} />}
+        onOpenProfile={openProfile}
+      />
+    </ClubPageFrame>
+  );
+}

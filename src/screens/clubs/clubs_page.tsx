@@ -1,0 +1,234 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ClubCard, type ClubCardActions } from '@/components/clubs/club_card';
+import { ClubList } from '@/components/clubs/club_list';
+import { ClubProgress } from '@/components/clubs/club_progress';
+import { CreateClubDialog } from '@/components/clubs/create_club_dialog';
+import { SwipePages, TabStrip } from '@/components/clubs/swipe_tabs';
+import { ErrorState } from '@/components/common/error_state';
+import { HeaderAction, PageHeader } from '@/components/common/page_header';
+import {
+  getAdminClubList,
+  getClubsUserIsIn,
+  getClubsUserNotIn,
+  getUnderReviewClubs,
+  makeClubRequest,
+  removeJoinClubRequest,
+  requestJoinClub,
+} from '@/functions/clubs/clubs_api';
+import type { Club } from '@/modules/club';
+import { push } from '@/platform/navigation';
+import { showTransientMessage } from '@/platform/transientMessages';
+import { useUserProvider } from '@/providers/app_services';
+import { colors } from '@/theme/app_theme';
+import { describeFailure } from '@/utils/failure';
+
+import type { ClubPageInput } from './club_page_input';
+import { usePageLoad } from './use_page_load';
+
+interface ClubLists {
+  myClubs: Club[];
+  availableClubs: Club[];
+  pendingClubs: Club[];
+  adminClubs: Club[];
+}
+
+const NO_CLUBS: ClubLists = { myClubs: [], availableClubs: [], pendingClubs: [], adminClubs: [] };
+
+const STUDENT_TABS = ['My Clubs', 'Available', 'Pending'] as const;
+
+/** The three lists at once; once all have completed, fails with whichever failure came first. */
+async function fetchStudentLists(): Promise<ClubLists> {
+  let first: { failure: unknown } | undefined;
+  const noteFailure = (failure: unknown): Club[] => {
+    first ??= { failure };
+    return [];
+  };
+  const [myClubs, availableClubs, pendingClubs] = await Promise.all([
+    getClubsUserIsIn().catch(noteFailure),
+    getClubsUserNotIn().catch(noteFailure),
+    getUnderReviewClubs().catch(noteFailure),
+  ]);
+  if (first) throw first.failure;
+  return { ...NO_CLUBS, myClubs, availableClubs, pendingClubs };
+}
+
+async function fetchAdminLists(): Promise<ClubLists> {
+  return { ...NO_CLUBS, adminClubs: await getAdminClubList() };
+}
+
+function openClubPage(path: string, club: Club, fallbackTitle: string) {
+  if (club.clubId === undefined) return;
+  const input: ClubPageInput = { clubId: club.clubId, clubName: club.name ?? fallbackTitle };
+  void push(path, input);
+}
+
+const showClubDetails = (club: Club) => openClubPage('/club-details', club, 'Club Details');
+const showClubMembers = (club: Club) => openClubPage('/club-members', club, 'Club Members');
+const showClubRequests = (club: Club) => openClubPage('/club-join-requests', club, 'Join Requests');
+
+/** The Clubs tab: a student's three lists, or the clubs an instructor administers. */
+export function ClubsPage() {
+  const userProvider = useUserProvider();
+  // The view is chosen once: a change of user while the page lives does not switch it.
+  const [currentUser] = useState(() => userProvider.user);
+  const isStudentView = currentUser?.isStudent ?? true;
+  const fetchLists = isStudentView ? fetchStudentLists : fetchAdminLists;
+  const {
+    data: lists,
+    loading,
+    error,
+    load: loadClubs,
+    isShown,
+  } = usePageLoad(NO_CLUBS, fetchLists);
+  const [joining, setJoining] = useState<Readonly<Record<string, boolean>>>({});
+  const [selectedTab, setSelectedTab] = useState(0);
+  // Each opening of the dialog has its own number, so a late reply closes only its own.
+  const [openDialog, setOpenDialog] = useState<number | undefined>();
+  const dialogCount = useRef(0);
+
+  const markJoining = (clubId: string, busy: boolean) =>
+    setJoining((current) => ({ ...current, [clubId]: busy }));
+
+  const handleJoinClub = async (club: Club) => {
+    const { clubId } = club;
+    if (clubId === undefined) {
+      showTransientMessage('Cannot join club: Missing Club ID');
+      return;
+    }
+    markJoining(clubId, true);
+    try {
+      // A refusal shows no message of its own: the reload shows what the backend now holds.
+      if (club.hasUserMadeRequest) await removeJoinClubRequest(clubId);
+      else await requestJoinClub(clubId);
+      if (isShown()) await loadClubs();
+    } catch (failure) {
+      if (isShown()) showTransientMessage(`Error: ${describeFailure(failure)}`);
+    } finally {
+      if (isShown()) markJoining(clubId, false);
+    }
+  };
+
+  const showCreateClubDialog = () => {
+    dialogCount.current += 1;
+    setOpenDialog(dialogCount.current);
+  };
+
+  const closeDialog = (dialog: number) =>
+    setOpenDialog((shown) => (shown === dialog ? undefined : shown));
+
+  const handleCreateClubRequest = async (dialog: number, name: string, description: string) => {
+    let sent: boolean;
+    try {
+      sent = await makeClubRequest(name, description);
+    } catch (failure) {
+      if (!isShown()) return;
+      closeDialog(dialog);
+      showTransientMessage(`Error: ${describeFailure(failure)}`);
+      return;
+    }
+    if (!isShown()) return;
+    closeDialog(dialog);
+    if (!sent) {
+      showTransientMessage('Failed to send club creation request');
+      return;
+    }
+    await loadClubs();
+    if (isShown()) showTransientMessage('Club creation request sent successfully');
+  };
+
+  const refresh = () => void loadClubs();
+
+  const clubList = (
+    name: string,
+    clubs: Club[],
+    emptyText: string,
+    actions: (club: Club) => ClubCardActions,
+    extraData?: unknown,
+  ) => (
+    <ClubList
+      key={name}
+      testID={`clubs-${name}`}
+      clubs={clubs}
+      emptyText={emptyText}
+      onRefresh={refresh}
+      extraData={extraData}
+      renderClub={(club) => (
+        <ClubCard club={club} currentUserId={currentUser?.userId} {...actions(club)} />
+      )}
+    />
+  );
+
+  const studentPages = () => [
+    clubList('mine', lists.myClubs, 'You are not a member of any clubs yet.', (club) => ({
+      isMember: true,
+      onViewDetails: () => showClubDetails(club),
+    })),
+    clubList(
+      'available',
+      lists.availableClubs,
+      'No available clubs found.',
+      (club) => ({
+        onJoin: () => void handleJoinClub(club),
+        isJoining: club.clubId !== undefined && (joining[club.clubId] ?? false),
+      }),
+      joining,
+    ),
+    clubList('pending', lists.pendingClubs, 'No pending club requests.', () => ({})),
+  ];
+
+  const instructorList = () =>
+    clubList(
+      'administered',
+      lists.adminClubs,
+      'You are not responsible for any clubs.',
+      (club) => ({
+        isMember: true,
+        isAdmin: true,
+        onViewMembers: () => showClubMembers(club),
+        onViewRequests: () => showClubRequests(club),
+      }),
+    );
+
+  const body = () => {
+    if (loading) {
+      return <ClubProgress label="Loading clubs" />;
+    }
+    if (error !== undefined) {
+      return <ErrorState title="Error loading clubs" message={error} onRetry={refresh} />;
+    }
+    if (!isStudentView) return instructorList();
+    return (
+      <SwipePages pages={studentPages()} selectedIndex={selectedTab} onSelect={setSelectedTab} />
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageHeader title="Clubs">
+        {isStudentView ? (
+          <HeaderAction icon="add" label="Request New Club" onPress={showCreateClubDialog} />
+        ) : null}
+      </PageHeader>
+      {isStudentView ? (
+        <TabStrip labels={STUDENT_TABS} selectedIndex={selectedTab} onSelect={setSelectedTab} />
+      ) : null}
+      <View style={styles.fill}>{body()}</View>
+      {openDialog === undefined ? null : (
+        <CreateClubDialog
+          key={openDialog}
+          onDismiss={() => closeDialog(openDialog)}
+          onSubmit={(name, description) =>
+            void handleCreateClubRequest(openDialog, name, description)
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+});
