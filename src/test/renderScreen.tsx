@@ -93,6 +93,8 @@ export async function renderRoutes(
   services = new AppServices(),
 ) {
   dropTransientMessage();
+  // The store loads who is signed in by itself; letting that finish first keeps it out of the test.
+  await services.userProvider.initializeUser();
   const Frame = ({ children }: { children: React.ReactNode }) => (
     <AppFrame services={services}>{children}</AppFrame>
   );

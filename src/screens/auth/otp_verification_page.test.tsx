@@ -24,7 +24,9 @@ const requestsTo = (path: string) => server.requests.filter((request) => request
 const verifyButton = () => screen.getByRole('button', { name: 'VERIFY' });
 const box = (index: number) => screen.getByLabelText(`Digit ${index + 1} of 6`);
 
+/** The screen, once the shared user store has finished its own load of who is signed in. */
 async function open(services = new AppServices()) {
+  await services.userProvider.initializeUser();
   const view = await renderScreen(<OtpVerificationPage email="ann@uni.edu" />, services);
   await waitFor(() => expect(requestsTo('/user/sendotp')).toHaveLength(1));
   return view;

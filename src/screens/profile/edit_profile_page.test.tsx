@@ -6,7 +6,6 @@ import EditProfileRoute from '../../../app/edit-profile';
 import { UserProfile } from '@/modules/user_profile';
 import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { push } from '@/platform/navigation';
-import { AppServices } from '@/providers/app_services';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
 import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
 import { routeHandler } from '@/test/routes';
@@ -64,9 +63,10 @@ const saveButton = () => screen.getByRole('button', { name: 'Save' });
 
 /** The Me tab with the edit page pushed on it; completes with the page's result. */
 async function openEditPage(profile: UserProfile) {
-  const services = new AppServices();
-  await services.userProvider.initializeUser();
-  await renderRoutes({ 'edit-profile': EditProfileRoute }, <Text>Me tab</Text>, services);
+  const { services } = await renderRoutes(
+    { 'edit-profile': EditProfileRoute },
+    <Text>Me tab</Text>,
+  );
   let closed: Promise<boolean | undefined> = Promise.resolve(undefined);
   await act(async () => {
     closed = push<boolean>('/edit-profile', profile);
@@ -74,6 +74,12 @@ async function openEditPage(profile: UserProfile) {
   await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
   expect(screen.getByText('Edit Profile')).toBeOnTheScreen();
   return { closed, services };
+}
+
+/** Waits, as the user would, until the page has gone; then its result. */
+async function onClosing(closed: Promise<boolean | undefined>) {
+  await waitFor(() => expect(screen.queryByText('Edit Profile')).not.toBeOnTheScreen());
+  return closed;
 }
 
 async function editField(label: string, text: string) {
@@ -85,7 +91,7 @@ describe('the change set', () => {
   it('closes with false and sends nothing when nothing changed, for an instructor', async () => {
     const { closed } = await openEditPage(instructor);
     await userEvent.press(saveButton());
-    await expect(closed).resolves.toBe(false);
+    await expect(onClosing(closed)).resolves.toBe(false);
     expect(server.requests).toHaveLength(0);
     expect(await screen.findByText('Me tab')).toBeOnTheScreen();
   });
@@ -93,14 +99,14 @@ describe('the change set', () => {
   it('sends an empty bio for a profile without one', async () => {
     const { closed } = await openEditPage(new UserProfile({ ...instructor, bio: undefined }));
     await userEvent.press(saveButton());
-    await expect(closed).resolves.toBe(true);
+    await expect(onClosing(closed)).resolves.toBe(true);
     expect(requestsTo('/user/editUserProfile')[0].body).toBe('{"bio":""}');
   });
 
   it("sends a student's held campus even when nothing else changed", async () => {
     const { closed } = await openEditPage(student);
     await userEvent.press(saveButton());
-    await expect(closed).resolves.toBe(true);
+    await expect(onClosing(closed)).resolves.toBe(true);
     expect(requestsTo('/user/editUserProfile')[0].body).toBe('{"campusId":"2"}');
   });
 
@@ -113,7 +119,7 @@ describe('the change set', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Select your major' }));
     await userEvent.press(await screen.findByText('Physics'));
     await userEvent.press(saveButton());
-    await expect(closed).resolves.toBe(true);
+    await expect(onClosing(closed)).resolves.toBe(true);
     expect(requestsTo('/user/editUserProfile')[0].body).toBe(
       `{"username":"Marco R","bio":"","profilePicture":"${UPLOADED}","campusId":"2","majorId":"6"}`,
     );
@@ -156,7 +162,7 @@ describe('the place selectors', () => {
     expect(screen.queryByRole('button', { name: 'Select your campus' })).not.toBeOnTheScreen();
     await editField('Bio', 'New');
     await userEvent.press(saveButton());
-    await expect(closed).resolves.toBe(true);
+    await expect(onClosing(closed)).resolves.toBe(true);
     expect(requestsTo('/user/editUserProfile')[0].body).toBe('{"bio":"New"}');
   });
 });
@@ -223,14 +229,14 @@ describe('while a picture uploads', () => {
       await screen.findByText('Error uploading image: The upload reply has no text "url"'),
     ).toBeOnTheScreen();
     await userEvent.press(saveButton());
-    await expect(closed).resolves.toBe(false);
+    await expect(onClosing(closed)).resolves.toBe(false);
   });
 });
 
 it('Back closes the page without a result', async () => {
   const { closed } = await openEditPage(instructor);
   await userEvent.press(screen.getByRole('button', { name: 'Back' }));
-  await expect(closed).resolves.toBeUndefined();
+  await expect(onClosing(closed)).resolves.toBeUndefined();
   expect(await screen.findByText('Me tab')).toBeOnTheScreen();
 });
 
