@@ -1,4 +1,4 @@
-import { storePreferences } from '@/test/device';
+import { breakNetworkQuery, storePreferences } from '@/test/device';
 import { json, startTestServer, type TestServer } from '@/test/httpServer';
 
 import { verify_otp } from './verify_otp';
@@ -30,6 +30,13 @@ describe('verify_otp', () => {
   });
 
   it('is false without a stored token, and sends nothing', async () => {
+    await expect(verify_otp('123456')).resolves.toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('is false, not a failure, when the connectivity query itself fails', async () => {
+    await storePreferences({ authToken: 'tok-1' });
+    breakNetworkQuery();
     await expect(verify_otp('123456')).resolves.toBe(false);
     expect(server.requests).toHaveLength(0);
   });
