@@ -36,6 +36,9 @@ export function CustomDropdown<T>({
   return (
     <View>
       <Menu
+        // A menu mounted closed runs a hide animation whose end unmounts its content; opened
+        // before that end, it never shows and stays stuck. A fresh menu for each opening avoids it.
+        key={open ? 'open' : 'closed'}
         visible={open}
         onDismiss={() => setOpen(false)}
         contentStyle={styles.menu}

@@ -36,11 +36,15 @@ export function booleanField(json: JsonObject, ...keys: string[]): boolean | und
   throw wrongType(keys[0], 'a boolean', value);
 }
 
+/** A value's text form: text as it is, anything else as its JSON text (null gives "null"). */
+export function textForm(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 /** Any value turned into text, as ids arrive both as numbers and as strings. */
 export function idField(json: JsonObject, ...keys: string[]): string | undefined {
   const value = firstPresent(json, ...keys);
-  if (value === undefined) return undefined;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return value === undefined ? undefined : textForm(value);
 }
 
 // A designator after the time part; a date alone ("2024-01-05") has none.

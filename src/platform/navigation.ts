@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, usePreventRemove } from 'expo-router';
 import { useEffect } from 'react';
 
 /** The part of the router that the app navigates with; the root frame binds the real one. */
@@ -105,4 +105,19 @@ export function useNavigationExtra(): unknown {
     return () => settle(entry, undefined);
   }, [entry]);
   return readNavigationExtra(entry);
+}
+
+/** A text entry of an extra value that is an object, e.g. the "email" a screen was opened with. */
+export function extraText(extra: unknown, key: string): string | undefined {
+  if (typeof extra !== 'object' || extra === null) return undefined;
+  const value: unknown = (extra as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * While active, leaving the screen is refused, whether by the system's back action, the
+ * browser's history or a reload; onRefused tells the user why.
+ */
+export function useRefuseLeaving(active: boolean, onRefused: () => void): void {
+  usePreventRemove(active, () => onRefused());
 }

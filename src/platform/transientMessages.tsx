@@ -25,6 +25,13 @@ export function showTransientMessage(text: string): void {
   notify();
 }
 
+/** Drops the message on show, so a screen shown afresh (as in each test) starts without one. */
+export function dropTransientMessage(): void {
+  if (shown === undefined) return;
+  shown = undefined;
+  notify();
+}
+
 function dismiss(id: number) {
   if (shown?.id !== id) return;
   shown = undefined;

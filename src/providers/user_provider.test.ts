@@ -95,6 +95,36 @@ describe('setUser and clearUser', () => {
   });
 });
 
+describe('updateUserData', () => {
+  it('overwrites only the named keys present in the changes and keeps the rest', async () => {
+    await storePreferences({
+      userData: JSON.stringify({ userId: '3', username: 'old', bio: 'hi', campusId: '1' }),
+    });
+    const provider = new UserProvider();
+    await provider.updateUserData({ username: 'new', bio: '', campusId: '9' }, [
+      'username',
+      'bio',
+      'profilePicture',
+    ]);
+    expect(JSON.parse((await storedPreferences()).userData)).toEqual({
+      userId: '3',
+      username: 'new',
+      bio: '',
+      campusId: '1',
+    });
+    expect(provider.user).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing is stored', undefined],
+    ['the stored value is not JSON', 'oops'],
+  ])('writes nothing when %s', async (_, userData) => {
+    if (userData !== undefined) await storePreferences({ userData });
+    await new UserProvider().updateUserData({ bio: 'b' }, ['bio']);
+    expect((await storedPreferences()).userData).toBe(userData);
+  });
+});
+
 describe('updateUserProfile', () => {
   it('does nothing and notifies nobody without a held user', () => {
     const provider = new UserProvider();

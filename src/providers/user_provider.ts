@@ -1,5 +1,5 @@
 import { fetchCurrentUserData } from '@/functions/user/current_user';
-import { isJsonObject } from '@/modules/json_fields';
+import { isJsonObject, type JsonObject } from '@/modules/json_fields';
 import { User } from '@/modules/user';
 import type { UserProfile } from '@/modules/user_profile';
 import { debugLog } from '@/platform/debugLog';
@@ -7,6 +7,9 @@ import { readPreference, removePreference, writePreference } from '@/platform/pr
 import { describeFailure } from '@/utils/failure';
 
 import { ObservableStore } from './observable_store';
+
+/** The keys of the stored user record that profile edits write into it. */
+export type StoredUserKey = 'username' | 'bio' | 'profilePicture';
 
 /** Holds the signed-in user for every screen and keeps the stored copy in step. */
 export class UserProvider extends ObservableStore {
@@ -92,6 +95,24 @@ export class UserProvider extends ObservableStore {
       debugLog('User data and authentication tokens removed from preferences');
     } catch (failure) {
       debugLog(`Error removing user data from preferences: ${describeFailure(failure)}`);
+    }
+  }
+
+  /**
+   * Copies the given keys of `changes`, where present, into the stored user record and keeps the
+   * rest of it. The held user is not touched; nothing is written when no user is stored.
+   */
+  async updateUserData(changes: JsonObject, keys: readonly StoredUserKey[]): Promise<void> {
+    try {
+      const stored = await readPreference('userData');
+      if (stored === undefined) return;
+      const json: unknown = JSON.parse(stored);
+      if (!isJsonObject(json)) throw new TypeError('The stored user is not a JSON object');
+      for (const key of keys) if (key in changes) json[key] = changes[key];
+      await writePreference('userData', JSON.stringify(json));
+      debugLog('User data updated in SharedPreferences');
+    } catch (failure) {
+      debugLog(`Error updating user data in SharedPreferences: ${describeFailure(failure)}`);
     }
   }
 

@@ -8,8 +8,14 @@ import { fakeSecureStore } from './fakeSecureStore';
 /** Every test starts on a device with a network and nothing stored. */
 export async function resetDevice(): Promise<void> {
   fakeNetwork.state.connected = true;
+  fakeNetwork.state.queryFails = false;
   fakeSecureStore.values.clear();
   await AsyncStorage.clear();
+}
+
+/** Makes the connectivity query itself fail, as a broken platform service would. */
+export function breakNetworkQuery(): void {
+  fakeNetwork.state.queryFails = true;
 }
 
 export function setNetworkAvailable(available: boolean): void {

@@ -1,5 +1,5 @@
 import { storePreferences } from './device';
-import { startTestServer, type Reply, type TestServer } from './httpServer';
+import { startTestServer, type Handler, type Reply, type TestServer } from './httpServer';
 import { clearTransientMessage } from './renderScreen';
 
 /** Replies by "METHOD /path", as the request line reads. */
@@ -8,11 +8,15 @@ export type RouteReplies = Record<string, Reply | 'hang' | Promise<Reply>>;
 const routeOf = (request: { method: string; path: string }) => `${request.method} ${request.path}`;
 
 /** Answers each route with its reply; any other request gets a 404 that names it. */
-function answerRoutes(server: TestServer, routes: RouteReplies): void {
-  server.answer((request) => {
+export function routeHandler(routes: RouteReplies): Handler {
+  return (request) => {
     const route = routeOf(request);
     return routes[route] ?? { status: 404, body: `no route ${route}` };
-  });
+  };
+}
+
+function answerRoutes(server: TestServer, routes: RouteReplies): void {
+  server.answer(routeHandler(routes));
 }
 
 /** Every request so far, as "METHOD /path". */

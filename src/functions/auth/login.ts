@@ -1,36 +1,15 @@
-import { makeApiCall, type ApiResponse } from '@/functions/callApi';
+import { makeApiCall } from '@/functions/callApi';
 import { isJsonObject, type JsonObject } from '@/modules/json_fields';
-import { User } from '@/modules/user';
 import { writePreference } from '@/platform/preferences';
 import { describeFailure } from '@/utils/failure';
 
-/** The part of the app's user store that log-in needs: making the returned user current. */
-export interface SignedInUserHolder {
-  setUser(user: User): void;
-}
+import { storeSignIn, type SignedInUserHolder } from './sign_in_reply';
 
 export interface LoginResult {
   statusCode: number;
   data?: JsonObject;
   error?: string;
   errorDetails?: string;
-}
-
-async function storeSignIn(
-  body: ApiResponse['body'],
-  userProvider: SignedInUserHolder,
-): Promise<JsonObject> {
-  if (!isJsonObject(body)) throw new TypeError('The log-in reply is not a JSON object');
-  const { authToken, user } = body;
-  if (authToken !== undefined && authToken !== null) {
-    if (typeof authToken !== 'string') throw new TypeError('"authToken" must be text');
-    await writePreference('authToken', authToken);
-  }
-  if (user !== undefined && user !== null) {
-    if (!isJsonObject(user)) throw new TypeError('"user" must be a JSON object');
-    userProvider.setUser(User.fromJson(user));
-  }
-  return body;
 }
 
 /** The token of an unconfirmed account, which the 401 reply carries beside its message. */
@@ -59,7 +38,10 @@ export async function loginMethode(
     const response = await makeApiCall('POST', body, 'user/login', undefined);
     switch (response.statusCode) {
       case 200:
-        return { statusCode: 200, data: await storeSignIn(response.body, userProvider) };
+        return {
+          statusCode: 200,
+          data: await storeSignIn(response.body, userProvider, { tokenRequired: false }),
+        };
       case 201:
         if (response.body !== undefined) {
           const text =

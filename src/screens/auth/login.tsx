@@ -1,19 +1,19 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppTitle } from '@/components/app_title';
 import { AuthButton } from '@/components/auth_button';
+import { EmailField, PasswordField } from '@/components/auth/account_fields';
+import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_column';
 import { FormFrame } from '@/components/common/form_frame';
 import { TextButton } from '@/components/common/text_button';
-import { FormInput } from '@/components/form_input';
 import { loginMethode } from '@/functions/auth/login';
-import { isJsonObject } from '@/modules/json_fields';
+import { fieldRefusalOf, verificationRefusalOf } from '@/functions/auth/refusal';
 import { go, push } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transientMessages';
 import { useUserProvider } from '@/providers/app_services';
-import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
+import { useLatestText } from '@/utils/use_latest_text';
 import { useStillShown } from '@/utils/use_still_shown';
 
 interface FieldErrors {
@@ -23,48 +23,21 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { email: '', password: '' };
 
-function parseJson(text: string | undefined): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text ?? '') };
-  } catch {
-    return { ok: false };
-  }
-}
-
 /** The field errors a refused log-in names, or the whole reply text under the e-mail field. */
-export function fieldErrorsOf(error: string | undefined): FieldErrors {
-  const parsed = parseJson(error);
-  const errors = parsed.ok && isJsonObject(parsed.value) ? parsed.value.errors : undefined;
-  if (isJsonObject(errors)) {
-    const { email = '', password = '' } = errors;
-    if (typeof email === 'string' && typeof password === 'string') return { email, password };
-  }
+function fieldErrorsOf(error: string | undefined): FieldErrors {
+  const refusal = fieldRefusalOf(error, ['email', 'password']);
+  if (refusal.kind === 'fields') return { ...NO_ERRORS, ...refusal.errors };
   return { email: error ?? '', password: '' };
-}
-
-/** Where a 401 sends the user: verification with its token, nowhere, or a plain message. */
-function refusalOf(error: string | undefined): { token: unknown } | 'silent' | 'unexplained' {
-  const parsed = parseJson(error);
-  if (!parsed.ok) return 'unexplained';
-  if (parsed.value === null) return 'silent';
-  if (!isJsonObject(parsed.value)) return 'unexplained';
-  const token = parsed.value.authToken;
-  return token === undefined || token === null ? 'silent' : { token };
 }
 
 export function LoginPage() {
   const userProvider = useUserProvider();
   const isShown = useStillShown();
-  const [email, setEmail] = useState('');
+  // Verification gets the address as it reads when the reply arrives, not when it was sent.
+  const [email, changeEmail, currentEmail] = useLatestText();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  // Verification gets the address as it reads when the reply arrives, not when it was sent.
-  const latestEmail = useRef(email);
-  const changeEmail = (text: string) => {
-    latestEmail.current = text;
-    setEmail(text);
-  };
 
   const showErrors = (next: Partial<FieldErrors>) => setErrors({ ...NO_ERRORS, ...next });
 
@@ -89,12 +62,12 @@ export function LoginPage() {
           go('/complete-profile', { email: typedEmail });
           break;
         case 401: {
-          const refusal = refusalOf(result.error);
+          const refusal = verificationRefusalOf(result.error);
           if (typeof refusal === 'object') {
-            go('/otp-verify', { email: latestEmail.current, authToken: refusal.token });
+            go('/otp-verify', { email: currentEmail(), authToken: refusal.token });
             return;
           }
-          if (refusal === 'unexplained') showErrors({ email: 'Authentication error' });
+          if (refusal !== 'silent') showErrors({ email: 'Authentication error' });
           break;
         }
         default:
@@ -118,34 +91,14 @@ export function LoginPage() {
   }
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormColumn>
       <AppTitle text="CampusNest" />
-      <View style={styles.icon}>
-        <MaterialIcons name="login" size={80} color={colors.accentText} aria-hidden />
-      </View>
-      <Text style={styles.heading} role="heading" aria-level={1}>
-        Log In
-      </Text>
+      <FormIntro icon="login" iconSize={80} heading="Log In" headingSize={28} />
       <FormFrame style={styles.form}>
-        <FormInput
-          value={email}
-          onChangeText={changeEmail}
-          label="Email"
-          icon="email"
-          keyboard="email"
-          errorText={errors.email}
-        />
-        <FormInput
+        <EmailField value={email} onChangeText={changeEmail} errorText={errors.email} />
+        <PasswordField
           value={password}
           onChangeText={setPassword}
-          label="Password"
-          icon="lock-outline"
-          password
-          keyboard="text"
           errorText={errors.password}
           onSubmitEditing={submit}
           returnKeyType="go"
@@ -157,21 +110,12 @@ export function LoginPage() {
         />
         <AuthButton label="LOG IN" busy={busy} onPress={submit} />
       </FormFrame>
-      <View style={styles.signupRow}>
-        <Text style={styles.secondary}>Don&apos;t have an account?</Text>
-        <TextButton label="Sign Up" onPress={() => go('/signup')} />
-      </View>
-    </ScrollView>
+      <FormLinkRow prompt="Don't have an account?" label="Sign Up" onPress={() => go('/signup')} />
+    </FormColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
   form: { gap: 16 },
-  icon: { alignItems: 'center' },
-  heading: { fontSize: 28, fontWeight: '700', textAlign: 'center', color: colors.onSurface },
   forgot: { alignSelf: 'flex-end' },
-  signupRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  secondary: { color: colors.secondaryText },
 });

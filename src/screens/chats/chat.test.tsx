@@ -6,7 +6,7 @@ import { User } from '@/modules/user';
 import { storePreferences } from '@/test/device';
 import { json, startTestServer, type Handler, type TestServer } from '@/test/httpServer';
 import { renderScreen } from '@/test/renderScreen';
-import { attachSocketIo, eventually, type SocketRecorder } from '@/test/socketServer';
+import { attachSocketIo, type SocketRecorder } from '@/test/socketServer';
 
 import { Chat } from './chat';
 
@@ -55,6 +55,13 @@ afterEach(async () => {
   sockets.io.close();
   await server.close();
 });
+
+/** Waits inside the renderer's act scope, so store updates that arrive meanwhile are applied. */
+const eventually = (condition: () => boolean) =>
+  waitFor(() => expect(condition()).toBe(true), { timeout: 5_000 });
+
+/** Lets a moment pass in which nothing is expected to happen. */
+const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
 const sent = () => sockets.events.filter((event) => event.event === 'message');
 const joined = () => sockets.events.filter((event) => event.event === 'join');
@@ -144,7 +151,7 @@ describe('closing', () => {
     await eventually(() => server.requests.some((r) => r.path === '/chat/getMessages'));
     await unmount();
     deliverHistory();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await pause();
     expect(services.chatroomProvider.messages).toEqual([]);
   });
 });
@@ -173,7 +180,7 @@ describe('sending', () => {
   it('sends nothing for blank text and leaves the field as it is', async () => {
     await openRoom();
     const field = await typeAndSend('   ');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await pause();
     expect(sent()).toHaveLength(0);
     expect(field.props.value).toBe('   ');
   });
@@ -223,7 +230,7 @@ describe('attachments', () => {
     await eventually(() =>
       server.requests.some((r) => r.path === '/document/uploadDocumentMobile'),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await pause();
     expect(sent()).toHaveLength(0);
   });
 });

@@ -10,32 +10,29 @@ import { describeFailure } from '@/utils/failure';
 
 export type UploadFieldName = 'image' | 'document';
 
-/** Receives the upload's reply text: a JSON object whose "url" is the file's address. */
+/** Receives the upload's reply text, a JSON object whose "url" is the uploaded file's. */
 export type UploadReplyAction = (reply: string) => void;
 
 const UNKNOWN_TYPE = 'application/octet-stream';
 
-/** The extension after the name's last dot; a leading dot (".profile") starts no extension. */
-function extensionOf(fileName: string): string | undefined {
-  const dot = fileName.lastIndexOf('.');
-  return dot > 0 ? fileName.slice(dot + 1) : undefined;
-}
-
+/** The MIME type of a file name's extension, compared without regard to letter case. */
 export function mimeTypeFor(fileName: string): string {
-  const extension = extensionOf(fileName);
-  // The table is keyed by lower-case extensions; it is asked with the extension alone, since a
-  // bare word would be taken for one ("notes" or "json" without a dot has no type).
-  return (extension && mime.getType(extension.toLowerCase())) || UNKNOWN_TYPE;
+  const dot = fileName.lastIndexOf('.');
+  if (dot < 0) return UNKNOWN_TYPE;
+  return mime.getType(fileName.slice(dot + 1).toLowerCase()) ?? UNKNOWN_TYPE;
 }
 
-/** Sends one file to the backend's document store; the reply text on 200, otherwise nothing. */
+/**
+ * Sends a file to the backend's document store; yields the reply text on 200 and nothing on any
+ * other outcome. Never fails, and has no time limit: large files take long.
+ */
 export async function uploadFileToServerCrossPlatform(
   fieldName: UploadFieldName,
   bytes: Uint8Array,
   fileName: string,
 ): Promise<string | undefined> {
   try {
-    const url = new URL(`${apiBaseUrl()}/document/uploadDocumentMobile`);
+    const url = `${apiBaseUrl()}/document/uploadDocumentMobile`;
     const body = JSON.stringify({
       fileName,
       fieldName,
@@ -43,10 +40,10 @@ export async function uploadFileToServerCrossPlatform(
       mimeType: mimeTypeFor(fileName),
     });
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
-    // The backend stores files only for a signed-in member.
+    // The backend checks who uploads; one that does not simply ignores the header.
     const token = await getAuthToken();
-    if (token !== undefined) headers.Authorization = token;
-    const response = await httpFetch(url.toString(), { method: 'POST', headers, body });
+    if (token) headers.Authorization = token;
+    const response = await httpFetch(url, { method: 'POST', headers, body });
     const text = decodeReply(
       new Uint8Array(await response.arrayBuffer()),
       response.headers.get('content-type'),
@@ -60,32 +57,32 @@ export async function uploadFileToServerCrossPlatform(
   }
 }
 
-async function uploadAndHandOn(
+async function uploadPicked(
   fieldName: UploadFieldName,
+  name: string,
   bytes: Uint8Array,
-  fileName: string,
   onUploaded: UploadReplyAction,
 ): Promise<void> {
-  const reply = await uploadFileToServerCrossPlatform(fieldName, bytes, fileName);
+  const reply = await uploadFileToServerCrossPlatform(fieldName, bytes, name);
   if (reply !== undefined) onUploaded(reply);
 }
 
 /**
- * Lets the user pick a picture from the gallery and uploads it. Cancelling does nothing; a
- * failure of the picker or of reading the picture reaches the caller.
+ * Lets the user pick a picture from the gallery and uploads it, handing the reply to onUploaded.
+ * Cancelling, or an upload without a reply, calls nothing; a failing picker reaches the caller.
  */
 export async function handleImageUpload(onUploaded: UploadReplyAction): Promise<void> {
   const picked = await pickImageFromGallery();
   if (picked?.bytes === undefined) return;
-  await uploadAndHandOn('image', picked.bytes, picked.name, onUploaded);
+  await uploadPicked('image', picked.name, picked.bytes, onUploaded);
 }
 
-/** Lets the user pick any one file and uploads it. */
+/** The same for any file, picked with the document picker. */
 export async function handleDocumentUpload(onUploaded: UploadReplyAction): Promise<void> {
   const picked = await pickDocument();
   if (picked?.bytes === undefined) {
     debugLog('No bytes found in picked file.');
     return;
   }
-  await uploadAndHandOn('document', picked.bytes, picked.name, onUploaded);
+  await uploadPicked('document', picked.name, picked.bytes, onUploaded);
 }

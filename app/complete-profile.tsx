@@ -1,0 +1,7 @@
+import { extraText, useNavigationExtra } from '@/platform/navigation';
+import { CompleteProfile } from '@/screens/auth/complete_profile';
+
+/** Opened without an address (from the next step's back arrow), the welcome names nobody. */
+export default function CompleteProfileRoute() {
+  return <CompleteProfile email={extraText(useNavigationExtra(), 'email') ?? ''} />;
+}

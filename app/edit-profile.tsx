@@ -1,0 +1,13 @@
+import { UserProfile } from '@/modules/user_profile';
+import { useNavigationExtra } from '@/platform/navigation';
+import { EditProfilePage } from '@/screens/profile/edit_profile_page';
+import { PageInputMissing } from '@/screens/page_input_missing';
+
+export default function EditProfileRoute() {
+  const profile = useNavigationExtra();
+  return profile instanceof UserProfile ? (
+    <EditProfilePage profile={profile} />
+  ) : (
+    <PageInputMissing />
+  );
+}

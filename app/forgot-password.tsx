@@ -1,0 +1,3 @@
+import { ForgotPasswordPage } from '@/screens/auth/forgot_password_page';
+
+export default ForgotPasswordPage;

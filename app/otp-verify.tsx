@@ -1,0 +1,12 @@
+import { extraText, useNavigationExtra } from '@/platform/navigation';
+import { OtpVerificationPage } from '@/screens/auth/otp_verification_page';
+import { PageInputMissing } from '@/screens/page_input_missing';
+
+export default function OtpVerifyRoute() {
+  const email = extraText(useNavigationExtra(), 'email');
+  return email === undefined ? (
+    <PageInputMissing openedFrom="login" />
+  ) : (
+    <OtpVerificationPage email={email} />
+  );
+}

@@ -1,0 +1,3 @@
+import { SignupPage } from '@/screens/auth/signup';
+
+export default SignupPage;

@@ -1,0 +1,187 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
+import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { routeHandler } from '@/test/routes';
+import { renderScreen } from '@/test/renderScreen';
+
+import { ProfileOptionalInfo } from './profile_optional_info';
+
+jest.mock('@/platform/pickers', () => ({ pickImageFromGallery: jest.fn() }));
+const picker = jest.mocked(pickImageFromGallery);
+
+let server: TestServer;
+
+const UPLOADED = 'https://cdn.test/uploads/me.png';
+
+const backend = (replies: Record<string, Reply> = {}) =>
+  routeHandler({
+    'POST /user/addAdditionalUserData': json(200, { message: 'Profile completed' }),
+    'POST /document/uploadDocumentMobile': json(200, { url: UPLOADED }),
+    'GET /user/getUser': json(200, { userid: 4, username: 'ann', bio: 'from server' }),
+    ...replies,
+  });
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  server = await startTestServer(backend());
+  await storePreferences({ authToken: 'tok-1' });
+  picker.mockResolvedValue({ name: 'me.png', bytes: new Uint8Array([1]) });
+});
+afterEach(() => server.close());
+
+const submissions = () =>
+  server.requests
+    .filter((request) => request.path === '/user/addAdditionalUserData')
+    .map((request) => request.body);
+
+/** Submits and waits until the screen has left for home, so nothing runs on into the next test. */
+async function submitToHome(button: string, navigation: { last?: { path: string } }) {
+  await userEvent.press(screen.getByRole('button', { name: button }));
+  await waitFor(() => expect(navigation.last?.path).toBe('/home'));
+}
+
+async function open(majorId = '3', campusId = '5') {
+  const view = await renderScreen(<ProfileOptionalInfo majorId={majorId} campusId={campusId} />);
+  await waitFor(() =>
+    expect(AsyncStorage.setItem).toHaveBeenCalledWith('selectedCampusId', campusId),
+  );
+  return view;
+}
+
+// The store's fake reads an empty text back as nothing, so what was written is checked.
+it.each([
+  ['3', '5'],
+  ['', ''],
+])('remembers the chosen major %j and campus %j on opening', async (majorId, campusId) => {
+  const { navigation } = await open(majorId, campusId);
+  expect(AsyncStorage.setItem).toHaveBeenCalledWith('selectedMajorId', majorId);
+  await submitToHome('SKIP FOR NOW', navigation);
+  expect(submissions()).toEqual([
+    `{"majorId":"${majorId}","campusId":"${campusId}","optionalData":{}}`,
+  ]);
+});
+
+describe('submitting', () => {
+  it.each([
+    ['COMPLETE PROFILE', '', '{"majorId":"3","campusId":"5","optionalData":{}}'],
+    ['SKIP FOR NOW', '', '{"majorId":"3","campusId":"5","optionalData":{}}'],
+    ['SKIP FOR NOW', '  ', '{"majorId":"3","campusId":"5","optionalData":{"bio":"  "}}'],
+    ['COMPLETE PROFILE', 'Hi!', '{"majorId":"3","campusId":"5","optionalData":{"bio":"Hi!"}}'],
+  ])('"%s" with the bio %j sends the ids and what was given', async (button, bio, body) => {
+    const { navigation } = await open();
+    if (bio) await userEvent.type(screen.getByLabelText('Bio'), bio);
+    await submitToHome(button, navigation);
+    expect(submissions()).toEqual([body]);
+  });
+
+  it('merges the details into the stored user, refreshes it and goes home', async () => {
+    await storePreferences({
+      userData: JSON.stringify({ userId: '4', bio: 'old', campusId: '1' }),
+    });
+    server.answer(backend({ 'GET /user/getUser': { status: 503, body: '' } }));
+    const { navigation } = await open();
+    await userEvent.type(screen.getByLabelText('Bio'), 'new');
+    await userEvent.press(screen.getByRole('button', { name: 'COMPLETE PROFILE' }));
+    expect(await screen.findByText('Profile completed successfully!')).toBeOnTheScreen();
+    expect(navigation.last).toEqual({ action: 'go', path: '/home', extra: undefined });
+    expect(JSON.parse((await storedPreferences()).userData)).toEqual({
+      userId: '4',
+      bio: 'new',
+      campusId: '1',
+    });
+  });
+
+  it('stores nothing before the refresh when no user was stored', async () => {
+    server.answer(backend({ 'GET /user/getUser': { status: 503, body: '' } }));
+    const { navigation } = await open();
+    await submitToHome('SKIP FOR NOW', navigation);
+    expect((await storedPreferences()).userData).toBeUndefined();
+  });
+
+  it('keeps the refreshed user from the backend', async () => {
+    const { navigation } = await open();
+    await submitToHome('SKIP FOR NOW', navigation);
+    expect(JSON.parse((await storedPreferences()).userData).bio).toBe('from server');
+  });
+
+  it.each<[string, Reply, string]>([
+    ['its message', json(400, { message: 'Unknown major' }), 'Unknown major'],
+    ['its whole text', { status: 502, body: 'Bad gateway' }, 'Bad gateway'],
+  ])('stays after a refusal, showing %s twice', async (_, reply, shown) => {
+    server.answer(backend({ 'POST /user/addAdditionalUserData': reply }));
+    const { navigation } = await open();
+    await userEvent.press(screen.getByRole('button', { name: 'COMPLETE PROFILE' }));
+    // Above the picture and at the bottom of the screen.
+    expect(await screen.findAllByText(shown)).toHaveLength(2);
+    expect(navigation.navigations).toEqual([]);
+    expect(screen.getByRole('button', { name: 'COMPLETE PROFILE' })).toBeEnabled();
+  });
+
+  it('says so when the sign-in is gone', async () => {
+    await open();
+    await resetDevice();
+    await userEvent.press(screen.getByRole('button', { name: 'SKIP FOR NOW' }));
+    expect(
+      await screen.findAllByText('No authentication token found. Please login again.'),
+    ).toHaveLength(2);
+    expect(submissions()).toHaveLength(0);
+  });
+});
+
+describe('the picture', () => {
+  it('is uploaded when picked, with both submits held back meanwhile, and then submitted', async () => {
+    let finishPick: (file: PickedFile) => void = () => undefined;
+    picker.mockReturnValue(new Promise((resolve) => (finishPick = resolve)));
+    const { navigation } = await open();
+    await userEvent.press(screen.getByRole('button', { name: 'Choose Profile Picture' }));
+    expect(screen.getByRole('button', { name: 'Uploading...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'COMPLETE PROFILE' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'SKIP FOR NOW' })).toBeDisabled();
+    await act(async () => finishPick({ name: 'me.png', bytes: new Uint8Array([1]) }));
+    expect(await screen.findByRole('button', { name: 'Choose Profile Picture' })).toBeEnabled();
+    await submitToHome('COMPLETE PROFILE', navigation);
+    expect(submissions()).toEqual([
+      `{"majorId":"3","campusId":"5","optionalData":{"profilePicture":"${UPLOADED}"}}`,
+    ]);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a reply without a url',
+      () =>
+        server.answer(backend({ 'POST /document/uploadDocumentMobile': json(200, { name: 'x' }) })),
+      'Error uploading image: The upload reply has no text "url"',
+    ],
+    [
+      'a failing gallery',
+      () => picker.mockRejectedValue(new Error('No access to photos')),
+      'Error uploading image: No access to photos',
+    ],
+  ])('is not set after %s, which is reported', async (_, arrange, message) => {
+    arrange();
+    const { navigation } = await open();
+    await userEvent.press(screen.getByRole('button', { name: 'Choose Profile Picture' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    await submitToHome('SKIP FOR NOW', navigation);
+    expect(submissions()).toEqual([expect.stringContaining('"optionalData":{}')]);
+  });
+
+  it('leaves everything as it was when picking is cancelled', async () => {
+    picker.mockResolvedValue(undefined);
+    await open();
+    await userEvent.press(screen.getByRole('button', { name: 'Choose Profile Picture' }));
+    expect(await screen.findByRole('button', { name: 'Choose Profile Picture' })).toBeEnabled();
+    expect(server.requests.filter((request) => request.path.startsWith('/document'))).toHaveLength(
+      0,
+    );
+  });
+});
+
+it('goes back to a fresh profile completion, without an address', async () => {
+  const { navigation } = await open();
+  await userEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(navigation.last).toEqual({ action: 'go', path: '/complete-profile', extra: undefined });
+});

@@ -1,0 +1,208 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { setNetworkAvailable, storedPreferences } from '@/test/device';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { renderScreen } from '@/test/renderScreen';
+
+import { SignupPage } from './signup';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+interface Typed {
+  username?: string;
+  email?: string;
+  password?: string;
+  confirmation?: string;
+}
+
+const valid: Typed = {
+  username: 'ann',
+  email: 'ann@uni.edu',
+  password: 'secret1',
+  confirmation: 'secret1',
+};
+
+async function submit(typed: Typed, reply?: Reply) {
+  if (reply) server.answer(() => reply);
+  const view = await renderScreen(<SignupPage />);
+  const user = userEvent.setup();
+  const fields: [keyof Typed, string][] = [
+    ['username', 'Username'],
+    ['email', 'Email'],
+    ['password', 'Password'],
+    ['confirmation', 'Confirm Password'],
+  ];
+  for (const [key, label] of fields) {
+    const text = typed[key];
+    if (text) await user.type(screen.getByLabelText(label), text);
+  }
+  await user.press(signUpButton());
+  return { ...view, user };
+}
+
+const signUpButton = () => screen.getByRole('button', { name: 'SIGN UP' });
+
+describe('checks, in their fixed order, one message per attempt', () => {
+  it.each<[string, Typed, string, number]>([
+    ['an empty form', {}, 'Please enter your username', 1],
+    [
+      'no username and a bad address',
+      { ...valid, username: '', email: 'nope' },
+      'Please enter your username',
+      1,
+    ],
+    [
+      'a two-letter username',
+      { ...valid, username: 'an' },
+      'Username must be at least 3 characters',
+      1,
+    ],
+    ['no address', { ...valid, email: '' }, 'Please enter your email', 1],
+    ['an address without "@"', { ...valid, email: 'ann.uni.edu' }, 'Please enter a valid email', 1],
+    // The password messages stand under both password fields.
+    [
+      'no password and a mismatch',
+      { ...valid, password: '', confirmation: 'x' },
+      'Please enter your password',
+      2,
+    ],
+    [
+      'five characters',
+      { ...valid, password: 'abcde', confirmation: 'abcde' },
+      'Password must be at least 6 characters',
+      2,
+    ],
+    [
+      'a confirmation differing in case',
+      { ...valid, confirmation: 'Secret1' },
+      'Passwords mismatch',
+      2,
+    ],
+  ])('%s', async (_, typed, message, times) => {
+    await submit(typed);
+    expect(await screen.findAllByText(message)).toHaveLength(times);
+    expect(server.requests).toHaveLength(0);
+    expect(signUpButton()).toBeEnabled();
+  });
+
+  it('lets a username of three spaces through for the server to judge', async () => {
+    await submit({ ...valid, username: '   ' }, json(400, {}));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(JSON.parse(server.requests[0].body).username).toBe('   ');
+  });
+});
+
+describe('a created account', () => {
+  it('is stored and handed to verification with its address and token', async () => {
+    const body = { authToken: 'tok-new', user: { userid: 12, email: 'ann@uni.edu' } };
+    const { navigation, services } = await submit(valid, json(200, body));
+    await waitFor(() =>
+      expect(navigation.last).toEqual({
+        action: 'go',
+        path: '/otp-verify',
+        extra: { email: 'ann@uni.edu', authToken: 'tok-new' },
+      }),
+    );
+    const stored = await storedPreferences();
+    expect(stored.authToken).toBe('tok-new');
+    expect(JSON.parse(stored.userData).userId).toBe('12');
+    expect(services.userProvider.user?.email).toBe('ann@uni.edu');
+    expect(signUpButton()).toBeEnabled();
+  });
+
+  it('hands a 401 token to verification without storing it', async () => {
+    const { navigation } = await submit(valid, {
+      status: 401,
+      body: '{"message":"confirm","authToken":"pending"}',
+    });
+    await waitFor(() =>
+      expect(navigation.last).toMatchObject({
+        path: '/otp-verify',
+        extra: { email: 'ann@uni.edu', authToken: 'pending' },
+      }),
+    );
+    expect(await storedPreferences()).toEqual({});
+  });
+});
+
+describe('what a refusal shows', () => {
+  it.each<[string, Reply, Partial<Record<'email' | 'username' | 'password', string>>]>([
+    [
+      'field errors for username and e-mail',
+      json(400, { errors: { username: 'Taken name', email: 'Taken address' } }),
+      { username: 'Taken name', email: 'Taken address' },
+    ],
+    [
+      "the server's password minimum",
+      json(400, { message: 'Invalid', errors: { password: 'At least 8 characters' } }),
+      { password: 'At least 8 characters' },
+    ],
+    [
+      '"errors" as one text',
+      json(409, { errors: 'Already registered' }),
+      { email: 'Already registered' },
+    ],
+    ['"errors" as null', json(400, { errors: null }), { email: 'null' }],
+    ['"errors" as a list', json(400, { errors: ['a'] }), { email: '["a"]' }],
+    ['an object without "errors"', json(400, { message: 'Bad' }), { email: '{"message":"Bad"}' }],
+    [
+      'a field entry that is not text',
+      json(400, { errors: { email: 5 } }),
+      { email: '{"errors":{"email":5}}' },
+    ],
+    ['plain text', { status: 502, body: 'Bad gateway' }, { email: 'Bad gateway' }],
+    ['a 401 that is not JSON', { status: 401, body: 'Unauthorized' }, { email: 'Unauthorized' }],
+    ['a 401 without a token', { status: 401, body: '{"message":"no"}' }, {}],
+    ['a 201', json(201, 'tok'), { email: 'An unexpected error occurred' }],
+    [
+      'a 200 without a token',
+      json(200, { user: null }),
+      { email: 'An unexpected error occurred: "authToken" must be text' },
+    ],
+    [
+      'a 401 holding a JSON number',
+      { status: 401, body: '42' },
+      { email: 'An unexpected error occurred: The 401 reply is neither an object nor null: 42' },
+    ],
+  ])('%s', async (_, reply, shown) => {
+    const { navigation } = await submit(valid, reply);
+    await waitFor(() => expect(signUpButton()).toBeEnabled());
+    for (const text of Object.values(shown)) {
+      // A password message appears under both password fields.
+      expect(screen.getAllByText(text)).toHaveLength(shown.password === text ? 2 : 1);
+    }
+    expect(navigation.navigations).toEqual([]);
+  });
+
+  it('shows the no-network text under the e-mail field', async () => {
+    setNetworkAvailable(false);
+    await submit(valid);
+    expect(
+      await screen.findByText(
+        'No internet connection. Please check your internet connection and try again.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('keeps messages while typing and clears them on the next attempt', async () => {
+    const { user } = await submit({ ...valid, username: 'an' });
+    expect(await screen.findByText('Username must be at least 3 characters')).toBeOnTheScreen();
+    await user.type(screen.getByLabelText('Username'), 'n');
+    expect(screen.getByText('Username must be at least 3 characters')).toBeOnTheScreen();
+    server.answer(() => json(400, { errors: { email: 'Taken address' } }));
+    await user.press(signUpButton());
+    expect(await screen.findByText('Taken address')).toBeOnTheScreen();
+    expect(screen.queryByText('Username must be at least 3 characters')).not.toBeOnTheScreen();
+  });
+});
+
+it('goes to log-in from its link', async () => {
+  const { navigation } = await renderScreen(<SignupPage />);
+  await userEvent.press(screen.getByRole('button', { name: 'Log In' }));
+  expect(navigation.last).toMatchObject({ action: 'go', path: '/login' });
+});

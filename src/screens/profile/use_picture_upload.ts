@@ -1,0 +1,28 @@
+import { useState } from 'react';
+
+import { uploadProfilePicture } from '@/functions/user/profile_picture';
+import { showTransientMessage } from '@/platform/transientMessages';
+import { describeFailure } from '@/utils/failure';
+
+/**
+ * The picture a profile screen holds and its upload state. Picking uploads at once; a failed
+ * upload keeps the picture held before and says why.
+ */
+export function usePictureUpload(initialUrl: string | undefined, isShown: () => boolean) {
+  const [pictureUrl, setPictureUrl] = useState(initialUrl);
+  const [uploading, setUploading] = useState(false);
+
+  const pickPicture = async () => {
+    setUploading(true);
+    try {
+      const url = await uploadProfilePicture();
+      if (url !== undefined && isShown()) setPictureUrl(url);
+    } catch (failure) {
+      if (isShown()) showTransientMessage(`Error uploading image: ${describeFailure(failure)}`);
+    } finally {
+      if (isShown()) setUploading(false);
+    }
+  };
+
+  return { pictureUrl, uploading, pickPicture };
+}
