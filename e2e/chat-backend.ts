@@ -47,9 +47,12 @@ export function restartBackend(): Promise<void> {
     const call = request(
       { socketPath: E2E_CONTROL_SOCKET, path: '/restart-backend', method: 'POST' },
       (response) => {
-        response.resume();
-        if (response.statusCode === 200) resolve();
-        else reject(new Error(`restart failed with ${response.statusCode}`));
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => {
+          if (response.statusCode === 200) resolve();
+          else reject(new Error(`restart failed with ${response.statusCode}: ${text}`));
+        });
       },
     );
     call.on('error', reject);

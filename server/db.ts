@@ -211,8 +211,14 @@ export const CHECKPOINT_INTERVAL_MS = 500;
 const CHECKPOINT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { DatabaseSync } = require('node:sqlite');
-const db = new DatabaseSync(workerData.file);
-const timer = setInterval(() => db.exec('PRAGMA wal_checkpoint(PASSIVE)'), workerData.intervalMs);
+const db = new DatabaseSync(workerData.file, { timeout: 5000 });
+const timer = setInterval(() => {
+  try {
+    db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+  } catch {
+    // A round that fails (the file going away under a test, a full disk) is tried again.
+  }
+}, workerData.intervalMs);
 parentPort.once('message', () => {
   clearInterval(timer);
   db.close();
@@ -228,17 +234,21 @@ export class Db {
   private readonly checkpointer: Worker;
 
   constructor(file: string, { checkpointIntervalMs = CHECKPOINT_INTERVAL_MS } = {}) {
-    this.raw = new DatabaseSync(file, { enableForeignKeyConstraints: true });
+    // The busy timeout is set at opening, so that even the first statement waits for a
+    // connection that is still finishing, such as the checkpointer of a server just stopped.
+    this.raw = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout: 5000 });
     // The writer never checkpoints: an automatic one would stall a chat message every few
     // hundred writes. The worker keeps the log short instead.
     this.raw.exec(
-      'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000; PRAGMA wal_autocheckpoint = 0;',
+      'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA wal_autocheckpoint = 0;',
     );
     this.checkpointer = new Worker(CHECKPOINT_WORKER, {
       eval: true,
       workerData: { file, intervalMs: checkpointIntervalMs },
     });
     this.checkpointer.unref();
+    // Without checkpoints the log only grows; the data stays whole, so the server goes on.
+    this.checkpointer.on('error', () => undefined);
   }
 
   private statement(sql: string): StatementSync {
