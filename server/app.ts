@@ -156,9 +156,8 @@ export async function buildApp(
   }
 
   attachSocket(app, ctx, corsOrigin);
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
+  app.addHook('onClose', async () => {
+    await db.close();
   });
   return { app, ctx, seeded };
 }

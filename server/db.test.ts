@@ -34,24 +34,25 @@ it('copies the log into the database off the writing connection, which never che
       `the database file holds ${(await stat(file)).size} bytes`,
     );
   } finally {
-    db.close();
+    await db.close();
   }
 });
 
-it('opens again at once on a database that was just closed, as a restart does', async () => {
+it('opens again at once on a database whose last server is still letting go of it', async () => {
   const file = path.join(dir, 'restart.sqlite');
+  // Not waited for: the stopped server's checkpointer may still be finishing its last round.
+  const closing: Promise<void>[] = [];
   for (let round = 0; round < 60; round++) {
     const db = new Db(file, { checkpointIntervalMs: 1 });
     db.raw.exec('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
     for (let i = 0; i < 300; i++) db.run('INSERT INTO notes (text) VALUES (?)', 'x'.repeat(500));
-    // Give the checkpointer a moment in the middle of its work, then stop the server.
     await new Promise((resolve) => setTimeout(resolve, round % 5));
-    db.close();
+    closing.push(db.close());
   }
   const reopened = new Db(file);
   try {
     assert.equal(reopened.get<{ n: number }>('SELECT COUNT(*) AS n FROM notes')?.n, 18_000);
   } finally {
-    reopened.close();
+    await Promise.all([...closing, reopened.close()]);
   }
 });

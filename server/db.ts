@@ -312,10 +312,13 @@ export class Db {
     return current === 0;
   }
 
-  close(): void {
+  /** Closes the database; completes once the checkpointer has let go of the files too. */
+  close(): Promise<void> {
+    const stopped = new Promise<void>((resolve) => this.checkpointer.once('exit', () => resolve()));
     this.checkpointer.postMessage('stop');
     this.statements.clear();
     if (this.raw.isOpen) this.raw.close();
+    return stopped;
   }
 }
 
