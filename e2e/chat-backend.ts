@@ -32,6 +32,17 @@ export async function roomId(account: Account, name: string): Promise<string> {
   return room.chatroomid;
 }
 
+/** The newest message of a room, as the backend stores it. */
+export async function newestMessage(account: Account, chatroomId: string): Promise<string> {
+  const reply = await fetch(`${API}/chat/getMessages`, {
+    method: 'POST',
+    headers: { Authorization: account.token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ chatroomId }),
+  });
+  const [newest] = (await reply.json()) as { content: string }[];
+  return newest!.content;
+}
+
 /** The rooms each open connection of the user has joined, as the server sees them now. */
 export async function joinedRooms(userId: string): Promise<string[][]> {
   const reply = await fetch(`${API}/dev/chat-connections`);

@@ -8,7 +8,14 @@ import {
 } from '@playwright/test';
 
 import { gradientPng } from '../server/png.ts';
-import { joinedRooms, restartBackend, roomId, signIn, type Account } from './chat-backend.ts';
+import {
+  joinedRooms,
+  newestMessage,
+  restartBackend,
+  roomId,
+  signIn,
+  type Account,
+} from './chat-backend.ts';
 import { logInToHome } from './session.ts';
 
 const ROOM = 'CS 201 · Data Structures';
@@ -62,9 +69,17 @@ test('a text sent by one member appears once for both, on the right for its send
   const [alex, sara] = await Promise.all([inRoom(browser, ALEX), inRoom(browser, SARA)]);
   const text = `Review at 10? ${Date.now()}`;
   // The sender has scrolled up through the history; its own message brings the list back down.
+  // Enough history to scroll through, however fresh the room.
+  for (let i = 1; i <= 8; i++) await send(alex, `Warming up ${i}`);
+  const before = `Anyone around? ${Date.now()}`;
+  await send(alex, before);
+  await expect(alex.getByText(before, { exact: true })).toBeInViewport();
   await alex.mouse.move(200, 400);
-  await alex.mouse.wheel(0, -5000);
-  await expect(alex.getByText('I am in. Library at 10?')).not.toBeInViewport();
+  // Wheel again until the list has settled at the bottom and then left it.
+  await expect(async () => {
+    await alex.mouse.wheel(0, -3000);
+    await expect(alex.getByText(before, { exact: true })).not.toBeInViewport({ timeout: 500 });
+  }).toPass();
   await send(alex, text);
   for (const page of [alex, sara]) {
     await expect(page.getByText(text, { exact: true })).toHaveCount(1);
@@ -190,5 +205,8 @@ test('a room whose name holds "/" and "?" opens from its address', async ({ page
   await logInToHome(page, ALEX);
   await page.goto(`/chat/${encodeURIComponent('Art / Design?')}/${chatroomId}`);
   await expect(page.getByRole('heading', { name: 'Art / Design?', level: 1 })).toBeVisible();
-  await expect(page.getByText('I am in. Library at 10?')).toBeVisible();
+  const text = `Posted under another name ${Date.now()}`;
+  await send(page, text);
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  expect(await newestMessage(account, chatroomId)).toBe(text);
 });
