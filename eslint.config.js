@@ -9,6 +9,7 @@ const platformOnly = [
   'expo-network',
   'expo-image-picker',
   'expo-document-picker',
+  'expo-file-system',
   'expo-linking',
   'expo-haptics',
 ].map((name) => ({ name, message: 'Use the layer in src/platform/ instead.' }));

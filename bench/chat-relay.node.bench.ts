@@ -1,24 +1,48 @@
-// Relays chat messages between many clients in one room on loopback and reports throughput and
-// latency. Exits non-zero when any message is lost or refused. Bounded in count and in time.
+// Relay latency of the chat on loopback: members of one room send on an open-loop schedule from
+// child processes (so they do not share the server's event loop), each message carrying its send
+// time; every member measures when it arrives. The app's relay is measured beside a bare
+// Socket.IO relay in the same run, so the difference is what the app adds. Prints its figures,
+// the baseline and the target; a missed target is reported and still exits 0.
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { io, type Socket } from 'socket.io-client';
+
+import { Server } from 'socket.io';
+
 import { startServer } from '../server/app.ts';
-import { hashToken, newToken } from '../server/security.ts';
+import { createChatroomWithMembers } from '../server/test-support.ts';
+import type { ClientPlan, Go, Result } from './support/chat-relay-client.ts';
 
-const CLIENTS = 50;
-const MESSAGES_PER_CLIENT = 20;
-const SEND_INTERVAL_MS = 20;
-const TIME_LIMIT_MS = 60_000;
+// Beside this script, whatever directory it is started from.
+const CLIENT_SCRIPT = path.join(path.dirname(process.argv[1]!), 'support', 'chat-relay-client.ts');
+const MEMBERS = 50;
+const PER_CLIENT_RATE = 10;
+const PROCESSES = 5;
+const TARGET_P99_MS = 20;
+const SWEEP_RATES = [500, 1000, 1500, 2000, 2500, 3000, 4000];
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+interface Relay {
+  name: string;
+  url: string;
+  /** A room with this many signed-in members, and their tokens. */
+  room(members: number): { chatroomId: string; tokens: string[] };
+  close(): Promise<void>;
 }
 
-async function main(): Promise<number> {
+interface Figures {
+  p50: number;
+  p99: number;
+  offered: number;
+  delivered: number;
+  lost: number;
+  doubled: number;
+  refused: number;
+}
+
+async function appRelay(): Promise<Relay> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'campusnest-bench-'));
   const server = await startServer({
     port: 0,
@@ -26,146 +50,208 @@ async function main(): Promise<number> {
     dataDir,
     scrypt: { N: 1024, r: 8, p: 1 },
   });
-  const sockets: Socket[] = [];
-  try {
-    const { db } = server;
-    const now = new Date().toISOString();
-    const expires = new Date(Date.now() + 3_600_000).toISOString();
-    const tokens: string[] = [];
-    const room = db.transaction(() => {
-      const roomId = db.run(
-        "INSERT INTO chatrooms (university_id, name, created_at) VALUES (1, 'Benchmark', ?)",
-        now,
-      ).lastInsertRowid;
-      for (let i = 0; i < CLIENTS; i++) {
-        // Bench users never log in, so they need no usable password.
-        const userId = db.run(
-          `INSERT INTO users (university_id, username, email, password_hash, is_student, is_email_verified, created_at)
-           VALUES (1, ?, ?, 'none', 1, 1, ?)`,
-          `Bench ${i}`,
-          `bench${i}@campusnest.test`,
-          now,
-        ).lastInsertRowid;
-        db.run('INSERT INTO chatroom_members (chatroom_id, user_id) VALUES (?, ?)', roomId, userId);
-        const token = newToken();
-        db.run(
-          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-          hashToken(token),
-          userId,
-          now,
-          expires,
-        );
-        tokens.push(token);
-      }
-      return String(roomId);
+  let rooms = 0;
+  return {
+    name: 'app',
+    url: server.url,
+    room: (members) => createChatroomWithMembers(server.db, `Bench ${++rooms}`, members),
+    close: async () => {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Socket.IO alone: joins any room and sends every message to it, nothing checked or stored. */
+async function bareRelay(): Promise<Relay> {
+  const http = createServer();
+  const io = new Server(http, { serveClient: false });
+  io.on('connection', (socket) => {
+    socket.on('join', (room: string, ack?: (reply: unknown) => void) => {
+      void socket.join(room);
+      ack?.({ ok: true });
     });
+    socket.on('message', (message: { chatroomId: string }) => {
+      io.to(message.chatroomId).to(socket.id).emit('message', message);
+    });
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as AddressInfo;
+  let rooms = 0;
+  return {
+    name: 'bare Socket.IO',
+    url: `http://127.0.0.1:${port}`,
+    room: (members) => ({
+      chatroomId: `bench-${++rooms}`,
+      tokens: Array.from({ length: members }, () => ''),
+    }),
+    close: () => new Promise((resolve) => void io.close(() => resolve())),
+  };
+}
 
-    const sentAt = new Map<string, number>();
-    const latencies: number[] = [];
-    const received = new Array<number>(CLIENTS).fill(0);
-    const total = CLIENTS * MESSAGES_PER_CLIENT;
-    let refused = 0;
-    let finish: () => void = () => undefined;
-    const allDelivered = new Promise<void>((resolve) => (finish = resolve));
-    let delivered = 0;
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
 
-    await Promise.all(
-      tokens.map(async (token, index) => {
-        const socket = io(server.url, {
-          transports: ['websocket'],
-          auth: { token },
-          reconnection: false,
-          forceNew: true,
-        });
-        sockets.push(socket);
-        socket.on('message', (message: { content: string }) => {
-          const start = sentAt.get(message.content);
-          if (start === undefined) return;
-          latencies.push(performance.now() - start);
-          received[index]!++;
-          if (++delivered === total * CLIENTS) finish();
-        });
-        await new Promise<void>((resolve, reject) => {
-          socket.once('connect', resolve);
-          socket.once('connect_error', reject);
-        });
-        const ack = (await socket.timeout(5000).emitWithAck('join', room)) as {
-          ok: boolean;
-          message?: string;
-        };
-        if (!ack.ok) throw new Error(`client ${index} could not join: ${ack.message}`);
+function message<T>(child: ChildProcess): Promise<T> {
+  return new Promise((resolve, reject) => {
+    child.once('message', (value) => resolve(value as T));
+    child.once('exit', (code) => reject(new Error(`a client process exited with ${code}`)));
+  });
+}
+
+interface Case {
+  /** Members in the room, each listening. */
+  listeners: number;
+  /** How many members send: the first listeners, then members that only send, which raise the
+   * rate without changing who receives. */
+  senders: number;
+  /** Messages per second of each sender. */
+  rate: number;
+  lockstep: boolean;
+  durationMs: number;
+  warmupMs: number;
+}
+
+async function measure(relay: Relay, spec: Case): Promise<Figures> {
+  const { chatroomId, tokens } = relay.room(Math.max(spec.listeners, spec.senders));
+  const plans: ClientPlan[] = tokens.map((token, index) => ({
+    index,
+    token,
+    listens: index < spec.listeners,
+    rate: index < spec.senders ? spec.rate : 0,
+    phaseMs: spec.lockstep ? 0 : Math.random() * (1000 / spec.rate),
+  }));
+  const children = Array.from({ length: PROCESSES }, () =>
+    fork(CLIENT_SCRIPT, {
+      execArgv: ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'],
+    }),
+  );
+  try {
+    const ready = children.map((child) => message(child));
+    children.forEach((child, c) =>
+      child.send({
+        kind: 'setup',
+        url: relay.url,
+        chatroomId,
+        clients: plans.filter((_, index) => index % PROCESSES === c),
       }),
     );
+    await Promise.all(ready);
+    const go: Go = {
+      kind: 'go',
+      startAt: performance.timeOrigin + performance.now() + 300,
+      durationMs: spec.durationMs,
+      warmupMs: spec.warmupMs,
+      graceMs: 2_000,
+    };
+    const results = children.map((child) => message<Result>(child));
+    for (const child of children) child.send(go);
+    const done = await Promise.all(results);
 
-    const started = performance.now();
-    await Promise.all(
-      sockets.map(async (socket, index) => {
-        for (let seq = 0; seq < MESSAGES_PER_CLIENT; seq++) {
-          const content = `bench:${index}:${seq}`;
-          sentAt.set(content, performance.now());
-          socket
-            .timeout(10_000)
-            .emitWithAck('message', {
-              type: 'text',
-              content,
-              chatroomId: room,
-              userId: '',
-              timestamp: '',
-            })
-            .then(
-              (ack: { ok: boolean }) => {
-                if (!ack.ok) refused++;
-              },
-              () => refused++,
-            );
-          await new Promise((resolve) => setTimeout(resolve, SEND_INTERVAL_MS));
-        }
-      }),
-    );
-
-    let timer: NodeJS.Timeout | undefined;
-    const timedOut = await Promise.race([
-      allDelivered.then(() => false),
-      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), TIME_LIMIT_MS))),
-    ]);
-    clearTimeout(timer);
-    const elapsedS = (performance.now() - started) / 1000;
-
-    latencies.sort((a, b) => a - b);
-    const lost = total * CLIENTS - delivered;
-    console.log(
-      `clients: ${CLIENTS} in one room, ${total} messages sent, ${delivered} deliveries of ${total * CLIENTS}`,
-    );
-    console.log(`elapsed: ${elapsedS.toFixed(2)} s`);
-    console.log(
-      `messages/s: ${(total / elapsedS).toFixed(0)} (deliveries/s: ${(delivered / elapsedS).toFixed(0)})`,
-    );
-    console.log(
-      `latency: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${percentile(latencies, 100).toFixed(1)} ms`,
-    );
-    if (timedOut || lost > 0 || refused > 0) {
-      const short = received.map((n, i) => [i, n] as const).filter(([, n]) => n < total);
-      console.error(
-        `FAILED: ${lost} deliveries lost, ${refused} messages refused${timedOut ? ', time limit reached' : ''}`,
-      );
-      if (short.length > 0)
-        console.error(
-          `clients short of messages: ${short.map(([i, n]) => `#${i}:${n}`).join(' ')}`,
-        );
-      return 1;
-    }
-    return 0;
+    const latencies = Float64Array.from(done.flatMap((result) => result.latencies)).sort();
+    const sent = done.reduce((sum, result) => sum + result.sent, 0);
+    const delivered = done.reduce((sum, result) => sum + result.delivered, 0);
+    const seconds = (spec.durationMs - spec.warmupMs) / 1000;
+    return {
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      offered: sent / seconds,
+      delivered: delivered / seconds,
+      lost: sent * spec.listeners - delivered,
+      doubled: done.reduce((sum, result) => sum + result.doubled, 0),
+      refused: done.reduce((sum, result) => sum + result.refused, 0),
+    };
   } finally {
-    for (const socket of sockets) socket.disconnect();
-    await server.close();
-    await rm(dataDir, { recursive: true, force: true });
+    for (const child of children) child.kill();
+  }
+}
+
+/** A total rate into the room, shared by senders that each stay within the flood limit. */
+const steady = (rate: number): Case => {
+  const senders = Math.ceil(rate / PER_CLIENT_RATE);
+  return {
+    listeners: MEMBERS,
+    senders,
+    rate: rate / senders,
+    lockstep: false,
+    durationMs: 4_000,
+    warmupMs: 1_000,
+  };
+};
+
+function line(label: string, figures: Figures): string {
+  const { p50, p99, offered, delivered, lost, doubled, refused } = figures;
+  return (
+    `  ${label.padEnd(22)} p50 ${p50.toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  ` +
+    `offered ${offered.toFixed(0).padStart(5)} msg/s  delivered ${delivered.toFixed(0).padStart(6)}/s  ` +
+    `lost ${lost}  doubled ${doubled}  refused ${refused}`
+  );
+}
+
+const clean = (figures: Figures) =>
+  figures.lost === 0 && figures.doubled === 0 && figures.refused === 0;
+
+async function main(): Promise<void> {
+  const relays = [await appRelay(), await bareRelay()];
+  try {
+    const main: Case = { ...steady(MEMBERS * PER_CLIENT_RATE), durationMs: 6_000 };
+    console.log(
+      `\nchat relay, ${MEMBERS} members in one room, each sending ${PER_CLIENT_RATE} messages/s ` +
+        `from ${PROCESSES} client processes, first second dropped:`,
+    );
+    const figures: Record<string, Figures> = {};
+    for (const relay of relays) {
+      figures[relay.name] = await measure(relay, main);
+      console.log(line(relay.name, figures[relay.name]!));
+    }
+    const app = figures.app!;
+    const met = app.p99 <= TARGET_P99_MS && clean(app);
+    console.log(
+      `  target: app p99 <= ${TARGET_P99_MS} ms with 0 lost or doubled (bare baseline p99 ` +
+        `${figures['bare Socket.IO']!.p99.toFixed(1)} ms): ${met ? 'met' : 'MISSED'}`,
+    );
+
+    console.log(
+      '\nburst (the old lockstep case, not a steady load): 50 clients send 20 messages 20 ms apart, together:',
+    );
+    for (const relay of relays) {
+      const burst: Case = {
+        listeners: MEMBERS,
+        senders: MEMBERS,
+        rate: 50,
+        lockstep: true,
+        durationMs: 400,
+        warmupMs: 0,
+      };
+      console.log(line(relay.name, await measure(relay, burst)));
+    }
+
+    console.log(
+      `\nhighest steady rate into a room of ${MEMBERS} with p99 under ${TARGET_P99_MS} ms:`,
+    );
+    for (const relay of relays) {
+      let best = 0;
+      for (const rate of SWEEP_RATES) {
+        const step = await measure(relay, steady(rate));
+        console.log(line(`${relay.name} @${rate}`, step));
+        if (step.p99 < TARGET_P99_MS && clean(step)) best = rate;
+        else break;
+      }
+      console.log(
+        `  ${relay.name}: ${best > 0 ? `about ${best} messages/s` : `below ${SWEEP_RATES[0]} messages/s`}`,
+      );
+    }
+  } finally {
+    for (const relay of relays) await relay.close();
   }
 }
 
 main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
+  () => process.exit(0),
+  (failure: unknown) => {
+    console.error(failure);
     process.exit(1);
   },
 );

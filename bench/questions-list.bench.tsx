@@ -4,20 +4,17 @@ import { QuestionsList } from '@/components/questions/questions_list';
 import { Question } from '@/modules/question';
 import { renderScreen } from '@/test/renderScreen';
 
-// The test renderer has no layout engine, so FlashList is given the sizes a phone would report:
-// a 412×915 window and cards 180 units tall. Without them it cannot tell what is on screen.
+import { type FirstScreen, medianOf } from './list_timing';
+
+// A 412×915 window and cards 180 units tall, as a phone would report them (literals: a mock
+// factory may not use the file's constants).
 const WINDOW = { width: 412, height: 915 };
 const ROW_HEIGHT = 180;
-
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  return {
-    ...actual,
-    measureParentSize: () => ({ x: 0, y: 0, ...WINDOW }),
-    measureFirstChildLayout: () => ({ x: 0, y: 0, ...WINDOW }),
-    measureItemLayout: () => ({ x: 0, y: 0, width: WINDOW.width, height: ROW_HEIGHT }),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  // A factory is hoisted above the imports, so it loads its helper itself.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./list_timing').fixedLayout({ width: 412, height: 915 }, 180),
+);
 
 const VISIBLE_ROWS = Math.ceil(WINDOW.height / ROW_HEIGHT);
 /** FlashList draws a little beyond the window so that scrolling finds rows ready. */
@@ -41,7 +38,7 @@ function questions(count: number): Question[] {
   );
 }
 
-async function firstRender(list: Question[]): Promise<{ ms: number; rows: number }> {
+async function firstRender(list: Question[]): Promise<FirstScreen> {
   const started = process.hrtime.bigint();
   const shown = await renderScreen(
     <QuestionsList
@@ -60,13 +57,6 @@ async function firstRender(list: Question[]): Promise<{ ms: number; rows: number
   return { ms, rows };
 }
 
-async function medianRender(list: Question[]): Promise<{ ms: number; rows: number }> {
-  const results: { ms: number; rows: number }[] = [];
-  for (let run = 0; run < RUNS; run++) results.push(await firstRender(list));
-  results.sort((a, b) => a.ms - b.ms);
-  return results[Math.floor(RUNS / 2)];
-}
-
 it('renders 5,000 questions as fast as 50, mounting only what the screen shows', async () => {
   const few = questions(50);
   const many = questions(5_000);
@@ -74,8 +64,8 @@ it('renders 5,000 questions as fast as 50, mounting only what the screen shows',
   await firstRender(few);
   await firstRender(many);
 
-  const small = await medianRender(few);
-  const large = await medianRender(many);
+  const small = await medianOf(RUNS, () => firstRender(few));
+  const large = await medianOf(RUNS, () => firstRender(many));
   const rowLimit = VISIBLE_ROWS + WINDOW_ROWS_ALLOWED;
   const fastEnough = large.ms < 2 * small.ms;
   const fewRows = [small.rows, large.rows].every(

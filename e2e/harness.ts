@@ -1,20 +1,44 @@
 // The browser tests' world: a backend on a fresh database and the web build pointed at it.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../server/app.ts';
+import { type RunningServer, startServer } from '../server/app.ts';
+import type { ServerOptions } from '../server/config.ts';
 import { exportWeb, serveWeb } from '../scripts/web.ts';
-import { E2E_API_PORT, E2E_WEB_PORT } from './ports.ts';
+import { E2E_API_PORT, E2E_CONTROL_SOCKET, E2E_WEB_PORT } from './ports.ts';
+
+/** Lets a test restart the backend on the same port and data, as an outage does. */
+async function listenForControl(restart: () => Promise<void>) {
+  await rm(E2E_CONTROL_SOCKET, { force: true });
+  const control = createServer((request, response) => {
+    if (request.method !== 'POST' || request.url !== '/restart-backend') {
+      response.writeHead(404).end();
+      return;
+    }
+    restart().then(
+      () => response.writeHead(200).end('restarted'),
+      (failure: unknown) => response.writeHead(500).end(String(failure)),
+    );
+  });
+  await new Promise<void>((resolve) => control.listen(E2E_CONTROL_SOCKET, resolve));
+  return control;
+}
 
 async function main(): Promise<void> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'campusnest-e2e-'));
-  const backend = await startServer({
+  const options: ServerOptions = {
     port: E2E_API_PORT,
     host: '127.0.0.1',
     dataDir: path.join(workDir, 'data'),
     devOutbox: true,
     rateLimits: { login: 1_000, codes: 1_000 },
+  };
+  let backend: RunningServer = await startServer(options);
+  const control = await listenForControl(async () => {
+    await backend.close();
+    backend = await startServer(options);
   });
   const webDir = path.join(workDir, 'web');
   await exportWeb(backend.url, webDir);
@@ -23,6 +47,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     web.close();
+    control.close();
     await backend.close();
     await rm(workDir, { recursive: true, force: true });
     process.exit(0);

@@ -9,7 +9,7 @@ import { z } from 'zod';
 import { chatRoutes } from './chat.ts';
 import { clubRoutes } from './clubs.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
-import type { Ctx } from './context.ts';
+import { type Ctx, isLoopback } from './context.ts';
 import { Db } from './db.ts';
 import { badRequest, installErrorHandling, notFound, refuseBadAddress } from './errors.ts';
 import { Outbox } from './mail.ts';
@@ -57,10 +57,6 @@ async function openData(
   const db = new Db(path.join(settings.dataDir, 'campusnest.sqlite'));
   db.migrate();
   return { db, codeSecret, uploadsDir };
-}
-
-function isLoopback(address: string | undefined): boolean {
-  return address !== undefined && /^(127\.|::1$|::ffff:127\.)/.test(address);
 }
 
 /** A hop count as Fastify documents it: the nearest `hops` proxies may name the client. */
@@ -160,9 +156,8 @@ export async function buildApp(
   }
 
   attachSocket(app, ctx, corsOrigin);
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
+  app.addHook('onClose', async () => {
+    await db.close();
   });
   return { app, ctx, seeded };
 }

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import { startServer } from './app.ts';
+import { MAX_CONNECTIONS_PER_USER } from './socket.ts';
 import {
   api,
   connectSocket,
+  createChatroomWithMembers,
   emitAck,
   login,
   startTestServer,
@@ -235,6 +237,161 @@ describe('live relay', () => {
         .ok,
       false,
     );
+  });
+});
+
+let roomCount = 0;
+
+/** A room of its own with signed-in members, so rate limits and sessions of other cases stay apart. */
+function freshRoom(members: number) {
+  return createChatroomWithMembers(server.db, `Room ${++roomCount}`, members);
+}
+
+const storedCount = (chatroomId: string) =>
+  server.db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM messages WHERE chatroom_id = ?',
+    chatroomId,
+  )!.n;
+
+const text = (chatroomId: string, content: string) => ({ type: 'text', content, chatroomId });
+
+describe('sessions of live sockets', () => {
+  for (const [name, end] of [
+    [
+      'deleted (password reset)',
+      (userId: number) => ['DELETE FROM sessions WHERE user_id = ?', userId],
+    ],
+    [
+      'expired',
+      (userId: number) => [
+        "UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ?",
+        userId,
+      ],
+    ],
+    [
+      'of a banned account',
+      (userId: number) => ['UPDATE users SET is_banned = 1 WHERE id = ?', userId],
+    ],
+  ] as const) {
+    it(`a socket whose session is ${name} can no longer post, and is dropped`, async () => {
+      const room = freshRoom(1);
+      const socket = await joined(room.tokens[0]!, room.chatroomId);
+      const [sql, userId] = end(room.userIds[0]!);
+      server.db.run(sql as string, userId as number);
+      const dropped = waitFor(socket, 'disconnect');
+      const reply = await emitAck(socket, 'message', text(room.chatroomId, 'after the reset'));
+      assert.deepEqual(reply, {
+        ok: false,
+        message: 'Your session has ended. Please log in again.',
+      });
+      await dropped;
+      assert.equal(storedCount(room.chatroomId), 0);
+    });
+  }
+
+  it(
+    'a socket that only listens is dropped soon after its session ends',
+    { timeout: 10_000 },
+    async () => {
+      const room = freshRoom(1);
+      const socket = await joined(room.tokens[0]!, room.chatroomId);
+      server.db.run('DELETE FROM sessions WHERE user_id = ?', room.userIds[0]!);
+      await waitFor(socket, 'disconnect', 5_000);
+    },
+  );
+});
+
+describe('limits', () => {
+  it("holds one user's flood to one rate, however many connections it opens", async () => {
+    const room = freshRoom(1);
+    const connections = await Promise.all(
+      Array.from({ length: 5 }, () => joined(room.tokens[0]!, room.chatroomId)),
+    );
+    const started = Date.now();
+    const replies = await Promise.all(
+      connections.flatMap((socket, c) =>
+        Array.from({ length: 40 }, (_, i) =>
+          emitAck(socket, 'message', text(room.chatroomId, `flood ${c}.${i}`)),
+        ),
+      ),
+    );
+    const seconds = (Date.now() - started) / 1000;
+    const accepted = replies.filter((reply) => reply.ok).length;
+    // A burst of 30, refilled at 10 a second while the flood lasts.
+    assert.ok(accepted <= 30 + Math.ceil(seconds * 10), `${accepted} got through in ${seconds} s`);
+    assert.ok(accepted >= 30);
+    assert.equal(storedCount(room.chatroomId), accepted);
+    assert.ok(replies.some((reply) => reply.message === 'You are sending messages too fast'));
+  });
+
+  it('refuses one connection too many for a user, with a reason', async () => {
+    const room = freshRoom(1);
+    await Promise.all(
+      Array.from({ length: MAX_CONNECTIONS_PER_USER }, async () =>
+        waitFor(open(room.tokens[0]!), 'connect'),
+      ),
+    );
+    const error = await waitFor<Error>(open(room.tokens[0]!), 'connect_error');
+    assert.equal(error.message, 'Too many open chat connections for this account');
+  });
+
+  it('answers an oversized message with a reason and keeps the connection', async () => {
+    const room = freshRoom(1);
+    const socket = await joined(room.tokens[0]!, room.chatroomId);
+    const reply = await emitAck(socket, 'message', text(room.chatroomId, 'x'.repeat(200_000)));
+    assert.deepEqual(reply, { ok: false, message: 'content must be at most 4000 characters' });
+    assert.equal(socket.connected, true);
+    assert.equal((await emitAck(socket, 'message', text(room.chatroomId, 'short'))).ok, true);
+  });
+});
+
+describe('delivery', () => {
+  it('accepts a member\'s message before its "join", and the sender gets it back once', async () => {
+    const room = freshRoom(2);
+    const early = open(room.tokens[0]!);
+    await waitFor(early, 'connect');
+    const listener = await joined(room.tokens[1]!, room.chatroomId);
+    const atSender = collect(early, 'message', 300);
+    const atListener = collect(listener, 'message', 300);
+    assert.equal((await emitAck(early, 'message', text(room.chatroomId, 'buffered'))).ok, true);
+    assert.deepEqual(
+      (await atSender).map((m) => (m as { content: string }).content),
+      ['buffered'],
+    );
+    assert.equal((await atListener).length, 1);
+  });
+
+  it('delivers to every connection in the room exactly once, the sender included', async () => {
+    const room = freshRoom(2);
+    const sockets = await Promise.all([
+      joined(room.tokens[0]!, room.chatroomId),
+      joined(room.tokens[0]!, room.chatroomId),
+      joined(room.tokens[1]!, room.chatroomId),
+    ]);
+    const seen = sockets.map((socket) => collect(socket, 'message', 300));
+    await emitAck(sockets[0]!, 'message', text(room.chatroomId, 'once'));
+    for (const received of await Promise.all(seen)) assert.equal(received.length, 1);
+  });
+
+  it('returns the whole history, however long', async () => {
+    const room = freshRoom(1);
+    server.db.transaction(() => {
+      for (let i = 0; i < 700; i++) {
+        server.db.run(
+          "INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, 'text', ?, ?)",
+          room.chatroomId,
+          room.userIds[0]!,
+          `m${i}`,
+          new Date().toISOString(),
+        );
+      }
+    });
+    const history = await api(base, 'POST', 'chat/getMessages', {
+      token: room.tokens[0],
+      body: { chatroomId: room.chatroomId },
+    });
+    assert.equal(history.body.length, 700);
+    assert.equal(history.body[0].content, 'm699');
   });
 });
 

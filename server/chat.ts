@@ -1,29 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { currentUser, requireAuth } from './auth.ts';
+import { currentUser, requireAuth, type UserRow } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { forbidden, notFound } from './errors.ts';
 import { idValue } from './validation.ts';
 
-export const HISTORY_LIMIT = 500;
 export type MessageType = 'text' | 'image' | 'document';
 
-interface MessageRow {
+type Sender = Pick<
+  UserRow,
+  | 'username'
+  | 'email'
+  | 'is_email_verified'
+  | 'is_student'
+  | 'bio'
+  | 'profile_picture'
+  | 'starting_uni_year'
+>;
+
+interface MessageRow extends Sender {
   id: number;
   chatroom_id: number;
   type: MessageType;
   content: string;
   created_at: string;
   user_id: number;
-  username: string;
-  email: string;
-  is_email_verified: number;
-  is_student: number;
-  bio: string | null;
-  profile_picture: string | null;
-  starting_uni_year: string | null;
 }
 
 const MESSAGE_SELECT = `
@@ -72,22 +75,24 @@ export function roomExists(ctx: Ctx, chatroomId: number, universityId: number): 
   );
 }
 
+/** Stores one message in a single statement; the sender's fields come from the row at hand. */
 export function storeMessage(
   ctx: Ctx,
   chatroomId: number,
-  userId: number,
+  sender: Sender & { id: number },
   type: MessageType,
   content: string,
 ): MessageRow {
-  const { lastInsertRowid } = ctx.db.run(
-    'INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  const created_at = nowIso();
+  const { id } = ctx.db.get<{ id: number }>(
+    'INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
     chatroomId,
-    userId,
+    sender.id,
     type,
     content,
-    nowIso(),
-  );
-  return ctx.db.get<MessageRow>(`${MESSAGE_SELECT} WHERE m.id = ?`, lastInsertRowid)!;
+    created_at,
+  )!;
+  return { ...sender, id, chatroom_id: chatroomId, type, content, created_at, user_id: sender.id };
 }
 
 export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
@@ -122,8 +127,9 @@ export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       if (!isRoomMember(ctx, chatroomId, user.id))
         throw forbidden('You are not a member of this chat room');
       const origin = requestOrigin(ctx, request);
+      // The whole history: the app has no paging, so a cut would hide older messages for good.
       const rows = db.all<MessageRow>(
-        `${MESSAGE_SELECT} WHERE m.chatroom_id = ? ORDER BY m.id DESC LIMIT ${HISTORY_LIMIT}`,
+        `${MESSAGE_SELECT} WHERE m.chatroom_id = ? ORDER BY m.id DESC`,
         chatroomId,
       );
       return rows.map((row) => messageJson(row, origin));

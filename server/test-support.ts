@@ -5,6 +5,7 @@ import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { type RunningServer, startServer } from './app.ts';
 import type { ServerOptions } from './config.ts';
+import type { Db } from './db.ts';
 import { hashToken, newToken } from './security.ts';
 
 export const DEMO_PASSWORD = 'campusnest123';
@@ -165,4 +166,48 @@ export function emitAck<T = { ok: boolean; message?: string }>(
   payload: unknown,
 ): Promise<T> {
   return socket.timeout(3000).emitWithAck(event, payload) as Promise<T>;
+}
+
+/**
+ * A new room of `count` confirmed members, each signed in: lets tests and benchmarks use
+ * senders of their own, untouched by what other cases send.
+ */
+export function createChatroomWithMembers(
+  db: Db,
+  name: string,
+  count: number,
+): { chatroomId: string; userIds: number[]; tokens: string[] } {
+  const now = new Date().toISOString();
+  const expires = new Date(Date.now() + 86_400_000).toISOString();
+  return db.transaction(() => {
+    const roomId = db.run(
+      'INSERT INTO chatrooms (university_id, name, created_at) VALUES (1, ?, ?)',
+      name,
+      now,
+    ).lastInsertRowid;
+    const userIds: number[] = [];
+    const tokens: string[] = [];
+    for (let i = 0; i < count; i++) {
+      // These users never log in, so they need no usable password.
+      const userId = db.run(
+        `INSERT INTO users (university_id, username, email, password_hash, is_student, is_email_verified, created_at)
+         VALUES (1, ?, ?, 'none', 1, 1, ?)`,
+        `${name} ${i}`,
+        `${name.replace(/\W+/g, '-').toLowerCase()}-${roomId}-${i}@campusnest.test`,
+        now,
+      ).lastInsertRowid;
+      db.run('INSERT INTO chatroom_members (chatroom_id, user_id) VALUES (?, ?)', roomId, userId);
+      const token = newToken();
+      db.run(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        hashToken(token),
+        userId,
+        now,
+        expires,
+      );
+      userIds.push(userId);
+      tokens.push(token);
+    }
+    return { chatroomId: String(roomId), userIds, tokens };
+  });
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { gradientPng } from './png.ts';
 import { api, login, startTestServer, type TestServer } from './test-support.ts';
@@ -6,10 +7,12 @@ import { api, login, startTestServer, type TestServer } from './test-support.ts'
 let server: TestServer;
 let base: string;
 let token: string;
-const LIMIT = 64 * 1024;
+const MiB = 1024 * 1024;
+/** The documented limit of an upload request's body. */
+const LIMIT = 15 * MiB;
 
 before(async () => {
-  server = await startTestServer({ uploadBodyLimit: LIMIT });
+  server = await startTestServer();
   base = server.url;
   token = await login(base, 'student@campusnest.test');
 });
@@ -72,10 +75,13 @@ describe('upload', () => {
   });
 
   for (const [name, body] of [
-    [
-      'Base64 with stray characters',
-      { fileName: 'a.txt', fieldName: 'document', fileData: 'not base64!', mimeType: 'text/plain' },
-    ],
+    ...['not base64!', 'QUJD\nREVG', 'QQ', 'QQ=', 'QR==', 'QUJD====', 'QUJ-'].map(
+      (fileData) =>
+        [
+          `the Base64 text ${JSON.stringify(fileData)}`,
+          { fileName: 'a.txt', fieldName: 'document', fileData, mimeType: 'text/plain' },
+        ] as const,
+    ),
     [
       'a picture that is not an image',
       {
@@ -98,15 +104,34 @@ describe('upload', () => {
     });
   }
 
-  it('answers 413 as JSON beyond the body limit, and stores nothing', async () => {
-    const before = server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads')!.n;
-    const big = Buffer.alloc(LIMIT).toString('base64');
-    const reply = await upload({
-      fileName: 'big.bin',
-      fieldName: 'document',
-      fileData: big,
-      mimeType: 'application/octet-stream',
+  // A phone photo: a PNG signature in front of 10 MiB of data.
+  const photo = Buffer.concat([png.subarray(0, 8), randomBytes(10 * MiB)]);
+  for (const [fieldName, fileName, bytes] of [
+    ['image', 'photo.png', photo],
+    ['document', 'scan.pdf', randomBytes(10 * MiB)],
+  ] as const) {
+    it(`stores a 10 MiB ${fieldName} whole`, async () => {
+      const reply = await upload({
+        fileName,
+        fieldName,
+        fileData: bytes.toString('base64'),
+        mimeType: 'application/octet-stream',
+      });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.size, bytes.length);
+      const served = Buffer.from(await (await fetch(reply.body.url)).arrayBuffer());
+      assert.ok(served.equals(bytes));
     });
+  }
+
+  it('answers 413 as JSON one byte beyond the body limit, and stores nothing', async () => {
+    const before = server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads')!.n;
+    const frame = (data: string) =>
+      JSON.stringify({ fileName: 'big.bin', fieldName: 'document', fileData: data, mimeType: 'x' });
+    const fill = 'A'.repeat(LIMIT + 1 - frame('').length);
+    const rawBody = frame(fill);
+    assert.equal(Buffer.byteLength(rawBody), LIMIT + 1);
+    const reply = await api(base, 'POST', 'document/uploadDocumentMobile', { token, rawBody });
     assert.equal(reply.status, 413);
     assert.equal(typeof reply.body.message, 'string');
     assert.equal(server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads')!.n, before);

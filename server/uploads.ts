@@ -11,7 +11,17 @@ import { nowIso } from './db.ts';
 import { badRequest, notFound } from './errors.ts';
 
 const STORED_NAME = /^[A-Za-z0-9_-]{22}\.[a-z0-9]{1,10}$/;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * Standard Base64 (with padding, no line breaks) decoded in linear time: Node's decoder skips what
+ * it does not know, so only text that encodes back to itself is the file it claims to be.
+ */
+const base64File = z.string().transform((text, context) => {
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.toString('base64') === text) return bytes;
+  context.addIssue({ code: 'custom', message: 'fileData must be standard Base64' });
+  return z.NEVER;
+});
 
 /** Raster formats recognised by their first bytes; what a picture must be, whatever its name says. */
 function sniffImage(bytes: Buffer): string | undefined {
@@ -63,15 +73,14 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         body: z.object({
           fileName: z.string().min(1).max(255),
           fieldName: z.enum(['image', 'document']),
-          fileData: z.string().regex(BASE64, { error: 'fileData must be standard Base64' }),
+          fileData: base64File,
           mimeType: z.string().max(255),
         }),
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const { fileName, fieldName, fileData, mimeType } = request.body;
-      const bytes = Buffer.from(fileData, 'base64');
+      const { fileName, fieldName, fileData: bytes, mimeType } = request.body;
       let extension: string;
       if (fieldName === 'image') {
         const sniffed = sniffImage(bytes);

@@ -1,8 +1,9 @@
 import * as DocumentPicker from 'expo-document-picker';
+import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-/** A file the user picked; `bytes` is absent when its content could not be read. */
+/** A file the user picked; `bytes` is absent when its content could not be loaded. */
 export interface PickedFile {
   name: string;
   bytes: Uint8Array | undefined;
@@ -11,14 +12,13 @@ export interface PickedFile {
 interface PickedAsset {
   uri: string;
   /** The browser's File behind the asset; only on the web. */
-  file?: File;
+  file?: globalThis.File;
 }
 
-// The web hands over the browser's File; phones hand over a local file URI, which fetch reads.
+// The web hands over the browser's File; phones hand over a local file URI.
 async function readBytes(asset: PickedAsset): Promise<Uint8Array> {
   if (Platform.OS === 'web' && asset.file) return new Uint8Array(await asset.file.arrayBuffer());
-  const response = await fetch(asset.uri);
-  return new Uint8Array(await response.arrayBuffer());
+  return new Uint8Array(await new File(asset.uri).arrayBuffer());
 }
 
 function lastPathSegment(uri: string): string {

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { overrideApiBaseUrl } from '@/config';
@@ -21,6 +21,8 @@ export type Handler = (request: RecordedRequest) => Reply | 'hang' | Promise<Rep
 
 export interface TestServer {
   url: string;
+  /** The listening server, for tests that serve more than HTTP on the same address. */
+  server: Server;
   requests: RecordedRequest[];
   /** Replaces how the server answers from now on. */
   answer(handler: Handler): void;
@@ -71,6 +73,7 @@ export async function startTestServer(handler: Handler = () => ({ status: 200, b
   overrideApiBaseUrl(url);
   const testServer: TestServer = {
     url,
+    server,
     requests,
     answer(next) {
       current = next;

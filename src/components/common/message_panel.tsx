@@ -13,7 +13,8 @@ interface MessagePanelProps {
   titleSize: number;
   message: string;
   messageColor?: string;
-  action: { label: string; onPress: () => void; buttonColor?: string; textColor?: string };
+  /** Left out where the view offers nothing to do. */
+  action?: { label: string; onPress: () => void; buttonColor?: string; textColor?: string };
   style?: StyleProp<ViewStyle>;
   /** 1 where the panel is the whole screen; 2 where it sits below the screen's app bar. */
   headingLevel?: 1 | 2;
@@ -43,16 +44,18 @@ export function MessagePanel({
         {title}
       </Text>
       <Text style={[styles.message, { color: messageColor }]}>{message}</Text>
-      <Button
-        mode="contained"
-        onPress={action.onPress}
-        buttonColor={action.buttonColor ?? colors.accent}
-        textColor={action.textColor ?? colors.onSurface}
-        style={styles.button}
-        contentStyle={styles.target}
-      >
-        {action.label}
-      </Button>
+      {action ? (
+        <Button
+          mode="contained"
+          onPress={action.onPress}
+          buttonColor={action.buttonColor ?? colors.accent}
+          textColor={action.textColor ?? colors.onSurface}
+          style={styles.button}
+          contentStyle={styles.target}
+        >
+          {action.label}
+        </Button>
+      ) : null}
     </View>
   );
 }

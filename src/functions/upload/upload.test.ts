@@ -1,4 +1,5 @@
 import { pickDocument, pickImageFromGallery, type PickedFile } from '@/platform/pickers';
+import { captureDebugLines } from '@/test/debugLines';
 import { storePreferences } from '@/test/device';
 import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
 
@@ -34,6 +35,8 @@ describe('mimeTypeFor', () => {
     ['archive.tar.gz', 'application/gzip'],
     ['notes', 'application/octet-stream'],
     ['png', 'application/octet-stream'],
+    ['.bashrc', 'application/octet-stream'],
+    ['trailing.', 'application/octet-stream'],
     ['data.unknownext', 'application/octet-stream'],
   ])('%s is sent as %s', (name, type) => {
     expect(mimeTypeFor(name)).toBe(type);
@@ -67,21 +70,37 @@ describe('uploadFileToServerCrossPlatform', () => {
     expect(server.requests[0].headers).not.toHaveProperty('authorization');
   });
 
-  it.each<[string, Reply]>([
-    ['a 201', json(201, { url: 'https://cdn/p.png' })],
-    ['a refusal', json(413, { message: 'Too large' })],
-  ])('yields nothing on %s', async (_, reply) => {
+  it('decodes the reply by its charset', async () => {
+    server.answer(() => ({
+      status: 200,
+      body: Buffer.from('{"url":"https://cdn/Ünïcode.pdf"}', 'utf8'),
+      contentType: 'application/json; charset=utf-8',
+    }));
+    const reply = await uploadFileToServerCrossPlatform('document', bytes(1), 'x.pdf');
+    expect(JSON.parse(reply!).url).toBe('https://cdn/Ünïcode.pdf');
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a 201', json(201, { url: 'https://cdn/p.png' }), '201 - {"url":"https://cdn/p.png"}'],
+    ['a refusal', json(413, { message: 'Too large' }), '413 - {"message":"Too large"}'],
+    ['an empty error', { status: 500, body: '' }, '500 - '],
+  ])('yields nothing on %s, logging the status and the body', async (_, reply, logged) => {
+    const lines = captureDebugLines();
     server.answer(() => reply);
     await expect(
       uploadFileToServerCrossPlatform('image', bytes(1), 'p.png'),
     ).resolves.toBeUndefined();
+    expect(lines).toEqual([`Upload failed: ${logged}`]);
   });
 
-  it('yields nothing when the server cannot be reached', async () => {
+  it('yields nothing when the server cannot be reached, logging the failure', async () => {
+    const lines = captureDebugLines();
     await server.close();
     await expect(
       uploadFileToServerCrossPlatform('image', bytes(1), 'p.png'),
     ).resolves.toBeUndefined();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Upload exception: ./);
   });
 });
 
@@ -109,6 +128,7 @@ describe('handleImageUpload and handleDocumentUpload', () => {
     ['the user cancels', undefined],
     ['a document has no content', { name: 'x.pdf', bytes: undefined }],
   ])('sends nothing and calls nothing when %s', async (_, picked) => {
+    const lines = captureDebugLines();
     pickedImage.mockResolvedValue(picked);
     pickedDocument.mockResolvedValue(picked);
     const onUploaded = jest.fn();
@@ -116,6 +136,8 @@ describe('handleImageUpload and handleDocumentUpload', () => {
     await handleDocumentUpload(onUploaded);
     expect(server.requests).toHaveLength(0);
     expect(onUploaded).not.toHaveBeenCalled();
+    // Only the document picker says why nothing was sent.
+    expect(lines).toEqual(['No bytes found in picked file.']);
   });
 
   it('calls nothing when the upload fails', async () => {

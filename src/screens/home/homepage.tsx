@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { EmptyTabPage } from '@/components/home/empty_tab_page';
 import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
+import { ChatsPage } from '@/screens/chats/chats_page';
 import { ClubsPage } from '@/screens/clubs/clubs_page';
 import { NewsPage } from '@/screens/news/news_page';
 import { QuestionsPage } from '@/screens/questions/questions_page';
@@ -13,7 +13,6 @@ interface HomeTab extends TabItem {
   Page: React.ComponentType;
 }
 
-const ChatsPage = () => <EmptyTabPage title="Chats" />;
 const OwnProfilePage = () => <ProfilePage isOwnProfile />;
 
 const HOME_TABS: readonly HomeTab[] = [

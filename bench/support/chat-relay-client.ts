@@ -1,0 +1,150 @@
+// One process of the relay benchmark's clients: connects its share of the room's members, sends
+// on an open-loop schedule and measures, from the send time each message carries, when it
+// arrives. Driven by chat-relay.node.bench.ts over the IPC channel.
+import { performance } from 'node:perf_hooks';
+
+import { io, type Socket } from 'socket.io-client';
+
+export interface ClientPlan {
+  index: number;
+  token: string;
+  /** Joins the room and measures what arrives; a sender-only client just posts. */
+  listens: boolean;
+  /** Messages per second this client sends; 0 sends nothing. */
+  rate: number;
+  /** Offset of this client's schedule, so that clients do not send in lockstep. */
+  phaseMs: number;
+}
+
+export interface Setup {
+  kind: 'setup';
+  url: string;
+  chatroomId: string;
+  clients: ClientPlan[];
+}
+
+export interface Go {
+  kind: 'go';
+  /** Epoch milliseconds: when the schedule starts. */
+  startAt: number;
+  durationMs: number;
+  /** Messages sent before startAt + warmupMs are delivered but not counted. */
+  warmupMs: number;
+  /** How long to wait for deliveries after the last send. */
+  graceMs: number;
+}
+
+export interface Result {
+  kind: 'result';
+  latencies: number[];
+  /** Counted messages this process sent. */
+  sent: number;
+  /** Counted messages that reached listeners, each (listener, message) once. */
+  delivered: number;
+  doubled: number;
+  refused: number;
+  listeners: number;
+}
+
+const now = () => performance.timeOrigin + performance.now();
+
+function connect(url: string, token: string): Promise<Socket> {
+  const socket = io(url, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+/** Connects and joins every client of this process; the returned function runs the schedule. */
+async function prepare(setup: Setup): Promise<(go: Go) => Promise<Result>> {
+  let go: Go | undefined;
+  const result: Result = {
+    kind: 'result',
+    latencies: [],
+    sent: 0,
+    delivered: 0,
+    doubled: 0,
+    refused: 0,
+    listeners: 0,
+  };
+  const sockets = await Promise.all(
+    setup.clients.map(async (plan) => ({ plan, socket: await connect(setup.url, plan.token) })),
+  );
+  for (const { plan, socket } of sockets) {
+    socket.on('chatError', () => result.refused++);
+    if (!plan.listens) continue;
+    result.listeners++;
+    const seen = new Set<string>();
+    socket.on('message', (message: { content: string }) => {
+      const arrived = now();
+      const { s, k, t } = JSON.parse(message.content) as { s: number; k: number; t: number };
+      if (!go || t < go.startAt + go.warmupMs) return;
+      const key = `${s}:${k}`;
+      if (seen.has(key)) {
+        result.doubled++;
+        return;
+      }
+      seen.add(key);
+      result.delivered++;
+      result.latencies.push(arrived - t);
+    });
+    await socket.timeout(10_000).emitWithAck('join', setup.chatroomId);
+  }
+
+  return async (started: Go) => {
+    go = started;
+    const countedFrom = started.startAt + started.warmupMs;
+    const end = started.startAt + started.durationMs;
+    // Open loop: each send is due at a fixed time, whatever happened to the ones before.
+    const schedules = sockets
+      .filter(({ plan }) => plan.rate > 0)
+      .map(
+        ({ plan, socket }) =>
+          new Promise<void>((resolve) => {
+            const interval = 1000 / plan.rate;
+            let k = 0;
+            const next = () => {
+              const due = started.startAt + plan.phaseMs + k * interval;
+              if (due >= end) return resolve();
+              setTimeout(
+                () => {
+                  const t = now();
+                  if (t >= countedFrom) result.sent++;
+                  const content = JSON.stringify({ s: plan.index, k, t });
+                  socket.emit('message', { type: 'text', content, chatroomId: setup.chatroomId });
+                  k++;
+                  next();
+                },
+                Math.max(0, due - now()),
+              );
+            };
+            next();
+          }),
+      );
+    await Promise.all(schedules);
+    await new Promise((resolve) => setTimeout(resolve, started.graceMs));
+    for (const { socket } of sockets) socket.disconnect();
+    return result;
+  };
+}
+
+process.once('message', (setup: Setup) => {
+  prepare(setup).then(
+    (start) => {
+      process.once('message', (go: Go) => {
+        void start(go).then((result) => process.send!(result, () => process.exit(0)));
+      });
+      process.send!({ kind: 'ready' });
+    },
+    (failure: unknown) => {
+      console.error(failure);
+      process.exit(1);
+    },
+  );
+});

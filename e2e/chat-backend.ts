@@ -1,0 +1,72 @@
+// What the chat's browser tests ask the backend directly: room ids, user ids, open connections.
+import { request } from 'node:http';
+
+import { DEMO_PASSWORD } from './session.ts';
+import { E2E_API_PORT, E2E_CONTROL_SOCKET } from './ports.ts';
+
+const API = `http://127.0.0.1:${E2E_API_PORT}`;
+
+export interface Account {
+  token: string;
+  userId: string;
+}
+
+export async function signIn(email: string): Promise<Account> {
+  const reply = await fetch(`${API}/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  const body = (await reply.json()) as { authToken: string; user: { userid: string } };
+  return { token: body.authToken, userId: body.user.userid };
+}
+
+/** The id of one of the account's rooms, by its name. */
+export async function roomId(account: Account, name: string): Promise<string> {
+  const reply = await fetch(`${API}/chat/getUserChatrooms`, {
+    headers: { Authorization: account.token },
+  });
+  const rooms = (await reply.json()) as { chatroomid: string; name: string }[];
+  const room = rooms.find((candidate) => candidate.name === name);
+  if (!room) throw new Error(`No room "${name}" for this account`);
+  return room.chatroomid;
+}
+
+/** The newest message of a room, as the backend stores it. */
+export async function newestMessage(account: Account, chatroomId: string): Promise<string> {
+  const reply = await fetch(`${API}/chat/getMessages`, {
+    method: 'POST',
+    headers: { Authorization: account.token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ chatroomId }),
+  });
+  const [newest] = (await reply.json()) as { content: string }[];
+  return newest!.content;
+}
+
+/** The rooms each open connection of the user has joined, as the server sees them now. */
+export async function joinedRooms(userId: string): Promise<string[][]> {
+  const reply = await fetch(`${API}/dev/chat-connections`);
+  const { connections } = (await reply.json()) as {
+    connections: { userid: string; rooms: string[] }[];
+  };
+  return connections.filter((connection) => connection.userid === userId).map((c) => c.rooms);
+}
+
+/** Stops the backend and starts it again on the same port and data; resolves once it is up. */
+export function restartBackend(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const call = request(
+      { socketPath: E2E_CONTROL_SOCKET, path: '/restart-backend', method: 'POST' },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => {
+          if (response.statusCode === 200) resolve();
+          else reject(new Error(`restart failed with ${response.statusCode}: ${text}`));
+        });
+      },
+    );
+    call.on('error', reject);
+    call.end();
+  });
+}

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, it } from 'node:test';
+import { Db } from './db.ts';
+
+let dir: string;
+before(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'campusnest-db-'));
+});
+after(() => rm(dir, { recursive: true, force: true }));
+
+const eventually = async (condition: () => Promise<boolean>) => {
+  for (let tries = 0; tries < 100 && !(await condition()); tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return condition();
+};
+
+it('copies the log into the database off the writing connection, which never checkpoints', async () => {
+  const file = path.join(dir, 'wal.sqlite');
+  const db = new Db(file, { checkpointIntervalMs: 20 });
+  try {
+    const setting = db.get<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint');
+    assert.equal(setting?.wal_autocheckpoint, 0);
+    db.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    // Each write commits on its own, as chat messages do. Only a checkpoint moves the pages
+    // from the log into the database file.
+    for (let i = 0; i < 3000; i++) db.run('INSERT INTO notes (text) VALUES (?)', 'x'.repeat(500));
+    const dataBytes = 3000 * 500;
+    assert.ok(
+      await eventually(async () => (await stat(file)).size > dataBytes),
+      `the database file holds ${(await stat(file)).size} bytes`,
+    );
+  } finally {
+    await db.close();
+  }
+});
+
+it('opens again at once on a database whose last server is still letting go of it', async () => {
+  const file = path.join(dir, 'restart.sqlite');
+  // Not waited for: the stopped server's checkpointer may still be finishing its last round.
+  const closing: Promise<void>[] = [];
+  for (let round = 0; round < 60; round++) {
+    const db = new Db(file, { checkpointIntervalMs: 1 });
+    db.raw.exec('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    for (let i = 0; i < 300; i++) db.run('INSERT INTO notes (text) VALUES (?)', 'x'.repeat(500));
+    await new Promise((resolve) => setTimeout(resolve, round % 5));
+    closing.push(db.close());
+  }
+  const reopened = new Db(file);
+  try {
+    assert.equal(reopened.get<{ n: number }>('SELECT COUNT(*) AS n FROM notes')?.n, 18_000);
+  } finally {
+    await Promise.all([...closing, reopened.close()]);
+  }
+});

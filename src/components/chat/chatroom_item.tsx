@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import type { Chatroom } from '@/modules/chatroom';
+import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
+
+/** The avatar's letter: the name's first character in capitals, "?" for an empty name. */
+export function chatroomInitial(name: string): string {
+  const first = [...name][0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+interface ChatroomItemProps {
+  chatroom: Chatroom;
+  onPress: (chatroom: Chatroom) => void;
+}
+
+/** One room of the list; tapping it opens the room. */
+export function ChatroomItem({ chatroom, onPress }: ChatroomItemProps) {
+  return (
+    <Card mode="elevated" elevation={4} style={styles.card}>
+      <Pressable
+        style={styles.row}
+        onPress={() => onPress(chatroom)}
+        accessibilityRole="button"
+        accessibilityLabel={chatroom.name}
+      >
+        <View style={styles.avatar} aria-hidden>
+          <Text style={styles.initial}>{chatroomInitial(chatroom.name)}</Text>
+        </View>
+        <Text style={styles.name} numberOfLines={2}>
+          {chatroom.name}
+        </Text>
+        <MaterialIcons
+          name="arrow-forward-ios"
+          size={16}
+          color={colors.secondaryText}
+          aria-hidden
+        />
+      </Pressable>
+    </Card>
+  );
+}
+
+const CARD_RADIUS = 12;
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, borderRadius: CARD_RADIUS },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: touchTarget + 24,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: CARD_RADIUS,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: colors.onSurface, fontSize: 18, fontWeight: '700' },
+  name: { flex: 1, color: colors.onSurface, fontSize: 16, fontWeight: '500' },
+});

@@ -1,0 +1,33 @@
+import { FlashList } from '@shopify/flash-list';
+import { StyleSheet } from 'react-native';
+
+import { pullToRefresh } from '@/components/common/pull_to_refresh';
+import type { Chatroom } from '@/modules/chatroom';
+
+import { ChatroomItem } from './chatroom_item';
+
+// A room the backend sent without an id falls back to its place in the list.
+const roomKey = (room: Chatroom, index: number) =>
+  room.chatroomId === '' ? `#${index}` : `id:${room.chatroomId}`;
+
+interface ChatroomListProps {
+  chatrooms: Chatroom[];
+  onOpen: (chatroom: Chatroom) => void;
+  onRefresh: () => void;
+}
+
+/** The user's rooms in the backend's order; pulling down loads them again. */
+export function ChatroomList({ chatrooms, onOpen, onRefresh }: ChatroomListProps) {
+  return (
+    <FlashList
+      testID="chatroom-list"
+      data={chatrooms}
+      keyExtractor={roomKey}
+      renderItem={({ item }) => <ChatroomItem chatroom={item} onPress={onOpen} />}
+      contentContainerStyle={styles.content}
+      refreshControl={pullToRefresh(onRefresh)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ content: { paddingTop: 8, paddingBottom: 80 } });

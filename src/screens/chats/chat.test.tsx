@@ -1,0 +1,236 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { pickImageFromGallery, pickDocument } from '@/platform/pickers';
+import { AppServices } from '@/providers/app_services';
+import { User } from '@/modules/user';
+import { storePreferences } from '@/test/device';
+import { json, startTestServer, type Handler, type TestServer } from '@/test/httpServer';
+import { renderScreen } from '@/test/renderScreen';
+import { attachSocketIo, type SocketRecorder } from '@/test/socketServer';
+
+import { Chat } from './chat';
+
+jest.mock('@/platform/pickers', () => ({
+  pickImageFromGallery: jest.fn(),
+  pickDocument: jest.fn(),
+}));
+
+let server: TestServer;
+let sockets: SocketRecorder & { io: { close(): void } };
+let services: AppServices;
+
+const me = new User({ userId: '1', username: 'Alex' });
+
+/** One message object as the backend sends it, in history and live. */
+function wire(id: string, content: string, userid = '2', type = 'text') {
+  return {
+    messageId: id,
+    chatroomId: '7',
+    content,
+    type,
+    userid,
+    username: userid === '1' ? 'Alex' : 'Sara',
+    created_at: '2024-05-01T10:00:00.000Z',
+  };
+}
+
+function answerHistory(history: Handler) {
+  server.answer((request) => {
+    if (request.path === '/chat/getMessages') return history(request);
+    if (request.path === '/document/uploadDocumentMobile') {
+      return json(200, { url: 'https://files.test/uploads/x.png' });
+    }
+    return { status: 404, body: '' };
+  });
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+  sockets = attachSocketIo(server.server);
+  await storePreferences({ authToken: 'tok', userData: JSON.stringify(me.toJson()) });
+  services = new AppServices();
+  await services.userProvider.initializeUser();
+});
+afterEach(async () => {
+  sockets.io.close();
+  await server.close();
+});
+
+/** Waits inside the renderer's act scope, so store updates that arrive meanwhile are applied. */
+const eventually = (condition: () => boolean) =>
+  waitFor(() => expect(condition()).toBe(true), { timeout: 5_000 });
+
+/** Lets a moment pass in which nothing is expected to happen. */
+const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+const sent = () => sockets.events.filter((event) => event.event === 'message');
+const joined = () => sockets.events.filter((event) => event.event === 'join');
+
+async function openRoom(history: Handler = () => json(200, [])) {
+  answerHistory(history);
+  const view = await renderScreen(<Chat chatroomName="Math 101" chatroomId="7" />, services);
+  return view;
+}
+
+describe('opening', () => {
+  // Where each message is drawn (the newest at the bottom) is checked in the browser, where
+  // the list has a layout; here the list has none.
+  it('shows the history and joins the room', async () => {
+    await openRoom(() =>
+      json(200, [wire('3', 'newest'), wire('2', 'middle'), wire('1', 'oldest')]),
+    );
+    expect(screen.getByRole('heading', { name: 'Math 101' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading messages')).toBeOnTheScreen();
+    const shown = await screen.findAllByText(/newest|middle|oldest/);
+    expect(shown.map((text) => text.props.children).sort()).toEqual(['middle', 'newest', 'oldest']);
+    expect(JSON.parse(server.requests.find((r) => r.path === '/chat/getMessages')!.body)).toEqual({
+      chatroomId: '7',
+    });
+    await eventually(() => joined().length === 1);
+    expect(joined()[0].payload).toBe('7');
+  });
+
+  it("shows a live message once it arrives, the user's own too", async () => {
+    await openRoom();
+    await screen.findByLabelText('Type a message...');
+    await eventually(() => joined().length === 1);
+    sockets.emitToAll('message', wire('5', 'from Sara'));
+    sockets.emitToAll('message', wire('6', 'from me', '1'));
+    expect(await screen.findByText('from me')).toBeOnTheScreen();
+    expect(screen.getByText('from Sara')).toBeOnTheScreen();
+  });
+
+  it('keeps a live message that arrives before the history, showing each message once', async () => {
+    let deliverHistory: () => void = () => undefined;
+    await openRoom(
+      () =>
+        new Promise((resolve) => {
+          deliverHistory = () =>
+            resolve(json(200, [wire('8', 'stored and live'), wire('4', 'old')]));
+        }),
+    );
+    await eventually(() => joined().length === 1);
+    await eventually(() => server.requests.some((r) => r.path === '/chat/getMessages'));
+    sockets.emitToAll('message', wire('8', 'stored and live'));
+    sockets.emitToAll('message', wire('9', 'only live'));
+    await eventually(() => services.chatroomProvider.messages.length === 2);
+    await act(async () => deliverHistory());
+    await screen.findByText('old');
+    expect(services.chatroomProvider.messages.map((m) => m.content)).toEqual([
+      'only live',
+      'stored and live',
+      'old',
+    ]);
+    expect(screen.getAllByText(/live|old/)).toHaveLength(3);
+  });
+
+  it('shows an empty room when the history cannot be loaded', async () => {
+    await openRoom(() => ({ status: 500, body: 'down' }));
+    expect(await screen.findByLabelText('Type a message...')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading messages')).not.toBeOnTheScreen();
+  });
+});
+
+describe('closing', () => {
+  it('clears the room and ends the connection', async () => {
+    const { unmount } = await openRoom();
+    await eventually(() => sockets.connected().length === 1);
+    await unmount();
+    expect(services.chatroomProvider.chatroomId).toBeUndefined();
+    await eventually(() => sockets.connected().length === 0);
+  });
+
+  it('leaves the store untouched by a history that arrives after the room closed', async () => {
+    let deliverHistory: () => void = () => undefined;
+    const { unmount } = await openRoom(
+      () =>
+        new Promise((resolve) => {
+          deliverHistory = () => resolve(json(200, [wire('1', 'late')]));
+        }),
+    );
+    await eventually(() => server.requests.some((r) => r.path === '/chat/getMessages'));
+    await unmount();
+    deliverHistory();
+    await pause();
+    expect(services.chatroomProvider.messages).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  async function typeAndSend(text: string) {
+    const field = await screen.findByLabelText('Type a message...');
+    await userEvent.type(field, text);
+    await userEvent.press(screen.getByRole('button', { name: 'Send message' }));
+    return field;
+  }
+
+  it('sends the trimmed text and empties the field', async () => {
+    await openRoom();
+    const field = await typeAndSend('  hello there  ');
+    await eventually(() => sent().length === 1);
+    expect(sent()[0].payload).toMatchObject({
+      type: 'text',
+      content: 'hello there',
+      userId: '1',
+      chatroomId: '7',
+    });
+    expect(field.props.value).toBe('');
+  });
+
+  it('sends nothing for blank text and leaves the field as it is', async () => {
+    await openRoom();
+    const field = await typeAndSend('   ');
+    await pause();
+    expect(sent()).toHaveLength(0);
+    expect(field.props.value).toBe('   ');
+  });
+
+  it('says why the server refused what the user sent', async () => {
+    await openRoom();
+    await screen.findByLabelText('Type a message...');
+    await eventually(() => joined().length === 1);
+    sockets.emitToAll('chatError', {
+      event: 'message',
+      chatroomId: '7',
+      message: 'You are sending messages too fast',
+    });
+    expect(await screen.findByText('You are sending messages too fast')).toBeOnTheScreen();
+  });
+});
+
+describe('attachments', () => {
+  it.each([
+    ['Upload Image', pickImageFromGallery, 'image'],
+    ['Upload Document', pickDocument, 'document'],
+  ] as const)('"%s" uploads the picked file and sends its URL', async (choice, picker, type) => {
+    jest.mocked(picker).mockResolvedValue({ name: 'x.png', bytes: new Uint8Array([1]) });
+    await openRoom();
+    await userEvent.press(await screen.findByRole('button', { name: 'Attach a file' }));
+    expect(screen.getByText('Choose a file type to upload:')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: choice }));
+    await eventually(() => sent().length === 1);
+    expect(sent()[0].payload).toMatchObject({
+      type,
+      content: 'https://files.test/uploads/x.png',
+      chatroomId: '7',
+    });
+    await waitFor(() =>
+      expect(screen.queryByText('Choose a file type to upload:')).not.toBeOnTheScreen(),
+    );
+  });
+
+  it('sends nothing when the upload reply carries no URL', async () => {
+    jest
+      .mocked(pickImageFromGallery)
+      .mockResolvedValue({ name: 'x.png', bytes: new Uint8Array([1]) });
+    await openRoom();
+    server.answer(() => json(200, { link: 'https://files.test/x.png' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Attach a file' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Upload Image' }));
+    await eventually(() =>
+      server.requests.some((r) => r.path === '/document/uploadDocumentMobile'),
+    );
+    await pause();
+    expect(sent()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,142 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { MessageInput } from '@/components/chat/message_input';
+import { MessageList } from '@/components/chat/message_list';
+import { UploadDialog } from '@/components/chat/uploadDialog';
+import { PageHeader } from '@/components/common/page_header';
+import { getMessages } from '@/functions/chat/getMessages';
+import { sendMessage } from '@/functions/chat/sendMessage';
+import {
+  handleDocumentUpload,
+  handleImageUpload,
+  type UploadReplyAction,
+} from '@/functions/upload/upload';
+import { isJsonObject } from '@/modules/json_fields';
+import type { MessageType } from '@/modules/message';
+import { debugLog } from '@/platform/debugLog';
+import { pop } from '@/platform/navigation';
+import { showTransientMessage } from '@/platform/transientMessages';
+import { useChatroomProvider, useSocketService, useUserProvider } from '@/providers/app_services';
+import { colors } from '@/theme/app_theme';
+import { describeFailure } from '@/utils/failure';
+import { useStillShown } from '@/utils/use_still_shown';
+
+/** The uploaded file's address from the upload's reply, or nothing when the reply has none. */
+export function uploadedUrl(reply: string): string | undefined {
+  try {
+    const decoded: unknown = JSON.parse(reply);
+    return isJsonObject(decoded) && typeof decoded.url === 'string' ? decoded.url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface ChatProps {
+  chatroomName: string;
+  chatroomId: string;
+}
+
+/** One chat room: its history, live messages while it is shown, and what the user sends. */
+export function Chat({ chatroomName, chatroomId }: ChatProps) {
+  const chatroomProvider = useChatroomProvider();
+  const socketService = useSocketService();
+  const userProvider = useUserProvider();
+  const isShown = useStillShown();
+  const [text, setText] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [uploadDialogShown, setUploadDialogShown] = useState(false);
+
+  const open = useEffectEvent(() => {
+    const user = userProvider.user;
+    chatroomProvider.setChatroomId(chatroomId);
+    const getData = async () => {
+      const history = await getMessages(chatroomId, user);
+      if (!isShown()) return;
+      chatroomProvider.replaceWithHistory(history);
+      setLoading(false);
+    };
+    void getData();
+    socketService.connect(chatroomProvider, user);
+  });
+
+  useEffect(() => {
+    open();
+    return () => {
+      chatroomProvider.clearChatroomId();
+      socketService.disconnect();
+    };
+  }, [chatroomProvider, socketService, chatroomId]);
+
+  // The server's refusals are the only failures a member can act on (a text too long, too many
+  // too fast, a room left): they are said, not swallowed.
+  useEffect(
+    () => socketService.onRefusal((refusal) => showTransientMessage(refusal.message)),
+    [socketService],
+  );
+
+  const send = (type: MessageType, content: string) =>
+    void sendMessage(socketService, type, content, chatroomId, userProvider.user?.userId ?? '');
+
+  const handleSubmit = () => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    setText('');
+    send('text', trimmed);
+  };
+
+  const sendUploaded =
+    (type: MessageType): UploadReplyAction =>
+    (reply) => {
+      const url = uploadedUrl(reply);
+      if (url !== undefined) send(type, url);
+    };
+
+  const attach = (upload: (onUploaded: UploadReplyAction) => Promise<void>, type: MessageType) =>
+    void upload(sendUploaded(type)).catch((failure: unknown) =>
+      debugLog(`Attachment failed: ${describeFailure(failure)}`),
+    );
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <PageHeader title={chatroomName} onBack={() => pop()} />
+      {loading ? (
+        <View style={styles.centred}>
+          <ActivityIndicator
+            color={colors.progress}
+            size="large"
+            accessibilityLabel="Loading messages"
+          />
+        </View>
+      ) : (
+        <>
+          <View style={styles.fill}>
+            <MessageList messages={chatroomProvider.messages} />
+          </View>
+          <MessageInput
+            text={text}
+            onChangeText={setText}
+            onAttach={() => setUploadDialogShown(true)}
+            onSend={handleSubmit}
+          />
+        </>
+      )}
+      <UploadDialog
+        visible={uploadDialogShown}
+        onDismiss={() => setUploadDialogShown(false)}
+        onUploadImage={() => attach(handleImageUpload, 'image')}
+        onUploadDocument={() => attach(handleDocumentUpload, 'document')}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,97 @@
+import { screen, userEvent, within } from '@testing-library/react-native';
+
+import { removePreference } from '@/platform/preferences';
+import { storePreferences } from '@/test/device';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { renderScreen } from '@/test/renderScreen';
+
+import { ChatsPage } from './chats_page';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer(() => json(200, []));
+  await storePreferences({ authToken: 'tok' });
+});
+afterEach(() => server.close());
+
+async function openChatsTab(first: Reply) {
+  server.answer(() => first);
+  const view = await renderScreen(<ChatsPage />);
+  expect(screen.getByRole('heading', { name: 'Chatrooms' })).toBeOnTheScreen();
+  return view;
+}
+
+const rooms = (...list: object[]) => json(200, list);
+
+const roomLoads = () =>
+  server.requests.filter((request) => request.path === '/chat/getUserChatrooms');
+
+describe('ChatsPage', () => {
+  it('shows a progress indicator, then the rooms in the order sent with their initials', async () => {
+    await openChatsTab(rooms({ chatroomid: 7, name: 'math 101' }, { chatroomid: 8 }, { name: '' }));
+    expect(screen.getByLabelText('Loading chats')).toBeOnTheScreen();
+    const rows = await screen.findAllByRole('button');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'math 101',
+      'Unnamed Chat',
+      '',
+    ]);
+    // The letter is decorative: the row is named by the room's name.
+    const hidden = { includeHiddenElements: true };
+    expect(within(rows[0]).getByText('M', hidden)).toBeOnTheScreen();
+    expect(within(rows[1]).getByText('U', hidden)).toBeOnTheScreen();
+    expect(within(rows[2]).getByText('?', hidden)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Math 101', '7', '/chat/Math%20101/7'],
+    ['Art / Design?', '12', '/chat/Art%20%2F%20Design%3F/12'],
+    ['#general', 'a/b', '/chat/%23general/a%2Fb'],
+  ])('opens %s (%s) at %s', async (name, chatroomid, path) => {
+    const { navigation } = await openChatsTab(rooms({ chatroomid, name }));
+    await userEvent.press(await screen.findByRole('button', { name }));
+    expect(navigation.last).toMatchObject({ action: 'push', path });
+  });
+
+  it('shows the empty state with nothing to press', async () => {
+    await openChatsTab(rooms());
+    expect(await screen.findByText('No chatrooms yet')).toBeOnTheScreen();
+    expect(screen.getByText('Your conversations will appear here')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(roomLoads()).toHaveLength(1);
+  });
+
+  it('reloads on pull-to-refresh, showing only a progress indicator meanwhile', async () => {
+    await openChatsTab(rooms({ chatroomid: 1, name: 'Old room' }));
+    await screen.findByText('Old room');
+    server.answer(() => 'hang');
+    await userEvent.pullToRefresh(screen.getByTestId('chatroom-list'));
+    expect(screen.getByLabelText('Loading chats')).toBeOnTheScreen();
+    expect(screen.queryByText('Old room')).not.toBeOnTheScreen();
+    expect(roomLoads()).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'an error reply',
+      async () => server.answer(() => ({ status: 404, body: 'Not found' })),
+      'Exception: Failed to load chatrooms: Exception: Failed to load chatrooms: Not found',
+    ],
+    [
+      'no stored token',
+      () => removePreference('authToken'),
+      'Exception: Failed to load chatrooms: Exception: No auth token found',
+    ],
+  ])('shows the failure on %s, and "Retry" loads again', async (_, arrange, text) => {
+    await arrange();
+    await renderScreen(<ChatsPage />);
+    expect(await screen.findByText('Error loading chats')).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+
+    await storePreferences({ authToken: 'tok' });
+    server.answer(() => rooms({ chatroomid: 1, name: 'Back again' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Back again')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,96 @@
+import { useEffect, useEffectEvent } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { ChatroomList } from '@/components/chat/chatroom_list';
+import { ErrorState } from '@/components/common/error_state';
+import { MessagePanel } from '@/components/common/message_panel';
+import { PageHeader } from '@/components/common/page_header';
+import { getUserChatrooms } from '@/functions/chat/get_user_chatrooms';
+import type { Chatroom } from '@/modules/chatroom';
+import { debugLog } from '@/platform/debugLog';
+import { push } from '@/platform/navigation';
+import { useUserProvider } from '@/providers/app_services';
+import { colors } from '@/theme/app_theme';
+import { useScreenLoad } from '@/utils/use_screen_load';
+
+/** The room's path; its name and id are encoded, so a "/" or "?" in them still opens the room. */
+export function chatroomPath(chatroom: Chatroom): string {
+  return `/chat/${encodeURIComponent(chatroom.name)}/${encodeURIComponent(chatroom.chatroomId)}`;
+}
+
+/** The Chats tab: the rooms the user belongs to. */
+export function ChatsPage() {
+  const userProvider = useUserProvider();
+  const { data: chatrooms, loading, error, settle, reload } = useScreenLoad<Chatroom[]>([]);
+
+  const logUser = useEffectEvent(() => {
+    const username = userProvider.user?.username;
+    debugLog(
+      userProvider.user === undefined
+        ? 'Chat page loaded but no user is logged in'
+        : `Chat page loaded for user: ${username}`,
+    );
+  });
+
+  useEffect(() => {
+    void settle(getUserChatrooms);
+    const frame = requestAnimationFrame(() => logUser());
+    return () => cancelAnimationFrame(frame);
+  }, [settle]);
+
+  const loadChatrooms = () => void reload(getUserChatrooms);
+
+  return (
+    <View style={styles.page}>
+      <PageHeader title="Chatrooms" />
+      <ChatsBody
+        loading={loading}
+        error={error}
+        chatrooms={chatrooms}
+        onReload={loadChatrooms}
+        onOpen={(chatroom) => void push(chatroomPath(chatroom))}
+      />
+    </View>
+  );
+}
+
+interface ChatsBodyProps {
+  loading: boolean;
+  error: string | undefined;
+  chatrooms: Chatroom[];
+  onReload: () => void;
+  onOpen: (chatroom: Chatroom) => void;
+}
+
+function ChatsBody({ loading, error, chatrooms, onReload, onOpen }: ChatsBodyProps) {
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={colors.progress} accessibilityLabel="Loading chats" />
+      </View>
+    );
+  }
+  if (error !== undefined) {
+    return <ErrorState title="Error loading chats" message={error} onRetry={onReload} />;
+  }
+  if (chatrooms.length === 0) {
+    return (
+      <MessagePanel
+        style={styles.centred}
+        icon="chat-bubble-outline"
+        iconSize={80}
+        iconColor={colors.secondaryText}
+        title="No chatrooms yet"
+        titleSize={20}
+        message="Your conversations will appear here"
+      />
+    );
+  }
+  return <ChatroomList chatrooms={chatrooms} onOpen={onOpen} onRefresh={onReload} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
