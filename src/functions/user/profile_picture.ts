@@ -1,4 +1,4 @@
-import { handleImageUpload } from '@/functions/upload/upload';
+import { handleImageUpload } from '@/functions/chat/uploadDocuments';
 import { isJsonObject } from '@/modules/json_fields';
 import { debugLog } from '@/platform/debugLog';
 

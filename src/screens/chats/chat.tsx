@@ -12,7 +12,7 @@ import {
   handleDocumentUpload,
   handleImageUpload,
   type UploadReplyAction,
-} from '@/functions/upload/upload';
+} from '@/functions/chat/uploadDocuments';
 import { isJsonObject } from '@/modules/json_fields';
 import type { MessageType } from '@/modules/message';
 import { debugLog } from '@/platform/debugLog';

@@ -8,7 +8,7 @@ import {
   handleImageUpload,
   mimeTypeFor,
   uploadFileToServerCrossPlatform,
-} from './upload';
+} from './uploadDocuments';
 
 // The device's pickers are replaced; the upload itself goes to a real loopback server.
 jest.mock('@/platform/pickers', () => ({
