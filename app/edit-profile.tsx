@@ -1,6 +1,6 @@
 import { UserProfile } from '@/modules/user_profile';
 import { useNavigationExtra } from '@/platform/navigation';
-import { EditProfilePage } from '@/screens/profile/edit_profile_page';
+import { EditProfilePage } from '@/screens/signed_in_screens';
 import { PageInputMissing } from '@/screens/page_input_missing';
 
 export default function EditProfileRoute() {

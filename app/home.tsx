@@ -1,3 +1,3 @@
-import { Homepage } from '@/screens/home/homepage';
+import { Homepage } from '@/screens/signed_in_screens';
 
 export default Homepage;

@@ -1,6 +1,6 @@
 import { News } from '@/modules/news';
 import { useNavigationExtra } from '@/platform/navigation';
-import { NewsDetailPage } from '@/screens/news/news_detail_page';
+import { NewsDetailPage } from '@/screens/signed_in_screens';
 import { PageInputMissing } from '@/screens/page_input_missing';
 
 export default function NewsDetailsRoute() {

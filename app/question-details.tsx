@@ -1,7 +1,7 @@
 import { Question } from '@/modules/question';
 import { useNavigationExtra } from '@/platform/navigation';
 import { PageInputMissing } from '@/screens/page_input_missing';
-import { QuestionDetailsPage } from '@/screens/questions/question_details_page';
+import { QuestionDetailsPage } from '@/screens/signed_in_screens';
 
 export default function QuestionDetailsRoute() {
   const question = useNavigationExtra();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ProfilePage } from '@/screens/profile/profile_page';
+import { ProfilePage } from '@/screens/signed_in_screens';
 
 export default function OtherUserProfileRoute() {
   const { userId } = useLocalSearchParams<{ userId: string }>();

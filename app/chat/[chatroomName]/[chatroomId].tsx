@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Chat } from '@/screens/chats/chat';
+import { Chat } from '@/screens/signed_in_screens';
 
 export default function ChatRoute() {
   const { chatroomName, chatroomId } = useLocalSearchParams<{

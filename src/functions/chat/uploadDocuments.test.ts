@@ -38,8 +38,8 @@ describe('mimeTypeFor', () => {
     ['.bashrc', 'application/octet-stream'],
     ['trailing.', 'application/octet-stream'],
     ['data.unknownext', 'application/octet-stream'],
-  ])('%s is sent as %s', (name, type) => {
-    expect(mimeTypeFor(name)).toBe(type);
+  ])('%s is sent as %s', async (name, type) => {
+    await expect(mimeTypeFor(name)).resolves.toBe(type);
   });
 });
 

@@ -1,5 +1,4 @@
 import { fromByteArray } from 'base64-js';
-import mime from 'mime';
 
 import { apiBaseUrl } from '@/config';
 import { decodeReply, getAuthToken } from '@/functions/callApi';
@@ -16,9 +15,11 @@ export type UploadReplyAction = (reply: string) => void;
 const UNKNOWN_TYPE = 'application/octet-stream';
 
 /** The MIME type of a file name's extension, compared without regard to letter case. */
-export function mimeTypeFor(fileName: string): string {
+export async function mimeTypeFor(fileName: string): Promise<string> {
   const dot = fileName.lastIndexOf('.');
   if (dot < 0) return UNKNOWN_TYPE;
+  // The full type table is large: it loads with the first upload rather than with the app.
+  const { default: mime } = await import('mime');
   return mime.getType(fileName.slice(dot + 1).toLowerCase()) ?? UNKNOWN_TYPE;
 }
 
@@ -33,12 +34,8 @@ export async function uploadFileToServerCrossPlatform(
 ): Promise<string | undefined> {
   try {
     const url = `${apiBaseUrl()}/document/uploadDocumentMobile`;
-    const body = JSON.stringify({
-      fileName,
-      fieldName,
-      fileData: fromByteArray(bytes),
-      mimeType: mimeTypeFor(fileName),
-    });
+    const mimeType = await mimeTypeFor(fileName);
+    const body = JSON.stringify({ fileName, fieldName, fileData: fromByteArray(bytes), mimeType });
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     // The backend checks who uploads; one that does not simply ignores the header.
     const token = await getAuthToken();

@@ -8,6 +8,7 @@ import { showTransientMessage } from '@/platform/transientMessages';
 import { useUserProvider } from '@/providers/app_services';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
+import { usePreloadSignedInScreens } from '@/screens/signed_in_screens';
 import { useStillShown } from '@/utils/use_still_shown';
 
 import { decideLaunch, removeStoredSignIn } from './launch_decision';
@@ -20,6 +21,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function LoadingPage() {
   const userProvider = useUserProvider();
   const isShown = useStillShown();
+  usePreloadSignedInScreens();
   const [banned, setBanned] = useState(false);
 
   const clearUserDataAndLogout = async () => {

@@ -14,6 +14,7 @@ import { showTransientMessage } from '@/platform/transientMessages';
 import { useUserProvider } from '@/providers/app_services';
 import { describeFailure } from '@/utils/failure';
 import { useLatestText } from '@/utils/use_latest_text';
+import { usePreloadSignedInScreens } from '@/screens/signed_in_screens';
 import { useStillShown } from '@/utils/use_still_shown';
 
 interface FieldErrors {
@@ -33,6 +34,7 @@ function fieldErrorsOf(error: string | undefined): FieldErrors {
 export function LoginPage() {
   const userProvider = useUserProvider();
   const isShown = useStillShown();
+  usePreloadSignedInScreens();
   // Verification gets the address as it reads when the reply arrives, not when it was sent.
   const [email, changeEmail, currentEmail] = useLatestText();
   const [password, setPassword] = useState('');
