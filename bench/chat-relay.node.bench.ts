@@ -114,14 +114,14 @@ interface Case {
   warmupMs: number;
 }
 
-async function measure(relay: Relay, spec: Case): Promise<Figures> {
-  const { chatroomId, tokens } = relay.room(Math.max(spec.listeners, spec.senders));
+async function measure(relay: Relay, load: Case): Promise<Figures> {
+  const { chatroomId, tokens } = relay.room(Math.max(load.listeners, load.senders));
   const plans: ClientPlan[] = tokens.map((token, index) => ({
     index,
     token,
-    listens: index < spec.listeners,
-    rate: index < spec.senders ? spec.rate : 0,
-    phaseMs: spec.lockstep ? 0 : Math.random() * (1000 / spec.rate),
+    listens: index < load.listeners,
+    rate: index < load.senders ? load.rate : 0,
+    phaseMs: load.lockstep ? 0 : Math.random() * (1000 / load.rate),
   }));
   const children = Array.from({ length: PROCESSES }, () =>
     fork(CLIENT_SCRIPT, {
@@ -142,8 +142,8 @@ async function measure(relay: Relay, spec: Case): Promise<Figures> {
     const go: Go = {
       kind: 'go',
       startAt: performance.timeOrigin + performance.now() + 300,
-      durationMs: spec.durationMs,
-      warmupMs: spec.warmupMs,
+      durationMs: load.durationMs,
+      warmupMs: load.warmupMs,
       graceMs: 2_000,
     };
     const results = children.map((child) => message<Result>(child));
@@ -153,13 +153,13 @@ async function measure(relay: Relay, spec: Case): Promise<Figures> {
     const latencies = Float64Array.from(done.flatMap((result) => result.latencies)).sort();
     const sent = done.reduce((sum, result) => sum + result.sent, 0);
     const delivered = done.reduce((sum, result) => sum + result.delivered, 0);
-    const seconds = (spec.durationMs - spec.warmupMs) / 1000;
+    const seconds = (load.durationMs - load.warmupMs) / 1000;
     return {
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       offered: sent / seconds,
       delivered: delivered / seconds,
-      lost: sent * spec.listeners - delivered,
+      lost: sent * load.listeners - delivered,
       doubled: done.reduce((sum, result) => sum + result.doubled, 0),
       refused: done.reduce((sum, result) => sum + result.refused, 0),
     };
