@@ -2,15 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
+import { initialOf } from '@/components/common/avatar';
 import type { Chatroom } from '@/modules/chatroom';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 
 /** The avatar's letter: the name's first character in capitals, "?" for an empty name. */
-export function chatroomInitial(name: string): string {
-  const first = [...name][0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
-
 interface ChatroomItemProps {
   chatroom: Chatroom;
   onPress: (chatroom: Chatroom) => void;
@@ -27,7 +23,7 @@ export function ChatroomItem({ chatroom, onPress }: ChatroomItemProps) {
         accessibilityLabel={chatroom.name}
       >
         <View style={styles.avatar} aria-hidden>
-          <Text style={styles.initial}>{chatroomInitial(chatroom.name)}</Text>
+          <Text style={styles.initial}>{initialOf(chatroom.name)}</Text>
         </View>
         <Text style={styles.name} numberOfLines={2}>
           {chatroom.name}

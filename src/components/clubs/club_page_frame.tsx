@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
+import { LoadingState } from '@/components/common/loading_state';
 import { PageHeader } from '@/components/common/page_header';
 import { colors } from '@/theme/app_theme';
 
 import { ClubLoadError } from './club_load_error';
-import { ClubProgress } from './club_progress';
 
 interface ClubPageFrameProps {
   title: string;
@@ -27,7 +27,7 @@ export function ClubPageFrame({
 }: ClubPageFrameProps) {
   const body = () => {
     if (busy) {
-      return <ClubProgress label="Loading" />;
+      return <LoadingState label="Loading" />;
     }
     if (error !== undefined) return <ClubLoadError error={error} onRetry={onRetry} />;
     return children;

@@ -1,32 +1,8 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Avatar } from '@/components/common/avatar';
 import type { ClubPerson } from '@/modules/club';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
-
-const AVATAR_SIZE = 40;
-
-function initialOf(username: string | undefined): string {
-  return username ? username.charAt(0).toUpperCase() : '?';
-}
-
-function PersonAvatar({ person }: { person: ClubPerson }) {
-  if (person.profilePicture) {
-    return (
-      <Image
-        source={{ uri: person.profilePicture }}
-        style={[styles.avatar, styles.disc]}
-        contentFit="cover"
-        accessibilityIgnoresInvertColors
-      />
-    );
-  }
-  return (
-    <View style={[styles.avatar, styles.disc]}>
-      <Text style={styles.initial}>{initialOf(person.username)}</Text>
-    </View>
-  );
-}
 
 interface ClubPersonRowProps {
   person: ClubPerson;
@@ -41,7 +17,7 @@ export function ClubPersonRow({ person, onOpenProfile, children }: ClubPersonRow
   const title = person.username ?? 'Unknown';
   return (
     <View style={styles.row}>
-      <PersonAvatar person={person} />
+      <Avatar name={person.username} picture={person.profilePicture} />
       <View style={styles.texts}>
         <Pressable
           accessibilityRole={userId === undefined ? undefined : 'link'}
@@ -73,14 +49,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
-  disc: {
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  initial: { color: colors.onSurface, fontSize: 18, fontWeight: '600' },
   texts: { flex: 1 },
   title: { minHeight: touchTarget, justifyContent: 'center' },
   name: { color: colors.onSurface, fontSize: 16 },

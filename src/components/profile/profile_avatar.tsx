@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { initialOf } from '@/components/common/avatar';
 import { colors } from '@/theme/app_theme';
 
 const RADIUS = 60;
@@ -26,7 +27,7 @@ export function ProfileAvatar({ username, profilePicture }: ProfileAvatarProps) 
   }
   return (
     <View style={[styles.circle, styles.initialDisc]}>
-      <Text style={styles.initial}>{username ? username.charAt(0).toUpperCase() : '?'}</Text>
+      <Text style={styles.initial}>{initialOf(username)}</Text>
     </View>
   );
 }

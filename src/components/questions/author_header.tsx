@@ -1,41 +1,11 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Avatar } from '@/components/common/avatar';
 import { colors, touchTarget } from '@/theme/app_theme';
 import { TimeAgoUtil } from '@/utils/time_utils';
 
 /** Marks instructors in the forum, beside the theme's purple for students. */
 export const INSTRUCTOR_ORANGE = '#FF9800';
-
-const AVATAR_SIZE = 40;
-
-function initialOf(username: string): string {
-  return username === '' ? '?' : username.charAt(0).toUpperCase();
-}
-
-interface AuthorAvatarProps {
-  username: string;
-  profilePicture: string | undefined;
-  color: string;
-}
-
-function AuthorAvatar({ username, profilePicture, color }: AuthorAvatarProps) {
-  if (profilePicture !== undefined) {
-    return (
-      <Image
-        source={profilePicture}
-        style={styles.avatar}
-        contentFit="cover"
-        accessibilityIgnoresInvertColors
-      />
-    );
-  }
-  return (
-    <View style={[styles.avatar, styles.initialBox, { backgroundColor: color }]}>
-      <Text style={styles.initial}>{initialOf(username)}</Text>
-    </View>
-  );
-}
 
 interface AuthorHeaderProps {
   userId: string;
@@ -67,7 +37,7 @@ export function AuthorHeader({
       onPress={() => onOpenAuthor(userId)}
       style={styles.row}
     >
-      <AuthorAvatar username={username} profilePicture={profilePicture} color={avatarColor} />
+      <Avatar name={username} picture={profilePicture} color={avatarColor} />
       <View style={styles.texts}>
         <View style={styles.nameRow}>
           <Text style={styles.name} numberOfLines={1}>
@@ -83,9 +53,6 @@ export function AuthorHeader({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: touchTarget },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
-  initialBox: { alignItems: 'center', justifyContent: 'center' },
-  initial: { color: colors.onSurface, fontWeight: '700', fontSize: 18 },
   texts: { flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1, color: colors.onSurface, fontWeight: '700', fontSize: 15 },

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { LoadingState } from '@/components/common/loading_state';
 import { AuthButton } from '@/components/auth_button';
 import { FormColumn, FormIntro } from '@/components/auth/form_column';
 import { PageHeader } from '@/components/common/page_header';
@@ -100,9 +101,7 @@ export function CompleteProfile({ email }: { email: string }) {
     <View style={styles.page}>
       <PageHeader title="Complete Profile" />
       {loading ? (
-        <View style={styles.centred}>
-          <ActivityIndicator color={colors.progress} size="large" accessibilityLabel="Loading" />
-        </View>
+        <LoadingState label="Loading" size="large" />
       ) : error !== undefined ? (
         <View style={styles.centred}>
           <Text style={styles.error} role="alert">

@@ -1,10 +1,9 @@
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LoadingState } from '@/components/common/loading_state';
 import { debugLog } from '@/platform/debugLog';
 import { go } from '@/platform/navigation';
 import { useUserProvider } from '@/providers/app_services';
-import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
 
@@ -65,13 +64,5 @@ export function RouteAccess({ routeName, children }: { routeName: string; childr
   }, [allowed, isShown]);
 
   if (allowed) return children;
-  return (
-    <View style={styles.checking}>
-      <ActivityIndicator color={colors.progress} size="large" accessibilityLabel="Loading" />
-    </View>
-  );
+  return <LoadingState label="Loading" size="large" />;
 }
-
-const styles = StyleSheet.create({
-  checking: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

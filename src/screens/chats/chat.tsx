@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { LoadingState } from '@/components/common/loading_state';
 import { MessageInput } from '@/components/chat/message_input';
 import { MessageList } from '@/components/chat/message_list';
 import { UploadDialog } from '@/components/chat/uploadDialog';
@@ -105,13 +105,7 @@ export function Chat({ chatroomName, chatroomId }: ChatProps) {
     >
       <PageHeader title={chatroomName} onBack={() => pop()} />
       {loading ? (
-        <View style={styles.centred}>
-          <ActivityIndicator
-            color={colors.progress}
-            size="large"
-            accessibilityLabel="Loading messages"
-          />
-        </View>
+        <LoadingState label="Loading messages" size="large" />
       ) : (
         <>
           <View style={styles.fill}>
@@ -138,5 +132,4 @@ export function Chat({ chatroomName, chatroomId }: ChatProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

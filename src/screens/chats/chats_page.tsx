@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { LoadingState } from '@/components/common/loading_state';
 import { ChatroomList } from '@/components/chat/chatroom_list';
 import { ErrorState } from '@/components/common/error_state';
 import { MessagePanel } from '@/components/common/message_panel';
@@ -65,11 +65,7 @@ interface ChatsBodyProps {
 
 function ChatsBody({ loading, error, chatrooms, onReload, onOpen }: ChatsBodyProps) {
   if (loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.progress} accessibilityLabel="Loading chats" />
-      </View>
-    );
+    return <LoadingState label="Loading chats" />;
   }
   if (error !== undefined) {
     return <ErrorState title="Error loading chats" message={error} onRetry={onReload} />;

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { LoadingState } from '@/components/common/loading_state';
 import { ClubCard, type ClubCardActions } from '@/components/clubs/club_card';
 import { ClubList } from '@/components/clubs/club_list';
-import { ClubProgress } from '@/components/clubs/club_progress';
 import { CreateClubDialog } from '@/components/clubs/create_club_dialog';
 import { SwipePages, TabStrip } from '@/components/clubs/swipe_tabs';
 import { ErrorState } from '@/components/common/error_state';
@@ -193,7 +193,7 @@ export function ClubsPage() {
 
   const body = () => {
     if (loading) {
-      return <ClubProgress label="Loading clubs" />;
+      return <LoadingState label="Loading clubs" />;
     }
     if (error !== undefined) {
       return <ErrorState title="Error loading clubs" message={error} onRetry={refresh} />;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { LoadingState } from '@/components/common/loading_state';
 import { ErrorState } from '@/components/common/error_state';
 import { PageHeader } from '@/components/common/page_header';
 import { EmptyNewsState } from '@/components/news/empty_news_state';
@@ -40,11 +40,7 @@ const openNewsDetails = (news: News) => void push('/news-details', news);
 
 function NewsBody({ loading, error, news, onReload }: NewsBodyProps) {
   if (loading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.progress} accessibilityLabel="Loading news" />
-      </View>
-    );
+    return <LoadingState label="Loading news" />;
   }
   if (error !== undefined) {
     return <ErrorState title="Error loading news" message={error} onRetry={onReload} />;
@@ -55,5 +51,4 @@ function NewsBody({ loading, error, news, onReload }: NewsBodyProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { initialOf } from '@/components/common/avatar';
+import { LoadingState } from '@/components/common/loading_state';
 import { PlaceSelector } from '@/components/auth/place_selector';
 import { FormFrame } from '@/components/common/form_frame';
 import { PageHeader } from '@/components/common/page_header';
@@ -124,20 +126,14 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
         </Button>
       </PageHeader>
       {loading ? (
-        <View style={styles.centred}>
-          <ActivityIndicator color={colors.progress} size="large" accessibilityLabel="Loading" />
-        </View>
+        <LoadingState label="Loading" size="large" />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {error !== undefined && <ErrorCard text={error} />}
           <ProfilePicturePicker
             pictureUrl={pictureUrl}
             uploading={uploading}
-            placeholder={
-              <Text style={styles.initial}>
-                {username === '' ? '?' : username.charAt(0).toUpperCase()}
-              </Text>
-            }
+            placeholder={<Text style={styles.initial}>{initialOf(username)}</Text>}
             buttonLabel="Change Profile Picture"
             onPick={() => void pickPicture()}
           />
@@ -213,7 +209,6 @@ function PlaceSelectors({ places, onChange }: PlaceSelectorsProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   saveTarget: { minHeight: touchTarget },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 16 },
   form: { gap: 16 },
   initial: { fontSize: 40, fontWeight: '700', color: 'rgba(0, 0, 0, 0.54)' },

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { LoadingState } from '@/components/common/loading_state';
 import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { ProfileDetails } from '@/components/profile/profile_details';
@@ -107,11 +107,7 @@ function ProfileBody({ loading, error, profile, onRefresh }: ProfileBodyProps) {
     );
   }
   if (loading || profile === undefined) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.progress} accessibilityLabel="Loading profile" />
-      </View>
-    );
+    return <LoadingState label="Loading profile" />;
   }
   return (
     <ScrollView

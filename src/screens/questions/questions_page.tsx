@@ -1,7 +1,8 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import { LoadingState } from '@/components/common/loading_state';
 import { ErrorState } from '@/components/common/error_state';
 import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { EmptyState } from '@/components/questions/empty_state';
@@ -84,13 +85,7 @@ export function QuestionsPage() {
 
   const body = () => {
     if (loading) {
-      return (
-        <ActivityIndicator
-          style={styles.fill}
-          color={colors.progress}
-          accessibilityLabel="Loading questions"
-        />
-      );
+      return <LoadingState label="Loading questions" />;
     }
     if (error !== undefined) {
       return (
