@@ -11,7 +11,7 @@ import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
 
 import type { ClubPageInput } from './club_page_input';
-import { openProfile } from './open_profile';
+import { openProfile } from '@/screens/profile/open_profile';
 import { usePageLoad } from './use_page_load';
 
 interface InstructorInfo {

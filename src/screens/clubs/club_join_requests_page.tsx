@@ -17,7 +17,7 @@ import { colors, touchTarget } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 
 import type { ClubPageInput } from './club_page_input';
-import { openProfile } from './open_profile';
+import { openProfile } from '@/screens/profile/open_profile';
 import { usePageLoad } from './use_page_load';
 
 const ACCEPT_GREEN = '#4CAF50';
