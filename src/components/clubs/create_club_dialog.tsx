@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { AuthButton } from '@/components/auth_button';
 import { AppDialog } from '@/components/common/app_dialog';
+import { DialogField } from '@/components/common/dialog_field';
 import { FormFrame } from '@/components/common/form_frame';
 import { TextButton } from '@/components/common/text_button';
-import { colors } from '@/theme/app_theme';
 
 // The backend's limits, so that whatever the fields take is also accepted there.
 const CLUB_NAME_LIMIT = 80;
@@ -26,32 +26,6 @@ function validate(name: string, description: string): FieldErrors {
     name: name.trim() === '' ? 'Please enter a club name' : '',
     description: description.trim() === '' ? 'Please enter a description' : '',
   };
-}
-
-interface ClubFieldProps extends Omit<React.ComponentProps<typeof TextInput>, 'error'> {
-  label: string;
-  error: string;
-}
-
-function ClubField({ error, style, ...field }: ClubFieldProps) {
-  return (
-    <View>
-      <TextInput
-        mode="outlined"
-        accessibilityLabel={field.label}
-        error={error !== ''}
-        activeOutlineColor={colors.accent}
-        textColor={colors.onSurface}
-        style={[styles.field, style]}
-        {...field}
-      />
-      {error === '' ? null : (
-        <HelperText type="error" style={styles.error}>
-          {error}
-        </HelperText>
-      )}
-    </View>
-  );
 }
 
 interface CreateClubDialogProps {
@@ -94,7 +68,7 @@ export function CreateClubDialog({ onDismiss, onSubmit }: CreateClubDialogProps)
     >
       <Dialog.Content>
         <FormFrame style={styles.fields}>
-          <ClubField
+          <DialogField
             label="Club Name"
             value={name}
             onChangeText={setName}
@@ -102,7 +76,7 @@ export function CreateClubDialog({ onDismiss, onSubmit }: CreateClubDialogProps)
             error={errors.name}
             onSubmitEditing={handleSubmit}
           />
-          <ClubField
+          <DialogField
             label="Description"
             value={description}
             onChangeText={setDescription}
@@ -121,9 +95,7 @@ export function CreateClubDialog({ onDismiss, onSubmit }: CreateClubDialogProps)
 }
 
 const styles = StyleSheet.create({
-  fields: { gap: 16 },
-  field: { backgroundColor: colors.surface },
-  error: { color: colors.fieldErrorText },
+  fields: { gap: 4 },
   // Three lines show at a time; longer text scrolls inside the field.
   multiline: { minHeight: 96, maxHeight: 96, textAlignVertical: 'top' },
   submit: { minWidth: 160 },

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
 import { AppDialog } from '@/components/common/app_dialog';
+import { DialogField } from '@/components/common/dialog_field';
 import { TextButton } from '@/components/common/text_button';
-
 import { splitCommaList } from '@/modules/question';
 import { colors, touchTarget } from '@/theme/app_theme';
 
@@ -36,41 +36,6 @@ function validate(title: string, details: string, tags: string): FieldErrors {
     details: detailsError,
     tags: tags === '' ? 'Please enter at least one tag' : '',
   };
-}
-
-interface QuestionFieldProps {
-  label: string;
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error: string;
-  counter?: string;
-  multiline?: boolean;
-  maxLength?: number;
-}
-
-function QuestionField({ error, counter, multiline = false, ...field }: QuestionFieldProps) {
-  return (
-    <View>
-      <TextInput
-        mode="outlined"
-        accessibilityLabel={field.label}
-        error={error !== ''}
-        multiline={multiline}
-        numberOfLines={multiline ? 5 : 1}
-        activeOutlineColor={colors.accent}
-        textColor={colors.onSurface}
-        style={[styles.field, multiline && styles.multiline]}
-        {...field}
-      />
-      <View style={styles.helperRow}>
-        <HelperText type="error" visible={error !== ''} style={styles.helper}>
-          {error}
-        </HelperText>
-        {counter === undefined ? null : <Text style={styles.counter}>{counter}</Text>}
-      </View>
-    </View>
-  );
 }
 
 interface NewQuestionDialogProps {
@@ -132,7 +97,7 @@ export function NewQuestionDialog({ onDismiss, onSubmit }: NewQuestionDialogProp
     >
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-          <QuestionField
+          <DialogField
             label="Question Title"
             placeholder="What's your question?"
             value={title}
@@ -141,16 +106,18 @@ export function NewQuestionDialog({ onDismiss, onSubmit }: NewQuestionDialogProp
             error={errors.title}
             counter={`${title.length}/${TITLE_LIMIT}`}
           />
-          <QuestionField
+          <DialogField
             label="Question Details"
             placeholder="Add details to your question"
             value={details}
             onChangeText={changeDetails}
             multiline
+            numberOfLines={5}
+            style={styles.multiline}
             error={errors.details}
             counter={`${length}/${DETAILS_LIMIT}`}
           />
-          <QuestionField
+          <DialogField
             label="Tags (comma separated)"
             placeholder="e.g., cs101, programming, exams"
             value={tags}
@@ -167,9 +134,5 @@ const styles = StyleSheet.create({
   target: { minHeight: touchTarget },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   fields: { width: '100%', maxWidth: 400, alignSelf: 'center', paddingHorizontal: 24, gap: 4 },
-  field: { backgroundColor: colors.surface },
   multiline: { minHeight: 120, textAlignVertical: 'top' },
-  helperRow: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 24 },
-  helper: { flex: 1, paddingHorizontal: 4, color: colors.fieldErrorText },
-  counter: { color: colors.secondaryText, fontSize: 12, paddingTop: 4 },
 });

@@ -1,0 +1,43 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { colors } from '@/theme/app_theme';
+
+interface DialogFieldProps extends Omit<ComponentProps<typeof TextInput>, 'error'> {
+  label: string;
+  /** Shown under the field when not empty. */
+  error: string;
+  /** Shown at the end of the line under the field, such as "12/100". */
+  counter?: string;
+}
+
+/** A labelled field of a dialog's form, with its error text and an optional counter below. */
+export function DialogField({ error, counter, style, ...field }: DialogFieldProps) {
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        accessibilityLabel={field.label}
+        error={error !== ''}
+        activeOutlineColor={colors.accent}
+        textColor={colors.onSurface}
+        style={[styles.field, style]}
+        {...field}
+      />
+      <View style={styles.helperRow}>
+        <HelperText type="error" visible={error !== ''} style={styles.helper}>
+          {error}
+        </HelperText>
+        {counter === undefined ? null : <Text style={styles.counter}>{counter}</Text>}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: colors.surface },
+  helperRow: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 24 },
+  helper: { flex: 1, paddingHorizontal: 4, color: colors.fieldErrorText },
+  counter: { color: colors.secondaryText, fontSize: 12, paddingTop: 4 },
+});
