@@ -17,6 +17,20 @@ const KEYBOARD_PROPS: Record<
   name: { keyboardType: 'default', autoCapitalize: 'words', autoComplete: 'name' },
 };
 
+/** A field's leading icon: decoration only, kept out of the tab order and from screen readers. */
+export function decorativeFieldIcon(name: MaterialIconName) {
+  return (
+    <TextInput.Icon
+      icon={materialIconSource(name)}
+      color={colors.secondaryText}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+    />
+  );
+}
+
 interface FormInputProps {
   value: string;
   onChangeText: (text: string) => void;
@@ -58,17 +72,7 @@ export function FormInput({
         onSubmitEditing={onSubmitEditing}
         returnKeyType={returnKeyType}
         submitBehavior={onSubmitEditing ? 'blurAndSubmit' : undefined}
-        left={
-          <TextInput.Icon
-            icon={materialIconSource(icon)}
-            color={colors.secondaryText}
-            // Decoration only: kept out of the tab order and away from screen readers.
-            accessible={false}
-            focusable={false}
-            tabIndex={-1}
-            aria-hidden
-          />
-        }
+        left={decorativeFieldIcon(icon)}
         right={
           password ? (
             <TextInput.Icon

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { materialIconSource } from '@/components/material_icon';
+import { decorativeFieldIcon } from '@/components/form_input';
 import { colors, radii } from '@/theme/app_theme';
 
 interface BioFieldProps {
@@ -24,16 +24,7 @@ export function BioField({ value, onChangeText, label, hint }: BioFieldProps) {
       onChangeText={onChangeText}
       multiline
       numberOfLines={3}
-      left={
-        <TextInput.Icon
-          icon={materialIconSource('description')}
-          color={colors.secondaryText}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-          aria-hidden
-        />
-      }
+      left={decorativeFieldIcon('description')}
       style={styles.field}
       outlineStyle={styles.outline}
       outlineColor="transparent"
