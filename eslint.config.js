@@ -1,6 +1,7 @@
 // @ts-check
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const checkFile = require('eslint-plugin-check-file');
 
 // Device and network libraries each have one home, so the rest of the app stays testable.
 const platformOnly = [
@@ -29,27 +30,38 @@ const lightImports = [
 ];
 
 // The one file that talks Socket.IO; everything else goes through it.
-const SOCKET_SERVICE = 'src/services/webSocket.ts';
+const SOCKET_SERVICE = 'src/api/chat/socket_service.ts';
 
-// Imports point one way: screens use components, service functions and stores; those use the
-// records, the platform layers and the helpers; the records use only each other and the helpers.
+// Imports point one way: screens use components, backend calls and stores; stores use the backend
+// calls; all of them use the records, the platform layers and the helpers; the records use only
+// each other and the helpers. The socket lives with the chat calls and obeys their zone.
 const layerZones = [
   {
-    target: './src/modules',
-    from: ['./src/functions', './src/screens', './src/components', './src/providers'],
-    message: 'Records stand alone: move the shared piece into src/modules or src/utils.',
+    target: './src/models',
+    from: ['./src/api', './src/screens', './src/components', './src/stores'],
+    message: 'Records stand alone: move the shared piece into src/models or src/utils.',
   },
   {
-    target: './src/functions',
-    from: ['./src/screens', './src/components', './src/providers'],
+    target: './src/api',
+    from: ['./src/screens', './src/components', './src/stores'],
     message:
-      'Service functions know no screens, components or stores: take what is needed as a parameter.',
+      'Backend calls know no screens, components or stores: take what is needed as a parameter.',
+  },
+  {
+    target: './src/stores',
+    from: ['./src/screens', './src/components'],
+    message: 'Stores know no screens or components: the screen reads the store.',
   },
   {
     target: './src/components',
-    from: ['./src/functions', './src/screens', './src/platform/navigation.ts'],
+    from: ['./src/api', './src/screens', './src/stores', './src/platform/navigation.ts'],
     message:
       'Components get data and callbacks from their screen; the screen calls services and navigates.',
+  },
+  {
+    target: ['./src/utils', './src/platform', './src/theme'],
+    from: ['./src/api', './src/screens', './src/components', './src/stores', './src/models'],
+    message: 'Helpers, platform layers and the theme sit below every other layer.',
   },
 ];
 
@@ -95,6 +107,19 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
       'import/no-cycle': 'error',
+    },
+  },
+  {
+    // One file-name case across the app's sources; route files under app/ follow their URLs.
+    files: ['src/**/*.{ts,tsx,js}'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { 'src/**/*.{ts,tsx,js}': 'SNAKE_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': ['error', { 'src/**/': 'SNAKE_CASE' }],
     },
   },
   {

@@ -2,8 +2,8 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('expo-secure-store', () => require('./src/test/fakeSecureStore').fakeSecureStore);
-jest.mock('expo-network', () => require('./src/test/fakeNetwork').fakeNetwork);
+jest.mock('expo-secure-store', () => require('./src/test/fake_secure_store').fakeSecureStore);
+jest.mock('expo-network', () => require('./src/test/fake_network').fakeNetwork);
 // The API client speaks real HTTP to loopback test servers through Node's own fetch.
 jest.mock('@/platform/http', () => ({
   httpFetch: (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch,

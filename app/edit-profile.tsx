@@ -1,4 +1,4 @@
-import { UserProfile } from '@/modules/user_profile';
+import { UserProfile } from '@/models/user_profile';
 import { useNavigationExtra } from '@/platform/navigation';
 import { EditProfilePage } from '@/screens/signed_in_screens';
 import { PageInputMissing } from '@/screens/page_input_missing';

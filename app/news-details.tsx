@@ -1,4 +1,4 @@
-import { News } from '@/modules/news';
+import { News } from '@/models/news';
 import { useNavigationExtra } from '@/platform/navigation';
 import { NewsDetailPage } from '@/screens/signed_in_screens';
 import { PageInputMissing } from '@/screens/page_input_missing';

@@ -1,4 +1,4 @@
-import { Question } from '@/modules/question';
+import { Question } from '@/models/question';
 import { useNavigationExtra } from '@/platform/navigation';
 import { PageInputMissing } from '@/screens/page_input_missing';
 import { QuestionDetailsPage } from '@/screens/signed_in_screens';

@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 
 import { overrideApiBaseUrl } from '@/config';
-import { makeApiCall } from '@/functions/callApi';
+import { makeApiCall } from '@/api/call_api';
 
 const WARM_UP_PAIRS = 500;
 const PAIRS = 3_000;

@@ -3,9 +3,9 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { MessageList } from '@/components/chat/message_list';
-import { Message } from '@/modules/message';
-import { User } from '@/modules/user';
-import { renderScreen } from '@/test/renderScreen';
+import { Message } from '@/models/message';
+import { User } from '@/models/user';
+import { renderScreen } from '@/test/render_screen';
 
 import { type FirstScreen, medianOf } from './list_timing';
 

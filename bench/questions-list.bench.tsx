@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { QuestionsList } from '@/components/questions/questions_list';
-import { Question } from '@/modules/question';
-import { renderScreen } from '@/test/renderScreen';
+import { Question } from '@/models/question';
+import { renderScreen } from '@/test/render_screen';
 
 import { type FirstScreen, medianOf } from './list_timing';
 

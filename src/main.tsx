@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrl } from '@/config';
 import { bindRouter } from '@/platform/navigation';
-import { TransientMessageHost } from '@/platform/transientMessages';
-import { AppServices, AppServicesProvider } from '@/providers/app_services';
-import { UserProvider } from '@/providers/user_provider';
+import { TransientMessageHost } from '@/platform/transient_messages';
+import { AppServices, AppServicesProvider } from '@/stores/app_services';
+import { UserProvider } from '@/stores/user_provider';
 import { AppTheme, colors } from '@/theme/app_theme';
 import { RouteAccess } from '@/screens/auth/route_access';
 import { describeFailure } from '@/utils/failure';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen } from '@testing-library/react-native';
 import { Icon, List } from 'react-native-paper';
 
-import { renderScreen } from '@/test/renderScreen';
+import { renderScreen } from '@/test/render_screen';
 
 import type { MaterialIconName } from './material_icon';
 

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PreferenceKey } from '@/platform/preferences';
 
-import { fakeNetwork } from './fakeNetwork';
-import { fakeSecureStore } from './fakeSecureStore';
+import { fakeNetwork } from './fake_network';
+import { fakeSecureStore } from './fake_secure_store';
 
 /** Every test starts on a device with a network and nothing stored. */
 export async function resetDevice(): Promise<void> {

@@ -1,6 +1,6 @@
 import { storePreferences } from './device';
-import { startTestServer, type Handler, type Reply, type TestServer } from './httpServer';
-import { clearTransientMessage } from './renderScreen';
+import { startTestServer, type Handler, type Reply, type TestServer } from './http_server';
+import { clearTransientMessage } from './render_screen';
 
 /** Replies by "METHOD /path", as the request line reads. */
 export type RouteReplies = Record<string, Reply | 'hang' | Promise<Reply>>;

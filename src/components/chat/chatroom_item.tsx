@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { initialOf } from '@/components/common/avatar';
-import type { Chatroom } from '@/modules/chatroom';
+import type { Chatroom } from '@/models/chatroom';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 
 /** The avatar's letter: the name's first character in capitals, "?" for an empty name. */

@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { StyleSheet } from 'react-native';
 
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
-import type { Chatroom } from '@/modules/chatroom';
+import type { Chatroom } from '@/models/chatroom';
 
 import { ChatroomItem } from './chatroom_item';
 

@@ -2,9 +2,9 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Message } from '@/modules/message';
+import type { Message } from '@/models/message';
 
-import { Messagebox } from './messageBox';
+import { Messagebox } from './message_box';
 
 // Counted from the oldest message, which never moves as new ones arrive, so keys stay stable.
 function messageKey(message: Message, index: number): string {

@@ -1,8 +1,8 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { Club } from '@/modules/club';
-import type { JsonObject } from '@/modules/json_fields';
-import { renderScreen } from '@/test/renderScreen';
+import { Club } from '@/models/club';
+import type { JsonObject } from '@/models/json_fields';
+import { renderScreen } from '@/test/render_screen';
 
 import { ClubCard } from './club_card';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { materialIconSource, type MaterialIconName } from '@/components/material_icon';
-import type { Club } from '@/modules/club';
+import type { Club } from '@/models/club';
 import { cardStyle, colors, radii, touchTarget } from '@/theme/app_theme';
 
 const REQUESTS_ORANGE = '#F57C00';

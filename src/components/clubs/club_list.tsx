@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, Text } from 'react-native';
 
-import type { Club } from '@/modules/club';
+import type { Club } from '@/models/club';
 import { colors } from '@/theme/app_theme';
 
 /** Clubs are keyed by id; one the backend sent without an id falls back to its place. */

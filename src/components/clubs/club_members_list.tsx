@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import type { ClubInfo, ClubPerson } from '@/modules/club';
+import type { ClubInfo, ClubPerson } from '@/models/club';
 import { colors, touchTarget } from '@/theme/app_theme';
 
 import { ClubPersonRow, personKey } from './club_person_row';

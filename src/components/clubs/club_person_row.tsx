@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '@/components/common/avatar';
-import type { ClubPerson } from '@/modules/club';
+import type { ClubPerson } from '@/models/club';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 
 interface ClubPersonRowProps {

@@ -1,6 +1,6 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { renderScreen } from '@/test/renderScreen';
+import { renderScreen } from '@/test/render_screen';
 
 import { CreateClubDialog } from './create_club_dialog';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { News } from '@/modules/news';
-import { renderScreen } from '@/test/renderScreen';
+import { News } from '@/models/news';
+import { renderScreen } from '@/test/render_screen';
 
 import { NewsCard } from './news_card';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import type { News } from '@/modules/news';
+import type { News } from '@/models/news';
 import { cardStyle, colors } from '@/theme/app_theme';
 
 import { NewsImage } from './news_image';

@@ -2,7 +2,7 @@ import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet } from 'react-native';
 
-import type { News } from '@/modules/news';
+import type { News } from '@/models/news';
 
 import { NewsCard } from './news_card';
 

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
-import type { JsonObject } from '@/modules/json_fields';
-import { UserProfile } from '@/modules/user_profile';
-import { renderScreen } from '@/test/renderScreen';
+import type { JsonObject } from '@/models/json_fields';
+import { UserProfile } from '@/models/user_profile';
+import { renderScreen } from '@/test/render_screen';
 
 import { memberSinceText, ProfileDetails } from './profile_details';
 

@@ -4,7 +4,7 @@ import { Fragment } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import type { UserProfile } from '@/modules/user_profile';
+import type { UserProfile } from '@/models/user_profile';
 import { colors } from '@/theme/app_theme';
 
 import { ProfileAvatar } from './profile_avatar';

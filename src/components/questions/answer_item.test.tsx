@@ -1,8 +1,8 @@
 import { FlashList } from '@shopify/flash-list';
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { Answer } from '@/modules/answer';
-import { renderScreen } from '@/test/renderScreen';
+import { Answer } from '@/models/answer';
+import { renderScreen } from '@/test/render_screen';
 
 import { AnswerItem, isLongAnswer, truncatedText } from './answer_item';
 

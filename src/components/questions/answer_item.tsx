@@ -1,7 +1,7 @@
 import { useRecyclingState } from '@shopify/flash-list';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Answer } from '@/modules/answer';
+import type { Answer } from '@/models/answer';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 
 import { AuthorHeader, INSTRUCTOR_ORANGE } from './author_header';

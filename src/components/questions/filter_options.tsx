@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import type { QuestionFilter } from '@/modules/question';
+import type { QuestionFilter } from '@/models/question';
 import { colors } from '@/theme/app_theme';
 
 // The page starts with "recent", which is not offered here: "Most Recent" asks for "latest".

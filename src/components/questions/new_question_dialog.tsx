@@ -5,7 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { AppDialog } from '@/components/common/app_dialog';
 import { DialogField } from '@/components/common/dialog_field';
 import { TextButton } from '@/components/common/text_button';
-import { splitCommaList } from '@/modules/question';
+import { splitCommaList } from '@/models/question';
 import { colors, touchTarget } from '@/theme/app_theme';
 
 export const TITLE_LIMIT = 100;

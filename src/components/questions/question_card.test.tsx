@@ -1,7 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { Question } from '@/modules/question';
-import { renderScreen } from '@/test/renderScreen';
+import { Question } from '@/models/question';
+import { renderScreen } from '@/test/render_screen';
 
 import { QuestionCard } from './question_card';
 import { questionKey } from './questions_list';

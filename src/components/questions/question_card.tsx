@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Question } from '@/modules/question';
+import type { Question } from '@/models/question';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 
 import { AuthorHeader } from './author_header';

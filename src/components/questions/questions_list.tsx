@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet } from 'react-native';
 
-import type { Question } from '@/modules/question';
+import type { Question } from '@/models/question';
 
 import { QuestionCard } from './question_card';
 

@@ -8,8 +8,8 @@ import OptionalProfileInfoRoute from '../../../app/optional-profile-info';
 import OtpVerifyRoute from '../../../app/otp-verify';
 import { go } from '@/platform/navigation';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/httpServer';
-import { renderRoutes } from '@/test/renderScreen';
+import { json, startTestServer, type TestServer } from '@/test/http_server';
+import { renderRoutes } from '@/test/render_screen';
 
 let server: TestServer;
 

@@ -7,9 +7,9 @@ import {
   type Handler,
   type Reply,
   type TestServer,
-} from '@/test/httpServer';
+} from '@/test/http_server';
 import { routeHandler } from '@/test/routes';
-import { renderScreen } from '@/test/renderScreen';
+import { renderScreen } from '@/test/render_screen';
 
 import { CompleteProfile } from './complete_profile';
 

@@ -1,8 +1,8 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { push } from '@/platform/navigation';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
-import { renderScreen } from '@/test/renderScreen';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { renderScreen } from '@/test/render_screen';
 
 import { ForgotPasswordPage, resetAddressProblem } from './forgot_password_page';
 

@@ -7,7 +7,7 @@ import { FormColumn, FormIntro } from '@/components/auth/form_column';
 import { FormFrame } from '@/components/common/form_frame';
 import { PageHeader } from '@/components/common/page_header';
 import { TextButton } from '@/components/common/text_button';
-import { sendPasswordResetEmail } from '@/functions/auth/forget_password';
+import { sendPasswordResetEmail } from '@/api/auth/forget_password';
 import { go, pop } from '@/platform/navigation';
 import { colors } from '@/theme/app_theme';
 import { useStillShown } from '@/utils/use_still_shown';

@@ -1,8 +1,8 @@
-import { checkCurrentUser } from '@/functions/user/current_user';
-import { isJsonObject } from '@/modules/json_fields';
-import { debugLog } from '@/platform/debugLog';
+import { checkCurrentUser } from '@/api/user/current_user';
+import { isJsonObject } from '@/models/json_fields';
+import { debugLog } from '@/platform/debug_log';
 import { readPreference, removePreference } from '@/platform/preferences';
-import type { UserProvider } from '@/providers/user_provider';
+import type { UserProvider } from '@/stores/user_provider';
 
 /**
  * Where a launch (or a fresh page load behind sign-in) goes: 'home' once the stored user is

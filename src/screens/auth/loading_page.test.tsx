@@ -1,8 +1,8 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setNetworkAvailable, storedPreferences, storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/httpServer';
-import { renderScreen } from '@/test/renderScreen';
+import { json, startTestServer, type TestServer } from '@/test/http_server';
+import { renderScreen } from '@/test/render_screen';
 
 import { LoadingPage } from './loading_page';
 

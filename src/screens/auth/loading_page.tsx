@@ -2,10 +2,10 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MessagePanel } from '@/components/common/message_panel';
-import { debugLog } from '@/platform/debugLog';
+import { debugLog } from '@/platform/debug_log';
 import { go } from '@/platform/navigation';
-import { showTransientMessage } from '@/platform/transientMessages';
-import { useUserProvider } from '@/providers/app_services';
+import { showTransientMessage } from '@/platform/transient_messages';
+import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 import { usePreloadSignedInScreens } from '@/screens/signed_in_screens';

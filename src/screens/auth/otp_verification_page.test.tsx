@@ -1,11 +1,11 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { User } from '@/modules/user';
-import { AppServices } from '@/providers/app_services';
+import { User } from '@/models/user';
+import { AppServices } from '@/stores/app_services';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
 import { routeHandler, type RouteReplies } from '@/test/routes';
-import { renderScreen } from '@/test/renderScreen';
+import { renderScreen } from '@/test/render_screen';
 
 import { OtpVerificationPage } from './otp_verification_page';
 

@@ -12,11 +12,11 @@ import {
   completeUserProfile,
   saveChosenPlaces,
   type OptionalProfileData,
-} from '@/functions/auth/complete_profile';
-import { debugLog } from '@/platform/debugLog';
+} from '@/api/auth/complete_profile';
+import { debugLog } from '@/platform/debug_log';
 import { go } from '@/platform/navigation';
-import { showTransientMessage } from '@/platform/transientMessages';
-import { useUserProvider } from '@/providers/app_services';
+import { showTransientMessage } from '@/platform/transient_messages';
+import { useUserProvider } from '@/stores/app_services';
 import { usePictureUpload } from '@/screens/profile/use_picture_upload';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';

@@ -1,11 +1,11 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { User } from '@/modules/user';
-import { AppServices } from '@/providers/app_services';
+import { User } from '@/models/user';
+import { AppServices } from '@/stores/app_services';
 import { storedPreferences, storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/httpServer';
-import { renderScreen } from '@/test/renderScreen';
+import { json, startTestServer, type TestServer } from '@/test/http_server';
+import { renderScreen } from '@/test/render_screen';
 
 import { RouteAccess } from './route_access';
 

@@ -1,9 +1,9 @@
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 
 import { LoadingState } from '@/components/common/loading_state';
-import { debugLog } from '@/platform/debugLog';
+import { debugLog } from '@/platform/debug_log';
 import { go } from '@/platform/navigation';
-import { useUserProvider } from '@/providers/app_services';
+import { useUserProvider } from '@/stores/app_services';
 import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
 

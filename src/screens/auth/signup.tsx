@@ -7,12 +7,12 @@ import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_colum
 import { FormFrame } from '@/components/common/form_frame';
 import { AuthButton } from '@/components/auth_button';
 import { FormInput } from '@/components/form_input';
-import { sign_up, type SignUpResult } from '@/functions/auth/register';
-import { fieldRefusalOf, verificationRefusalOf } from '@/functions/auth/refusal';
-import { textForm, type JsonValue } from '@/modules/json_fields';
-import { debugLog } from '@/platform/debugLog';
+import { sign_up, type SignUpResult } from '@/api/auth/register';
+import { fieldRefusalOf, verificationRefusalOf } from '@/api/auth/refusal';
+import { textForm, type JsonValue } from '@/models/json_fields';
+import { debugLog } from '@/platform/debug_log';
 import { go } from '@/platform/navigation';
-import { useUserProvider } from '@/providers/app_services';
+import { useUserProvider } from '@/stores/app_services';
 import { describeFailure } from '@/utils/failure';
 import { useLatestText } from '@/utils/use_latest_text';
 import { useStillShown } from '@/utils/use_still_shown';

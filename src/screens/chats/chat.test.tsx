@@ -1,12 +1,12 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pickImageFromGallery, pickDocument } from '@/platform/pickers';
-import { AppServices } from '@/providers/app_services';
-import { User } from '@/modules/user';
+import { AppServices } from '@/stores/app_services';
+import { User } from '@/models/user';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Handler, type TestServer } from '@/test/httpServer';
-import { renderScreen } from '@/test/renderScreen';
-import { attachSocketIo, type SocketRecorder } from '@/test/socketServer';
+import { json, startTestServer, type Handler, type TestServer } from '@/test/http_server';
+import { renderScreen } from '@/test/render_screen';
+import { attachSocketIo, type SocketRecorder } from '@/test/socket_server';
 
 import { Chat } from './chat';
 

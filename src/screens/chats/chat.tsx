@@ -4,21 +4,21 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { LoadingState } from '@/components/common/loading_state';
 import { MessageInput } from '@/components/chat/message_input';
 import { MessageList } from '@/components/chat/message_list';
-import { UploadDialog } from '@/components/chat/uploadDialog';
+import { UploadDialog } from '@/components/chat/upload_dialog';
 import { PageHeader } from '@/components/common/page_header';
-import { getMessages } from '@/functions/chat/getMessages';
-import { sendMessage } from '@/functions/chat/sendMessage';
+import { getMessages } from '@/api/chat/get_messages';
+import { sendMessage } from '@/api/chat/send_message';
 import {
   handleDocumentUpload,
   handleImageUpload,
   type UploadReplyAction,
-} from '@/functions/chat/uploadDocuments';
-import { isJsonObject } from '@/modules/json_fields';
-import type { MessageType } from '@/modules/message';
-import { debugLog } from '@/platform/debugLog';
+} from '@/api/chat/upload_documents';
+import { isJsonObject } from '@/models/json_fields';
+import type { MessageType } from '@/models/message';
+import { debugLog } from '@/platform/debug_log';
 import { pop } from '@/platform/navigation';
-import { showTransientMessage } from '@/platform/transientMessages';
-import { useChatroomProvider, useSocketService, useUserProvider } from '@/providers/app_services';
+import { showTransientMessage } from '@/platform/transient_messages';
+import { useChatroomProvider, useSocketService, useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';

@@ -6,11 +6,11 @@ import { ChatroomList } from '@/components/chat/chatroom_list';
 import { ErrorState } from '@/components/common/error_state';
 import { MessagePanel } from '@/components/common/message_panel';
 import { PageHeader } from '@/components/common/page_header';
-import { getUserChatrooms } from '@/functions/chat/get_user_chatrooms';
-import type { Chatroom } from '@/modules/chatroom';
-import { debugLog } from '@/platform/debugLog';
+import { getUserChatrooms } from '@/api/chat/get_user_chatrooms';
+import type { Chatroom } from '@/models/chatroom';
+import { debugLog } from '@/platform/debug_log';
 import { push } from '@/platform/navigation';
-import { useUserProvider } from '@/providers/app_services';
+import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { useScreenLoad } from '@/utils/use_screen_load';
 

@@ -1,7 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { json, type Reply } from '@/test/httpServer';
-import { renderScreen } from '@/test/renderScreen';
+import { json, type Reply } from '@/test/http_server';
+import { renderScreen } from '@/test/render_screen';
 import { backendForEachTest, heldReply, type RouteReplies } from '@/test/routes';
 
 import { ClubDetailsPage } from './club_details_page';

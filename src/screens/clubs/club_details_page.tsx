@@ -2,10 +2,10 @@ import { useCallback, useState } from 'react';
 
 import { ClubMembersList, InfoRow } from '@/components/clubs/club_members_list';
 import { ClubPageFrame } from '@/components/clubs/club_page_frame';
-import { getClubInfo } from '@/functions/clubs/clubs_api';
-import { getUserProfileData } from '@/functions/user/user_profile';
-import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo } from '@/modules/club';
-import { debugLog } from '@/platform/debugLog';
+import { getClubInfo } from '@/api/clubs/clubs_api';
+import { getUserProfileData } from '@/api/user/user_profile';
+import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo } from '@/models/club';
+import { debugLog } from '@/platform/debug_log';
 import { pop } from '@/platform/navigation';
 import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';

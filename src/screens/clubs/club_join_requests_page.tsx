@@ -5,14 +5,10 @@ import { IconButton } from 'react-native-paper';
 
 import { ClubPageFrame } from '@/components/clubs/club_page_frame';
 import { ClubPersonRow, personKey } from '@/components/clubs/club_person_row';
-import {
-  acceptJoinRequest,
-  getClubJoinRequests,
-  rejectJoinRequest,
-} from '@/functions/clubs/clubs_api';
-import { clubPeopleFromJson, type ClubPerson } from '@/modules/club';
+import { acceptJoinRequest, getClubJoinRequests, rejectJoinRequest } from '@/api/clubs/clubs_api';
+import { clubPeopleFromJson, type ClubPerson } from '@/models/club';
 import { pop } from '@/platform/navigation';
-import { showTransientMessage } from '@/platform/transientMessages';
+import { showTransientMessage } from '@/platform/transient_messages';
 import { colors, touchTarget } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 

@@ -1,8 +1,8 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
-import { json, type Reply } from '@/test/httpServer';
-import { renderScreen } from '@/test/renderScreen';
+import { json, type Reply } from '@/test/http_server';
+import { renderScreen } from '@/test/render_screen';
 import { backendForEachTest, heldReply, type RouteReplies } from '@/test/routes';
 
 import { ClubMembersPage } from './club_members_page';

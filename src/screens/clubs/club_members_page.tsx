@@ -6,10 +6,10 @@ import { ClubMembersList } from '@/components/clubs/club_members_list';
 import { ClubPageFrame } from '@/components/clubs/club_page_frame';
 import { AppDialog } from '@/components/common/app_dialog';
 import { TextButton } from '@/components/common/text_button';
-import { getClubInfo, removeStudentFromClub } from '@/functions/clubs/clubs_api';
-import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo, type ClubPerson } from '@/modules/club';
+import { getClubInfo, removeStudentFromClub } from '@/api/clubs/clubs_api';
+import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo, type ClubPerson } from '@/models/club';
 import { pop } from '@/platform/navigation';
-import { showTransientMessage } from '@/platform/transientMessages';
+import { showTransientMessage } from '@/platform/transient_messages';
 import { colors, touchTarget } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 

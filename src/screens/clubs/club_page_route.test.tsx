@@ -5,7 +5,7 @@ import ClubDetailsRoute from '../../../app/club-details';
 import ClubJoinRequestsRoute from '../../../app/club-join-requests';
 import ClubMembersRoute from '../../../app/club-members';
 import { bindRouter, push } from '@/platform/navigation';
-import { NavigationRecorder } from '@/test/renderScreen';
+import { NavigationRecorder } from '@/test/render_screen';
 import { AppTheme } from '@/theme/app_theme';
 
 function Frame({ children }: { children: React.ReactNode }) {

@@ -1,10 +1,10 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
-import { AppServices } from '@/providers/app_services';
+import { AppServices } from '@/stores/app_services';
 import { storePreferences } from '@/test/device';
-import { json, type Reply } from '@/test/httpServer';
-import { renderScreen } from '@/test/renderScreen';
+import { json, type Reply } from '@/test/http_server';
+import { renderScreen } from '@/test/render_screen';
 import { backendForEachTest, heldReply, type RouteReplies } from '@/test/routes';
 
 import { ClubsPage } from './clubs_page';

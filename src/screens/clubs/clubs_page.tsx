@@ -16,11 +16,11 @@ import {
   makeClubRequest,
   removeJoinClubRequest,
   requestJoinClub,
-} from '@/functions/clubs/clubs_api';
-import type { Club } from '@/modules/club';
+} from '@/api/clubs/clubs_api';
+import type { Club } from '@/models/club';
 import { push } from '@/platform/navigation';
-import { showTransientMessage } from '@/platform/transientMessages';
-import { useUserProvider } from '@/providers/app_services';
+import { showTransientMessage } from '@/platform/transient_messages';
+import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 

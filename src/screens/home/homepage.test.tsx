@@ -1,7 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
-import { renderScreen } from '@/test/renderScreen';
+import { renderScreen } from '@/test/render_screen';
 
 import { Homepage } from './homepage';
 

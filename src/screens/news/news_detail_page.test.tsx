@@ -1,8 +1,8 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { News } from '@/modules/news';
+import { News } from '@/models/news';
 import { push } from '@/platform/navigation';
-import { renderScreen } from '@/test/renderScreen';
+import { renderScreen } from '@/test/render_screen';
 
 import { NewsDetailPage } from './news_detail_page';
 

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageHeader } from '@/components/common/page_header';
 import { NewsImage } from '@/components/news/news_image';
-import type { News } from '@/modules/news';
+import type { News } from '@/models/news';
 import { pop } from '@/platform/navigation';
 import { colors } from '@/theme/app_theme';
 

@@ -3,9 +3,9 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 
 import NewsDetailsRoute from '../../../app/news-details';
-import { News } from '@/modules/news';
+import { News } from '@/models/news';
 import { bindRouter, push } from '@/platform/navigation';
-import { NavigationRecorder } from '@/test/renderScreen';
+import { NavigationRecorder } from '@/test/render_screen';
 import { AppTheme } from '@/theme/app_theme';
 
 const news = News.fromJson({

@@ -1,10 +1,10 @@
 import { screen, userEvent, within } from '@testing-library/react-native';
 
-import { News } from '@/modules/news';
+import { News } from '@/models/news';
 import { removePreference } from '@/platform/preferences';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
-import { renderScreen } from '@/test/renderScreen';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { renderScreen } from '@/test/render_screen';
 
 import { NewsPage } from './news_page';
 

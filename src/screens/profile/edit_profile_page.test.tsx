@@ -3,13 +3,13 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import EditProfileRoute from '../../../app/edit-profile';
-import { UserProfile } from '@/modules/user_profile';
+import { UserProfile } from '@/models/user_profile';
 import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { push } from '@/platform/navigation';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
 import { routeHandler } from '@/test/routes';
-import { renderRoutes } from '@/test/renderScreen';
+import { renderRoutes } from '@/test/render_screen';
 
 jest.mock('@/platform/pickers', () => ({ pickImageFromGallery: jest.fn() }));
 const picker = jest.mocked(pickImageFromGallery);

@@ -17,11 +17,11 @@ import {
   placeEntries,
   saveProfileChanges,
   type PlaceChoices,
-} from '@/functions/user/edit_profile';
-import type { UserProfile } from '@/modules/user_profile';
+} from '@/api/user/edit_profile';
+import type { UserProfile } from '@/models/user_profile';
 import { pop, useRefuseLeaving } from '@/platform/navigation';
-import { showTransientMessage } from '@/platform/transientMessages';
-import { useUserProvider } from '@/providers/app_services';
+import { showTransientMessage } from '@/platform/transient_messages';
+import { useUserProvider } from '@/stores/app_services';
 import { colors, touchTarget } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';

@@ -1,9 +1,9 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { User } from '@/modules/user';
-import { UserProfile } from '@/modules/user_profile';
+import { User } from '@/models/user';
+import { UserProfile } from '@/models/user_profile';
 import { pop } from '@/platform/navigation';
-import { AppServices } from '@/providers/app_services';
+import { AppServices } from '@/stores/app_services';
 import { storedPreferences, storePreferences } from '@/test/device';
 import {
   json,
@@ -11,8 +11,8 @@ import {
   type Handler,
   type Reply,
   type TestServer,
-} from '@/test/httpServer';
-import { renderScreen } from '@/test/renderScreen';
+} from '@/test/http_server';
+import { renderScreen } from '@/test/render_screen';
 
 import { ProfilePage } from './profile_page';
 

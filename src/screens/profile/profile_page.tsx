@@ -6,10 +6,10 @@ import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { ProfileDetails } from '@/components/profile/profile_details';
 import { SignOutDialog } from '@/components/profile/sign_out_dialog';
-import { getUserProfileData } from '@/functions/user/user_profile';
-import type { UserProfile } from '@/modules/user_profile';
+import { getUserProfileData } from '@/api/user/user_profile';
+import type { UserProfile } from '@/models/user_profile';
 import { go, pop, push } from '@/platform/navigation';
-import { useUserProvider } from '@/providers/app_services';
+import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { useScreenLoad } from '@/utils/use_screen_load';
 

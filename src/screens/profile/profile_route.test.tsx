@@ -2,9 +2,9 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 
 import OtherUserProfileRoute from '../../../app/profile/[userId]';
-import { AppServices, AppServicesProvider } from '@/providers/app_services';
+import { AppServices, AppServicesProvider } from '@/stores/app_services';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/httpServer';
+import { json, startTestServer, type TestServer } from '@/test/http_server';
 import { AppTheme } from '@/theme/app_theme';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { uploadProfilePicture } from '@/functions/user/profile_picture';
-import { showTransientMessage } from '@/platform/transientMessages';
+import { uploadProfilePicture } from '@/api/user/profile_picture';
+import { showTransientMessage } from '@/platform/transient_messages';
 import { describeFailure } from '@/utils/failure';
 
 /**

@@ -3,10 +3,10 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 
 import QuestionDetailsRoute from '../../../app/question-details';
-import { Question } from '@/modules/question';
+import { Question } from '@/models/question';
 import { bindRouter, push } from '@/platform/navigation';
-import { AppServices, AppServicesProvider } from '@/providers/app_services';
-import { NavigationRecorder } from '@/test/renderScreen';
+import { AppServices, AppServicesProvider } from '@/stores/app_services';
+import { NavigationRecorder } from '@/test/render_screen';
 import { AppTheme } from '@/theme/app_theme';
 
 function Frame({ children }: { children: React.ReactNode }) {

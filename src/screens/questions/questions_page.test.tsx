@@ -1,10 +1,10 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { Question } from '@/modules/question';
+import { Question } from '@/models/question';
 import { pop } from '@/platform/navigation';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/httpServer';
-import { renderScreen } from '@/test/renderScreen';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { renderScreen } from '@/test/render_screen';
 
 import { QuestionsPage } from './questions_page';
 

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
-import { toggleUpvote } from '@/functions/questions/question_api';
-import type { Question } from '@/modules/question';
-import { showTransientMessage } from '@/platform/transientMessages';
+import { toggleUpvote } from '@/api/questions/question_api';
+import type { Question } from '@/models/question';
+import { showTransientMessage } from '@/platform/transient_messages';
 import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
 

@@ -1,0 +1,69 @@
+import { makeApiCall } from '@/api/call_api';
+import type { JsonObject } from '@/models/json_fields';
+import { debugLog } from '@/platform/debug_log';
+import { readPreference, writePreference } from '@/platform/preferences';
+import { AppException, describeFailure } from '@/utils/failure';
+
+import { refusalMessage } from './refusal';
+import { dataItems, requestPlaces, type PlaceKind } from './university';
+
+async function fetchPlaces(kind: PlaceKind): Promise<JsonObject[]> {
+  const token = (await readPreference('authToken')) ?? '';
+  if (token === '') throw new AppException('Not authenticated');
+  try {
+    const response = await requestPlaces(kind, token);
+    if (response.statusCode === 200 && response.body !== undefined) {
+      const items = dataItems(response.body);
+      if (items === undefined) throw new AppException(`Invalid response format for ${kind}`);
+      return items;
+    }
+    throw new AppException(response.error ?? `Failed to fetch ${kind}`);
+  } catch (failure) {
+    throw new AppException(`Error fetching ${kind}: ${describeFailure(failure)}`);
+  }
+}
+
+/** The university's majors, in the backend's order. */
+export const fetchMajors = () => fetchPlaces('majors');
+
+/** The university's campuses, in the backend's order. */
+export const fetchCampuses = () => fetchPlaces('campuses');
+
+/** Remembers the major and campus chosen during profile completion. */
+export async function saveChosenPlaces(majorId: string, campusId: string): Promise<void> {
+  await writePreference('selectedMajorId', majorId);
+  await writePreference('selectedCampusId', campusId);
+}
+
+export interface CompletionResult {
+  success: boolean;
+  message: string;
+}
+
+export type OptionalProfileData = { bio?: string; profilePicture?: string };
+
+/** Submits the chosen major and campus with the optional details; never fails. */
+export async function completeUserProfile(
+  majorId: string,
+  campusId: string,
+  optionalData: OptionalProfileData,
+): Promise<CompletionResult> {
+  debugLog(JSON.stringify(optionalData));
+  try {
+    const token = await readPreference('authToken');
+    if (token === undefined) {
+      return { success: false, message: 'No authentication token found. Please login again.' };
+    }
+    const body = JSON.stringify({ majorId, campusId, optionalData });
+    const response = await makeApiCall('POST', body, 'user/addAdditionalUserData', token);
+    if (response.statusCode === 200 || response.statusCode === 201) {
+      return { success: true, message: 'Profile completed successfully!' };
+    }
+    return {
+      success: false,
+      message: refusalMessage(response.error, 'Failed to complete profile.'),
+    };
+  } catch (failure) {
+    return { success: false, message: `An error occurred: ${describeFailure(failure)}` };
+  }
+}

@@ -1,0 +1,42 @@
+import { format } from 'date-fns/format';
+
+import type { MessageType, OutgoingMessage } from '@/models/message';
+import type { SocketService } from '@/api/chat/socket_service';
+
+/**
+ * Local time without a zone: milliseconds always, microseconds only when there are some.
+ * `microseconds` is the part below the millisecond, 0 to 999.
+ */
+export function messageTimestamp(time: Date, microseconds: number): string {
+  const text = format(time, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return microseconds === 0 ? text : text + String(microseconds).padStart(3, '0');
+}
+
+/** The device's clock, as finely as the platform tells it. */
+function now(): { time: Date; microseconds: number } {
+  const epochMs =
+    typeof performance?.timeOrigin === 'number'
+      ? performance.timeOrigin + performance.now()
+      : Date.now();
+  const wholeMs = Math.floor(epochMs);
+  return { time: new Date(wholeMs), microseconds: Math.floor((epochMs - wholeMs) * 1000) };
+}
+
+/** Hands one message to the live connection; it shows in the room once the server relays it. */
+export async function sendMessage(
+  socketService: SocketService,
+  type: MessageType,
+  content: string,
+  chatroomId: string,
+  userId: string,
+): Promise<void> {
+  const { time, microseconds } = now();
+  const message: OutgoingMessage = {
+    type,
+    content,
+    userId,
+    chatroomId,
+    timestamp: messageTimestamp(time, microseconds),
+  };
+  socketService.sendMessage(message);
+}

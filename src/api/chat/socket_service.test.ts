@@ -1,0 +1,140 @@
+import { sendMessage } from '@/api/chat/send_message';
+import { User } from '@/models/user';
+import { ChatroomProvider } from '@/stores/chatroom_provider';
+import { captureDebugLines } from '@/test/debug_lines';
+import { storePreferences } from '@/test/device';
+import { eventually, startSocketServer, type TestSocketServer } from '@/test/socket_server';
+
+import { SocketService, type ConnectionState } from './socket_service';
+
+let server: TestSocketServer;
+let service: SocketService;
+let provider: ChatroomProvider;
+const me = new User({ userId: '1', username: 'Alex' });
+
+beforeEach(async () => {
+  server = await startSocketServer();
+  await storePreferences({ authToken: 'tok-9' });
+  service = new SocketService();
+  provider = new ChatroomProvider();
+  provider.setChatroomId('7');
+});
+afterEach(async () => {
+  service.disconnect();
+  await server.close();
+});
+
+const joins = () => server.events.filter((event) => event.event === 'join');
+
+/** Every state the service passes through from now on. */
+function recordStates(): ConnectionState[] {
+  const states: ConnectionState[] = [];
+  service.subscribe(() => states.push(service.connectionState));
+  return states;
+}
+
+describe('connect', () => {
+  it('connects over WebSocket with the stored token and joins the open room', async () => {
+    const states = recordStates();
+    service.connect(provider, me);
+    await eventually(() => joins().length === 1);
+    expect(joins()[0].payload).toBe('7');
+    expect(server.handshakes).toEqual([{ token: 'tok-9' }]);
+    const [socket] = server.connected();
+    expect(socket.conn.transport.name).toBe('websocket');
+    expect(states).toEqual(['connecting', 'connected']);
+    const manager = service.socket!.io;
+    expect([
+      manager.reconnectionDelay(),
+      manager.reconnectionDelayMax(),
+      manager.randomizationFactor(),
+      manager.timeout(),
+      manager.reconnectionAttempts(),
+    ]).toEqual([1_000, 5_000, 0.5, 20_000, Infinity]);
+  });
+
+  it('does nothing while no room is open', () => {
+    provider.clearChatroomId();
+    service.connect(provider, me);
+    expect(service.socket).toBeUndefined();
+    expect(service.connectionState).toBe('disconnected');
+  });
+
+  it('hands every incoming message to the store', async () => {
+    service.connect(provider, me);
+    await eventually(() => joins().length === 1);
+    server.emitToAll('message', { chatroomId: '7', messageId: '3', userid: '1', content: 'hi' });
+    await eventually(() => provider.messages.length === 1);
+    expect(provider.messages[0]).toMatchObject({ content: 'hi', isMine: true });
+  });
+
+  it('ends the earlier connection when it connects again', async () => {
+    service.connect(provider, me);
+    await eventually(() => server.connected().length === 1);
+    const first = server.connected()[0].id;
+    service.connect(provider, me);
+    await eventually(() => joins().length === 2);
+    await eventually(() => server.connected().length === 1);
+    expect(server.connected()[0].id).not.toBe(first);
+  });
+
+  it('rejoins the same room by itself after the server restarts', async () => {
+    const lines = captureDebugLines();
+    service.connect(provider, me);
+    await eventually(() => joins().length === 1);
+    const states = recordStates();
+    await server.restart();
+    await eventually(() => joins().length === 2, 10_000);
+    expect(joins()[1].payload).toBe('7');
+    expect(states[0]).toBe('reconnecting');
+    expect(states.at(-1)).toBe('connected');
+    expect(lines).toEqual(
+      expect.arrayContaining(['Connected to socket', 'Disconnected from socket']),
+    );
+  }, 15_000);
+});
+
+describe('disconnect', () => {
+  it('ends a connection that is still being set up, so it never joins', async () => {
+    server.delayHandshakes(300);
+    service.connect(provider, me);
+    await eventually(() => server.handshakes.length === 1);
+    service.disconnect();
+    expect(service.connectionState).toBe('disconnected');
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(joins()).toHaveLength(0);
+    expect(server.connected()).toHaveLength(0);
+  });
+
+  it('closes an established connection on the server', async () => {
+    service.connect(provider, me);
+    await eventually(() => server.connected().length === 1);
+    service.disconnect();
+    await eventually(() => server.connected().length === 0);
+  });
+});
+
+describe('sending', () => {
+  it('emits the message object with its keys in order', async () => {
+    service.connect(provider, me);
+    await sendMessage(service, 'text', 'hello', '7', '1');
+    await eventually(() => server.events.some((event) => event.event === 'message'));
+    const sent = server.events.find((event) => event.event === 'message')!.payload as Record<
+      string,
+      string
+    >;
+    expect(Object.keys(sent)).toEqual(['type', 'content', 'userId', 'chatroomId', 'timestamp']);
+    expect(sent).toMatchObject({ type: 'text', content: 'hello', userId: '1', chatroomId: '7' });
+    expect(sent.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+  });
+
+  it("passes on the server's refusals", async () => {
+    const refusals = jest.fn();
+    service.onRefusal(refusals);
+    service.connect(provider, me);
+    await eventually(() => joins().length === 1);
+    server.emitToAll('chatError', { event: 'message', chatroomId: '7', message: 'Too fast' });
+    await eventually(() => refusals.mock.calls.length === 1);
+    expect(refusals).toHaveBeenCalledWith({ event: 'message', message: 'Too fast' });
+  });
+});

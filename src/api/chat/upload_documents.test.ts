@@ -1,0 +1,155 @@
+import { pickDocument, pickImageFromGallery, type PickedFile } from '@/platform/pickers';
+import { captureDebugLines } from '@/test/debug_lines';
+import { storePreferences } from '@/test/device';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+
+import {
+  handleDocumentUpload,
+  handleImageUpload,
+  mimeTypeFor,
+  uploadFileToServerCrossPlatform,
+} from './upload_documents';
+
+// The device's pickers are replaced; the upload itself goes to a real loopback server.
+jest.mock('@/platform/pickers', () => ({
+  pickImageFromGallery: jest.fn(),
+  pickDocument: jest.fn(),
+}));
+
+const pickedImage = jest.mocked(pickImageFromGallery);
+const pickedDocument = jest.mocked(pickDocument);
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer(() => json(200, { url: 'https://cdn/p.png' }));
+});
+afterEach(() => server.close());
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+describe('mimeTypeFor', () => {
+  it.each([
+    ['report.PDF', 'application/pdf'],
+    ['photo.jpeg', 'image/jpeg'],
+    ['archive.tar.gz', 'application/gzip'],
+    ['notes', 'application/octet-stream'],
+    ['png', 'application/octet-stream'],
+    ['.bashrc', 'application/octet-stream'],
+    ['trailing.', 'application/octet-stream'],
+    ['data.unknownext', 'application/octet-stream'],
+  ])('%s is sent as %s', async (name, type) => {
+    await expect(mimeTypeFor(name)).resolves.toBe(type);
+  });
+});
+
+describe('uploadFileToServerCrossPlatform', () => {
+  it('posts the file in Base64 with its keys in order, and yields the reply text', async () => {
+    await storePreferences({ authToken: 'tok-1' });
+    const reply = await uploadFileToServerCrossPlatform(
+      'image',
+      bytes(0xff, 0xd8, 0xff),
+      'a b.JPG',
+    );
+    expect(reply).toBe('{"url":"https://cdn/p.png"}');
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method: 'POST', path: '/document/uploadDocumentMobile' });
+    expect(request.body).toBe(
+      '{"fileName":"a b.JPG","fieldName":"image","fileData":"/9j/","mimeType":"image/jpeg"}',
+    );
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers.authorization).toBe('tok-1');
+  });
+
+  it('sends an empty file as empty data, without a token when none is stored', async () => {
+    await uploadFileToServerCrossPlatform('document', bytes(), 'empty.txt');
+    expect(JSON.parse(server.requests[0].body)).toMatchObject({
+      fileData: '',
+      mimeType: 'text/plain',
+    });
+    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+  });
+
+  it('decodes the reply by its charset', async () => {
+    server.answer(() => ({
+      status: 200,
+      body: Buffer.from('{"url":"https://cdn/Ünïcode.pdf"}', 'utf8'),
+      contentType: 'application/json; charset=utf-8',
+    }));
+    const reply = await uploadFileToServerCrossPlatform('document', bytes(1), 'x.pdf');
+    expect(JSON.parse(reply!).url).toBe('https://cdn/Ünïcode.pdf');
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a 201', json(201, { url: 'https://cdn/p.png' }), '201 - {"url":"https://cdn/p.png"}'],
+    ['a refusal', json(413, { message: 'Too large' }), '413 - {"message":"Too large"}'],
+    ['an empty error', { status: 500, body: '' }, '500 - '],
+  ])('yields nothing on %s, logging the status and the body', async (_, reply, logged) => {
+    const lines = captureDebugLines();
+    server.answer(() => reply);
+    await expect(
+      uploadFileToServerCrossPlatform('image', bytes(1), 'p.png'),
+    ).resolves.toBeUndefined();
+    expect(lines).toEqual([`Upload failed: ${logged}`]);
+  });
+
+  it('yields nothing when the server cannot be reached, logging the failure', async () => {
+    const lines = captureDebugLines();
+    await server.close();
+    await expect(
+      uploadFileToServerCrossPlatform('image', bytes(1), 'p.png'),
+    ).resolves.toBeUndefined();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Upload exception: ./);
+  });
+});
+
+describe('handleImageUpload and handleDocumentUpload', () => {
+  const file: PickedFile = { name: 'p.png', bytes: bytes(1, 2, 3) };
+
+  it.each([
+    ['handleImageUpload', handleImageUpload, pickedImage, 'image'],
+    ['handleDocumentUpload', handleDocumentUpload, pickedDocument, 'document'],
+  ] as const)(
+    '%s uploads the picked file and hands over the reply',
+    async (_, upload, picker, field) => {
+      picker.mockResolvedValue(file);
+      const onUploaded = jest.fn();
+      await upload(onUploaded);
+      expect(JSON.parse(server.requests[0].body)).toMatchObject({
+        fieldName: field,
+        fileData: 'AQID',
+      });
+      expect(onUploaded).toHaveBeenCalledWith('{"url":"https://cdn/p.png"}');
+    },
+  );
+
+  it.each<[string, PickedFile | undefined]>([
+    ['the user cancels', undefined],
+    ['a document has no content', { name: 'x.pdf', bytes: undefined }],
+  ])('sends nothing and calls nothing when %s', async (_, picked) => {
+    const lines = captureDebugLines();
+    pickedImage.mockResolvedValue(picked);
+    pickedDocument.mockResolvedValue(picked);
+    const onUploaded = jest.fn();
+    await handleImageUpload(onUploaded);
+    await handleDocumentUpload(onUploaded);
+    expect(server.requests).toHaveLength(0);
+    expect(onUploaded).not.toHaveBeenCalled();
+    // Only the document picker says why nothing was sent.
+    expect(lines).toEqual(['No bytes found in picked file.']);
+  });
+
+  it('calls nothing when the upload fails', async () => {
+    pickedImage.mockResolvedValue(file);
+    server.answer(() => json(400, { message: 'Not an image' }));
+    const onUploaded = jest.fn();
+    await handleImageUpload(onUploaded);
+    expect(onUploaded).not.toHaveBeenCalled();
+  });
+
+  it('lets a failing picker reach the caller', async () => {
+    pickedImage.mockRejectedValue(new Error('No access to photos'));
+    await expect(handleImageUpload(jest.fn())).rejects.toThrow('No access to photos');
+  });
+});

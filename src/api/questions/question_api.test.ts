@@ -1,0 +1,170 @@
+import { Question } from '@/models/question';
+import { setNetworkAvailable, storePreferences } from '@/test/device';
+import { failureOf } from '@/test/failure';
+import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+
+import {
+  addQuestion,
+  answerQuestion,
+  getAnswersForQuestion,
+  getQuestions,
+  removeUpvoteFromQuestion,
+  toggleUpvote,
+  upvoteQuestion,
+} from './question_api';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  await storePreferences({ authToken: 'tok-1' });
+});
+
+afterEach(() => server.close());
+
+const calls = {
+  getQuestions: () => getQuestions('mostUpvotes'),
+  addQuestion: () => addQuestion('T', 'C', ['a', 'b']),
+  getAnswersForQuestion: () => getAnswersForQuestion('q 1/2'),
+  answerQuestion: () => answerQuestion('q1', 'Because.'),
+  upvoteQuestion: () => upvoteQuestion('q1'),
+  removeUpvoteFromQuestion: () => removeUpvoteFromQuestion('q 1/2'),
+};
+
+describe('what goes on the wire', () => {
+  it.each<[keyof typeof calls, string, string, string, Reply]>([
+    ['getQuestions', 'GET', '/questions/getQuestions/mostUpvotes', '', json(200, [])],
+    [
+      'addQuestion',
+      'POST',
+      '/questions/addQuestion',
+      '{"title":"T","content":"C","tags":["a","b"]}',
+      json(201, {}),
+    ],
+    ['getAnswersForQuestion', 'GET', '/questions/getAnswers/q%201%2F2', '', json(200, [])],
+    [
+      'answerQuestion',
+      'POST',
+      '/questions/answerQuestion',
+      '{"questionId":"q1","content":"Because."}',
+      json(200, 'ok'),
+    ],
+    ['upvoteQuestion', 'POST', '/questions/upvoteQuestion', '{"questionId":"q1"}', json(201, {})],
+    [
+      'removeUpvoteFromQuestion',
+      'DELETE',
+      '/questions/removeUpvoteFromQuestion/q%201%2F2',
+      '',
+      json(200, {}),
+    ],
+  ])('%s sends %s %s with the stored token', async (name, method, path, body, reply) => {
+    server.answer(() => reply);
+    await calls[name]();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({ method, path, body });
+    expect(server.requests[0].headers.authorization).toBe('tok-1');
+  });
+
+  it.each(Object.keys(calls) as (keyof typeof calls)[])(
+    '%s sends nothing without a stored token',
+    async (name) => {
+      await storePreferences({ authToken: '' });
+      expect(await failureOf(calls[name]())).toBe('Exception: Authentication token not found');
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+});
+
+describe('replies', () => {
+  it('gives the questions as received', async () => {
+    server.answer(() => json(200, [{ questionid: 'b' }, { questionid: 'a' }]));
+    await expect(getQuestions('recent')).resolves.toEqual([
+      { questionid: 'b' },
+      { questionid: 'a' },
+    ]);
+  });
+
+  it('gives the fixed text for a removed upvote, whatever the body holds', async () => {
+    server.answer(() => json(200, { anything: [1] }));
+    await expect(removeUpvoteFromQuestion('q1')).resolves.toBe('Upvote removed successfully');
+  });
+
+  it.each<[keyof typeof calls, string, Reply, string]>([
+    ['getQuestions', 'a 500', { status: 500, body: 'db down' }, 'Exception: db down'],
+    ['getQuestions', 'an empty 404', { status: 404 }, 'Exception: Failed to load questions'],
+    ['getQuestions', 'a 201', json(201, []), 'Exception: Failed to load questions'],
+    ['addQuestion', 'a 200', json(200, {}), 'Exception: Failed to add question'],
+    ['addQuestion', 'a 400', { status: 400, body: 'title required' }, 'Exception: title required'],
+    ['answerQuestion', 'a 201', json(201, 'ok'), 'Exception: Failed to answer question'],
+    ['upvoteQuestion', 'a 200', json(200, {}), 'Exception: Failed to upvote question'],
+    ['upvoteQuestion', 'a 409', { status: 409, body: 'already' }, 'Exception: already'],
+    ['removeUpvoteFromQuestion', 'a 201', json(201, {}), 'Exception: Failed to remove upvote'],
+  ])('%s fails on %s with its text', async (name, _, reply, text) => {
+    server.answer(() => reply);
+    expect(await failureOf(calls[name]())).toBe(text);
+  });
+
+  it('fails with the client message when there is no network', async () => {
+    setNetworkAvailable(false);
+    expect(await failureOf(getQuestions('recent'))).toMatch(/^Exception: No internet connection\./);
+  });
+
+  it.each<[keyof typeof calls, Reply]>([
+    ['getQuestions', json(200, { questions: [] })],
+    ['addQuestion', json(201, 'created')],
+    ['answerQuestion', json(200, { ok: true })],
+    ['upvoteQuestion', json(201, [1])],
+  ])('%s fails as a type error on a reply of the wrong kind', async (name, reply) => {
+    server.answer(() => reply);
+    await expect(calls[name]()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('getAnswersForQuestion', () => {
+  it.each<[string, Reply]>([
+    ['a 500 reply', { status: 500, body: 'boom' }],
+    ['a body that is no list', json(200, { answers: [] })],
+    ['a 200 that is not JSON', { status: 200, body: '<html>' }],
+  ])('yields no answers on %s', async (_, reply) => {
+    server.answer(() => reply);
+    await expect(getAnswersForQuestion('q1')).resolves.toEqual([]);
+  });
+
+  it('yields no answers when the server is gone', async () => {
+    await server.close();
+    await expect(getAnswersForQuestion('q1')).resolves.toEqual([]);
+    server = await startTestServer();
+  });
+
+  it('gives the answers as received', async () => {
+    server.answer(() => json(200, [{ content: 'x' }]));
+    await expect(getAnswersForQuestion('q1')).resolves.toEqual([{ content: 'x' }]);
+  });
+});
+
+describe('toggleUpvote', () => {
+  const question = (hasUpvoted: boolean) =>
+    Question.fromJson({ questionid: 'q1', upvotecount: 4, hasupvoted: hasUpvoted });
+
+  it.each([
+    [false, json(201, {}), 5, true, '/questions/upvoteQuestion'],
+    [true, json(200, {}), 3, false, '/questions/removeUpvoteFromQuestion/q1'],
+  ])('from hasUpvoted %s changes the record once the server agrees', async (...cases) => {
+    const [hasUpvoted, reply, count, upvoted, path] = cases;
+    server.answer(() => reply);
+    const record = question(hasUpvoted);
+    await toggleUpvote(record);
+    expect(server.requests[0].path).toBe(path);
+    expect(record).toMatchObject({ upvoteCount: count, hasUpvoted: upvoted });
+  });
+
+  it.each([
+    [false, json(200, {})],
+    [true, { status: 500, body: 'no' }],
+  ])('from hasUpvoted %s leaves the record alone on a refusal', async (hasUpvoted, reply) => {
+    server.answer(() => reply);
+    const record = question(hasUpvoted);
+    await expect(toggleUpvote(record)).rejects.toThrow();
+    expect(record).toMatchObject({ upvoteCount: 4, hasUpvoted });
+  });
+});

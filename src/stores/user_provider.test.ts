@@ -1,0 +1,145 @@
+import { User } from '@/models/user';
+import { UserProfile } from '@/models/user_profile';
+import { storedPreferences, storePreferences } from '@/test/device';
+import { json, startTestServer, type TestServer } from '@/test/http_server';
+
+import { UserProvider } from './user_provider';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+function observed(provider: UserProvider) {
+  const listener = jest.fn();
+  provider.subscribe(listener);
+  return listener;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('initializeUser', () => {
+  it('loads the stored user without asking the backend', async () => {
+    await storePreferences({ userData: JSON.stringify({ userId: '4', email: 'a@uni.edu' }) });
+    const provider = new UserProvider();
+    const listener = observed(provider);
+    await provider.initializeUser();
+    expect(provider.user).toMatchObject({ userId: '4', email: 'a@uni.edu' });
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('fetches and stores the user when only a token is stored', async () => {
+    await storePreferences({ authToken: 'tok' });
+    server.answer(() => json(200, { userid: 8, email: 'b@uni.edu', campusid: 2 }));
+    const provider = new UserProvider();
+    await provider.initializeUser();
+    expect(provider.user).toMatchObject({ userId: '8', campusId: '2' });
+    const stored = JSON.parse((await storedPreferences()).userData);
+    expect(stored).toMatchObject({ userId: '8', email: 'b@uni.edu', campusId: '2' });
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['JSON that is not an object', '[1]'],
+    ['a value of the wrong type', '{"isStudent":"yes"}'],
+  ])('keeps the held user when the stored value is %s', async (_, userData) => {
+    const provider = new UserProvider();
+    provider.setUser(new User({ userId: '1' }));
+    await settle();
+    await storePreferences({ userData });
+    await provider.initializeUser();
+    expect(provider.user?.userId).toBe('1');
+  });
+});
+
+describe('fetchUserFromAPI', () => {
+  it('is false and keeps the held user when the backend gives none', async () => {
+    await storePreferences({ authToken: 'tok' });
+    server.answer(() => ({ status: 401, body: '' }));
+    const provider = new UserProvider();
+    provider.setUser(new User({ userId: '1' }));
+    await expect(provider.fetchUserFromAPI()).resolves.toBe(false);
+    expect(provider.user?.userId).toBe('1');
+  });
+});
+
+describe('setUser and clearUser', () => {
+  it('setUser holds, notifies at once and stores the user', async () => {
+    const provider = new UserProvider();
+    const listener = observed(provider);
+    provider.setUser(new User({ userId: '2', email: 'c@uni.edu' }));
+    expect(provider.user?.email).toBe('c@uni.edu');
+    expect(listener).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(JSON.parse((await storedPreferences()).userData).email).toBe('c@uni.edu');
+  });
+
+  it('clearUser removes the sign-in but leaves the chosen major and campus', async () => {
+    await storePreferences({
+      userData: '{}',
+      authToken: 't',
+      refreshToken: 'r',
+      selectedMajorId: 'm',
+      selectedCampusId: 'c',
+    });
+    const provider = new UserProvider();
+    const listener = observed(provider);
+    provider.clearUser();
+    expect(provider.user).toBeUndefined();
+    expect(listener).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(await storedPreferences()).toEqual({ selectedMajorId: 'm', selectedCampusId: 'c' });
+  });
+});
+
+describe('updateUserData', () => {
+  it('overwrites only the named keys present in the changes and keeps the rest', async () => {
+    await storePreferences({
+      userData: JSON.stringify({ userId: '3', username: 'old', bio: 'hi', campusId: '1' }),
+    });
+    const provider = new UserProvider();
+    await provider.updateUserData({ username: 'new', bio: '', campusId: '9' }, [
+      'username',
+      'bio',
+      'profilePicture',
+    ]);
+    expect(JSON.parse((await storedPreferences()).userData)).toEqual({
+      userId: '3',
+      username: 'new',
+      bio: '',
+      campusId: '1',
+    });
+    expect(provider.user).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing is stored', undefined],
+    ['the stored value is not JSON', 'oops'],
+  ])('writes nothing when %s', async (_, userData) => {
+    if (userData !== undefined) await storePreferences({ userData });
+    await new UserProvider().updateUserData({ bio: 'b' }, ['bio']);
+    expect((await storedPreferences()).userData).toBe(userData);
+  });
+});
+
+describe('updateUserProfile', () => {
+  it('does nothing and notifies nobody without a held user', () => {
+    const provider = new UserProvider();
+    const listener = observed(provider);
+    provider.updateUserProfile(new UserProfile({ username: 'new' }));
+    expect(provider.user).toBeUndefined();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('takes only the name from the profile', async () => {
+    const provider = new UserProvider();
+    provider.setUser(new User({ userId: '3', username: 'old', bio: 'hi' }));
+    const listener = observed(provider);
+    provider.updateUserProfile(new UserProfile({ username: 'new', bio: 'other' }));
+    expect(provider.user).toMatchObject({ userId: '3', username: 'new', bio: 'hi' });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});

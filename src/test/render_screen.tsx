@@ -1,0 +1,117 @@
+import { act, render } from '@testing-library/react-native';
+import { useRouter } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { materialIcon } from '@/components/material_icon';
+import { bindRouter, describeHref, type RouterLike } from '@/platform/navigation';
+import { dropTransientMessage, TransientMessageHost } from '@/platform/transient_messages';
+import { AppServices, AppServicesProvider } from '@/stores/app_services';
+import { AppTheme } from '@/theme/app_theme';
+
+export interface Navigation {
+  action: 'go' | 'push' | 'back';
+  path: string;
+  extra: unknown;
+}
+
+/** A router that records where the screen navigates, with the extra values it hands over. */
+export class NavigationRecorder implements RouterLike {
+  readonly navigations: Navigation[] = [];
+  private depth = 1;
+
+  push(href: string) {
+    this.depth += 1;
+    this.navigations.push({ action: 'push', ...describeHref(href) });
+  }
+  replace(href: string) {
+    this.navigations.push({ action: 'go', ...describeHref(href) });
+  }
+  back() {
+    this.depth -= 1;
+    this.navigations.push({ action: 'back', path: '', extra: undefined });
+  }
+  canGoBack() {
+    return this.depth > 1;
+  }
+  dismissAll() {
+    this.depth = 1;
+  }
+  canDismiss() {
+    return this.depth > 1;
+  }
+
+  get last(): Navigation | undefined {
+    return this.navigations.at(-1);
+  }
+}
+
+const initialMetrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** What the root frame puts around every screen: safe areas, theme, shared objects, messages. */
+function AppFrame({ services, children }: { services: AppServices; children: React.ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <PaperProvider theme={AppTheme.darkTheme()} settings={{ icon: materialIcon }}>
+        <AppServicesProvider value={services}>
+          {children}
+          <TransientMessageHost />
+        </AppServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders a screen as the app shows it: theme, shared stores and a recording router. */
+export async function renderScreen(ui: React.ReactElement, services = new AppServices()) {
+  const navigation = new NavigationRecorder();
+  bindRouter(navigation);
+  // Messages live beside the screens, so one left by an earlier test must not show here.
+  dropTransientMessage();
+  const result = await render(<AppFrame services={services}>{ui}</AppFrame>);
+  return { ...result, navigation, services };
+}
+
+function BindRealRouter() {
+  const router = useRouter();
+  useEffect(() => bindRouter(router), [router]);
+  return null;
+}
+
+/**
+ * Renders routes in a real navigator, for screens that need one (such as those that refuse to be
+ * left): the app's navigation drives it, starting at "/", which shows `start`.
+ */
+export async function renderRoutes(
+  routes: Record<string, React.ComponentType>,
+  start: React.ReactElement,
+  services = new AppServices(),
+) {
+  dropTransientMessage();
+  // The store loads who is signed in by itself; letting that finish first keeps it out of the test.
+  await services.userProvider.initializeUser();
+  const Frame = ({ children }: { children: React.ReactNode }) => (
+    <AppFrame services={services}>{children}</AppFrame>
+  );
+  const Start = () => (
+    <>
+      <BindRealRouter />
+      {start}
+    </>
+  );
+  const result = await renderRouter(
+    { index: Start, ...routes },
+    { initialUrl: '/', wrapper: Frame },
+  );
+  return { ...result, services };
+}
+
+/** The message host outlives a test: dropping its message keeps one test's text out of the next. */
+export async function clearTransientMessage(): Promise<void> {
+  await act(async () => dropTransientMessage());
+}
