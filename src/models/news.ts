@@ -19,22 +19,15 @@ function requiredText(json: JsonObject, key: string): string {
   return value;
 }
 
-/** One university announcement. */
-export class News implements NewsFields {
-  newsId: string;
-  title: string;
-  content: string;
-  imageUrl?: string;
-  createdAt: Date;
-  createdInUtc: boolean;
+// The fields are declared once, in NewsFields; the class adds the JSON rules.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface News extends NewsFields {}
 
+/** One university announcement. */
+
+export class News {
   constructor(fields: NewsFields) {
-    this.newsId = fields.newsId;
-    this.title = fields.title;
-    this.content = fields.content;
-    this.imageUrl = fields.imageUrl;
-    this.createdAt = fields.createdAt;
-    this.createdInUtc = fields.createdInUtc;
+    Object.assign(this, fields);
   }
 
   static fromJson(json: JsonObject): News {

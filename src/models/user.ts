@@ -23,22 +23,13 @@ export interface UserFields {
   majorId?: string;
 }
 
-/** The signed-in user. */
-export class User implements UserFields {
-  userId?: string;
-  username?: string;
-  email?: string;
-  isEmailVerified?: boolean;
-  isStudent?: boolean;
-  isBanned?: boolean;
-  bio?: string;
-  profilePicture?: string;
-  startingUniYear?: string;
-  createdAt?: Date;
-  universityId?: string;
-  campusId?: string;
-  majorId?: string;
+// The fields are declared once, in UserFields; the class adds the JSON rules.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface User extends UserFields {}
 
+/** The signed-in user. */
+
+export class User {
   constructor(fields: UserFields = {}) {
     Object.assign(this, fields);
   }

@@ -13,19 +13,13 @@ export interface UserProfileFields {
   universityName?: string;
 }
 
-/** Any user's public profile. */
-export class UserProfile implements UserProfileFields {
-  userId?: string;
-  username?: string;
-  email?: string;
-  isStudent?: boolean;
-  bio?: string;
-  profilePicture?: string;
-  createdAt?: Date;
-  campusName?: string;
-  majorName?: string;
-  universityName?: string;
+// The fields are declared once, in UserProfileFields; the class adds the JSON rules.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface UserProfile extends UserProfileFields {}
 
+/** Any user's public profile. */
+
+export class UserProfile {
   constructor(fields: UserProfileFields = {}) {
     Object.assign(this, fields);
   }
