@@ -84,14 +84,16 @@ export function storeMessage(
   content: string,
 ): MessageRow {
   const created_at = nowIso();
-  const { id } = ctx.db.get<{ id: number }>(
-    'INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+  // run() steps the insert to its end, so a commit the disk refused throws here: no id is handed
+  // out for a message that was not stored.
+  const { lastInsertRowid: id } = ctx.db.run(
+    'INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
     chatroomId,
     sender.id,
     type,
     content,
     created_at,
-  )!;
+  );
   return { ...sender, id, chatroom_id: chatroomId, type, content, created_at, user_id: sender.id };
 }
 
