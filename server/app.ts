@@ -203,7 +203,9 @@ export async function buildApp(
   }
 
   attachSocket(app, ctx, corsOrigin);
-  const stopPurging = startPurging(ctx, (error) => app.log.error({ err: error }, 'purge failed'));
+  const stopPurging = await startPurging(ctx, (error) =>
+    app.log.error({ err: error }, 'purge failed'),
+  );
   app.addHook('onClose', async () => {
     stopPurging();
     await db.close();

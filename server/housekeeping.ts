@@ -76,11 +76,11 @@ export async function purgeStale(ctx: Ctx, now = Date.now()): Promise<Purged> {
   };
 }
 
-/** Purges now and then on a timer; the returned function stops it. */
-export function startPurging(ctx: Ctx, log: (error: unknown) => void): () => void {
+/** Purges before serving, then on a timer; the returned function stops it. A failed round waits for the next. */
+export async function startPurging(ctx: Ctx, log: (error: unknown) => void): Promise<() => void> {
   const round = () => purgeStale(ctx).catch(log);
-  void round();
-  const timer = setInterval(round, ctx.settings.purgeIntervalMs);
+  await round();
+  const timer = setInterval(() => void round(), ctx.settings.purgeIntervalMs);
   timer.unref();
   return () => clearInterval(timer);
 }
