@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -49,17 +50,16 @@ async function loadSecret(dataDir: string): Promise<Buffer> {
   return secret;
 }
 
-/** The data folder cannot be used: its message names the folder and the problem, in one line. */
-export class StartupError extends Error {}
-
 // SQLite's primary result codes met when opening a folder that cannot be written.
 const SQLITE_READONLY = 8;
 const SQLITE_IOERR = 10;
 const SQLITE_CANTOPEN = 14;
 
 /** What is wrong with the data folder, in words, from the error that opening it gave. */
-export function dataFolderProblem(error: unknown): string {
-  if (storageFailure(error)?.reason === 'full') return 'the disk is full';
+function dataFolderProblem(error: unknown): string {
+  const storage = storageFailure(error)?.reason;
+  if (storage === 'full') return 'the disk is full';
+  if (storage === 'busy') return 'another program keeps the database locked';
   const { code, errcode } = (error ?? {}) as { code?: unknown; errcode?: unknown };
   const sqlite = typeof errcode === 'number' ? errcode & 0xff : undefined;
   if (code === 'EROFS' || sqlite === SQLITE_READONLY) return 'it is read-only';
@@ -114,10 +114,15 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
     return { ctx, seeded };
   } catch (error) {
     await db?.close();
-    throw new StartupError(
-      `Cannot use the data folder ${settings.dataDir}: ${dataFolderProblem(error)}`,
-      { cause: error },
+    // SQLite names a read-only folder vaguely ("disk I/O error"); the folder itself says it plainly.
+    const unwritable = await access(settings.dataDir, constants.W_OK).then(
+      () => undefined,
+      (reason: { code?: string }) => reason,
     );
+    const denied = ['EROFS', 'EACCES', 'EPERM'].includes(unwritable?.code ?? '');
+    const problem = dataFolderProblem(denied ? unwritable : error);
+    // One line naming the folder and the problem, for the command line to print.
+    throw new Error(`Cannot use the data folder ${settings.dataDir}: ${problem}`, { cause: error });
   }
 }
 

@@ -103,16 +103,16 @@ function roomIdOf(payload: unknown): string {
   return typeof payload === 'string' || typeof payload === 'number' ? String(payload) : '';
 }
 
-type Handler = (payload: unknown, ack?: unknown) => void;
+type Handler = (payload: unknown, ack?: unknown) => void | Promise<void>;
 
 /**
  * A failure inside an event handler (a write refused for a full disk or a lock) would end the
  * process: it becomes a refusal to that sender and a log line instead.
  */
 function guarded(app: FastifyInstance, socket: ChatSocket, event: string, handler: Handler) {
-  return (payload: unknown, ack?: unknown) => {
+  return async (payload: unknown, ack?: unknown) => {
     try {
-      handler(payload, ack);
+      await handler(payload, ack);
     } catch (error) {
       app.log.error({ err: error, event }, 'chat event failed');
       const message =
@@ -226,7 +226,7 @@ export function attachSocket(
 
     // Accepted for any room the sender belongs to, joined or not: a reconnecting client sends
     // what it kept before its "join" arrives.
-    on('message', (payload, ack) => {
+    on('message', async (payload, ack) => {
       const parsed = incomingMessage.safeParse(payload);
       if (!parsed.success) {
         return refuse(socket, 'message', parsed.error.issues[0]?.message ?? 'Invalid message', ack);
@@ -242,7 +242,7 @@ export function attachSocket(
       if (!bucketFor(user.id).take()) {
         return refuse(socket, 'message', 'You are sending messages too fast', ack, rawId);
       }
-      const row = storeMessage(ctx, chatroomId, user, parsed.data.type, parsed.data.content);
+      const row = await storeMessage(ctx, chatroomId, user, parsed.data.type, parsed.data.content);
       const message = messageJson(row, socket.data.origin);
       // The sender sees its message even before its "join" has arrived; a broadcast to two
       // targets reaches each socket once.
