@@ -143,6 +143,33 @@ describe('a write the database refuses', () => {
     );
   });
 
+  it('acknowledges each of many messages sent at once with the id it was stored under', async () => {
+    const room = createChatroomWithMembers(server.db, 'Together', 3);
+    const senders = await Promise.all(room.tokens.map((token) => joined(token, room.chatroomId)));
+    const sends = senders.flatMap((socket, who) =>
+      Array.from({ length: 8 }, (_, n) =>
+        emitAck<{ ok: boolean; messageId: string }>(
+          socket,
+          'message',
+          text(room.chatroomId, `${who}-${n}`),
+        ).then((ack): [string, string] => [ack.messageId, `${who}-${n}`]),
+      ),
+    );
+    const acknowledged = new Map(await Promise.all(sends));
+    const history = await api(base, 'POST', 'chat/getMessages', {
+      token: room.tokens[0],
+      body: { chatroomId: room.chatroomId },
+    });
+    const stored = new Map<string, string>(
+      history.body.map((message: { content: string; messageId: string }) => [
+        message.messageId,
+        message.content,
+      ]),
+    );
+    assert.equal(acknowledged.size, 24);
+    assert.deepEqual(stored, acknowledged);
+  });
+
   it('on a full disk answers a write with 503 as its screen reads it, goes on reading, and writes again with space', async () => {
     const token = await login(base, 'student@campusnest.test');
     // Spills over several pages, so it cannot fit into room left in existing ones.
