@@ -13,6 +13,7 @@ import path from 'node:path';
 import { Server } from 'socket.io';
 
 import { startServer } from '../server/app.ts';
+import type { Synchronous } from '../server/db.ts';
 import { createChatroomWithMembers } from '../server/test-support.ts';
 import type { ClientPlan, Go, Result } from './support/chat-relay-client.ts';
 
@@ -42,17 +43,19 @@ interface Figures {
   refused: number;
 }
 
-async function appRelay(): Promise<Relay> {
+/** The app as shipped commits durably (FULL); NORMAL shows what that costs. */
+async function appRelay(synchronous: Synchronous): Promise<Relay> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'campusnest-bench-'));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
     scrypt: { N: 1024, r: 8, p: 1 },
+    synchronous,
   });
   let rooms = 0;
   return {
-    name: 'app',
+    name: synchronous === 'FULL' ? 'app' : 'app, NORMAL sync',
     url: server.url,
     room: (members) => createChatroomWithMembers(server.db, `Bench ${++rooms}`, members),
     close: async () => {
@@ -194,7 +197,8 @@ const clean = (figures: Figures) =>
   figures.lost === 0 && figures.doubled === 0 && figures.refused === 0;
 
 async function main(): Promise<void> {
-  const relays = [await appRelay(), await bareRelay()];
+  const relays = [await appRelay('FULL'), await bareRelay()];
+  const normalSync = await appRelay('NORMAL');
   try {
     const main: Case = { ...steady(MEMBERS * PER_CLIENT_RATE), durationMs: 6_000 };
     console.log(
@@ -202,11 +206,13 @@ async function main(): Promise<void> {
         `from ${PROCESSES} client processes, first second dropped:`,
     );
     const figures: Record<string, Figures> = {};
-    for (const relay of relays) {
+    for (const relay of [...relays, normalSync]) {
       figures[relay.name] = await measure(relay, main);
       console.log(line(relay.name, figures[relay.name]!));
     }
     const app = figures.app!;
+    const p99Cost = app.p99 - figures[normalSync.name]!.p99;
+    console.log(`  durable commits (FULL beside NORMAL) add ${p99Cost.toFixed(1)} ms at p99`);
     const met = app.p99 <= TARGET_P99_MS && clean(app);
     console.log(
       `  target: app p99 <= ${TARGET_P99_MS} ms with 0 lost or doubled (bare baseline p99 ` +
@@ -244,7 +250,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    for (const relay of relays) await relay.close();
+    for (const relay of [...relays, normalSync]) await relay.close();
   }
 }
 

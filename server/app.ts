@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -10,8 +11,9 @@ import { chatRoutes } from './chat.ts';
 import { clubRoutes } from './clubs.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import { type Ctx, isLoopback } from './context.ts';
-import { Db } from './db.ts';
+import { Db, SERVING_LOCK_WAIT_MS, storageFailure } from './db.ts';
 import { badRequest, installErrorHandling, notFound, refuseBadAddress } from './errors.ts';
+import { startPurging } from './housekeeping.ts';
 import { Outbox } from './mail.ts';
 import { newsRoutes } from './news.ts';
 import { PasswordWork } from './password_work.ts';
@@ -48,15 +50,80 @@ async function loadSecret(dataDir: string): Promise<Buffer> {
   return secret;
 }
 
+// SQLite's primary result codes met when opening a folder that cannot be written.
+const SQLITE_READONLY = 8;
+const SQLITE_IOERR = 10;
+const SQLITE_CANTOPEN = 14;
+
+/** What is wrong with the data folder, in words, from the error that opening it gave. */
+function dataFolderProblem(error: unknown): string {
+  const storage = storageFailure(error)?.reason;
+  if (storage === 'full') return 'the disk is full';
+  if (storage === 'busy') return 'another program keeps the database locked';
+  const { code, errcode } = (error ?? {}) as { code?: unknown; errcode?: unknown };
+  const sqlite = typeof errcode === 'number' ? errcode & 0xff : undefined;
+  if (code === 'EROFS' || sqlite === SQLITE_READONLY) return 'it is read-only';
+  if (code === 'EACCES' || code === 'EPERM') return 'this user may not write there';
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'a file is in the way of the folder';
+  if (sqlite === SQLITE_CANTOPEN) return 'the database file cannot be opened or created there';
+  if (sqlite === SQLITE_IOERR) return 'the disk reported an I/O error (is it full or read-only?)';
+  return error instanceof Error ? error.message : String(error);
+}
+
 async function openData(
   settings: Settings,
 ): Promise<{ db: Db; codeSecret: Buffer; uploadsDir: string }> {
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   await mkdir(uploadsDir, { recursive: true });
   const codeSecret = await loadSecret(settings.dataDir);
-  const db = new Db(path.join(settings.dataDir, 'campusnest.sqlite'));
-  db.migrate();
+  const db = new Db(path.join(settings.dataDir, 'campusnest.sqlite'), {
+    synchronous: settings.synchronous,
+  });
+  try {
+    db.migrate();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return { db, codeSecret, uploadsDir };
+}
+
+/** Opens (and on first start seeds) the data folder, or says in one line why it cannot. */
+async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean }> {
+  let db: Db | undefined;
+  try {
+    const data = await openData(settings);
+    db = data.db;
+    const ctx: Ctx = {
+      db,
+      settings,
+      // Mail carries live codes and reset links: it reaches the log only in dev-outbox mode.
+      outbox: new Outbox(settings.log && settings.devOutbox),
+      codeSecret: data.codeSecret,
+      uploadsDir: data.uploadsDir,
+      passwordWork: new PasswordWork(settings.passwordWork),
+      leaveRoom: () => undefined,
+    };
+    let seeded = false;
+    if (!db.get('SELECT id FROM universities LIMIT 1')) {
+      await seed(ctx);
+      seeded = true;
+    }
+    // From here on a lock held elsewhere is refused as busy instead of stalling every request.
+    db.limitLockWait(SERVING_LOCK_WAIT_MS);
+    return { ctx, seeded };
+  } catch (error) {
+    await db?.close();
+    // SQLite names a read-only folder vaguely ("disk I/O error"); the folder itself says it plainly.
+    const unwritable = await access(settings.dataDir, constants.W_OK).then(
+      () => undefined,
+      (reason: { code?: string }) => reason,
+    );
+    const denied = ['EROFS', 'EACCES', 'EPERM'].includes(unwritable?.code ?? '');
+    const problem = dataFolderProblem(denied ? unwritable : error);
+    // One line naming the folder and the problem, for the command line to print.
+    throw new Error(`Cannot use the data folder ${settings.dataDir}: ${problem}`, { cause: error });
+  }
 }
 
 /** A hop count as Fastify documents it: the nearest `hops` proxies may name the client. */
@@ -68,23 +135,8 @@ export async function buildApp(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: Ctx; seeded: boolean }> {
   const settings = resolveSettings(options);
-  const { db, codeSecret, uploadsDir } = await openData(settings);
-  const ctx: Ctx = {
-    db,
-    settings,
-    // Mail carries live codes and reset links: it reaches the log only in dev-outbox mode.
-    outbox: new Outbox(settings.log && settings.devOutbox),
-    codeSecret,
-    uploadsDir,
-    passwordWork: new PasswordWork(settings.passwordWork),
-    leaveRoom: () => undefined,
-  };
-
-  let seeded = false;
-  if (!db.get('SELECT id FROM universities LIMIT 1')) {
-    await seed(ctx);
-    seeded = true;
-  }
+  const { ctx, seeded } = await openCtx(settings);
+  const { db } = ctx;
 
   const app = Fastify({
     logger: settings.log ? { level: 'warn' } : false,
@@ -156,7 +208,11 @@ export async function buildApp(
   }
 
   attachSocket(app, ctx, corsOrigin);
+  const stopPurging = await startPurging(ctx, (error) =>
+    app.log.error({ err: error }, 'purge failed'),
+  );
   app.addHook('onClose', async () => {
+    stopPurging();
     await db.close();
   });
   return { app, ctx, seeded };

@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser, requireAuth, type UserRow } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
-import { nowIso } from './db.ts';
+import { type Db, nowIso, storageFailure } from './db.ts';
 import { forbidden, notFound } from './errors.ts';
 import { idValue } from './validation.ts';
 
@@ -75,24 +75,100 @@ export function roomExists(ctx: Ctx, chatroomId: number, universityId: number): 
   );
 }
 
-/** Stores one message in a single statement; the sender's fields come from the row at hand. */
+interface PendingMessage {
+  chatroomId: number;
+  sender: Sender & { id: number };
+  type: MessageType;
+  content: string;
+  stored: (row: MessageRow) => void;
+  refused: (error: unknown) => void;
+}
+
+/**
+ * Messages that arrive together share one commit. Each commit waits until the disk holds it, so
+ * one per message would hold every room up under load; together, they wait once.
+ */
+class MessageWriter {
+  private pending: PendingMessage[] = [];
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
+  }
+
+  store(message: Omit<PendingMessage, 'stored' | 'refused'>): Promise<MessageRow> {
+    return new Promise((stored, refused) => {
+      if (this.pending.push({ ...message, stored, refused }) === 1)
+        setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    let outcomes: (MessageRow | { failed: unknown })[];
+    try {
+      outcomes = this.db.transaction(() => batch.map((message) => this.insert(message)));
+    } catch (error) {
+      // The commit failed (a full disk, a lock held elsewhere): none of them was stored.
+      for (const message of batch) message.refused(error);
+      return;
+    }
+    batch.forEach((message, index) => {
+      const outcome = outcomes[index]!;
+      if ('failed' in outcome) message.refused(outcome.failed);
+      else message.stored(outcome);
+    });
+  }
+
+  /** A row refused on its own (its room just removed) fails alone; a storage failure fails all. */
+  private insert(message: PendingMessage): MessageRow | { failed: unknown } {
+    const { chatroomId, sender, type, content } = message;
+    const created_at = nowIso();
+    try {
+      const { lastInsertRowid: id } = this.db.run(
+        'INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
+        chatroomId,
+        sender.id,
+        type,
+        content,
+        created_at,
+      );
+      return {
+        ...sender,
+        id,
+        chatroom_id: chatroomId,
+        type,
+        content,
+        created_at,
+        user_id: sender.id,
+      };
+    } catch (error) {
+      if (storageFailure(error)) throw error;
+      return { failed: error };
+    }
+  }
+}
+
+const writers = new WeakMap<Db, MessageWriter>();
+
+/**
+ * Stores one message; resolves once its commit is on disk, so it may be relayed and acknowledged,
+ * and rejects when it was not stored. The sender's fields come from the row at hand.
+ */
 export function storeMessage(
   ctx: Ctx,
   chatroomId: number,
   sender: Sender & { id: number },
   type: MessageType,
   content: string,
-): MessageRow {
-  const created_at = nowIso();
-  const { id } = ctx.db.get<{ id: number }>(
-    'INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-    chatroomId,
-    sender.id,
-    type,
-    content,
-    created_at,
-  )!;
-  return { ...sender, id, chatroom_id: chatroomId, type, content, created_at, user_id: sender.id };
+): Promise<MessageRow> {
+  let writer = writers.get(ctx.db);
+  if (!writer) {
+    writer = new MessageWriter(ctx.db);
+    writers.set(ctx.db, writer);
+  }
+  return writer.store({ chatroomId, sender, type, content });
 }
 
 export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Synchronous } from './db.ts';
 
 export interface ScryptParams {
   N: number;
@@ -36,6 +37,16 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** Password hashes computed at once, and how many may wait before log-ins get 503. */
   passwordWork?: Partial<PasswordWorkLimits>;
+  /** FULL (default) makes every acknowledged write survive a power loss; NORMAL is faster. */
+  synchronous?: Synchronous;
+  /** Uploads are refused when fewer bytes than this would stay free on the data disk. */
+  uploadMinFreeBytes?: number;
+  /** Bytes one user may upload within 24 hours. */
+  uploadDailyQuotaBytes?: number;
+  /** How often expired sessions, codes, reset links and orphan uploads are removed. */
+  purgeIntervalMs?: number;
+  /** How old an upload nothing refers to must be before it is removed (a message may follow it). */
+  orphanUploadGraceMs?: number;
   /** Prints start-up notes, and mail when the dev outbox is on; off in tests. */
   log?: boolean;
 }
@@ -61,6 +72,11 @@ export interface Settings {
   rateLimits: RateLimits;
   trustProxy: TrustProxy;
   passwordWork: PasswordWorkLimits;
+  synchronous: Synchronous;
+  uploadMinFreeBytes: number;
+  uploadDailyQuotaBytes: number;
+  purgeIntervalMs: number;
+  orphanUploadGraceMs: number;
   log: boolean;
 }
 
@@ -86,6 +102,24 @@ function envCount(name: string, value: string): number {
   if (!Number.isInteger(count) || count < 1)
     throw new Error(`${name} must be a positive integer, got "${value}"`);
   return count;
+}
+
+const MIB = 1024 * 1024;
+
+/** A size setting in MiB; 0 is allowed and turns the floor off. */
+function envMebibytes(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const amount = Number(value);
+  if (!Number.isFinite(amount) || amount < 0)
+    throw new Error(`${name} must be a number of MiB (0 or more), got "${value}"`);
+  return Math.round(amount * MIB);
+}
+
+function envSynchronous(value: string | undefined): Synchronous | undefined {
+  if (value === undefined || value === '') return undefined;
+  const mode = value.trim().toUpperCase();
+  if (mode === 'FULL' || mode === 'NORMAL') return mode;
+  throw new Error(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${value}"`);
 }
 
 /** "1"/"true": trust every proxy; a number: that many hops; otherwise addresses or CIDR ranges. */
@@ -133,6 +167,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
         : {}),
       ...(env.HASH_QUEUE ? { queue: envCount('HASH_QUEUE', env.HASH_QUEUE) } : {}),
     },
+    synchronous: envSynchronous(env.SQLITE_SYNCHRONOUS),
+    uploadMinFreeBytes: envMebibytes('UPLOAD_MIN_FREE_MB', env.UPLOAD_MIN_FREE_MB),
+    uploadDailyQuotaBytes: envMebibytes('UPLOAD_DAILY_QUOTA_MB', env.UPLOAD_DAILY_QUOTA_MB),
+    purgeIntervalMs: env.PURGE_INTERVAL_MINUTES
+      ? envCount('PURGE_INTERVAL_MINUTES', env.PURGE_INTERVAL_MINUTES) * 60_000
+      : undefined,
+    orphanUploadGraceMs: env.UPLOAD_GRACE_HOURS
+      ? envCount('UPLOAD_GRACE_HOURS', env.UPLOAD_GRACE_HOURS) * 3_600_000
+      : undefined,
     log: true,
   };
 }
@@ -156,6 +199,11 @@ export function resolveSettings(options: ServerOptions): Settings {
     rateLimits: { login: 60, codes: 5, windowMs: 60_000, ...options.rateLimits },
     trustProxy: options.trustProxy ?? false,
     passwordWork: { concurrency, queue: options.passwordWork?.queue ?? concurrency * 16 },
+    synchronous: options.synchronous ?? 'FULL',
+    uploadMinFreeBytes: options.uploadMinFreeBytes ?? 256 * MIB,
+    uploadDailyQuotaBytes: options.uploadDailyQuotaBytes ?? 200 * MIB,
+    purgeIntervalMs: options.purgeIntervalMs ?? 3_600_000,
+    orphanUploadGraceMs: options.orphanUploadGraceMs ?? 24 * 3_600_000,
     log: options.log ?? false,
   };
 }

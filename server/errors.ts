@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { storageFailure } from './db.ts';
 
 /** An expected refusal: its status and body go to the client as they are. */
 export class HttpError extends Error {
@@ -36,6 +37,35 @@ export function fieldError(
   return new HttpError(status, message, { errors: { [field]: message } }, headers);
 }
 
+/** Seconds a client is told to wait before trying a write again, by what stopped it. */
+const STORAGE_RETRY_AFTER = { full: 60, busy: 1 } as const;
+
+export const STORAGE_MESSAGES = {
+  full: 'The server has run out of storage space, so nothing could be saved. Please try again later.',
+  busy: 'The server is busy. Please try again in a moment.',
+} as const;
+
+/**
+ * A write that a full disk or another connection's lock stopped, as a 503 the client can show;
+ * undefined for any other error. Reads go on meanwhile, and writes resume once space returns.
+ */
+export function storageRefusal(error: unknown): HttpError | undefined {
+  const failure = storageFailure(error);
+  if (!failure) return undefined;
+  return new HttpError(
+    503,
+    STORAGE_MESSAGES[failure.reason],
+    {},
+    { 'Retry-After': String(STORAGE_RETRY_AFTER[failure.reason]) },
+  );
+}
+
+/** Account screens that show a refusal belonging to no field under this one. */
+const GENERAL_REFUSAL_FIELD: Record<string, string> = {
+  '/user/login': 'email',
+  '/user/signup': 'email',
+};
+
 /**
  * Endpoints whose screens show a refusal's text as it is (after "Exception: "). Everything else —
  * the account screens, the reset page and the upload — parses a JSON object with "message".
@@ -65,6 +95,14 @@ function refuse(
     return reply.type('text/plain; charset=utf-8').send(body.message);
   }
   return reply.send(body);
+}
+
+/** An unexpected refusal, made readable where the screen shows fields: never a bare JSON text. */
+function refuseGenerally(request: FastifyRequest, reply: FastifyReply, error: HttpError) {
+  reply.headers(error.headers);
+  const field = GENERAL_REFUSAL_FIELD[request.url.split('?')[0] ?? ''];
+  const body = { message: error.message, ...(field ? { errors: { [field]: error.message } } : {}) };
+  return refuse(request, reply, error.statusCode, body);
 }
 
 /** Zod's own texts ("Invalid input: expected string…") do not say which field they mean. */
@@ -102,6 +140,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       reply.headers(error.headers);
       return refuse(request, reply, error.statusCode, error.body as { message: string });
     }
+    const storage = storageRefusal(error);
+    if (storage) {
+      request.log.warn({ err: error }, 'write refused');
+      return refuseGenerally(request, reply, storage);
+    }
     if (hasZodFastifySchemaValidationErrors(error)) {
       const errors = fieldErrors(error.validation);
       const message = Object.values(errors)[0] ?? `Invalid ${error.validationContext}`;
@@ -119,7 +162,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return refuse(request, reply, status, { message: error.message });
     }
     request.log.error({ err: error }, 'unhandled error');
-    return refuse(request, reply, 500, { message: 'Internal server error' });
+    return refuseGenerally(request, reply, new HttpError(500, 'Internal server error'));
   });
 
   app.setNotFoundHandler((request, reply) => {

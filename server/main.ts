@@ -10,7 +10,18 @@ function lanAddresses(): string[] {
     .map((i) => i!.address);
 }
 
-const server = await startServer(optionsFromEnv(process.env));
+/** A start-up that cannot go on says why in one line (a bad setting, an unusable data folder). */
+async function start() {
+  try {
+    return await startServer(optionsFromEnv(process.env));
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(`CampusNest backend cannot start: ${reason}`);
+    process.exit(1);
+  }
+}
+
+const server = await start();
 const { settings } = server;
 
 const lines = [

@@ -5,7 +5,7 @@ import { authenticate, checkLevel, type UserRow } from './auth.ts';
 import { messageJson, storeMessage } from './chat.ts';
 import { type Ctx, isLoopback, parseId } from './context.ts';
 import { nowIso } from './db.ts';
-import { HttpError, notFound } from './errors.ts';
+import { HttpError, notFound, storageRefusal } from './errors.ts';
 import { hashToken } from './security.ts';
 import { requiredText, webUrl } from './validation.ts';
 
@@ -103,6 +103,27 @@ function roomIdOf(payload: unknown): string {
   return typeof payload === 'string' || typeof payload === 'number' ? String(payload) : '';
 }
 
+type Handler = (payload: unknown, ack?: unknown) => void | Promise<void>;
+
+/**
+ * A failure inside an event handler (a write refused for a full disk or a lock) would end the
+ * process: it becomes a refusal to that sender and a log line instead.
+ */
+function guarded(app: FastifyInstance, socket: ChatSocket, event: string, handler: Handler) {
+  return async (payload: unknown, ack?: unknown) => {
+    try {
+      await handler(payload, ack);
+    } catch (error) {
+      app.log.error({ err: error, event }, 'chat event failed');
+      const message =
+        storageRefusal(error)?.message ?? 'Something went wrong on the server. Please try again.';
+      const chatroomId =
+        roomIdOf(payload) || roomIdOf((payload as { chatroomId?: unknown } | null)?.chatroomId);
+      refuse(socket, event, message, ack, chatroomId || undefined);
+    }
+  };
+}
+
 export function attachSocket(
   app: FastifyInstance,
   ctx: Ctx,
@@ -188,7 +209,10 @@ export function attachSocket(
       if (own.size === 0) connections.delete(userId);
     });
 
-    socket.on('join', (payload: unknown, ack?: unknown) => {
+    const on = (event: string, handler: Handler) =>
+      socket.on(event, guarded(app, socket, event, handler));
+
+    on('join', (payload, ack) => {
       const rawId = roomIdOf(payload);
       const chatroomId = parseId(rawId);
       const user = chatter(socket, chatroomId ?? 0);
@@ -202,7 +226,7 @@ export function attachSocket(
 
     // Accepted for any room the sender belongs to, joined or not: a reconnecting client sends
     // what it kept before its "join" arrives.
-    socket.on('message', (payload: unknown, ack?: unknown) => {
+    on('message', async (payload, ack) => {
       const parsed = incomingMessage.safeParse(payload);
       if (!parsed.success) {
         return refuse(socket, 'message', parsed.error.issues[0]?.message ?? 'Invalid message', ack);
@@ -218,7 +242,7 @@ export function attachSocket(
       if (!bucketFor(user.id).take()) {
         return refuse(socket, 'message', 'You are sending messages too fast', ack, rawId);
       }
-      const row = storeMessage(ctx, chatroomId, user, parsed.data.type, parsed.data.content);
+      const row = await storeMessage(ctx, chatroomId, user, parsed.data.type, parsed.data.content);
       const message = messageJson(row, socket.data.origin);
       // The sender sees its message even before its "join" has arrived; a broadcast to two
       // targets reaches each socket once.
@@ -228,9 +252,14 @@ export function attachSocket(
   });
 
   const sweep = setInterval(() => {
-    for (const raw of io.sockets.sockets.values()) {
-      const socket = raw as ChatSocket;
-      if (!chatter(socket, 0)) endSession(socket, 'session', undefined);
+    try {
+      for (const raw of io.sockets.sockets.values()) {
+        const socket = raw as ChatSocket;
+        if (!chatter(socket, 0)) endSession(socket, 'session', undefined);
+      }
+    } catch (error) {
+      // The next round checks again.
+      app.log.error({ err: error }, 'session sweep failed');
     }
     for (const [userId, bucket] of buckets) if (bucket.full) buckets.delete(userId);
   }, SESSION_SWEEP_MS);

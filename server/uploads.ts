@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { readFile, statfs, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
@@ -8,9 +8,49 @@ import { z } from 'zod';
 import { currentUser, requireAuth } from './auth.ts';
 import { type Ctx, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
-import { badRequest, notFound } from './errors.ts';
+import { badRequest, HttpError, notFound } from './errors.ts';
 
-const STORED_NAME = /^[A-Za-z0-9_-]{22}\.[a-z0-9]{1,10}$/;
+/** The name of an uploaded file as stored: random, with a known extension. */
+export const STORED_NAME = /^[A-Za-z0-9_-]{22}\.[a-z0-9]{1,10}$/;
+
+const DAY_MS = 86_400_000;
+
+function sizeText(bytes: number): string {
+  const mib = bytes / (1024 * 1024);
+  return mib >= 1 ? `${Math.floor(mib)} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}
+
+/** Within 24 hours a user may upload so much, so one client cannot fill the disk. */
+function checkDailyQuota(ctx: Ctx, userId: number, size: number): void {
+  const quota = ctx.settings.uploadDailyQuotaBytes;
+  const since = new Date(Date.now() - DAY_MS).toISOString();
+  const { used, oldest } = ctx.db.get<{ used: number; oldest: string | null }>(
+    'SELECT COALESCE(SUM(size), 0) AS used, MIN(created_at) AS oldest FROM uploads WHERE user_id = ? AND created_at > ?',
+    userId,
+    since,
+  )!;
+  if (used + size <= quota) return;
+  // When the oldest upload of the window stops counting; a bigger file may need longer.
+  const freedAt = oldest === null ? Date.now() + DAY_MS : Date.parse(oldest) + DAY_MS;
+  throw new HttpError(
+    429,
+    `You can upload up to ${sizeText(quota)} a day, and this file would go over it. Please try again later.`,
+    {},
+    { 'Retry-After': String(Math.max(1, Math.ceil((freedAt - Date.now()) / 1000))) },
+  );
+}
+
+/** Uploads stop while the disk still has room for the database, so messages can still be saved. */
+async function checkFreeSpace(ctx: Ctx, size: number): Promise<void> {
+  const { bavail, bsize } = await statfs(ctx.uploadsDir);
+  if (bavail * bsize - size >= ctx.settings.uploadMinFreeBytes) return;
+  throw new HttpError(
+    503,
+    'The server is running low on storage space, so uploads are paused. Please try again later.',
+    {},
+    { 'Retry-After': '600' },
+  );
+}
 
 /**
  * Standard Base64 (with padding, no line breaks) decoded in linear time: Node's decoder skips what
@@ -94,9 +134,11 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       }
       const name = `${randomBytes(16).toString('base64url')}.${extension}`;
       const type = mime.getType(name) ?? 'application/octet-stream';
+      checkDailyQuota(ctx, user.id, bytes.length);
+      await checkFreeSpace(ctx, bytes.length);
       const file = path.join(ctx.uploadsDir, name);
-      await writeFile(file, bytes, { flag: 'wx' });
       try {
+        await writeFile(file, bytes, { flag: 'wx' });
         ctx.db.run(
           'INSERT INTO uploads (name, user_id, mime_type, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
           name,
@@ -107,6 +149,7 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
           nowIso(),
         );
       } catch (error) {
+        // A disk that filled up mid-write leaves part of a file: nothing may refer to it.
         await unlink(file).catch(() => undefined);
         throw error;
       }
