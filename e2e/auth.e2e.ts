@@ -27,3 +27,21 @@ test('the unconfirmed user is sent to e-mail verification', async ({ page }) => 
   await logIn(page, 'unverified@campusnest.test');
   await expect(page).toHaveURL(/\/otp-verify/);
 });
+
+// Such a log-in stores only the token; a relaunch must still lead on, not into the home shell.
+test.describe('a relaunch before the sign-up is finished', () => {
+  const cases = [
+    ['unverified@campusnest.test', /\/otp-verify/, 'Verification Code'],
+    ['newcomer@campusnest.test', /\/complete-profile/, 'Complete Your Profile'],
+  ] as const;
+  for (const [email, path, heading] of cases) {
+    test(`leads ${email} back to "${heading}"`, async ({ page }) => {
+      await logIn(page, email);
+      await expect(page).toHaveURL(path);
+      await page.goto('/');
+      await expect(page).toHaveURL(path, { timeout: 15_000 });
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.getByText(email)).toBeVisible();
+    });
+  }
+});

@@ -9,7 +9,6 @@ import { apiBaseUrl } from '@/config';
 import { bindRouter } from '@/platform/navigation';
 import { TransientMessageHost } from '@/platform/transient_messages';
 import { AppServices, AppServicesProvider } from '@/stores/app_services';
-import { UserProvider } from '@/stores/user_provider';
 import { AppTheme, colors } from '@/theme/app_theme';
 import { RouteAccess } from '@/screens/auth/route_access';
 import { describeFailure } from '@/utils/failure';
@@ -17,13 +16,12 @@ import { describeFailure } from '@/utils/failure';
 import { materialIcon } from './components/material_icon';
 
 /**
- * The start-up sequence: check the setting, then load the stored user (fetching it when only a
- * token is stored) before the first screen is shown.
+ * The start-up sequence: check the setting, then load the stored user into the screens' store
+ * (fetching it when only a token is stored) before the first screen is shown.
  */
-export async function main(): Promise<void> {
+export async function main(services: AppServices): Promise<void> {
   apiBaseUrl();
-  const startupUser = new UserProvider();
-  await startupUser.initializeUser();
+  await services.userProvider.initializeUser();
 }
 
 type ScreenLayoutProps = { route: { name: string }; children: React.ReactElement };
@@ -31,11 +29,11 @@ type ScreenLayoutProps = { route: { name: string }; children: React.ReactElement
 const StartupDone = createContext(false);
 
 /** Runs the start-up sequence once; the navigator does not wait for it, the screens do. */
-function useStartupDone(): boolean {
+function useStartupDone(services: AppServices): boolean {
   const [done, setDone] = useState(false);
   useEffect(() => {
-    void main().finally(() => setDone(true));
-  }, []);
+    void main(services).finally(() => setDone(true));
+  }, [services]);
   return done;
 }
 
@@ -64,7 +62,7 @@ const navigationTheme = AppTheme.navigationTheme();
 /** The root frame: shared objects, theme and the navigator. */
 export function MyApp() {
   const [services] = useState(() => new AppServices());
-  const startupDone = useStartupDone();
+  const startupDone = useStartupDone(services);
   return (
     <AppServicesProvider value={services}>
       <StartupDone value={startupDone}>

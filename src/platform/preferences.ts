@@ -2,8 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-export type PreferenceKey =
-  'authToken' | 'userData' | 'refreshToken' | 'selectedMajorId' | 'selectedCampusId';
+export type PreferenceKey = 'authToken' | 'userData';
 
 // Phones keep the sign-in token in their protected credential store; the web has none, so there
 // it falls back to the ordinary store like every other key.

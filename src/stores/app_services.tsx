@@ -8,19 +8,11 @@ import { UserProvider } from './user_provider';
 
 /** The objects that live for the whole run, handed to every screen by the root frame. */
 export class AppServices {
-  private screensUserProvider: UserProvider | undefined;
+  /** Start-up loads the stored user into this one store, which every screen shares. */
+  readonly userProvider = new UserProvider();
   readonly chatroomProvider = new ChatroomProvider();
   /** Opens no connection until a chat room asks for one. */
   readonly socketService = new SocketService();
-
-  /** Created the first time a screen asks for it; it loads the stored user in the background. */
-  get userProvider(): UserProvider {
-    if (!this.screensUserProvider) {
-      this.screensUserProvider = new UserProvider();
-      void this.screensUserProvider.initializeUser();
-    }
-    return this.screensUserProvider;
-  }
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -1,6 +1,7 @@
 import { User } from '@/models/user';
 import { UserProfile } from '@/models/user_profile';
 import { storedPreferences, storePreferences } from '@/test/device';
+import { fakeSecureStore } from '@/test/fake_secure_store';
 import { json, startTestServer, type TestServer } from '@/test/http_server';
 
 import { UserProvider } from './user_provider';
@@ -66,7 +67,7 @@ describe('fetchUserFromAPI', () => {
   });
 });
 
-describe('setUser and clearUser', () => {
+describe('setUser and signOut', () => {
   it('setUser holds, notifies at once and stores the user', async () => {
     const provider = new UserProvider();
     const listener = observed(provider);
@@ -77,21 +78,55 @@ describe('setUser and clearUser', () => {
     expect(JSON.parse((await storedPreferences()).userData).email).toBe('c@uni.edu');
   });
 
-  it('clearUser removes the sign-in but leaves the chosen major and campus', async () => {
-    await storePreferences({
-      userData: '{}',
-      authToken: 't',
-      refreshToken: 'r',
-      selectedMajorId: 'm',
-      selectedCampusId: 'c',
-    });
+  it('signOut forgets the user at once and removes the stored sign-in', async () => {
     const provider = new UserProvider();
-    const listener = observed(provider);
-    provider.clearUser();
-    expect(provider.user).toBeUndefined();
-    expect(listener).toHaveBeenCalledTimes(1);
+    provider.setUser(new User({ userId: '2' }));
     await settle();
-    expect(await storedPreferences()).toEqual({ selectedMajorId: 'm', selectedCampusId: 'c' });
+    await storePreferences({ authToken: 't' });
+    const listener = observed(provider);
+    const signingOut = provider.signOut();
+    expect(provider.user).toBeUndefined();
+    expect(provider.isSignedIn).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(1);
+    await signingOut;
+    expect(await storedPreferences()).toEqual({});
+  });
+
+  it('signOut passes a failed removal on, with the user already forgotten', async () => {
+    await storePreferences({ userData: '{}', authToken: 't' });
+    fakeSecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('Keychain locked'));
+    const provider = new UserProvider();
+    provider.setUser(new User({ userId: '2' }));
+    await expect(provider.signOut()).rejects.toThrow('Keychain locked');
+    expect(provider.user).toBeUndefined();
+  });
+});
+
+describe('isSignedIn', () => {
+  const ready = { userid: 8, isemailverified: true, isstudent: true, majorid: 1, campusid: 2 };
+
+  it.each<[string, object, boolean]>([
+    ['a ready student', ready, true],
+    ['an instructor without major or campus', { ...ready, isstudent: false, majorid: null }, true],
+    ['an unconfirmed address', { ...ready, isemailverified: false }, false],
+    ['a student without a campus', { ...ready, campusid: null }, false],
+    ['a banned account', { ...ready, isbanned: true }, false],
+  ])('after the backend gives %s: %s', async (_, reply, signedIn) => {
+    await storePreferences({ authToken: 'tok' });
+    server.answer(() => json(200, reply));
+    const provider = new UserProvider();
+    await provider.fetchUserFromAPI();
+    expect(provider.isSignedIn).toBe(signedIn);
+  });
+
+  it('holds a stored user as not signed in until the launch check accepts it', async () => {
+    await storePreferences({ userData: JSON.stringify({ userId: '4' }) });
+    const provider = new UserProvider();
+    await provider.initializeUser();
+    expect(provider.user?.userId).toBe('4');
+    expect(provider.isSignedIn).toBe(false);
+    provider.acceptSignIn();
+    expect(provider.isSignedIn).toBe(true);
   });
 });
 

@@ -11,12 +11,41 @@ import { ObservableStore } from '@/utils/observable_store';
 /** The keys of the stored user record that profile edits write into it. */
 export type StoredUserKey = 'username' | 'bio' | 'profilePicture';
 
+/**
+ * How far an account is through signing up. Only a ready one may use the app; the others belong
+ * on the verification code or on profile completion.
+ */
+export type AccountStage = 'banned' | 'verifyEmail' | 'completeProfile' | 'ready';
+
+export function accountStageOf(user: User): AccountStage {
+  if (user.isBanned === true) return 'banned';
+  if (user.isEmailVerified === false) return 'verifyEmail';
+  // Students choose a major and a campus before anything else; instructors need neither.
+  if (user.isStudent === true && (user.majorId === undefined || user.campusId === undefined)) {
+    return 'completeProfile';
+  }
+  return 'ready';
+}
+
 /** Holds the signed-in user for every screen and keeps the stored copy in step. */
 export class UserProvider extends ObservableStore {
   private heldUser: User | undefined;
+  // A user loaded from the device may have been signed out elsewhere, banned or left unfinished;
+  // it counts only once the backend has given it ready, or the launch check has accepted it.
+  private signInAccepted = false;
 
   get user(): User | undefined {
     return this.heldUser;
+  }
+
+  /** True when the held user may use the screens behind sign-in without another check. */
+  get isSignedIn(): boolean {
+    return this.signInAccepted && this.heldUser !== undefined;
+  }
+
+  /** The launch check found the sign-in still good. */
+  acceptSignIn(): void {
+    this.signInAccepted = true;
   }
 
   async initializeUser(): Promise<void> {
@@ -51,7 +80,7 @@ export class UserProvider extends ObservableStore {
         this.notifyListeners();
         return false;
       }
-      this.heldUser = user;
+      this.holdFromBackend(user);
       await this.saveUserToPrefs(user);
       debugLog(`User fetched from API and saved: ${user.email}`);
       this.notifyListeners();
@@ -73,29 +102,33 @@ export class UserProvider extends ObservableStore {
     }
   }
 
+  /** Makes a user the backend has just returned current, stores it and notifies. */
   setUser(user: User): void {
     debugLog(`Setting user in provider: ${user.email}`);
-    this.heldUser = user;
+    this.holdFromBackend(user);
     void this.saveUserToPrefs(user);
     this.notifyListeners();
   }
 
-  clearUser(): void {
-    debugLog('Clearing user in provider');
-    this.heldUser = undefined;
-    void this.removeUserFromPrefs();
-    this.notifyListeners();
+  private holdFromBackend(user: User): void {
+    this.heldUser = user;
+    this.signInAccepted = accountStageOf(user) === 'ready';
   }
 
-  async removeUserFromPrefs(): Promise<void> {
-    try {
-      await removePreference('userData');
-      await removePreference('authToken');
-      await removePreference('refreshToken');
-      debugLog('User data and authentication tokens removed from preferences');
-    } catch (failure) {
-      debugLog(`Error removing user data from preferences: ${describeFailure(failure)}`);
-    }
+  /**
+   * The one way out: forgets the user at once, so no screen shows them any longer, then removes
+   * the stored sign-in. A failed removal is passed on, since the next launch would sign them in
+   * again.
+   */
+  async signOut(): Promise<void> {
+    debugLog('Signing out');
+    this.heldUser = undefined;
+    this.signInAccepted = false;
+    this.notifyListeners();
+    // The token first: a user record left behind without it cannot sign anyone in.
+    await removePreference('authToken');
+    await removePreference('userData');
+    debugLog('User data and authentication token removed from preferences');
   }
 
   /**
@@ -110,9 +143,9 @@ export class UserProvider extends ObservableStore {
       if (!isJsonObject(json)) throw new TypeError('The stored user is not a JSON object');
       for (const key of keys) if (key in changes) json[key] = changes[key];
       await writePreference('userData', JSON.stringify(json));
-      debugLog('User data updated in SharedPreferences');
+      debugLog('User data updated in preferences');
     } catch (failure) {
-      debugLog(`Error updating user data in SharedPreferences: ${describeFailure(failure)}`);
+      debugLog(`Error updating user data in preferences: ${describeFailure(failure)}`);
     }
   }
 

@@ -1,7 +1,7 @@
 import { makeApiCall } from '@/api/call_api';
 import type { JsonObject } from '@/models/json_fields';
 import { debugLog } from '@/platform/debug_log';
-import { readPreference, writePreference } from '@/platform/preferences';
+import { readPreference } from '@/platform/preferences';
 import { AppException, describeFailure } from '@/utils/failure';
 
 import { refusalMessage } from './refusal';
@@ -28,12 +28,6 @@ export const fetchMajors = () => fetchPlaces('majors');
 
 /** The university's campuses, in the backend's order. */
 export const fetchCampuses = () => fetchPlaces('campuses');
-
-/** Remembers the major and campus chosen during profile completion. */
-export async function saveChosenPlaces(majorId: string, campusId: string): Promise<void> {
-  await writePreference('selectedMajorId', majorId);
-  await writePreference('selectedCampusId', campusId);
-}
 
 export interface CompletionResult {
   success: boolean;

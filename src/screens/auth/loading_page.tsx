@@ -4,14 +4,13 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { MessagePanel } from '@/components/common/message_panel';
 import { debugLog } from '@/platform/debug_log';
 import { go } from '@/platform/navigation';
-import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
 import { usePreloadSignedInScreens } from '@/screens/signed_in_screens';
 import { useStillShown } from '@/utils/use_still_shown';
 
-import { decideLaunch, removeStoredSignIn } from './launch_decision';
+import { decideLaunch, leaveForDecision, signOutToLogin } from './launch_decision';
 
 export const LAUNCH_DELAY_MS = 1_000;
 
@@ -24,31 +23,18 @@ export function LoadingPage() {
   usePreloadSignedInScreens();
   const [banned, setBanned] = useState(false);
 
-  const clearUserDataAndLogout = async () => {
-    try {
-      await removeStoredSignIn();
-      if (isShown()) go('/login');
-    } catch (failure) {
-      debugLog(`Error during logout: ${describeFailure(failure)}`);
-      if (isShown()) showTransientMessage(`Error logging out: ${describeFailure(failure)}`);
-    }
-  };
+  const clearUserDataAndLogout = () => signOutToLogin(userProvider, isShown);
 
   const checkAuthStatus = useEffectEvent(async () => {
     try {
       await delay(LAUNCH_DELAY_MS);
       const decision = await decideLaunch(userProvider, isShown);
-      switch (decision) {
-        case 'signedOut':
-          await clearUserDataAndLogout();
-          break;
-        case 'banned':
-          if (isShown()) setBanned(true);
-          break;
-        case 'home':
-        case 'login':
-          if (isShown()) go(`/${decision}`);
-          break;
+      if (decision.to === 'banned') {
+        if (isShown()) setBanned(true);
+      } else if (decision.to === 'home') {
+        if (isShown()) go('/home');
+      } else {
+        await leaveForDecision(decision, userProvider, isShown);
       }
     } catch (failure) {
       debugLog(`Error checking authentication: ${describeFailure(failure)}`);
@@ -63,7 +49,7 @@ export function LoadingPage() {
   }, []);
 
   return banned ? (
-    <BannedView onReturnToLogin={clearUserDataAndLogout} />
+    <BannedView onReturnToLogin={() => void clearUserDataAndLogout()} />
   ) : (
     <View style={styles.centred}>
       <ActivityIndicator color={colors.progress} size="large" />

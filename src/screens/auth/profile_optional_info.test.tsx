@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
@@ -43,21 +42,14 @@ async function submitToHome(button: string, navigation: { last?: { path: string 
   await waitFor(() => expect(navigation.last?.path).toBe('/home'));
 }
 
-async function open(majorId = '3', campusId = '5') {
-  const view = await renderScreen(<ProfileOptionalInfo majorId={majorId} campusId={campusId} />);
-  await waitFor(() =>
-    expect(AsyncStorage.setItem).toHaveBeenCalledWith('selectedCampusId', campusId),
-  );
-  return view;
-}
+const open = (majorId = '3', campusId = '5') =>
+  renderScreen(<ProfileOptionalInfo majorId={majorId} campusId={campusId} />);
 
-// The store's fake reads an empty text back as nothing, so what was written is checked.
 it.each([
   ['3', '5'],
   ['', ''],
-])('remembers the chosen major %j and campus %j on opening', async (majorId, campusId) => {
+])('submits the chosen major %j and campus %j as given', async (majorId, campusId) => {
   const { navigation } = await open(majorId, campusId);
-  expect(AsyncStorage.setItem).toHaveBeenCalledWith('selectedMajorId', majorId);
   await submitToHome('SKIP FOR NOW', navigation);
   expect(submissions()).toEqual([
     `{"majorId":"${majorId}","campusId":"${campusId}","optionalData":{}}`,

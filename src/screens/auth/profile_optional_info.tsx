@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthButton } from '@/components/auth_button';
@@ -8,11 +8,7 @@ import { PageHeader } from '@/components/common/page_header';
 import { TextButton } from '@/components/common/text_button';
 import { BioField } from '@/components/profile/bio_field';
 import { ProfilePicturePicker } from '@/components/profile/profile_picture_picker';
-import {
-  completeUserProfile,
-  saveChosenPlaces,
-  type OptionalProfileData,
-} from '@/api/auth/complete_profile';
+import { completeUserProfile, type OptionalProfileData } from '@/api/auth/complete_profile';
 import { debugLog } from '@/platform/debug_log';
 import { go } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
@@ -35,13 +31,6 @@ export function ProfileOptionalInfo({ majorId, campusId }: ProfileOptionalInfoPr
   const [submitting, setSubmitting] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>();
   const { pictureUrl, uploading, pickPicture } = usePictureUpload(undefined, isShown);
-
-  const saveMajorAndCampus = useEffectEvent(() =>
-    saveChosenPlaces(majorId, campusId).catch((failure: unknown) => {
-      if (isShown()) setErrorMessage(describeFailure(failure));
-    }),
-  );
-  useEffect(() => void saveMajorAndCampus(), []);
 
   const submitProfile = async () => {
     if (uploading) {

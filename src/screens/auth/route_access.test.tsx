@@ -51,10 +51,38 @@ describe('RouteAccess', () => {
 
   it('loads the stored user the backend confirms, then shows the page', async () => {
     await storePreferences({ userData: storedUser, authToken: 'tok' });
-    server.answer(() => json(200, { userid: 5, isbanned: false }));
+    server.answer(() => json(200, { userid: 5, isemailverified: true, isbanned: false }));
     const { services } = await openRoute('profile/[userId]');
     expect(await screen.findByText('The page')).toBeOnTheScreen();
     expect(services.userProvider.user?.email).toBe('ann@uni.edu');
+  });
+
+  it('checks a user loaded from the device before showing the page, and signs a refused one out', async () => {
+    await storePreferences({ userData: storedUser, authToken: 'tok' });
+    server.answer(() => ({ status: 401 }));
+    const services = new AppServices();
+    await services.userProvider.initializeUser();
+    const { navigation } = await openRoute('home', services);
+    await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path: '/login' }));
+    expect(screen.queryByText('The page')).not.toBeOnTheScreen();
+    expect(services.userProvider.user).toBeUndefined();
+    expect(await storedPreferences()).toEqual({});
+  });
+
+  it('sends an account with an unconfirmed address to the code screen', async () => {
+    await storePreferences({ authToken: 'tok' });
+    server.answer(() => json(200, { userid: 6, email: 'new@uni.edu', isemailverified: false }));
+    const services = new AppServices();
+    await services.userProvider.initializeUser();
+    const { navigation } = await openRoute('home', services);
+    await waitFor(() =>
+      expect(navigation.last).toEqual({
+        action: 'go',
+        path: '/otp-verify',
+        extra: { email: 'new@uni.edu' },
+      }),
+    );
+    expect(screen.queryByText('The page')).not.toBeOnTheScreen();
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { useUserProvider } from '@/stores/app_services';
 import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
 
-import { decideLaunch, removeStoredSignIn } from './launch_decision';
+import { decideLaunch, leaveForDecision } from './launch_decision';
 
 // The launch gate and the account screens are open to everyone; every other route needs a
 // signed-in user, so a route added later is protected without further wiring.
@@ -28,26 +28,23 @@ export function isOpenRoute(routeName: string): boolean {
 
 /**
  * Shows a route behind sign-in only with a signed-in user. In-app navigation arrives with the
- * user already held; a page load, a typed address or the browser's history arriving without
- * one goes through the launch decision first, so no screen ever works half signed-in.
+ * sign-in already checked; a page load, a typed address or the browser's history arriving
+ * before that goes through the launch decision first, so no screen ever works half signed-in.
  */
 export function RouteAccess({ routeName, children }: { routeName: string; children: ReactNode }) {
   const userProvider = useUserProvider();
   const isShown = useStillShown();
-  const [allowed, setAllowed] = useState(
-    () => isOpenRoute(routeName) || userProvider.user !== undefined,
-  );
+  const [allowed, setAllowed] = useState(() => isOpenRoute(routeName) || userProvider.isSignedIn);
 
   /** True when the route may show; otherwise it has sent the user where the decision says. */
   const decide = useEffectEvent(async (): Promise<boolean> => {
     try {
       const decision = await decideLaunch(userProvider, isShown);
-      if (!isShown()) return false;
-      if (decision === 'home') return true;
-      if (decision === 'banned') go('/');
-      else {
-        if (decision === 'signedOut') await removeStoredSignIn();
-        if (isShown()) go('/login');
+      if (decision.to === 'home') return isShown();
+      if (decision.to === 'banned') {
+        if (isShown()) go('/');
+      } else {
+        await leaveForDecision(decision, userProvider, isShown);
       }
     } catch (failure) {
       debugLog(`Error checking authentication: ${describeFailure(failure)}`);

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoadingState } from '@/components/common/loading_state';
@@ -8,9 +8,7 @@ import { MessagePanel } from '@/components/common/message_panel';
 import { PageHeader } from '@/components/common/page_header';
 import { getUserChatrooms } from '@/api/chat/get_user_chatrooms';
 import type { Chatroom } from '@/models/chatroom';
-import { debugLog } from '@/platform/debug_log';
 import { push } from '@/platform/navigation';
-import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { useScreenLoad } from '@/utils/use_screen_load';
 
@@ -21,22 +19,10 @@ export function chatroomPath(chatroom: Chatroom): string {
 
 /** The Chats tab: the rooms the user belongs to. */
 export function ChatsPage() {
-  const userProvider = useUserProvider();
   const { data: chatrooms, loading, error, settle, reload } = useScreenLoad<Chatroom[]>([]);
-
-  const logUser = useEffectEvent(() => {
-    const username = userProvider.user?.username;
-    debugLog(
-      userProvider.user === undefined
-        ? 'Chat page loaded but no user is logged in'
-        : `Chat page loaded for user: ${username}`,
-    );
-  });
 
   useEffect(() => {
     void settle(getUserChatrooms);
-    const frame = requestAnimationFrame(() => logUser());
-    return () => cancelAnimationFrame(frame);
   }, [settle]);
 
   const loadChatrooms = () => void reload(getUserChatrooms);

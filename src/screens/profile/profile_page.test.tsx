@@ -5,6 +5,7 @@ import { UserProfile } from '@/models/user_profile';
 import { pop } from '@/platform/navigation';
 import { AppServices } from '@/stores/app_services';
 import { storedPreferences, storePreferences } from '@/test/device';
+import { fakeSecureStore } from '@/test/fake_secure_store';
 import {
   json,
   startTestServer,
@@ -42,7 +43,7 @@ const profileRequests = () =>
 
 beforeEach(async () => {
   server = await startTestServer(profileServer(json(200, profileJson())));
-  await storePreferences({ authToken: 'token-1', selectedMajorId: 'm1' });
+  await storePreferences({ authToken: 'token-1' });
 });
 
 afterEach(() => server.close());
@@ -143,8 +144,17 @@ describe('ProfilePage of the signed-in user', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await userEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     expect(services.userProvider.user).toBeUndefined();
-    expect(navigation.last).toMatchObject({ action: 'go', path: '/login' });
-    await waitFor(async () => expect(await storedPreferences()).toEqual({ selectedMajorId: 'm1' }));
+    await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path: '/login' }));
+    expect(await storedPreferences()).toEqual({});
+  });
+
+  it('stays and says so when the stored sign-in cannot be removed', async () => {
+    fakeSecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('Keychain locked'));
+    const { navigation } = await openOwnProfile();
+    await userEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(await screen.findByText('Error logging out: Keychain locked')).toBeOnTheScreen();
+    expect(navigation.navigations).toEqual([]);
   });
 });
 

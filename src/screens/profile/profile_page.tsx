@@ -8,7 +8,8 @@ import { ProfileDetails } from '@/components/profile/profile_details';
 import { SignOutDialog } from '@/components/profile/sign_out_dialog';
 import { getUserProfileData } from '@/api/user/user_profile';
 import type { UserProfile } from '@/models/user_profile';
-import { go, pop, push } from '@/platform/navigation';
+import { pop, push } from '@/platform/navigation';
+import { signOutToLogin } from '@/screens/auth/launch_decision';
 import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { useScreenLoad } from '@/utils/use_screen_load';
@@ -51,9 +52,8 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
   };
 
   const signOut = () => {
-    userProvider.clearUser();
     setConfirmingSignOut(false);
-    go('/login');
+    void signOutToLogin(userProvider, isShown);
   };
 
   return (

@@ -1,6 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
 import { Question } from '@/models/question';
+import { AppServices } from '@/stores/app_services';
 import { storePreferences } from '@/test/device';
 import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
 import { renderScreen } from '@/test/render_screen';
@@ -39,8 +40,12 @@ function serve(routes: { answers?: Reply; answer?: Reply | 'hang'; vote?: Reply 
   });
 }
 
+/** The shared objects as start-up leaves them with a user signed in. */
 async function signIn() {
   await storePreferences({ userData: JSON.stringify({ userId: 'me', username: 'me' }) });
+  const services = new AppServices();
+  await services.userProvider.initializeUser();
+  return services;
 }
 
 beforeEach(async () => {
@@ -124,14 +129,14 @@ describe('writing an answer', () => {
   });
 
   it('posts the trimmed text, clears the field and reloads the answers', async () => {
-    await signIn();
+    const services = await signIn();
     let answers = [answerJson('first')];
     server.answer((request) => {
       if (request.path !== '/questions/answerQuestion') return json(200, answers);
       answers = [...answers, answerJson('second')];
       return json(200, 'Answer added');
     });
-    await renderScreen(<QuestionDetailsPage question={question()} />);
+    await renderScreen(<QuestionDetailsPage question={question()} />, services);
     const field = await screen.findByLabelText('Write your answer...');
     await userEvent.type(field, '  second \n');
     await userEvent.press(screen.getByRole('button', { name: 'Send answer' }));
@@ -142,18 +147,18 @@ describe('writing an answer', () => {
   });
 
   it('sends nothing for a field of blanks', async () => {
-    await signIn();
+    const services = await signIn();
     serve({});
-    await renderScreen(<QuestionDetailsPage question={question()} />);
+    await renderScreen(<QuestionDetailsPage question={question()} />, services);
     await userEvent.type(await screen.findByLabelText('Write your answer...'), '   ');
     await userEvent.press(screen.getByRole('button', { name: 'Send answer' }));
     expect(server.requests.map((request) => request.path)).toEqual(['/questions/getAnswers/q1']);
   });
 
   it('takes no second press while posting', async () => {
-    await signIn();
+    const services = await signIn();
     serve({ answer: 'hang' });
-    await renderScreen(<QuestionDetailsPage question={question()} />);
+    await renderScreen(<QuestionDetailsPage question={question()} />, services);
     await userEvent.type(await screen.findByLabelText('Write your answer...'), 'Hi');
     const send = screen.getByRole('button', { name: 'Send answer' });
     await userEvent.press(send);
@@ -164,9 +169,9 @@ describe('writing an answer', () => {
   });
 
   it('keeps the text when posting fails, with nothing shown but the end of progress', async () => {
-    await signIn();
+    const services = await signIn();
     serve({ answer: { status: 500, body: 'nope' } });
-    await renderScreen(<QuestionDetailsPage question={question()} />);
+    await renderScreen(<QuestionDetailsPage question={question()} />, services);
     const field = await screen.findByLabelText('Write your answer...');
     await userEvent.type(field, 'Hi');
     const send = screen.getByRole('button', { name: 'Send answer' });

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
@@ -11,10 +11,8 @@ import { NewQuestionDialog } from '@/components/questions/new_question_dialog';
 import { QuestionsList } from '@/components/questions/questions_list';
 import { addQuestion, getQuestions } from '@/api/questions/question_api';
 import { questionsFromJson, type Question, type QuestionFilter } from '@/models/question';
-import { debugLog } from '@/platform/debug_log';
 import { useEscapeKey } from '@/platform/keyboard';
 import { push } from '@/platform/navigation';
-import { useUserProvider } from '@/stores/app_services';
 import { openProfile } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
 import { useScreenLoad } from '@/utils/use_screen_load';
@@ -27,7 +25,6 @@ async function fetchQuestions(filter: QuestionFilter): Promise<Question[]> {
 
 /** The Q/A tab: the forum's questions in the order the backend chose for the filter. */
 export function QuestionsPage() {
-  const userProvider = useUserProvider();
   const {
     data: questions,
     loading,
@@ -44,20 +41,9 @@ export function QuestionsPage() {
   // Overlapping loads are not sequenced: each reply replaces the list when it arrives.
   const loadQuestions = (filter: QuestionFilter) => reload(() => fetchQuestions(filter));
 
-  const loadUserInfo = useEffectEvent(() => {
-    const username = userProvider.user?.username;
-    debugLog(
-      username === undefined
-        ? 'No user logged in - Questions Page'
-        : `User in Questions Page: ${username}`,
-    );
-  });
-
   // The state starts as a load begins, so the first one only has to wait for its reply.
   useEffect(() => {
     void settle(() => fetchQuestions('recent'));
-    const frame = requestAnimationFrame(() => loadUserInfo());
-    return () => cancelAnimationFrame(frame);
   }, [settle]);
 
   const refreshQuestions = () => loadQuestions(selectedFilter);
