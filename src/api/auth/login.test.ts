@@ -1,8 +1,8 @@
+import { removePreference } from '@/platform/preferences';
 import { UserProvider } from '@/stores/user_provider';
 import { setNetworkAvailable, storedPreferences } from '@/test/device';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
-import { removePreference } from '@/platform/preferences';
 
 import { loginMethode } from './login';
 

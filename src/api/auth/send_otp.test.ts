@@ -1,7 +1,7 @@
+import { removePreference } from '@/platform/preferences';
 import { setNetworkAvailable } from '@/test/device';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
-import { removePreference } from '@/platform/preferences';
 
 import { sendOtp } from './send_otp';
 

@@ -1,7 +1,7 @@
+import { removePreference } from '@/platform/preferences';
 import { breakNetworkQuery } from '@/test/device';
 import { json } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
-import { removePreference } from '@/platform/preferences';
 
 import { verify_otp } from './verify_otp';
 

@@ -1,9 +1,9 @@
 import { pickDocument, pickImageFromGallery, type PickedFile } from '@/platform/pickers';
+import { removePreference } from '@/platform/preferences';
 import { captureDebugLines } from '@/test/debug_lines';
 import { setNetworkAvailable } from '@/test/device';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest, heldReply } from '@/test/routes';
-import { removePreference } from '@/platform/preferences';
 
 import {
   handleDocumentUpload,
