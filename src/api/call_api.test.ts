@@ -7,14 +7,15 @@ import {
   type HttpMethod,
   makeApiCall,
   makeApiCallWithStoredToken,
-  NO_NETWORK_MESSAGE,
   signedInApi,
   signedInApiOrFail,
-  TIMEOUT_MESSAGE,
-  UNREACHABLE_MESSAGE,
 } from './call_api';
 
 const backend = backendForEachTest('stored-tok');
+
+const NO_NETWORK = 'No internet connection. Please check your internet connection and try again.';
+const UNREACHABLE = 'Server not reachable. Please check your internet connection and try again.';
+const TIMED_OUT = 'Request timed out. Please try again later.';
 
 afterEach(() => {
   jest.useRealTimers();
@@ -176,20 +177,20 @@ describe('makeApiCall failures', () => {
   it('answers 503 without sending when the device has no network', async () => {
     setNetworkAvailable(false);
     const result = await makeApiCall('POST', '{}', 'user/login');
-    expect(result).toEqual({ statusCode: 503, body: undefined, error: NO_NETWORK_MESSAGE });
+    expect(result).toEqual({ statusCode: 503, body: undefined, error: NO_NETWORK });
     expect(backend.server.requests).toHaveLength(0);
   });
 
   it('answers 503 when the connection is refused', async () => {
     await backend.server.close();
     const result = await makeApiCall('GET', undefined, 'user/getUser');
-    expect(result).toEqual({ statusCode: 503, body: undefined, error: UNREACHABLE_MESSAGE });
+    expect(result).toEqual({ statusCode: 503, body: undefined, error: UNREACHABLE });
   });
 
   it('answers 504 when the server never replies within the bound', async () => {
     backend.server.answer(() => 'hang');
     const result = await makeApiCall('GET', undefined, 'x', undefined, { timeoutMs: 200 });
-    expect(result).toEqual({ statusCode: 504, body: undefined, error: TIMEOUT_MESSAGE });
+    expect(result).toEqual({ statusCode: 504, body: undefined, error: TIMED_OUT });
   });
 
   it('bounds every exchange at 15 seconds by default', async () => {
@@ -200,7 +201,7 @@ describe('makeApiCall failures', () => {
     await jest.advanceTimersByTimeAsync(14_990);
     expect(state.settled).toBe(false);
     await jest.advanceTimersByTimeAsync(20);
-    expect(await call).toMatchObject({ statusCode: 504, error: TIMEOUT_MESSAGE });
+    expect(await call).toMatchObject({ statusCode: 504, error: TIMED_OUT });
   });
 
   it('waits as long as it takes with an infinite bound', async () => {

@@ -12,13 +12,13 @@ export interface ApiResponse {
   error: string | undefined;
 }
 
-export const API_TIMEOUT_MS = 15_000;
+const API_TIMEOUT_MS = 15_000;
 
-export const NO_NETWORK_MESSAGE =
+const NO_NETWORK_MESSAGE =
   'No internet connection. Please check your internet connection and try again.';
-export const UNREACHABLE_MESSAGE =
+const UNREACHABLE_MESSAGE =
   'Server not reachable. Please check your internet connection and try again.';
-export const TIMEOUT_MESSAGE = 'Request timed out. Please try again later.';
+const TIMEOUT_MESSAGE = 'Request timed out. Please try again later.';
 
 /** The request methods the backend's API takes; each goes on the wire as it is named. */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
