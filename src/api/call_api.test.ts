@@ -1,66 +1,89 @@
-import { setNetworkAvailable, storePreferences } from '@/test/device';
-import { startTestServer, type TestServer } from '@/test/http_server';
+import { resetDevice, setNetworkAvailable, storePreferences } from '@/test/device';
+import { failureOf } from '@/test/failure';
+import { backendForEachTest, heldReply } from '@/test/routes';
 
 import {
-  API_TIMEOUT_MS,
   getAuthToken,
+  type HttpMethod,
   makeApiCall,
-  NO_NETWORK_MESSAGE,
-  TIMEOUT_MESSAGE,
-  UNREACHABLE_MESSAGE,
+  makeApiCallWithStoredToken,
+  signedInApi,
+  signedInApiOrFail,
 } from './call_api';
 
-let server: TestServer;
+const backend = backendForEachTest('stored-tok');
 
-beforeEach(async () => {
-  server = await startTestServer();
-});
+const NO_NETWORK = 'No internet connection. Please check your internet connection and try again.';
+const UNREACHABLE = 'Server not reachable. Please check your internet connection and try again.';
+const TIMED_OUT = 'Request timed out. Please try again later.';
 
-afterEach(async () => {
+afterEach(() => {
   jest.useRealTimers();
-  await server.close();
 });
+
+/** Fake timers that leave the loopback server's own I/O callbacks running. */
+function fakeTimersBesideRealIo() {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+function tracked<T>(call: Promise<T>) {
+  const state = { settled: false };
+  void call.finally(() => {
+    state.settled = true;
+  });
+  return state;
+}
 
 describe('makeApiCall on the wire', () => {
   it('sends to the base URL with the JSON headers and the token unchanged', async () => {
     await makeApiCall('GET', undefined, 'user/getUser?x=1', 'token-123');
-    const [request] = server.requests;
+    const [request] = backend.server.requests;
     expect(request.path).toBe('/user/getUser?x=1');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBe('token-123');
   });
 
-  it('sends no Authorization header without a token', async () => {
+  it('sends no Authorization header without a token, even with one stored', async () => {
     await makeApiCall('GET', undefined, 'news/getNewsForMobile', undefined);
-    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+    expect(backend.server.requests[0].headers).not.toHaveProperty('authorization');
   });
 
-  it.each([
-    ['post', 'POST', '{"a":1}'],
-    ['Post', 'POST', '{"a":1}'],
-    ['UPDATE', 'PUT', '{"a":1}'],
-    ['PUT', 'GET', ''],
-    ['GET', 'GET', ''],
-    ['fetch', 'GET', ''],
-    ['DELETE', 'DELETE', ''],
-  ])('method %s goes out as %s with body %j', async (method, onWire, body) => {
+  it.each<[HttpMethod, string]>([
+    ['POST', '{"a":1}'],
+    ['PUT', '{"a":1}'],
+    ['GET', ''],
+    ['DELETE', ''],
+  ])('method %s goes out as named, with body %j', async (method, body) => {
     await makeApiCall(method, '{"a": 1}', 'questions/x', 't');
-    expect(server.requests[0].method).toBe(onWire);
-    expect(server.requests[0].body).toBe(body);
+    expect(backend.server.requests[0].method).toBe(method);
+    expect(backend.server.requests[0].body).toBe(body);
   });
+
+  it.each(['post', 'UPDATE', 'fetch'])(
+    'fails the unknown method %s instead of sending it as GET',
+    async (method) => {
+      const result = await makeApiCall(method as HttpMethod, undefined, 'questions/x', 't');
+      expect(result).toEqual({
+        statusCode: 500,
+        body: undefined,
+        error: `Request failed: Unknown request method "${method}"`,
+      });
+      expect(backend.server.requests).toHaveLength(0);
+    },
+  );
 
   it('re-encodes the body compactly and marks it as UTF-8', async () => {
     await makeApiCall('POST', '{\n  "email" : "zoë@uni.edu",\n  "n" : [1, 2]\n}', 'user/login');
-    const [request] = server.requests;
+    const [request] = backend.server.requests;
     expect(request.body).toBe('{"email":"zoë@uni.edu","n":[1,2]}');
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   it('sends a POST without body text with no body', async () => {
     await makeApiCall('POST', undefined, 'questions/upvoteQuestion', 't');
-    expect(server.requests[0].body).toBe('');
-    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(backend.server.requests[0].body).toBe('');
+    expect(backend.server.requests[0].headers['content-type']).toBe('application/json');
   });
 
   it('fails a body that is not JSON before sending anything', async () => {
@@ -68,7 +91,7 @@ describe('makeApiCall on the wire', () => {
     expect(result.statusCode).toBe(500);
     expect(result.error).toMatch(/^Request failed: .+/);
     expect(result.body).toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 });
 
@@ -86,7 +109,7 @@ describe('makeApiCall replies', () => {
     ],
     ['500 text', { status: 500, body: 'boom' }, { statusCode: 500, body: 'boom', error: 'boom' }],
   ])('%s', async (_, reply, expected) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     const result = await makeApiCall('GET', undefined, 'x');
     expect(result).toEqual({ error: undefined, ...expected });
     expect(Object.keys(result)).toEqual(['statusCode', 'body', 'error']);
@@ -96,10 +119,25 @@ describe('makeApiCall replies', () => {
     ['an empty body', ''],
     ['text that is not JSON', 'hello'],
   ])('turns a 200 with %s into a failure', async (_, body) => {
-    server.answer(() => ({ status: 200, body }));
+    backend.server.answer(() => ({ status: 200, body }));
     const result = await makeApiCall('GET', undefined, 'x');
     expect(result.statusCode).toBe(500);
     expect(result.error).toMatch(/^Request failed: /);
+  });
+
+  it.each([
+    ['200 text that is not JSON', { status: 200, body: 'a b' }, { statusCode: 200, body: 'a b' }],
+    ['200 empty', { status: 200 }, { statusCode: 200, body: '' }],
+    ['404 empty', { status: 404 }, { statusCode: 404, body: '', error: '' }],
+    [
+      '413 JSON',
+      { status: 413, body: '{"m":1}' },
+      { statusCode: 413, body: '{"m":1}', error: '{"m":1}' },
+    ],
+  ])('in text reading keeps the text of a %s reply', async (_, reply, expected) => {
+    backend.server.answer(() => reply);
+    const result = await makeApiCall('GET', undefined, 'x', undefined, { reading: 'text' });
+    expect(result).toEqual({ error: undefined, ...expected });
   });
 
   const cafe = Buffer.from('{"name":"café"}', 'utf8');
@@ -113,13 +151,13 @@ describe('makeApiCall replies', () => {
     ['no Content-Type at all', cafeLatin1, undefined, 'café'],
     ['US-ASCII', Buffer.from('{"name":"cafe"}'), 'application/json; charset=us-ascii', 'cafe'],
   ])('decodes %s', async (_, body, contentType, name) => {
-    server.answer(() => ({ status: 200, body, contentType }));
+    backend.server.answer(() => ({ status: 200, body, contentType }));
     const result = await makeApiCall('GET', undefined, 'x');
     expect(result).toEqual({ statusCode: 200, body: { name }, error: undefined });
   });
 
   it('keeps ISO-8859-1 bytes 0x80-0x9F as their own code points', async () => {
-    server.answer(() => ({ status: 200, body: Buffer.from([0x22, 0x80, 0x22]) }));
+    backend.server.answer(() => ({ status: 200, body: Buffer.from([0x22, 0x80, 0x22]) }));
     const result = await makeApiCall('GET', undefined, 'x');
     expect(result.body).toBe('\u0080');
   });
@@ -128,7 +166,7 @@ describe('makeApiCall replies', () => {
     ['malformed UTF-8', Buffer.from([0x22, 0xc3, 0x22]), 'application/json; charset=utf-8'],
     ['US-ASCII above 127', cafe, 'application/json; charset=us-ascii'],
   ])('fails a reply with %s', async (_, body, contentType) => {
-    server.answer(() => ({ status: 200, body, contentType }));
+    backend.server.answer(() => ({ status: 200, body, contentType }));
     const result = await makeApiCall('GET', undefined, 'x');
     expect(result.statusCode).toBe(500);
     expect(result.error).toMatch(/^Request failed: /);
@@ -139,35 +177,47 @@ describe('makeApiCall failures', () => {
   it('answers 503 without sending when the device has no network', async () => {
     setNetworkAvailable(false);
     const result = await makeApiCall('POST', '{}', 'user/login');
-    expect(result).toEqual({ statusCode: 503, body: undefined, error: NO_NETWORK_MESSAGE });
-    expect(server.requests).toHaveLength(0);
+    expect(result).toEqual({ statusCode: 503, body: undefined, error: NO_NETWORK });
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   it('answers 503 when the connection is refused', async () => {
-    await server.close();
+    await backend.server.close();
     const result = await makeApiCall('GET', undefined, 'user/getUser');
-    expect(result).toEqual({ statusCode: 503, body: undefined, error: UNREACHABLE_MESSAGE });
-    server = await startTestServer();
+    expect(result).toEqual({ statusCode: 503, body: undefined, error: UNREACHABLE });
   });
 
   it('answers 504 when the server never replies within the bound', async () => {
-    server.answer(() => 'hang');
+    backend.server.answer(() => 'hang');
     const result = await makeApiCall('GET', undefined, 'x', undefined, { timeoutMs: 200 });
-    expect(result).toEqual({ statusCode: 504, body: undefined, error: TIMEOUT_MESSAGE });
+    expect(result).toEqual({ statusCode: 504, body: undefined, error: TIMED_OUT });
   });
 
   it('bounds every exchange at 15 seconds by default', async () => {
-    expect(API_TIMEOUT_MS).toBe(15_000);
-    server.answer(() => 'hang');
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    let settled = false;
-    const call = makeApiCall('GET', undefined, 'x').finally(() => {
-      settled = true;
-    });
+    backend.server.answer(() => 'hang');
+    fakeTimersBesideRealIo();
+    const call = makeApiCall('GET', undefined, 'x');
+    const state = tracked(call);
     await jest.advanceTimersByTimeAsync(14_990);
-    expect(settled).toBe(false);
+    expect(state.settled).toBe(false);
     await jest.advanceTimersByTimeAsync(20);
-    expect(await call).toMatchObject({ statusCode: 504, error: TIMEOUT_MESSAGE });
+    expect(await call).toMatchObject({ statusCode: 504, error: TIMED_OUT });
+  });
+
+  it('waits as long as it takes with an infinite bound', async () => {
+    const { reply, release } = heldReply();
+    backend.server.answer(() => reply);
+    fakeTimersBesideRealIo();
+    const call = makeApiCall('GET', undefined, 'x', undefined, { timeoutMs: Infinity });
+    const state = tracked(call);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(state.settled).toBe(false);
+    release({ status: 200, body: '{"late":true}' });
+    await expect(call).resolves.toEqual({
+      statusCode: 200,
+      body: { late: true },
+      error: undefined,
+    });
   });
 
   it('answers 500 with the failure text for a header that cannot be sent', async () => {
@@ -179,6 +229,7 @@ describe('makeApiCall failures', () => {
 
 describe('getAuthToken', () => {
   it('is absent, not empty text, when nothing is stored', async () => {
+    await resetDevice();
     await expect(getAuthToken()).resolves.toBeUndefined();
   });
 
@@ -187,5 +238,57 @@ describe('getAuthToken', () => {
     await expect(getAuthToken()).resolves.toBe('one');
     await storePreferences({ authToken: 'two' });
     await expect(getAuthToken()).resolves.toBe('two');
+  });
+});
+
+describe('signedInApi', () => {
+  it('sends each request with the stored token and its body encoded once, compactly', async () => {
+    const api = await signedInApi();
+    await api!.call('POST', { name: 'Chess', tags: ['a', 'ü'], note: undefined }, 'clubs/x');
+    await api!.call('GET', undefined, 'clubs/y');
+    const [post, get] = backend.server.requests;
+    expect(post.body).toBe('{"name":"Chess","tags":["a","ü"]}');
+    expect(post.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect([post.headers.authorization, get.headers.authorization]).toEqual([
+      'stored-tok',
+      'stored-tok',
+    ]);
+    expect(api!.token).toBe('stored-tok');
+  });
+
+  it.each<[string, string | undefined, boolean, string | undefined]>([
+    ['nothing stored: none', undefined, false, undefined],
+    ['nothing stored, empty counting as none: none', undefined, true, undefined],
+    ['an empty token: that token', '', false, ''],
+    ['an empty token, empty counting as none: none', '', true, undefined],
+    ['a token, empty counting as none: that token', 'tok', true, 'tok'],
+  ])('with %s', async (_, stored, emptyTokenIsNone, token) => {
+    await resetDevice();
+    if (stored !== undefined) await storePreferences({ authToken: stored });
+    const api = await signedInApi({ emptyTokenIsNone });
+    expect(api?.token).toBe(token);
+  });
+
+  it('fails without a sign-in with the given message, sending nothing', async () => {
+    await resetDevice();
+    await expect(failureOf(signedInApiOrFail('No authentication token found'))).resolves.toBe(
+      'Exception: No authentication token found',
+    );
+    expect(backend.server.requests).toHaveLength(0);
+  });
+});
+
+describe('makeApiCallWithStoredToken', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['carries a stored token', 'tok-7', 'tok-7'],
+    ['goes without Authorization for an empty stored token', '', undefined],
+    ['goes without Authorization when nothing is stored', undefined, undefined],
+  ])('%s', async (_, stored, sent) => {
+    await resetDevice();
+    if (stored !== undefined) await storePreferences({ authToken: stored });
+    await makeApiCallWithStoredToken('POST', { chatroomId: 'r1' }, 'chat/getMessages');
+    const [request] = backend.server.requests;
+    expect(request.headers.authorization).toBe(sent);
+    expect(request.body).toBe('{"chatroomId":"r1"}');
   });
 });

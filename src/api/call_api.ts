@@ -3,25 +3,27 @@ import { hasAnyNetwork } from '@/platform/connectivity';
 import { httpFetch } from '@/platform/http';
 import type { JsonValue } from '@/models/json_fields';
 import { readPreference } from '@/platform/preferences';
+import { AppException } from '@/utils/failure';
 
 export interface ApiResponse {
   statusCode: number;
-  /** Absent (undefined) on failures and empty non-2xx replies. */
+  /** Absent (undefined) on failures and, in JSON reading, on empty non-2xx replies. */
   body: JsonValue | undefined;
   error: string | undefined;
 }
 
-export const API_TIMEOUT_MS = 15_000;
+const API_TIMEOUT_MS = 15_000;
 
-export const NO_NETWORK_MESSAGE =
+const NO_NETWORK_MESSAGE =
   'No internet connection. Please check your internet connection and try again.';
-export const UNREACHABLE_MESSAGE =
+const UNREACHABLE_MESSAGE =
   'Server not reachable. Please check your internet connection and try again.';
-export const TIMEOUT_MESSAGE = 'Request timed out. Please try again later.';
+const TIMEOUT_MESSAGE = 'Request timed out. Please try again later.';
 
-type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+/** The request methods the backend's API takes; each goes on the wire as it is named. */
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-const METHODS: Record<string, HttpMethod> = { POST: 'POST', UPDATE: 'PUT', DELETE: 'DELETE' };
+const HTTP_METHODS: ReadonlySet<string> = new Set<HttpMethod>(['GET', 'POST', 'PUT', 'DELETE']);
 
 class NetworkFailure extends Error {}
 class TimeoutFailure extends Error {}
@@ -31,8 +33,10 @@ function isUnsendableHeaderValue(value: string): boolean {
   return /[\u0000-\u0008\u000a-\u001f\u007f]/.test(value);
 }
 
-function httpMethodFor(method: string): HttpMethod {
-  return METHODS[method.toUpperCase()] ?? 'GET';
+// The type keeps typed callers to the union; this keeps an untyped one from being sent as GET.
+function checkedMethod(method: string): HttpMethod {
+  if (!HTTP_METHODS.has(method)) throw new TypeError(`Unknown request method "${method}"`);
+  return method as HttpMethod;
 }
 
 function charsetOf(contentType: string | null): string | undefined {
@@ -53,7 +57,7 @@ function bytesToCodeUnits(bytes: Uint8Array): string {
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Decodes a reply by its charset: UTF-8, US-ASCII, or ISO-8859-1 when none is recognised. */
-export function decodeReply(bytes: Uint8Array, contentType: string | null): string {
+function decodeReply(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === 'utf-8' || charset === 'utf8') {
     return strictUtf8.decode(bytes);
@@ -66,7 +70,10 @@ export function decodeReply(bytes: Uint8Array, contentType: string | null): stri
   return bytesToCodeUnits(bytes);
 }
 
-function resultFor(status: number, text: string): ApiResponse {
+/** How a reply's text becomes the result's body. */
+export type ReplyReading = 'json' | 'text';
+
+function jsonResultFor(status: number, text: string): ApiResponse {
   if (status === 200) return { statusCode: status, body: JSON.parse(text), error: undefined };
   if (status === 201) {
     let body: JsonValue;
@@ -78,6 +85,12 @@ function resultFor(status: number, text: string): ApiResponse {
     return { statusCode: status, body, error: undefined };
   }
   return { statusCode: status, body: text === '' ? undefined : text, error: text };
+}
+
+function resultFor(status: number, text: string, reading: ReplyReading): ApiResponse {
+  if (reading === 'json') return jsonResultFor(status, text);
+  const error = status === 200 || status === 201 ? undefined : text;
+  return { statusCode: status, body: text, error };
 }
 
 // Parsing a URL is slow where the platform's URL class is written in JavaScript (on phones), and
@@ -101,13 +114,22 @@ function transportFailure(failure: unknown, signal: AbortSignal): Error {
 }
 
 /**
- * One exchange under one bound for all of it: connect, send and the complete reply. Kept to one
- * asynchronous step per wait, since each costs on phones, where they are compiled to generators.
+ * One exchange under one bound for all of it: connect, send and the complete reply (none when
+ * the bound is infinite). Kept to one asynchronous step per wait, since each costs on phones,
+ * where they are compiled to generators.
  */
-async function exchange(url: string, init: RequestInit, limitMs: number): Promise<ApiResponse> {
+async function exchange(
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+  reading: ReplyReading,
+): Promise<ApiResponse> {
   const controller = new AbortController();
   const { signal } = controller;
-  const timer = setTimeout(() => controller.abort(), limitMs);
+  // A timer of Infinity would fire at once.
+  const timer = Number.isFinite(limitMs)
+    ? setTimeout(() => controller.abort(), limitMs)
+    : undefined;
   try {
     let response: Response;
     let bytes: ArrayBuffer;
@@ -118,7 +140,7 @@ async function exchange(url: string, init: RequestInit, limitMs: number): Promis
       throw transportFailure(failure, signal);
     }
     const text = decodeReply(new Uint8Array(bytes), response.headers.get('content-type'));
-    return resultFor(response.status, text);
+    return resultFor(response.status, text, reading);
   } finally {
     clearTimeout(timer);
   }
@@ -136,20 +158,28 @@ function failureResult(failure: unknown): ApiResponse {
 }
 
 export interface ApiCallOptions {
-  /** The bound over the whole exchange: connect, send and the complete reply. */
+  /** The bound over the whole exchange: connect, send and the complete reply; Infinity for none. */
   timeoutMs?: number;
+  /**
+   * "json" (the default) decodes a 200 or 201 reply as JSON; "text" leaves every reply's text as
+   * it came, in `body` for every status, so that `body` is absent only when no reply came.
+   */
+  reading?: ReplyReading;
 }
 
+/** Gives the request body's JSON text; called only for a method that carries a body. */
+type BodyEncoder = () => string | undefined;
+
 /**
- * Sends one request to the backend's JSON API. Every outcome of the exchange comes back as an
- * ApiResponse; only a failing connectivity query or an endpoint that is no URL throws.
+ * The one path of every request: connectivity, URL, headers, method, body, the bounded exchange
+ * and the result. Only a failing connectivity query or an endpoint that is no URL throws.
  */
-export async function makeApiCall(
-  method: string,
-  body: string | undefined,
+async function request(
+  method: HttpMethod,
+  encodeBody: BodyEncoder,
   endpoint: string,
-  authorization?: string,
-  { timeoutMs = API_TIMEOUT_MS }: ApiCallOptions = {},
+  authorization: string | undefined,
+  { timeoutMs = API_TIMEOUT_MS, reading = 'json' }: ApiCallOptions,
 ): Promise<ApiResponse> {
   if (!(await hasAnyNetwork())) {
     return { statusCode: 503, body: undefined, error: NO_NETWORK_MESSAGE };
@@ -162,22 +192,105 @@ export async function makeApiCall(
   if (authorization !== undefined) headers.Authorization = authorization;
 
   try {
-    const httpMethod = httpMethodFor(method);
+    const httpMethod = checkedMethod(method);
     let requestBody: string | undefined;
-    if ((httpMethod === 'POST' || httpMethod === 'PUT') && body !== undefined) {
-      requestBody = JSON.stringify(JSON.parse(body));
-      headers['Content-Type'] = 'application/json; charset=utf-8';
-    }
+    if (httpMethod === 'POST' || httpMethod === 'PUT') requestBody = encodeBody();
+    if (requestBody !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     if (Object.values(headers).some(isUnsendableHeaderValue)) {
       throw new TypeError('A header value holds a line break or a control character');
     }
-    return await exchange(url, { method: httpMethod, headers, body: requestBody }, timeoutMs);
+    const init = { method: httpMethod, headers, body: requestBody };
+    return await exchange(url, init, timeoutMs, reading);
   } catch (failure) {
     return failureResult(failure);
   }
 }
 
-/** The stored sign-in token, read afresh on every call. */
+/**
+ * Sends one request to the backend's JSON API; `body` is JSON text, sent compactly re-encoded
+ * with POST and PUT and ignored otherwise. Every outcome of the exchange comes back as an
+ * ApiResponse; only a failing connectivity query or an endpoint that is no URL throws.
+ */
+export function makeApiCall(
+  method: HttpMethod,
+  body: string | undefined,
+  endpoint: string,
+  authorization?: string,
+  options: ApiCallOptions = {},
+): Promise<ApiResponse> {
+  const encodeBody = () => (body === undefined ? undefined : JSON.stringify(JSON.parse(body)));
+  return request(method, encodeBody, endpoint, authorization, options);
+}
+
+/** The stored sign-in token, read afresh on every call: the one place that reads it. */
 export async function getAuthToken(): Promise<string | undefined> {
   return readPreference('authToken');
+}
+
+/** A JSON value to send; as JSON.stringify does, a key whose value is undefined is left out. */
+export type RequestBody = JsonValue | RequestBody[] | { [key: string]: RequestBody | undefined };
+
+/**
+ * Requests on behalf of the signed-in user: each carries the stored token as its Authorization
+ * value. A body is a JSON value, encoded once (an upload's body is large).
+ */
+export interface SignedInApi {
+  /** The token the requests carry, as it was stored. */
+  readonly token: string;
+  call(
+    method: HttpMethod,
+    body: RequestBody | undefined,
+    endpoint: string,
+    options?: ApiCallOptions,
+  ): Promise<ApiResponse>;
+}
+
+export interface SignInRule {
+  /** Counts a stored empty token as no sign-in, as some requests do; by default it is sent. */
+  emptyTokenIsNone?: boolean;
+}
+
+function apiWithToken(token: string | undefined) {
+  return (
+    method: HttpMethod,
+    body: RequestBody | undefined,
+    endpoint: string,
+    options: ApiCallOptions = {},
+  ): Promise<ApiResponse> => {
+    const encodeBody = () => (body === undefined ? undefined : JSON.stringify(body));
+    return request(method, encodeBody, endpoint, token, options);
+  };
+}
+
+/** The stored sign-in, to send requests with; undefined, with nothing sent, when there is none. */
+export async function signedInApi({ emptyTokenIsNone = false }: SignInRule = {}): Promise<
+  SignedInApi | undefined
+> {
+  const token = await getAuthToken();
+  if (token === undefined || (emptyTokenIsNone && token === '')) return undefined;
+  return { token, call: apiWithToken(token) };
+}
+
+/** The stored sign-in, as signedInApi gives it; without one, fails with the given message. */
+export async function signedInApiOrFail(
+  missingMessage: string,
+  rule?: SignInRule,
+): Promise<SignedInApi> {
+  const api = await signedInApi(rule);
+  if (!api) throw new AppException(missingMessage);
+  return api;
+}
+
+/**
+ * For a request the backend may also answer without a sign-in: it carries the stored token when
+ * there is one that is not empty, and goes without an Authorization value otherwise.
+ */
+export async function makeApiCallWithStoredToken(
+  method: HttpMethod,
+  body: RequestBody | undefined,
+  endpoint: string,
+  options?: ApiCallOptions,
+): Promise<ApiResponse> {
+  const api = await signedInApi({ emptyTokenIsNone: true });
+  return (api?.call ?? apiWithToken(undefined))(method, body, endpoint, options);
 }

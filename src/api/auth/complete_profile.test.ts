@@ -1,16 +1,11 @@
 import { resetDevice, storePreferences } from '@/test/device';
 import { failureOf } from '@/test/failure';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 
 import { completeUserProfile, fetchCampuses, fetchMajors } from './complete_profile';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok-1' });
-});
-afterEach(() => server.close());
+const backend = backendForEachTest('tok-1');
 
 describe('fetchMajors and fetchCampuses', () => {
   it.each([
@@ -18,10 +13,10 @@ describe('fetchMajors and fetchCampuses', () => {
     ['campuses', fetchCampuses, '/university/getAllCampsus'],
   ])('list the %s in the backend order', async (_, fetchList, path) => {
     const items = [{ id: 2, name: 'B' }, { id: 1 }];
-    server.answer(() => json(200, { data: items }));
+    backend.server.answer(() => json(200, { data: items }));
     await expect(fetchList()).resolves.toEqual(items);
-    expect(server.requests[0]).toMatchObject({ method: 'GET', path });
-    expect(server.requests[0].headers.authorization).toBe('tok-1');
+    expect(backend.server.requests[0]).toMatchObject({ method: 'GET', path });
+    expect(backend.server.requests[0].headers.authorization).toBe('tok-1');
   });
 
   it.each<[string, Reply, string]>([
@@ -47,7 +42,7 @@ describe('fetchMajors and fetchCampuses', () => {
     ],
     ['an empty 500', { status: 500, body: '' }, 'Exception: Error fetching majors: Exception: '],
   ])('fail on %s with the wrapped description', async (_, reply, description) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     expect(await failureOf(fetchMajors())).toBe(description);
   });
 
@@ -58,7 +53,7 @@ describe('fetchMajors and fetchCampuses', () => {
     await resetDevice();
     await storePreferences(stored);
     expect(await failureOf(fetchCampuses())).toBe('Exception: Not authenticated');
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 });
 
@@ -66,7 +61,7 @@ describe('completeUserProfile', () => {
   it('posts the ids with the optional data nested, keys in order', async () => {
     const result = await completeUserProfile('3', '', { bio: '  ', profilePicture: 'https://p' });
     expect(result).toEqual({ success: true, message: 'Profile completed successfully!' });
-    const [request] = server.requests;
+    const [request] = backend.server.requests;
     expect(request).toMatchObject({ method: 'POST', path: '/user/addAdditionalUserData' });
     expect(request.body).toBe(
       '{"majorId":"3","campusId":"","optionalData":{"bio":"  ","profilePicture":"https://p"}}',
@@ -81,7 +76,7 @@ describe('completeUserProfile', () => {
     ['a refusal in plain text', { status: 502, body: 'Bad gateway' }, false, 'Bad gateway'],
     ['an empty refusal', { status: 500, body: '' }, false, ''],
   ])('on %s', async (_, reply, success, message) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     await expect(completeUserProfile('1', '2', {})).resolves.toEqual({ success, message });
   });
 
@@ -91,6 +86,6 @@ describe('completeUserProfile', () => {
       success: false,
       message: 'No authentication token found. Please login again.',
     });
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 });

@@ -1,17 +1,15 @@
-import { makeApiCall } from '@/api/call_api';
+import { signedInApi, signedInApiOrFail } from '@/api/call_api';
 import type { JsonObject } from '@/models/json_fields';
 import { debugLog } from '@/platform/debug_log';
-import { readPreference } from '@/platform/preferences';
 import { AppException, describeFailure } from '@/utils/failure';
 
 import { refusalMessage } from './refusal';
 import { dataItems, requestPlaces, type PlaceKind } from './university';
 
 async function fetchPlaces(kind: PlaceKind): Promise<JsonObject[]> {
-  const token = (await readPreference('authToken')) ?? '';
-  if (token === '') throw new AppException('Not authenticated');
+  const api = await signedInApiOrFail('Not authenticated', { emptyTokenIsNone: true });
   try {
-    const response = await requestPlaces(kind, token);
+    const response = await requestPlaces(kind, api);
     if (response.statusCode === 200 && response.body !== undefined) {
       const items = dataItems(response.body);
       if (items === undefined) throw new AppException(`Invalid response format for ${kind}`);
@@ -44,12 +42,12 @@ export async function completeUserProfile(
 ): Promise<CompletionResult> {
   debugLog(JSON.stringify(optionalData));
   try {
-    const token = await readPreference('authToken');
-    if (token === undefined) {
+    const api = await signedInApi();
+    if (!api) {
       return { success: false, message: 'No authentication token found. Please login again.' };
     }
-    const body = JSON.stringify({ majorId, campusId, optionalData });
-    const response = await makeApiCall('POST', body, 'user/addAdditionalUserData', token);
+    const body = { majorId, campusId, optionalData };
+    const response = await api.call('POST', body, 'user/addAdditionalUserData');
     if (response.statusCode === 200 || response.statusCode === 201) {
       return { success: true, message: 'Profile completed successfully!' };
     }

@@ -1,18 +1,14 @@
 import { setNetworkAvailable } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 
 import { sendPasswordResetEmail } from './forget_password';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
+const backend = backendForEachTest();
 
 it('posts the address as typed, without a token', async () => {
   await sendPasswordResetEmail(' ann@uni.edu');
-  const [request] = server.requests;
+  const [request] = backend.server.requests;
   expect(request).toMatchObject({ method: 'POST', path: '/user/sendChangePasswordLink' });
   expect(request.body).toBe('{"email":" ann@uni.edu"}');
   expect(request.headers).not.toHaveProperty('authorization');
@@ -28,7 +24,7 @@ it.each<[string, Reply, boolean, string]>([
   ['a refusal in plain text', { status: 502, body: 'Bad gateway' }, false, 'Bad gateway'],
   ['an empty refusal', { status: 500, body: '' }, false, ''],
 ])('on %s', async (_, reply, success, message) => {
-  server.answer(() => reply);
+  backend.server.answer(() => reply);
   await expect(sendPasswordResetEmail('ann@uni.edu')).resolves.toEqual({ success, message });
 });
 

@@ -1,20 +1,19 @@
+import { removePreference } from '@/platform/preferences';
 import { UserProvider } from '@/stores/user_provider';
 import { setNetworkAvailable, storedPreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 
 import { loginMethode } from './login';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
+const backend = backendForEachTest();
+// Log-in and sign-up start where no sign-in is stored.
+beforeEach(() => removePreference('authToken'));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function logIn(reply: Reply, email = 'ann@uni.edu', password = 'pw') {
-  server.answer(() => reply);
+  backend.server.answer(() => reply);
   const provider = new UserProvider();
   const result = await loginMethode(email, password, provider);
   await settle();
@@ -23,7 +22,7 @@ async function logIn(reply: Reply, email = 'ann@uni.edu', password = 'pw') {
 
 it('posts the address and password as typed, without a token', async () => {
   await logIn(json(400, {}), ' ann@uni.edu ', ' pw ');
-  const [request] = server.requests;
+  const [request] = backend.server.requests;
   expect(request).toMatchObject({ method: 'POST', path: '/user/login' });
   expect(request.body).toBe('{"email":" ann@uni.edu ","password":" pw "}');
   expect(request.headers).not.toHaveProperty('authorization');

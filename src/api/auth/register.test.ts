@@ -1,20 +1,19 @@
+import { removePreference } from '@/platform/preferences';
 import { UserProvider } from '@/stores/user_provider';
 import { storedPreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 
 import { sign_up, type SignUpResult } from './register';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
+const backend = backendForEachTest();
+// Log-in and sign-up start where no sign-in is stored.
+beforeEach(() => removePreference('authToken'));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function signUp(reply: Reply) {
-  server.answer(() => reply);
+  backend.server.answer(() => reply);
   const provider = new UserProvider();
   let result: SignUpResult | undefined;
   let failure: unknown;
@@ -29,7 +28,7 @@ async function signUp(reply: Reply) {
 
 it('posts address, password and name as typed, in that order, without a token', async () => {
   await signUp(json(400, {}));
-  const [request] = server.requests;
+  const [request] = backend.server.requests;
   expect(request).toMatchObject({ method: 'POST', path: '/user/signup' });
   expect(request.body).toBe('{"email":" ann@uni.edu","password":"secret1 ","username":"ann"}');
   expect(request.headers).not.toHaveProperty('authorization');

@@ -1,34 +1,31 @@
-import { setNetworkAvailable, storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { removePreference } from '@/platform/preferences';
+import { setNetworkAvailable } from '@/test/device';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 
 import { sendOtp } from './send_otp';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
+const backend = backendForEachTest('tok-1');
 
 describe('sendOtp', () => {
   it('asks for a code for the address with the stored token', async () => {
-    await storePreferences({ authToken: 'tok-1' });
     await expect(sendOtp('ann@uni.edu')).resolves.toEqual({
       success: true,
       message: 'OTP sent successfully',
     });
-    const [request] = server.requests;
+    const [request] = backend.server.requests;
     expect(request).toMatchObject({ method: 'POST', path: '/user/sendotp' });
     expect(request.body).toBe('{"emailReceiver":"ann@uni.edu"}');
     expect(request.headers.authorization).toBe('tok-1');
   });
 
   it('sends nothing without a stored token', async () => {
+    await removePreference('authToken');
     await expect(sendOtp('ann@uni.edu')).resolves.toEqual({
       success: false,
       message: 'No auth token found',
     });
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   it.each<[string, Reply, object]>([
@@ -43,14 +40,12 @@ describe('sendOtp', () => {
     ['JSON that is not an object', json(400, [1]), { message: '[1]' }],
     ['a 201', json(201, 'sent'), { statusCode: 201, message: 'Unknown error' }],
   ])('on a refusal with %s reports its message', async (_, reply, expected) => {
-    await storePreferences({ authToken: 'tok-1' });
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     const result = await sendOtp('ann@uni.edu');
     expect(result).toMatchObject({ success: false, statusCode: reply.status, ...expected });
   });
 
   it('passes the no-network text on as the message', async () => {
-    await storePreferences({ authToken: 'tok-1' });
     setNetworkAvailable(false);
     await expect(sendOtp('ann@uni.edu')).resolves.toMatchObject({
       success: false,

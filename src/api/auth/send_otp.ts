@@ -1,6 +1,5 @@
-import { makeApiCall } from '@/api/call_api';
+import { signedInApi } from '@/api/call_api';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/models/json_fields';
-import { readPreference } from '@/platform/preferences';
 import { describeFailure } from '@/utils/failure';
 
 import { parseJson } from './refusal';
@@ -23,11 +22,10 @@ function errorObjectOf(error: string | undefined): JsonObject {
 
 /** Asks the backend to e-mail a one-time code to the address; never fails. */
 export async function sendOtp(email: string): Promise<SendOtpResult> {
-  const token = await readPreference('authToken');
-  if (token === undefined) return { success: false, message: 'No auth token found' };
+  const api = await signedInApi();
+  if (!api) return { success: false, message: 'No auth token found' };
   try {
-    const body = JSON.stringify({ emailReceiver: email });
-    const response = await makeApiCall('POST', body, 'user/sendotp', token);
+    const response = await api.call('POST', { emailReceiver: email }, 'user/sendotp');
     if (response.statusCode === 200) return { success: true, message: 'OTP sent successfully' };
     const { message, minutesLeft } = errorObjectOf(response.error);
     return {

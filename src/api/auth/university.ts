@@ -1,4 +1,4 @@
-import { makeApiCall, type ApiResponse } from '@/api/call_api';
+import type { ApiResponse, SignedInApi } from '@/api/call_api';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/models/json_fields';
 
 export type PlaceKind = 'majors' | 'campuses';
@@ -10,8 +10,8 @@ const ENDPOINTS: Record<PlaceKind, string> = {
 };
 
 /** Asks for the university's majors or campuses. */
-export function requestPlaces(kind: PlaceKind, token: string): Promise<ApiResponse> {
-  return makeApiCall('GET', undefined, ENDPOINTS[kind], token);
+export function requestPlaces(kind: PlaceKind, api: SignedInApi): Promise<ApiResponse> {
+  return api.call('GET', undefined, ENDPOINTS[kind]);
 }
 
 /**

@@ -1,20 +1,16 @@
-import { breakNetworkQuery, storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/http_server';
+import { removePreference } from '@/platform/preferences';
+import { breakNetworkQuery } from '@/test/device';
+import { json } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 
 import { verify_otp } from './verify_otp';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
+const backend = backendForEachTest('tok-1');
 
 describe('verify_otp', () => {
   it('sends the token and the code, and is true on 200', async () => {
-    await storePreferences({ authToken: 'tok-1' });
     await expect(verify_otp('123456')).resolves.toBe(true);
-    const [request] = server.requests;
+    const [request] = backend.server.requests;
     expect(request).toMatchObject({ method: 'POST', path: '/user/verifyotp' });
     expect(request.body).toBe('{"authToken":"tok-1","enteredOtp":"123456"}');
     expect(request.headers.authorization).toBe('tok-1');
@@ -24,20 +20,19 @@ describe('verify_otp', () => {
     ['a refusal', json(400, { message: 'Invalid code' })],
     ['a 201', json(201, {})],
   ])('is false on %s', async (_, reply) => {
-    await storePreferences({ authToken: 'tok-1' });
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     await expect(verify_otp('123456')).resolves.toBe(false);
   });
 
   it('is false without a stored token, and sends nothing', async () => {
+    await removePreference('authToken');
     await expect(verify_otp('123456')).resolves.toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   it('is false, not a failure, when the connectivity query itself fails', async () => {
-    await storePreferences({ authToken: 'tok-1' });
     breakNetworkQuery();
     await expect(verify_otp('123456')).resolves.toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 });

@@ -1,15 +1,14 @@
-import { makeApiCall } from '@/api/call_api';
+import { signedInApi } from '@/api/call_api';
 import { debugLog } from '@/platform/debug_log';
-import { readPreference } from '@/platform/preferences';
 import { describeFailure } from '@/utils/failure';
 
 /** Checks a typed code with the backend: true when it was accepted. */
 export async function verify_otp(code: string): Promise<boolean> {
-  const token = await readPreference('authToken');
-  if (token === undefined) return false;
+  const api = await signedInApi();
+  if (!api) return false;
   try {
-    const body = JSON.stringify({ authToken: token, enteredOtp: code });
-    const response = await makeApiCall('POST', body, 'user/verifyotp', token);
+    const body = { authToken: api.token, enteredOtp: code };
+    const response = await api.call('POST', body, 'user/verifyotp');
     if (response.statusCode === 200) {
       debugLog('OTP verified successfully.');
       return true;

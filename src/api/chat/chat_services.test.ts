@@ -1,20 +1,14 @@
 import { User } from '@/models/user';
 import { removePreference } from '@/platform/preferences';
-import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { describeFailure } from '@/utils/failure';
 
 import { getMessages } from './get_messages';
 import { getUserChatrooms } from './get_user_chatrooms';
 import { messageTimestamp } from './send_message';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok-3' });
-});
-afterEach(() => server.close());
+const backend = backendForEachTest('tok-3');
 
 async function failureOf(load: () => Promise<unknown>): Promise<string> {
   try {
@@ -29,14 +23,19 @@ describe('getUserChatrooms', () => {
   it.each([200, 201])(
     'lists the rooms of a %i reply, asking with the stored token',
     async (status) => {
-      server.answer(() => json(status, [{ chatroomid: 4, name: 'Math 101' }, { chatroomid: '9' }]));
+      backend.server.answer(() =>
+        json(status, [{ chatroomid: 4, name: 'Math 101' }, { chatroomid: '9' }]),
+      );
       const rooms = await getUserChatrooms();
       expect(rooms.map((room) => [room.chatroomId, room.name])).toEqual([
         ['4', 'Math 101'],
         ['9', 'Unnamed Chat'],
       ]);
-      expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/chat/getUserChatrooms' });
-      expect(server.requests[0].headers.authorization).toBe('tok-3');
+      expect(backend.server.requests[0]).toMatchObject({
+        method: 'GET',
+        path: '/chat/getUserChatrooms',
+      });
+      expect(backend.server.requests[0].headers.authorization).toBe('tok-3');
     },
   );
 
@@ -60,7 +59,7 @@ describe('getUserChatrooms', () => {
       'Exception: Failed to load chatrooms: "name" must be text, got 7',
     ],
   ])('fails on %s with the twice-prefixed text', async (_, reply, text) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     expect(await failureOf(getUserChatrooms)).toBe(text);
   });
 
@@ -69,7 +68,7 @@ describe('getUserChatrooms', () => {
     expect(await failureOf(getUserChatrooms)).toBe(
       'Exception: Failed to load chatrooms: Exception: No auth token found',
     );
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 });
 
@@ -85,18 +84,18 @@ describe('getMessages', () => {
   });
 
   it("posts the room id with the stored token and keeps the backend's order", async () => {
-    server.answer(() => json(200, [message('2', '1'), message('1', '8')]));
+    backend.server.answer(() => json(200, [message('2', '1'), message('1', '8')]));
     const history = await getMessages('5', me);
     expect(history.map((m) => [m.content, m.isMine, m.createdAt])).toEqual([
       ['m2', true, '2024-05-01T10:00:00Z'],
       ['m1', false, '2024-05-01T10:00:00Z'],
     ]);
-    expect(server.requests[0]).toMatchObject({
+    expect(backend.server.requests[0]).toMatchObject({
       method: 'POST',
       path: '/chat/getMessages',
       body: '{"chatroomId":"5"}',
     });
-    expect(server.requests[0].headers.authorization).toBe('tok-3');
+    expect(backend.server.requests[0].headers.authorization).toBe('tok-3');
   });
 
   it.each<[string, Reply]>([
@@ -106,12 +105,12 @@ describe('getMessages', () => {
     ['one element with a number as id', json(200, [message('1', '1'), { messageId: 2 }])],
     ['one element that is no object', json(200, [message('1', '1'), 'x'])],
   ])('yields an empty history on %s', async (_, reply) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     await expect(getMessages('5', me)).resolves.toEqual([]);
   });
 
   it('yields an empty history when the server cannot be reached', async () => {
-    await server.close();
+    await backend.server.close();
     await expect(getMessages('5', me)).resolves.toEqual([]);
   });
 });

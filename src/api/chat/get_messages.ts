@@ -1,4 +1,4 @@
-import { getAuthToken, makeApiCall } from '@/api/call_api';
+import { makeApiCallWithStoredToken } from '@/api/call_api';
 import { isJsonObject } from '@/models/json_fields';
 import { Message } from '@/models/message';
 import type { User } from '@/models/user';
@@ -13,13 +13,7 @@ export async function getMessages(
 ): Promise<Message[]> {
   try {
     // The backend shows a room's history to its members only, so it must know who asks.
-    const token = await getAuthToken();
-    const response = await makeApiCall(
-      'POST',
-      JSON.stringify({ chatroomId }),
-      'chat/getMessages',
-      token,
-    );
+    const response = await makeApiCallWithStoredToken('POST', { chatroomId }, 'chat/getMessages');
     if (response.statusCode !== 200 || !Array.isArray(response.body)) return [];
     return response.body.map((element) => {
       if (!isJsonObject(element)) throw new TypeError('A message must be a JSON object');

@@ -1,4 +1,4 @@
-import { getAuthToken, makeApiCall } from '@/api/call_api';
+import { signedInApiOrFail } from '@/api/call_api';
 import { Chatroom } from '@/models/chatroom';
 import { isJsonObject, type JsonValue } from '@/models/json_fields';
 import { AppException, describeFailure } from '@/utils/failure';
@@ -18,9 +18,8 @@ function chatroomsFrom(body: JsonValue | undefined): Chatroom[] {
 /** The rooms the signed-in user belongs to, in the backend's order. */
 export async function getUserChatrooms(): Promise<Chatroom[]> {
   try {
-    const token = await getAuthToken();
-    if (token === undefined) throw new AppException('No auth token found');
-    const response = await makeApiCall('GET', undefined, 'chat/getUserChatrooms', token);
+    const api = await signedInApiOrFail('No auth token found');
+    const response = await api.call('GET', undefined, 'chat/getUserChatrooms');
     // Any reply without an error text is a success, whatever its status.
     if (response.error !== undefined) {
       throw new AppException(`Failed to load chatrooms: ${response.error}`);

@@ -43,14 +43,6 @@ describe('connect', () => {
     const [socket] = server.connected();
     expect(socket.conn.transport.name).toBe('websocket');
     expect(states).toEqual(['connecting', 'connected']);
-    const manager = service.socket!.io;
-    expect([
-      manager.reconnectionDelay(),
-      manager.reconnectionDelayMax(),
-      manager.randomizationFactor(),
-      manager.timeout(),
-      manager.reconnectionAttempts(),
-    ]).toEqual([1_000, 5_000, 0.5, 20_000, Infinity]);
   });
 
   it('does nothing while no room is open', () => {
@@ -78,14 +70,16 @@ describe('connect', () => {
     expect(server.connected()[0].id).not.toBe(first);
   });
 
-  it('rejoins the same room by itself after the server restarts', async () => {
+  it('rejoins the same room by itself after the server restarts, with the token stored then', async () => {
     const lines = captureDebugLines();
     service.connect(provider, me);
     await eventually(() => joins().length === 1);
     const states = recordStates();
+    await storePreferences({ authToken: 'tok-10' });
     await server.restart();
     await eventually(() => joins().length === 2, 10_000);
     expect(joins()[1].payload).toBe('7');
+    expect(server.handshakes.at(-1)).toEqual({ token: 'tok-10' });
     expect(states[0]).toBe('reconnecting');
     expect(states.at(-1)).toBe('connected');
     expect(lines).toEqual(

@@ -1,7 +1,9 @@
 import { pickDocument, pickImageFromGallery, type PickedFile } from '@/platform/pickers';
+import { removePreference } from '@/platform/preferences';
 import { captureDebugLines } from '@/test/debug_lines';
-import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { setNetworkAvailable } from '@/test/device';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest, heldReply } from '@/test/routes';
 
 import {
   handleDocumentUpload,
@@ -10,7 +12,7 @@ import {
   uploadFileToServerCrossPlatform,
 } from './upload_documents';
 
-// The device's pickers are replaced; the upload itself goes to a real loopback server.
+// The device's pickers are replaced; the upload itself goes to a real loopback backend.server.
 jest.mock('@/platform/pickers', () => ({
   pickImageFromGallery: jest.fn(),
   pickDocument: jest.fn(),
@@ -19,12 +21,8 @@ jest.mock('@/platform/pickers', () => ({
 const pickedImage = jest.mocked(pickImageFromGallery);
 const pickedDocument = jest.mocked(pickDocument);
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer(() => json(200, { url: 'https://cdn/p.png' }));
-});
-afterEach(() => server.close());
+const backend = backendForEachTest('tok-1');
+beforeEach(() => backend.server.answer(() => json(200, { url: 'https://cdn/p.png' })));
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -45,14 +43,13 @@ describe('mimeTypeFor', () => {
 
 describe('uploadFileToServerCrossPlatform', () => {
   it('posts the file in Base64 with its keys in order, and yields the reply text', async () => {
-    await storePreferences({ authToken: 'tok-1' });
     const reply = await uploadFileToServerCrossPlatform(
       'image',
       bytes(0xff, 0xd8, 0xff),
       'a b.JPG',
     );
     expect(reply).toBe('{"url":"https://cdn/p.png"}');
-    const [request] = server.requests;
+    const [request] = backend.server.requests;
     expect(request).toMatchObject({ method: 'POST', path: '/document/uploadDocumentMobile' });
     expect(request.body).toBe(
       '{"fileName":"a b.JPG","fieldName":"image","fileData":"/9j/","mimeType":"image/jpeg"}',
@@ -62,16 +59,17 @@ describe('uploadFileToServerCrossPlatform', () => {
   });
 
   it('sends an empty file as empty data, without a token when none is stored', async () => {
+    await removePreference('authToken');
     await uploadFileToServerCrossPlatform('document', bytes(), 'empty.txt');
-    expect(JSON.parse(server.requests[0].body)).toMatchObject({
+    expect(JSON.parse(backend.server.requests[0].body)).toMatchObject({
       fileData: '',
       mimeType: 'text/plain',
     });
-    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+    expect(backend.server.requests[0].headers).not.toHaveProperty('authorization');
   });
 
   it('decodes the reply by its charset', async () => {
-    server.answer(() => ({
+    backend.server.answer(() => ({
       status: 200,
       body: Buffer.from('{"url":"https://cdn/Ünïcode.pdf"}', 'utf8'),
       contentType: 'application/json; charset=utf-8',
@@ -86,21 +84,49 @@ describe('uploadFileToServerCrossPlatform', () => {
     ['an empty error', { status: 500, body: '' }, '500 - '],
   ])('yields nothing on %s, logging the status and the body', async (_, reply, logged) => {
     const lines = captureDebugLines();
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     await expect(
       uploadFileToServerCrossPlatform('image', bytes(1), 'p.png'),
     ).resolves.toBeUndefined();
     expect(lines).toEqual([`Upload failed: ${logged}`]);
   });
 
-  it('yields nothing when the server cannot be reached, logging the failure', async () => {
+  it('hands over a 200 reply that is not JSON as it came', async () => {
+    backend.server.answer(() => ({ status: 200, body: 'stored at /f/1' }));
+    await expect(uploadFileToServerCrossPlatform('image', bytes(1), 'p.png')).resolves.toBe(
+      'stored at /f/1',
+    );
+  });
+
+  it.each<[string, () => Promise<void>, RegExp]>([
+    ['the server cannot be reached', () => backend.server.close(), /^Upload exception: Server not/],
+    [
+      'the device has no network',
+      async () => setNetworkAvailable(false),
+      /^Upload exception: No internet connection/,
+    ],
+  ])('yields nothing when %s, logging the failure', async (_, breakIt, logged) => {
     const lines = captureDebugLines();
-    await server.close();
+    await breakIt();
     await expect(
       uploadFileToServerCrossPlatform('image', bytes(1), 'p.png'),
     ).resolves.toBeUndefined();
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Upload exception: ./);
+    expect(lines[0]).toMatch(logged);
+  });
+
+  it('waits for a slow reply well beyond the bound of other requests', async () => {
+    const { reply, release } = heldReply();
+    backend.server.answer(() => reply);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const upload = uploadFileToServerCrossPlatform('image', bytes(1), 'p.png');
+      await jest.advanceTimersByTimeAsync(120_000);
+      release(json(200, { url: 'https://cdn/late.png' }));
+      await expect(upload).resolves.toBe('{"url":"https://cdn/late.png"}');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -116,7 +142,7 @@ describe('handleImageUpload and handleDocumentUpload', () => {
       picker.mockResolvedValue(file);
       const onUploaded = jest.fn();
       await upload(onUploaded);
-      expect(JSON.parse(server.requests[0].body)).toMatchObject({
+      expect(JSON.parse(backend.server.requests[0].body)).toMatchObject({
         fieldName: field,
         fileData: 'AQID',
       });
@@ -134,7 +160,7 @@ describe('handleImageUpload and handleDocumentUpload', () => {
     const onUploaded = jest.fn();
     await handleImageUpload(onUploaded);
     await handleDocumentUpload(onUploaded);
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
     expect(onUploaded).not.toHaveBeenCalled();
     // Only the document picker says why nothing was sent.
     expect(lines).toEqual(['No bytes found in picked file.']);
@@ -142,7 +168,7 @@ describe('handleImageUpload and handleDocumentUpload', () => {
 
   it('calls nothing when the upload fails', async () => {
     pickedImage.mockResolvedValue(file);
-    server.answer(() => json(400, { message: 'Not an image' }));
+    backend.server.answer(() => json(400, { message: 'Not an image' }));
     const onUploaded = jest.fn();
     await handleImageUpload(onUploaded);
     expect(onUploaded).not.toHaveBeenCalled();

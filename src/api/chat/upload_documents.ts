@@ -1,9 +1,7 @@
 import { fromByteArray } from 'base64-js';
 
-import { apiBaseUrl } from '@/config';
-import { decodeReply, getAuthToken } from '@/api/call_api';
+import { makeApiCallWithStoredToken } from '@/api/call_api';
 import { debugLog } from '@/platform/debug_log';
-import { httpFetch } from '@/platform/http';
 import { pickDocument, pickImageFromGallery } from '@/platform/pickers';
 import { describeFailure } from '@/utils/failure';
 
@@ -13,6 +11,8 @@ export type UploadFieldName = 'image' | 'document';
 export type UploadReplyAction = (reply: string) => void;
 
 const UNKNOWN_TYPE = 'application/octet-stream';
+
+const UPLOAD_ENDPOINT = 'document/uploadDocumentMobile';
 
 /** The MIME type of a file name's extension, compared without regard to letter case. */
 export async function mimeTypeFor(fileName: string): Promise<string> {
@@ -33,20 +33,21 @@ export async function uploadFileToServerCrossPlatform(
   fileName: string,
 ): Promise<string | undefined> {
   try {
-    const url = `${apiBaseUrl()}/document/uploadDocumentMobile`;
     const mimeType = await mimeTypeFor(fileName);
-    const body = JSON.stringify({ fileName, fieldName, fileData: fromByteArray(bytes), mimeType });
-    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    const body = { fileName, fieldName, fileData: fromByteArray(bytes), mimeType };
     // The backend checks who uploads; one that does not simply ignores the header.
-    const token = await getAuthToken();
-    if (token) headers.Authorization = token;
-    const response = await httpFetch(url, { method: 'POST', headers, body });
-    const text = decodeReply(
-      new Uint8Array(await response.arrayBuffer()),
-      response.headers.get('content-type'),
-    );
-    if (response.status === 200) return text;
-    debugLog(`Upload failed: ${response.status} - ${text}`);
+    const response = await makeApiCallWithStoredToken('POST', body, UPLOAD_ENDPOINT, {
+      timeoutMs: Infinity,
+      reading: 'text',
+    });
+    const text = response.body;
+    // In text reading the body is absent exactly when no reply came.
+    if (typeof text !== 'string') {
+      debugLog(`Upload exception: ${response.error}`);
+      return undefined;
+    }
+    if (response.statusCode === 200) return text;
+    debugLog(`Upload failed: ${response.statusCode} - ${text}`);
     return undefined;
   } catch (failure) {
     debugLog(`Upload exception: ${describeFailure(failure)}`);

@@ -2,7 +2,8 @@ import { Club } from '@/models/club';
 import { setNetworkAvailable, storePreferences } from '@/test/device';
 import { failureOf } from '@/test/failure';
 import { fakeSecureStore } from '@/test/fake_secure_store';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 
 import {
   acceptJoinRequest,
@@ -19,14 +20,7 @@ import {
   requestJoinClub,
 } from './clubs_api';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok-1' });
-});
-
-afterEach(() => server.close());
+const backend = backendForEachTest('tok-1');
 
 const fetches = {
   getAdminClubList: () => getAdminClubList(),
@@ -88,11 +82,11 @@ describe('what goes on the wire', () => {
     ['rejectJoinRequest', 'POST', '/clubs/rejectJoinRequest', '{"userId":"u7","clubId":"c3"}'],
     ['removeStudentFromClub', 'DELETE', '/clubs/removerStudentFromClub/c%201/u%2F9', ''],
   ])('%s sends %s %s with the stored token', async (name, method, path, body) => {
-    server.answer(() => goodReply(name));
+    backend.server.answer(() => goodReply(name));
     await calls[name]();
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]).toMatchObject({ method, path, body });
-    expect(server.requests[0].headers.authorization).toBe('tok-1');
+    expect(backend.server.requests).toHaveLength(1);
+    expect(backend.server.requests[0]).toMatchObject({ method, path, body });
+    expect(backend.server.requests[0].headers.authorization).toBe('tok-1');
   });
 
   it.each(Object.keys(calls) as CallName[])(
@@ -102,21 +96,21 @@ describe('what goes on the wire', () => {
       expect(await failureOf(calls[name]())).toBe(
         `Exception: ${prefixes[name]}Exception: No authentication token found`,
       );
-      expect(server.requests).toHaveLength(0);
+      expect(backend.server.requests).toHaveLength(0);
     },
   );
 
   it('sends an empty stored token as it is', async () => {
     await storePreferences({ authToken: '' });
-    server.answer(() => json(200, []));
+    backend.server.answer(() => json(200, []));
     await getClubsUserIsIn();
-    expect(server.requests[0].headers.authorization).toBe('');
+    expect(backend.server.requests[0].headers.authorization).toBe('');
   });
 });
 
 describe('fetch replies', () => {
   it('gives the clubs as records in the order received', async () => {
-    server.answer(() => json(200, [{ clubid: 2, name: 'B' }, { clubId: '1' }]));
+    backend.server.answer(() => json(200, [{ clubid: 2, name: 'B' }, { clubId: '1' }]));
     const clubs = await getClubsUserNotIn();
     expect(clubs.every((club) => club instanceof Club)).toBe(true);
     expect(clubs.map((club) => club.clubId)).toEqual(['2', '1']);
@@ -126,7 +120,7 @@ describe('fetch replies', () => {
     ['getClubInfo', { name: 'A', clubMembers: [{ userid: 'u1' }], extra: 1 }],
     ['getClubJoinRequests', [{ userid: 'u1', username: 5 }, 'not decoded']],
   ])('%s gives the body itself', async (name, body) => {
-    server.answer(() => json(200, body));
+    backend.server.answer(() => json(200, body));
     await expect(fetches[name]()).resolves.toEqual(body);
   });
 
@@ -159,7 +153,7 @@ describe('fetch replies', () => {
   ];
   it.each(statusFailures)('%s fails on a bad status with its prefix twice', async (...cases) => {
     const [name, reply, text] = cases;
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     expect(await failureOf(calls[name]())).toBe(text);
   });
 
@@ -171,7 +165,7 @@ describe('fetch replies', () => {
     ['getClubInfo', [{ name: 'A' }]],
     ['getClubJoinRequests', { userid: 'u1' }],
   ])('%s fails as a whole on a 200 reply it cannot read', async (name, body) => {
-    server.answer(() => json(200, body));
+    backend.server.answer(() => json(200, body));
     const text = await failureOf(calls[name]());
     expect(text.startsWith(`Exception: ${prefixes[name]}`)).toBe(true);
     expect(text).not.toContain('Exception: Exception');
@@ -182,7 +176,7 @@ describe('fetch replies', () => {
     expect(await failureOf(getClubsUserIsIn())).toBe(
       'Exception: Failed to load clubs: Exception: Failed to load clubs: No internet connection. Please check your internet connection and try again.',
     );
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 });
 
@@ -194,7 +188,7 @@ describe('action replies', () => {
     [409, { status: 409, body: 'already' }, false],
     [500, { status: 500, body: 'boom' }, false],
   ])('a %d reply completes every action with %s', async (_, reply, result) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     for (const call of Object.values(actions)) await expect(call()).resolves.toBe(result);
   });
 

@@ -1,14 +1,10 @@
-import { getAuthToken, makeApiCall, type ApiResponse } from '@/api/call_api';
+import { signedInApiOrFail, type ApiResponse } from '@/api/call_api';
 import { clubsFromJson, type Club } from '@/models/club';
 import { type JsonValue, isJsonObject, type JsonObject } from '@/models/json_fields';
 import { debugLog } from '@/platform/debug_log';
 import { AppException, describeFailure } from '@/utils/failure';
 
-async function requireToken(): Promise<string> {
-  const token = await getAuthToken();
-  if (token === undefined) throw new AppException('No authentication token found');
-  return token;
-}
+const signedIn = () => signedInApiOrFail('No authentication token found');
 
 /**
  * Runs one club request so that any failure, its own prefixed ones included, reaches the screen
@@ -41,8 +37,8 @@ interface Fetch<T extends JsonValue> {
 async function fetchBody<T extends JsonValue>(
   fetch: Fetch<T>,
 ): Promise<{ body: T; response: ApiResponse }> {
-  const token = await requireToken();
-  const response = await makeApiCall('GET', undefined, fetch.endpoint, token);
+  const api = await signedIn();
+  const response = await api.call('GET', undefined, fetch.endpoint);
   if (fetch.logReply) debugLog(describeResponse(response));
   if (response.statusCode !== 200) {
     throw new AppException(`${fetch.prefix}${response.error ?? 'null'}`);
@@ -128,10 +124,9 @@ interface Action {
 /** True exactly when the backend answered 200; the reply itself is not read. */
 function act({ method, endpoint, body, prefix, logLine }: Action): Promise<boolean> {
   return underPrefix(prefix, async () => {
-    const token = await requireToken();
+    const api = await signedIn();
     if (logLine !== undefined) debugLog(logLine);
-    const text = body === undefined ? undefined : JSON.stringify(body);
-    const response = await makeApiCall(method, text, endpoint, token);
+    const response = await api.call(method, body, endpoint);
     return response.statusCode === 200;
   });
 }

@@ -1,18 +1,12 @@
 import { removePreference } from '@/platform/preferences';
-import { setNetworkAvailable, storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/http_server';
+import { setNetworkAvailable } from '@/test/device';
+import { json } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { describeFailure } from '@/utils/failure';
 
 import { getNews } from './news';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'token-1' });
-});
-
-afterEach(() => server.close());
+const backend = backendForEachTest('token-1');
 
 const item = (newsid: string, title: string) => ({
   newsid,
@@ -34,23 +28,26 @@ async function failureText(): Promise<string> {
 
 describe('getNews', () => {
   it('asks for the news with the stored token and keeps the order of the reply', async () => {
-    server.answer(() => json(200, [item('b', 'Second'), item('a', 'First')]));
+    backend.server.answer(() => json(200, [item('b', 'Second'), item('a', 'First')]));
     const news = await getNews();
     expect(news.map((one) => one.title)).toEqual(['Second', 'First']);
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/news/getNewsForMobile' });
-    expect(server.requests[0].headers.authorization).toBe('token-1');
+    expect(backend.server.requests).toHaveLength(1);
+    expect(backend.server.requests[0]).toMatchObject({
+      method: 'GET',
+      path: '/news/getNewsForMobile',
+    });
+    expect(backend.server.requests[0].headers.authorization).toBe('token-1');
   });
 
   it('completes with an empty list for an empty array', async () => {
-    server.answer(() => json(200, []));
+    backend.server.answer(() => json(200, []));
     await expect(getNews()).resolves.toEqual([]);
   });
 
   it('fails without asking when no token is stored', async () => {
     await removePreference('authToken');
     expect(await failureText()).toBe('Exception: Authentication token not found');
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -58,7 +55,7 @@ describe('getNews', () => {
     ['a 500 with a text body', { status: 500, body: 'Database down' }, 'Exception: Database down'],
     ['a 201', json(201, []), 'Exception: Failed to load news'],
   ])('fails on %s', async (_, reply, text) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     expect(await failureText()).toBe(text);
   });
 
@@ -77,7 +74,7 @@ describe('getNews', () => {
     ['the reply is an object', { news: [] }, 'not a JSON array'],
     ['the reply is null', null, 'not a JSON array'],
   ])('fails as a whole when %s', async (_, body, mentions) => {
-    server.answer(() => json(200, body));
+    backend.server.answer(() => json(200, body));
     const text = await failureText();
     expect(text).toMatch(/^Exception: /);
     expect(text).toContain(mentions);

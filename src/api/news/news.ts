@@ -1,4 +1,4 @@
-import { getAuthToken, makeApiCall } from '@/api/call_api';
+import { signedInApiOrFail } from '@/api/call_api';
 import type { JsonValue } from '@/models/json_fields';
 import { isJsonObject } from '@/models/json_fields';
 import { News } from '@/models/news';
@@ -18,9 +18,8 @@ function newsListFrom(body: JsonValue | undefined): News[] {
 
 /** The university's announcements in the order the backend sends them. */
 export async function getNews(): Promise<News[]> {
-  const token = await getAuthToken();
-  if (token === undefined) throw new AppException('Authentication token not found');
-  const response = await makeApiCall('GET', undefined, 'news/getNewsForMobile', token);
+  const api = await signedInApiOrFail('Authentication token not found');
+  const response = await api.call('GET', undefined, 'news/getNewsForMobile');
   if (response.statusCode !== 200) {
     throw new AppException(response.error ?? 'Failed to load news');
   }

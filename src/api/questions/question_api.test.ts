@@ -1,7 +1,8 @@
 import { Question } from '@/models/question';
 import { setNetworkAvailable, storePreferences } from '@/test/device';
 import { failureOf } from '@/test/failure';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 
 import {
   addQuestion,
@@ -13,14 +14,7 @@ import {
   upvoteQuestion,
 } from './question_api';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok-1' });
-});
-
-afterEach(() => server.close());
+const backend = backendForEachTest('tok-1');
 
 const calls = {
   getQuestions: () => getQuestions('mostUpvotes'),
@@ -58,11 +52,11 @@ describe('what goes on the wire', () => {
       json(200, {}),
     ],
   ])('%s sends %s %s with the stored token', async (name, method, path, body, reply) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     await calls[name]();
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]).toMatchObject({ method, path, body });
-    expect(server.requests[0].headers.authorization).toBe('tok-1');
+    expect(backend.server.requests).toHaveLength(1);
+    expect(backend.server.requests[0]).toMatchObject({ method, path, body });
+    expect(backend.server.requests[0].headers.authorization).toBe('tok-1');
   });
 
   it.each(Object.keys(calls) as (keyof typeof calls)[])(
@@ -70,14 +64,14 @@ describe('what goes on the wire', () => {
     async (name) => {
       await storePreferences({ authToken: '' });
       expect(await failureOf(calls[name]())).toBe('Exception: Authentication token not found');
-      expect(server.requests).toHaveLength(0);
+      expect(backend.server.requests).toHaveLength(0);
     },
   );
 });
 
 describe('replies', () => {
   it('gives the questions as received', async () => {
-    server.answer(() => json(200, [{ questionid: 'b' }, { questionid: 'a' }]));
+    backend.server.answer(() => json(200, [{ questionid: 'b' }, { questionid: 'a' }]));
     await expect(getQuestions('recent')).resolves.toEqual([
       { questionid: 'b' },
       { questionid: 'a' },
@@ -85,7 +79,7 @@ describe('replies', () => {
   });
 
   it('gives the fixed text for a removed upvote, whatever the body holds', async () => {
-    server.answer(() => json(200, { anything: [1] }));
+    backend.server.answer(() => json(200, { anything: [1] }));
     await expect(removeUpvoteFromQuestion('q1')).resolves.toBe('Upvote removed successfully');
   });
 
@@ -100,7 +94,7 @@ describe('replies', () => {
     ['upvoteQuestion', 'a 409', { status: 409, body: 'already' }, 'Exception: already'],
     ['removeUpvoteFromQuestion', 'a 201', json(201, {}), 'Exception: Failed to remove upvote'],
   ])('%s fails on %s with its text', async (name, _, reply, text) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     expect(await failureOf(calls[name]())).toBe(text);
   });
 
@@ -115,7 +109,7 @@ describe('replies', () => {
     ['answerQuestion', json(200, { ok: true })],
     ['upvoteQuestion', json(201, [1])],
   ])('%s fails as a type error on a reply of the wrong kind', async (name, reply) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     await expect(calls[name]()).rejects.toBeInstanceOf(TypeError);
   });
 });
@@ -126,18 +120,17 @@ describe('getAnswersForQuestion', () => {
     ['a body that is no list', json(200, { answers: [] })],
     ['a 200 that is not JSON', { status: 200, body: '<html>' }],
   ])('yields no answers on %s', async (_, reply) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     await expect(getAnswersForQuestion('q1')).resolves.toEqual([]);
   });
 
   it('yields no answers when the server is gone', async () => {
-    await server.close();
+    await backend.server.close();
     await expect(getAnswersForQuestion('q1')).resolves.toEqual([]);
-    server = await startTestServer();
   });
 
   it('gives the answers as received', async () => {
-    server.answer(() => json(200, [{ content: 'x' }]));
+    backend.server.answer(() => json(200, [{ content: 'x' }]));
     await expect(getAnswersForQuestion('q1')).resolves.toEqual([{ content: 'x' }]);
   });
 });
@@ -151,10 +144,10 @@ describe('toggleUpvote', () => {
     [true, json(200, {}), 3, false, '/questions/removeUpvoteFromQuestion/q1'],
   ])('from hasUpvoted %s changes the record once the server agrees', async (...cases) => {
     const [hasUpvoted, reply, count, upvoted, path] = cases;
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     const record = question(hasUpvoted);
     await toggleUpvote(record);
-    expect(server.requests[0].path).toBe(path);
+    expect(backend.server.requests[0].path).toBe(path);
     expect(record).toMatchObject({ upvoteCount: count, hasUpvoted: upvoted });
   });
 
@@ -162,7 +155,7 @@ describe('toggleUpvote', () => {
     [false, json(200, {})],
     [true, { status: 500, body: 'no' }],
   ])('from hasUpvoted %s leaves the record alone on a refusal', async (hasUpvoted, reply) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     const record = question(hasUpvoted);
     await expect(toggleUpvote(record)).rejects.toThrow();
     expect(record).toMatchObject({ upvoteCount: 4, hasUpvoted });

@@ -1,28 +1,25 @@
-import { getAuthToken, makeApiCall } from '@/api/call_api';
+import { signedInApiOrFail, type HttpMethod } from '@/api/call_api';
 import { type JsonValue, isJsonObject, type JsonObject } from '@/models/json_fields';
 import type { Question, QuestionFilter } from '@/models/question';
 import { debugLog } from '@/platform/debug_log';
 import { AppException, describeFailure } from '@/utils/failure';
 
 interface Exchange {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: HttpMethod;
   endpoint: string;
   body?: JsonObject;
   successStatus: 200 | 201;
   failureMessage: string;
 }
 
-async function requireToken(): Promise<string> {
-  const token = await getAuthToken();
-  if (!token) throw new AppException('Authentication token not found');
-  return token;
-}
+// The forum counts an empty stored token as none.
+const signedIn = () =>
+  signedInApiOrFail('Authentication token not found', { emptyTokenIsNone: true });
 
 /** Sends one forum request; any status but the expected one fails with the reply's text. */
 async function send(exchange: Exchange): Promise<JsonValue | undefined> {
-  const token = await requireToken();
-  const body = exchange.body === undefined ? undefined : JSON.stringify(exchange.body);
-  const response = await makeApiCall(exchange.method, body, exchange.endpoint, token);
+  const api = await signedIn();
+  const response = await api.call(exchange.method, exchange.body, exchange.endpoint);
   if (response.statusCode !== exchange.successStatus) {
     // An empty reply explains nothing, so the fixed text stands in for it.
     throw new AppException(response.error || exchange.failureMessage);
@@ -70,14 +67,10 @@ export async function addQuestion(
 
 /** Never fails once signed in: a failed load reads as a question without answers. */
 export async function getAnswersForQuestion(questionId: string): Promise<JsonValue[]> {
-  const token = await requireToken();
+  const api = await signedIn();
   try {
-    const response = await makeApiCall(
-      'GET',
-      undefined,
-      `questions/getAnswers/${encodeURIComponent(questionId)}`,
-      token,
-    );
+    const endpoint = `questions/getAnswers/${encodeURIComponent(questionId)}`;
+    const response = await api.call('GET', undefined, endpoint);
     debugLog(`questionId: ${questionId}`);
     if (response.statusCode !== 200) {
       debugLog(`Error fetching answers: ${response.error}`);

@@ -1,8 +1,7 @@
-import { makeApiCall } from '@/api/call_api';
+import { signedInApi } from '@/api/call_api';
 import { type JsonValue, isJsonObject, type JsonObject } from '@/models/json_fields';
 import { User } from '@/models/user';
 import { debugLog } from '@/platform/debug_log';
-import { readPreference } from '@/platform/preferences';
 import { describeFailure } from '@/utils/failure';
 
 function kindOf(value: JsonValue): string {
@@ -58,13 +57,13 @@ const SIGNED_OUT_STATUSES = new Set([401, 403, 404]);
 export async function checkCurrentUser(): Promise<CurrentUserCheck> {
   let answeredOk = false;
   try {
-    const token = await readPreference('authToken');
-    if (!token) {
+    const api = await signedInApi({ emptyTokenIsNone: true });
+    if (!api) {
       debugLog('No auth token found, cannot fetch user data');
       return { outcome: 'signedOut' };
     }
     debugLog('Fetching user data with auth token');
-    const response = await makeApiCall('GET', undefined, 'user/getUser', token);
+    const response = await api.call('GET', undefined, 'user/getUser');
     answeredOk = response.statusCode === 200;
     if (!answeredOk || response.body === undefined) {
       debugLog(`Failed to fetch user data: ${response.error}`);

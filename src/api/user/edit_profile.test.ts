@@ -1,8 +1,9 @@
 import type { JsonObject } from '@/models/json_fields';
 import { UserProfile } from '@/models/user_profile';
-import { resetDevice, storePreferences } from '@/test/device';
+import { resetDevice } from '@/test/device';
 import { failureOf } from '@/test/failure';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 
 import {
   editedProfile,
@@ -13,13 +14,7 @@ import {
   type ProfileEdits,
 } from './edit_profile';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok-1' });
-});
-afterEach(() => server.close());
+const backend = backendForEachTest('tok-1');
 
 const profile = new UserProfile({
   userId: '4',
@@ -93,31 +88,31 @@ describe('loadPlaceChoices', () => {
       request.path === '/university/getAllCampsus' ? campusReply : majorReply;
 
   it('asks for campuses, then majors, and chooses the current ones by name', async () => {
-    server.answer(listServer(json(200, { data: campuses })));
+    backend.server.answer(listServer(json(200, { data: campuses })));
     await expect(loadPlaceChoices(profile)).resolves.toEqual({
       campuses,
       majors,
       campusId: '2',
       majorId: undefined,
     });
-    expect(server.requests.map((request) => request.path)).toEqual([
+    expect(backend.server.requests.map((request) => request.path)).toEqual([
       '/university/getAllCampsus',
       '/university/getAllMajors',
     ]);
-    expect(server.requests[0].headers.authorization).toBe('tok-1');
+    expect(backend.server.requests[0].headers.authorization).toBe('tok-1');
   });
 
   it.each<[string, Reply]>([
     ['a refusal', { status: 403, body: 'Forbidden' }],
     ['a list without data', json(200, { data: null })],
   ])('leaves a list empty, without failing, on %s', async (_, reply) => {
-    server.answer(listServer(reply));
+    backend.server.answer(listServer(reply));
     const choices = await loadPlaceChoices(profile);
     expect(choices).toMatchObject({ campuses: [], campusId: undefined, majors });
   });
 
   it('fails on items that are no objects', async () => {
-    server.answer(listServer(json(200, { data: ['North'] })));
+    backend.server.answer(listServer(json(200, { data: ['North'] })));
     expect(await failureOf(loadPlaceChoices(profile))).toMatch(/"data" must be a list of objects/);
   });
 
@@ -126,7 +121,7 @@ describe('loadPlaceChoices', () => {
     expect(await failureOf(loadPlaceChoices(profile))).toBe(
       'Exception: Authentication token not found',
     );
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 });
 
@@ -154,7 +149,7 @@ describe('saveProfileChanges', () => {
       username: 'anna',
       majorId: '5',
     });
-    const [request] = server.requests;
+    const [request] = backend.server.requests;
     expect(request).toMatchObject({ method: 'POST', path: '/user/editUserProfile' });
     expect(request.body).toBe('{"username":"anna","majorId":"5"}');
     expect(request.headers.authorization).toBe('tok-1');
@@ -162,7 +157,7 @@ describe('saveProfileChanges', () => {
 
   it('sends nothing when nothing changed', async () => {
     await expect(saveProfileChanges(profile, unchanged)).resolves.toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   it.each<[string, Reply, string]>([
@@ -175,7 +170,7 @@ describe('saveProfileChanges', () => {
     ['a text refusal', { status: 502, body: 'Bad gateway' }, 'Exception: Bad gateway'],
     ['an empty refusal', { status: 500, body: '' }, 'Exception: '],
   ])('on %s', async (_, reply, outcome) => {
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     expect(await failureOf(saveProfileChanges(profile, { ...unchanged, bio: '' }))).toBe(outcome);
   });
 
@@ -184,7 +179,7 @@ describe('saveProfileChanges', () => {
     expect(await failureOf(saveProfileChanges(profile, unchanged))).toBe(
       'Exception: Authentication token not found',
     );
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 });
 

@@ -1,11 +1,12 @@
 import { dataItems, requestPlaces, type PlaceKind } from '@/api/auth/university';
 import { refusalMessage } from '@/api/auth/refusal';
-import { makeApiCall } from '@/api/call_api';
+import { signedInApiOrFail, type SignedInApi } from '@/api/call_api';
 import { idField, textField, type JsonObject } from '@/models/json_fields';
 import { UserProfile } from '@/models/user_profile';
 import { debugLog } from '@/platform/debug_log';
-import { readPreference } from '@/platform/preferences';
 import { AppException, describeFailure } from '@/utils/failure';
+
+const MISSING_TOKEN = 'Authentication token not found';
 
 interface PlaceKeys {
   ids: string[];
@@ -76,9 +77,9 @@ export interface PlaceChoices {
   majorId?: string;
 }
 
-async function placeChoice(kind: PlaceKind, token: string, currentName: string | undefined) {
+async function placeChoice(kind: PlaceKind, api: SignedInApi, currentName: string | undefined) {
   const keys = PLACE_KEYS[kind];
-  const response = await requestPlaces(kind, token);
+  const response = await requestPlaces(kind, api);
   // Any reply but a list leaves the selector out, without a message.
   const items = (response.statusCode === 200 && dataItems(response.body)) || [];
   if (currentName === undefined) return { items, id: undefined };
@@ -88,10 +89,9 @@ async function placeChoice(kind: PlaceKind, token: string, currentName: string |
 
 /** The campus and major lists, with the profile's current ones chosen by their names. */
 export async function loadPlaceChoices(profile: UserProfile): Promise<PlaceChoices> {
-  const token = await readPreference('authToken');
-  if (token === undefined) throw new AppException('Authentication token not found');
-  const campuses = await placeChoice('campuses', token, profile.campusName);
-  const majors = await placeChoice('majors', token, profile.majorName);
+  const api = await signedInApiOrFail(MISSING_TOKEN);
+  const campuses = await placeChoice('campuses', api, profile.campusName);
+  const majors = await placeChoice('majors', api, profile.majorName);
   return {
     campuses: campuses.items,
     majors: majors.items,
@@ -130,12 +130,10 @@ export async function saveProfileChanges(
   profile: UserProfile,
   edits: ProfileEdits,
 ): Promise<JsonObject | undefined> {
-  const token = await readPreference('authToken');
-  if (token === undefined) throw new AppException('Authentication token not found');
+  const api = await signedInApiOrFail(MISSING_TOKEN);
   const changes = profileChanges(profile, edits);
   if (Object.keys(changes).length === 0) return undefined;
-  const body = JSON.stringify(changes);
-  const response = await makeApiCall('POST', body, 'user/editUserProfile', token);
+  const response = await api.call('POST', changes, 'user/editUserProfile');
   if (response.statusCode === 200 || response.statusCode === 201) return changes;
   // The page shows this text as it is, so a JSON refusal gives its message, not its braces.
   const error = response.error;

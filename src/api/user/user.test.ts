@@ -1,29 +1,30 @@
+import { removePreference } from '@/platform/preferences';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/http_server';
+import { json } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 
 import { checkCurrentUser, fetchCurrentUserData } from './current_user';
 import { getUserProfileData } from './user_profile';
 
-let server: TestServer;
+const backend = backendForEachTest('tok');
 
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
+async function storeToken(token: string | undefined) {
+  if (token === undefined) await removePreference('authToken');
+  else await storePreferences({ authToken: token });
+}
 
 describe('fetchCurrentUserData', () => {
   it.each([
-    ['absent', {}],
-    ['empty', { authToken: '' }],
+    ['absent', undefined],
+    ['empty', ''],
   ])('sends nothing when the stored token is %s', async (_, stored) => {
-    await storePreferences(stored);
+    await storeToken(stored);
     await expect(fetchCurrentUserData()).resolves.toBeUndefined();
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   it('reads the lower-case keys only, with the flags false when missing', async () => {
-    await storePreferences({ authToken: 'tok' });
-    server.answer(() =>
+    backend.server.answer(() =>
       json(200, {
         userid: 3,
         username: 'ann',
@@ -32,8 +33,8 @@ describe('fetchCurrentUserData', () => {
       }),
     );
     const user = await fetchCurrentUserData();
-    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/user/getUser' });
-    expect(server.requests[0].headers.authorization).toBe('tok');
+    expect(backend.server.requests[0]).toMatchObject({ method: 'GET', path: '/user/getUser' });
+    expect(backend.server.requests[0].headers.authorization).toBe('tok');
     expect(user).toMatchObject({
       userId: '3',
       username: 'ann',
@@ -45,8 +46,7 @@ describe('fetchCurrentUserData', () => {
   });
 
   it('decodes a body that is the JSON text of an object', async () => {
-    await storePreferences({ authToken: 'tok' });
-    server.answer(() => json(200, JSON.stringify({ userid: 9, isbanned: true })));
+    backend.server.answer(() => json(200, JSON.stringify({ userid: 9, isbanned: true })));
     await expect(fetchCurrentUserData()).resolves.toMatchObject({ userId: '9', isBanned: true });
   });
 
@@ -56,8 +56,7 @@ describe('fetchCurrentUserData', () => {
     ['a wrong value type', json(200, { username: 5 })],
     ['a string that is no object', json(200, '"just text"')],
   ])('completes with absent on %s', async (_, reply) => {
-    await storePreferences({ authToken: 'tok' });
-    server.answer(() => reply);
+    backend.server.answer(() => reply);
     await expect(fetchCurrentUserData()).resolves.toBeUndefined();
   });
 });
@@ -71,38 +70,33 @@ describe('checkCurrentUser', () => {
     [502, 'unknown'],
     [429, 'unknown'],
   ])('tells a %i reply apart: %s', async (status, outcome) => {
-    await storePreferences({ authToken: 'tok' });
-    server.answer(() => ({ status, body: '' }));
+    backend.server.answer(() => ({ status, body: '' }));
     await expect(checkCurrentUser()).resolves.toEqual({ outcome });
   });
 
   it('counts a 200 without a user as signed out', async () => {
-    await storePreferences({ authToken: 'tok' });
-    server.answer(() => json(200, [1]));
+    backend.server.answer(() => json(200, [1]));
     await expect(checkCurrentUser()).resolves.toEqual({ outcome: 'signedOut' });
   });
 
   it('counts an unreachable server as unknown', async () => {
-    await storePreferences({ authToken: 'tok' });
-    await server.close();
+    await backend.server.close();
     await expect(checkCurrentUser()).resolves.toEqual({ outcome: 'unknown' });
-    server = await startTestServer();
   });
 });
 
 describe('getUserProfileData', () => {
   it('asks for the URL-encoded id with the stored token and reads the profile', async () => {
-    await storePreferences({ authToken: 'tok' });
-    server.answer(() => json(200, { userid: 7, campusname: 'North' }));
+    backend.server.answer(() => json(200, { userid: 7, campusname: 'North' }));
     const profile = await getUserProfileData('7/../admin?x');
-    expect(server.requests[0].path).toBe('/user/getUserAccountInfo/7%2F..%2Fadmin%3Fx');
+    expect(backend.server.requests[0].path).toBe('/user/getUserAccountInfo/7%2F..%2Fadmin%3Fx');
     expect(profile).toMatchObject({ userId: '7', campusName: 'North' });
   });
 
   it('still sends an empty stored token; only a missing one stops the call', async () => {
     await storePreferences({ authToken: '' });
     await getUserProfileData('1');
-    expect(server.requests[0].headers.authorization).toBe('');
+    expect(backend.server.requests[0].headers.authorization).toBe('');
   });
 
   it.each([
@@ -110,8 +104,8 @@ describe('getUserProfileData', () => {
     ['a 404', 'tok', { status: 404, body: 'no' }],
     ['an array body', 'tok', json(200, [])],
   ])('completes with absent on %s', async (_, token, reply) => {
-    if (token !== undefined) await storePreferences({ authToken: token });
-    server.answer(() => reply);
+    await storeToken(token);
+    backend.server.answer(() => reply);
     await expect(getUserProfileData('1')).resolves.toBeUndefined();
   });
 });

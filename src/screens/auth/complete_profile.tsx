@@ -8,10 +8,10 @@ import { PageHeader } from '@/components/common/page_header';
 import { PlaceSelector } from '@/components/auth/place_selector';
 import type { DropdownEntry } from '@/components/custom_dropdown';
 import { Form, useForm } from '@/components/form_validation';
+import { getAuthToken } from '@/api/call_api';
 import { fetchCampuses, fetchMajors } from '@/api/auth/complete_profile';
 import { idField, type JsonObject } from '@/models/json_fields';
 import { go, push } from '@/platform/navigation';
-import { readPreference } from '@/platform/preferences';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
@@ -67,7 +67,7 @@ export function CompleteProfile({ email }: { email: string }) {
   const { registry, validate } = useForm();
 
   const loadData = async (): Promise<PlaceLists> => {
-    if (!(await readPreference('authToken'))) throw new MissingSignIn();
+    if (!(await getAuthToken())) throw new MissingSignIn();
     try {
       // One after the other: the campuses are not asked for when the majors fail.
       const majors = await fetchMajors();

@@ -7,12 +7,13 @@ import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_colum
 import { OTP_LENGTH, OtpDigitBoxes } from '@/components/auth/otp_digit_boxes';
 import { FormFrame } from '@/components/common/form_frame';
 import { PageHeader } from '@/components/common/page_header';
+import { getAuthToken } from '@/api/call_api';
 import { sendOtp, type SendOtpResult } from '@/api/auth/send_otp';
 import { verify_otp } from '@/api/auth/verify_otp';
 import { textForm } from '@/models/json_fields';
 import { debugLog } from '@/platform/debug_log';
 import { go } from '@/platform/navigation';
-import { readPreference, writePreference } from '@/platform/preferences';
+import { writePreference } from '@/platform/preferences';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
@@ -83,7 +84,7 @@ export function OtpVerificationPage({ email }: { email: string }) {
         } catch (failure) {
           debugLog(`Error saving user data: ${describeFailure(failure)}`);
         }
-        if (!(await readPreference('authToken'))) {
+        if (!(await getAuthToken())) {
           debugLog('Warning: Auth token not found after verification');
         }
         if (isShown()) go('/home');
