@@ -273,11 +273,14 @@ export function attachSocket(
   });
 
   const sweep = setInterval(() => {
+    const now = clock.now();
     for (const raw of io.sockets.sockets.values()) {
       const socket = raw as ChatSocket;
       if (!chatter(socket, 0)) endSession(socket, 'session', undefined);
+      for (const [chatroomId, until] of socket.data.notMember) {
+        if (until <= now) socket.data.notMember.delete(chatroomId);
+      }
     }
-    const now = clock.now();
     for (const [userId, limits] of users) {
       if (!connections.has(userId) && limits.idle(now)) users.delete(userId);
     }
