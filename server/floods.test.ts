@@ -17,7 +17,7 @@ import {
   waitFor,
 } from './test-support.ts';
 
-const FLOODED = 'Too many refused chat requests. Please wait a minute before reconnecting.';
+const FLOODED = 'Too many refused chat requests. Please wait a few seconds before reconnecting.';
 
 let server: TestServer;
 let base: string;

@@ -45,7 +45,7 @@ type Ack = (reply: { ok: boolean; message?: string; messageId?: string }) => voi
 
 const TOO_FAST = 'You are sending messages too fast';
 const NOT_A_MEMBER = 'You are not a member of this chat room';
-const FLOODED = 'Too many refused chat requests. Please wait a minute before reconnecting.';
+const FLOODED = 'Too many refused chat requests. Please wait a few seconds before reconnecting.';
 /** How long a "not a member" answer is reused for a connection before the database is asked again. */
 const NOT_MEMBER_MEMORY_MS = SESSION_SWEEP_MS;
 
@@ -67,6 +67,11 @@ type Chatter = UserRow & { is_member: number };
 
 function roomIdOf(payload: unknown): string {
   return typeof payload === 'string' || typeof payload === 'number' ? String(payload) : '';
+}
+
+/** The refused event's name as told back: only the ones this server knows, never what a flooder made up. */
+function eventName(name: unknown): string {
+  return name === 'join' || name === 'message' ? name : 'unknown';
 }
 
 function ackOf(packet: unknown[]): unknown {
@@ -223,7 +228,7 @@ export function attachSocket(
       const now = clock.now();
       const since = clock.sentNoEarlierThan();
       if (socket.data.events.take(now, since) && limits.events.take(now, since)) return next();
-      refuse(socket, String(packet[0]), TOO_FAST, ackOf(packet));
+      refuse(socket, eventName(packet[0]), TOO_FAST, ackOf(packet));
     });
 
     socket.on('join', (payload: unknown, ack?: unknown) => {
