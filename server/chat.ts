@@ -88,13 +88,10 @@ export const NOT_OWN_UPLOAD = 'Pictures and documents must be files uploaded to 
 export function ownUploadPath(ctx: Ctx, url: string, origin: string): string | undefined {
   const parsed = URL.parse(url);
   const own = URL.parse(origin);
-  if (
-    !parsed ||
-    !own ||
-    parsed.origin !== own.origin ||
-    parsed.search !== '' ||
-    parsed.hash !== ''
-  ) {
+  // The host alone is compared: behind a proxy that ends TLS the upload answers https while the
+  // socket itself was reached over http.
+  const web = parsed?.protocol === 'https:' || parsed?.protocol === 'http:';
+  if (!parsed || !own || !web || parsed.host !== own.host || parsed.search || parsed.hash) {
     return undefined;
   }
   const name = /^\/uploads\/([^/]+)$/.exec(parsed.pathname)?.[1];

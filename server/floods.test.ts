@@ -311,6 +311,17 @@ describe('pictures and documents', () => {
     assert.equal(history.body[0].content, url.replace(base, elsewhere));
   });
 
+  it('accepts its upload named over https, as a proxy that ends TLS hands it out', async () => {
+    const room = freshRoom(1);
+    const url = await upload(room.tokens[0]!);
+    const socket = await connected(room.tokens[0]!);
+    const arrived = waitFor<{ content: string }>(socket, 'message');
+    const content = url.replace(/^http:/, 'https:');
+    const message = { type: 'document', content, chatroomId: room.chatroomId };
+    assert.equal((await emitAck(socket, 'message', message)).ok, true);
+    assert.equal((await arrived).content, url, 'stored as the path, relayed under the connection');
+  });
+
   it('refuses links that are not uploads of this server', async () => {
     const room = freshRoom(1);
     const url = await upload(room.tokens[0]!);
