@@ -65,6 +65,18 @@ type ChatSocket = Socket & { data: SocketData };
 /** The session's user, and whether that user belongs to the room asked about. */
 type Chatter = UserRow & { is_member: number };
 
+/** Answers the event's acknowledgement and tells the connection why it was refused. */
+function tell(
+  socket: ChatSocket,
+  event: string,
+  message: string,
+  ack: unknown,
+  chatroomId?: string,
+): void {
+  socket.emit('chatError', { event, chatroomId, message });
+  if (typeof ack === 'function') (ack as Ack)({ ok: false, message });
+}
+
 function roomIdOf(payload: unknown): string {
   return typeof payload === 'string' || typeof payload === 'number' ? String(payload) : '';
 }
@@ -100,18 +112,6 @@ export function attachSocket(
     }
     return limits;
   };
-
-  /** Answers the event's acknowledgement and tells the connection why it was refused. */
-  function tell(
-    socket: ChatSocket,
-    event: string,
-    message: string,
-    ack: unknown,
-    chatroomId?: string,
-  ): void {
-    socket.emit('chatError', { event, chatroomId, message });
-    if (typeof ack === 'function') (ack as Ack)({ ok: false, message });
-  }
 
   /**
    * A refusal spends some of the user's allowance; a connection that keeps being refused is closed,
