@@ -15,7 +15,7 @@ import { Server } from 'socket.io';
 import { startServer } from '../server/app.ts';
 import type { Synchronous } from '../server/db.ts';
 import { createChatroomWithMembers } from '../server/test-support.ts';
-import type { ClientPlan, Go, Result } from './support/chat-relay-client.ts';
+import type { ClientPlan, FloodFigures, Go, Result } from './support/chat-relay-client.ts';
 
 // Beside this script, whatever directory it is started from.
 const CLIENT_SCRIPT = path.join(path.dirname(process.argv[1]!), 'support', 'chat-relay-client.ts');
@@ -23,6 +23,8 @@ const MEMBERS = 50;
 const PER_CLIENT_RATE = 10;
 const PROCESSES = 5;
 const TARGET_P99_MS = 20;
+/** Relay p99 while one member floods, against the same load without the flood. */
+const TARGET_FLOOD_RATIO = 1.5;
 const SWEEP_RATES = [500, 1000, 1500, 2000, 2500, 3000, 4000];
 
 interface Relay {
@@ -41,6 +43,7 @@ interface Figures {
   lost: number;
   doubled: number;
   refused: number;
+  flood: FloodFigures;
 }
 
 /** The app as shipped commits durably (FULL); NORMAL shows what that costs. */
@@ -115,18 +118,36 @@ interface Case {
   lockstep: boolean;
   durationMs: number;
   warmupMs: number;
+  /** One more member that floods the server from a process of its own. */
+  flooder?: boolean;
 }
 
 async function measure(relay: Relay, load: Case): Promise<Figures> {
-  const { chatroomId, tokens } = relay.room(Math.max(load.listeners, load.senders));
-  const plans: ClientPlan[] = tokens.map((token, index) => ({
+  const members = Math.max(load.listeners, load.senders);
+  const { chatroomId, tokens } = relay.room(members + (load.flooder ? 1 : 0));
+  const plans: ClientPlan[] = tokens.slice(0, members).map((token, index) => ({
     index,
     token,
     listens: index < load.listeners,
     rate: index < load.senders ? load.rate : 0,
     phaseMs: load.lockstep ? 0 : Math.random() * (1000 / load.rate),
   }));
-  const children = Array.from({ length: PROCESSES }, () =>
+  const shares = Array.from({ length: PROCESSES }, (_, c) =>
+    plans.filter((_, index) => index % PROCESSES === c),
+  );
+  if (load.flooder) {
+    shares.push([
+      {
+        index: members,
+        token: tokens[members]!,
+        listens: false,
+        rate: 0,
+        phaseMs: 0,
+        floods: true,
+      },
+    ]);
+  }
+  const children = shares.map(() =>
     fork(CLIENT_SCRIPT, {
       execArgv: ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'],
     }),
@@ -134,12 +155,7 @@ async function measure(relay: Relay, load: Case): Promise<Figures> {
   try {
     const ready = children.map((child) => message(child));
     children.forEach((child, c) =>
-      child.send({
-        kind: 'setup',
-        url: relay.url,
-        chatroomId,
-        clients: plans.filter((_, index) => index % PROCESSES === c),
-      }),
+      child.send({ kind: 'setup', url: relay.url, chatroomId, clients: shares[c]! }),
     );
     await Promise.all(ready);
     const go: Go = {
@@ -165,6 +181,11 @@ async function measure(relay: Relay, load: Case): Promise<Figures> {
       lost: sent * load.listeners - delivered,
       doubled: done.reduce((sum, result) => sum + result.doubled, 0),
       refused: done.reduce((sum, result) => sum + result.refused, 0),
+      flood: {
+        events: done.reduce((sum, result) => sum + result.flood.events, 0),
+        connections: done.reduce((sum, result) => sum + result.flood.connections, 0),
+        refusedHandshakes: done.reduce((sum, result) => sum + result.flood.refusedHandshakes, 0),
+      },
     };
   } finally {
     for (const child of children) child.kill();
@@ -217,6 +238,31 @@ async function main(): Promise<void> {
     console.log(
       `  target: app p99 <= ${TARGET_P99_MS} ms with 0 lost or doubled (bare baseline p99 ` +
         `${figures['bare Socket.IO']!.p99.toFixed(1)} ms): ${met ? 'met' : 'MISSED'}`,
+    );
+
+    console.log(
+      `\none member floods (invalid, not-a-member and over-rate joins and messages, reconnecting ` +
+        `when cut off) while the ${MEMBERS} send as above:`,
+    );
+    // Without, with, without again: drift over the three runs falls on both sides alike.
+    const before = await measure(relays[0]!, main);
+    console.log(line('app, no flood', before));
+    const flooded = await measure(relays[0]!, { ...main, flooder: true });
+    console.log(line('app, one flooding', flooded));
+    const afterwards = await measure(relays[0]!, main);
+    console.log(line('app, no flood again', afterwards));
+    const calm = { p99: (before.p99 + afterwards.p99) / 2 };
+    const { events, connections, refusedHandshakes } = flooded.flood;
+    console.log(
+      `  the flooder sent ${events} events over ${connections} connections; ` +
+        `${refusedHandshakes} handshakes refused while it was kept out`,
+    );
+    const ratio = flooded.p99 / calm.p99;
+    const floodMet = ratio <= TARGET_FLOOD_RATIO && clean(flooded);
+    console.log(
+      `  target: p99 with the flood <= ${TARGET_FLOOD_RATIO}x without it (${flooded.p99.toFixed(1)} ms ` +
+        `against ${calm.p99.toFixed(1)} ms, the mean of the two runs without: ${ratio.toFixed(2)}x), none lost or doubled: ` +
+        `${floodMet ? 'met' : 'MISSED'}`,
     );
 
     console.log(

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Ctx, idText, mediaUrl } from './context.ts';
 import { nowIso } from './db.ts';
 import { forbidden, HttpError } from './errors.ts';
-import { hashToken, newToken } from './security.ts';
+import { hashToken, newToken, sessionToken } from './security.ts';
 
 export interface UserRow {
   id: number;
@@ -49,13 +49,6 @@ export function createSession(ctx: Ctx, userId: number): string {
   return token;
 }
 
-/** The client sends the token bare; a "Bearer " prefix from other tools is accepted too. */
-function tokenFrom(header: string | undefined): string | undefined {
-  if (!header) return undefined;
-  const token = header.startsWith('Bearer ') ? header.slice(7) : header;
-  return token.length > 0 && token.length <= 200 ? token : undefined;
-}
-
 export function userForToken(ctx: Ctx, token: string | undefined): UserRow | undefined {
   if (!token) return undefined;
   return ctx.db.get<UserRow>(
@@ -84,12 +77,12 @@ export function authenticate(ctx: Ctx, token: string | undefined, level: AuthLev
 /** onRequest hook: runs before the body is read, so an unsigned request gets 401, never 400 or 413. */
 export function requireAuth(ctx: Ctx, level: AuthLevel) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    request.user = authenticate(ctx, tokenFrom(request.headers.authorization), level);
+    request.user = authenticate(ctx, sessionToken(request.headers.authorization), level);
   };
 }
 
 export function bearer(request: FastifyRequest): string | undefined {
-  return tokenFrom(request.headers.authorization);
+  return sessionToken(request.headers.authorization);
 }
 
 export function currentUser(request: FastifyRequest): UserRow {

@@ -310,7 +310,8 @@ describe('limits', () => {
     const started = Date.now();
     const replies = await Promise.all(
       connections.flatMap((socket, c) =>
-        Array.from({ length: 40 }, (_, i) =>
+        // Few enough refusals that no connection is closed for flooding.
+        Array.from({ length: 8 }, (_, i) =>
           emitAck(socket, 'message', text(room.chatroomId, `flood ${c}.${i}`)),
         ),
       ),
@@ -373,7 +374,7 @@ describe('delivery', () => {
     for (const received of await Promise.all(seen)) assert.equal(received.length, 1);
   });
 
-  it('returns the whole history, however long', async () => {
+  it('returns the newest 500 messages newest first, and older ones page by page', async () => {
     const room = freshRoom(1);
     server.db.transaction(() => {
       for (let i = 0; i < 700; i++) {
@@ -386,12 +387,20 @@ describe('delivery', () => {
         );
       }
     });
-    const history = await api(base, 'POST', 'chat/getMessages', {
-      token: room.tokens[0],
-      body: { chatroomId: room.chatroomId },
-    });
-    assert.equal(history.body.length, 700);
-    assert.equal(history.body[0].content, 'm699');
+    const page = async (before?: string) => {
+      const reply = await api(base, 'POST', 'chat/getMessages', {
+        token: room.tokens[0],
+        body: { chatroomId: room.chatroomId, before },
+      });
+      assert.equal(reply.status, 200);
+      return reply.body as { messageId: string; content: string }[];
+    };
+    const newest = await page();
+    assert.equal(newest.length, 500);
+    assert.deepEqual([newest[0]!.content, newest.at(-1)!.content], ['m699', 'm200']);
+    const older = await page(newest.at(-1)!.messageId);
+    assert.deepEqual([older.length, older[0]!.content, older.at(-1)!.content], [200, 'm199', 'm0']);
+    assert.deepEqual(await page(older.at(-1)!.messageId), []);
   });
 });
 

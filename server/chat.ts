@@ -4,8 +4,11 @@ import { z } from 'zod';
 import { currentUser, requireAuth, type UserRow } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { type Db, nowIso, storageFailure } from './db.ts';
-import { forbidden, notFound } from './errors.ts';
+import { badRequest, forbidden, notFound } from './errors.ts';
 import { idValue } from './validation.ts';
+
+/** The most messages one history reply carries. */
+export const HISTORY_PAGE = 500;
 
 export type MessageType = 'text' | 'image' | 'document';
 
@@ -73,6 +76,28 @@ export function roomExists(ctx: Ctx, chatroomId: number, universityId: number): 
       universityId,
     ) !== undefined
   );
+}
+
+export const NOT_OWN_UPLOAD = 'Pictures and documents must be files uploaded to this server';
+
+/**
+ * The stored path of one of this server's uploads named by a message's URL, or undefined for
+ * anything else: a link to another host would let that host log every reader of the room. The
+ * path is stored rather than the URL, so each reader gets it under the origin it uses.
+ */
+export function ownUploadPath(ctx: Ctx, url: string, origin: string): string | undefined {
+  const parsed = URL.parse(url);
+  const own = URL.parse(origin);
+  // The host alone is compared: behind a proxy that ends TLS the upload answers https while the
+  // socket itself was reached over http.
+  const web = parsed?.protocol === 'https:' || parsed?.protocol === 'http:';
+  if (!parsed || !own || !web || parsed.host !== own.host || parsed.search || parsed.hash) {
+    return undefined;
+  }
+  const name = /^\/uploads\/([^/]+)$/.exec(parsed.pathname)?.[1];
+  if (name === undefined) return undefined;
+  const known = ctx.db.get('SELECT 1 AS x FROM uploads WHERE name = ?', name) !== undefined;
+  return known ? `/uploads/${name}` : undefined;
 }
 
 interface PendingMessage {
@@ -193,7 +218,16 @@ export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
 
   app.post(
     '/chat/getMessages',
-    { onRequest: auth, schema: { body: z.object({ chatroomId: idValue }) } },
+    {
+      onRequest: auth,
+      schema: {
+        body: z.object({
+          chatroomId: idValue,
+          before: idValue.optional(),
+          limit: z.number().int().min(1).max(HISTORY_PAGE).optional(),
+        }),
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       const chatroomId = parseId(request.body.chatroomId);
@@ -203,10 +237,16 @@ export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       if (!isRoomMember(ctx, chatroomId, user.id))
         throw forbidden('You are not a member of this chat room');
       const origin = requestOrigin(ctx, request);
-      // The whole history: the app has no paging, so a cut would hide older messages for good.
+      // Newest first, one page at a time: a client without paging keys gets the newest page, and
+      // "before" (the last id it holds) reaches further back.
+      const before =
+        request.body.before === undefined ? Number.MAX_SAFE_INTEGER : parseId(request.body.before);
+      if (before === undefined) throw badRequest('before must be a message id');
       const rows = db.all<MessageRow>(
-        `${MESSAGE_SELECT} WHERE m.chatroom_id = ? ORDER BY m.id DESC`,
+        `${MESSAGE_SELECT} WHERE m.chatroom_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ?`,
         chatroomId,
+        before,
+        request.body.limit ?? HISTORY_PAGE,
       );
       return rows.map((row) => messageJson(row, origin));
     },

@@ -5,7 +5,7 @@ import { currentUser, requireAuth } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { type Db, nowIso } from './db.ts';
 import { badRequest, conflict, notFound } from './errors.ts';
-import { idParam, idValue, requiredText } from './validation.ts';
+import { idParam, idValue, isBlank, requiredText } from './validation.ts';
 
 /** The list orders, chosen by name so no request text ever reaches the SQL. */
 const ORDERS: Record<string, string> = {
@@ -124,7 +124,7 @@ class QuestionLists {
 const tag = z
   .string({ error: 'Each tag must be text' })
   .max(200, { error: 'A tag must be at most 200 characters' })
-  .refine((value) => value.trim().length > 0, { error: 'A tag cannot be empty' });
+  .refine((value) => !isBlank(value), { error: 'A tag cannot be empty' });
 
 const questionBody = z.object({
   title: z

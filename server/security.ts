@@ -59,6 +59,16 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/**
+ * The token as the client sends it (bare) or as other tools do ("Bearer " first), by HTTP header
+ * or Socket.IO handshake alike; anything else is no token.
+ */
+export function sessionToken(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  const token = value.startsWith('Bearer ') ? value.slice(7) : value;
+  return token.length > 0 && token.length <= 200 ? token : undefined;
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }

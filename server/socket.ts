@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import { z } from 'zod';
 import { authenticate, checkLevel, type UserRow } from './auth.ts';
-import { messageJson, storeMessage } from './chat.ts';
+import { messageJson, NOT_OWN_UPLOAD, ownUploadPath, storeMessage } from './chat.ts';
+import { Bucket, CHAT_LIMITS, LoopClock, UserLimits } from './chat_limits.ts';
 import { type Ctx, isLoopback, parseId } from './context.ts';
 import { nowIso } from './db.ts';
 import { HttpError, notFound, storageRefusal } from './errors.ts';
-import { hashToken } from './security.ts';
+import { hashToken, sessionToken } from './security.ts';
 import { requiredText, webUrl } from './validation.ts';
 
 const roomKey = (chatroomId: number) => `room:${chatroomId}`;
@@ -19,6 +20,7 @@ export const SESSION_SWEEP_MS = 2_000;
 /** Packets up to this size get a described refusal when too long; larger ones end the transport. */
 const MAX_PACKET_BYTES = 1024 * 1024;
 
+// Image and document URLs are checked against the uploads once the sender is known to be a member.
 // Sender ("userId") and time ("timestamp") may come with the message but are never trusted:
 // the sender is the handshake's user and the time is the server's.
 const incomingMessage = z.discriminatedUnion('type', [
@@ -41,46 +43,21 @@ const incomingMessage = z.discriminatedUnion('type', [
 
 type Ack = (reply: { ok: boolean; message?: string; messageId?: string }) => void;
 
-/** A token bucket per user, shared by all of the user's connections, so no one floods a room. */
-class Bucket {
-  private tokens: number;
-  private last = Date.now();
-  private readonly capacity: number;
-  private readonly perSecond: number;
-
-  constructor(capacity: number, perSecond: number) {
-    this.capacity = capacity;
-    this.perSecond = perSecond;
-    this.tokens = capacity;
-  }
-
-  private refill(): void {
-    const now = Date.now();
-    this.tokens = Math.min(
-      this.capacity,
-      this.tokens + ((now - this.last) / 1000) * this.perSecond,
-    );
-    this.last = now;
-  }
-
-  take(): boolean {
-    this.refill();
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
-  }
-
-  get full(): boolean {
-    this.refill();
-    return this.tokens >= this.capacity;
-  }
-}
+const TOO_FAST = 'You are sending messages too fast';
+const NOT_A_MEMBER = 'You are not a member of this chat room';
+const FLOODED = 'Too many refused chat requests. Please wait a few seconds before reconnecting.';
+/** How long a "not a member" answer is reused for a connection before the database is asked again. */
+const NOT_MEMBER_MEMORY_MS = SESSION_SWEEP_MS;
 
 interface SocketData {
   userId: number;
   /** The session's key, checked on every event: a reset, a log-out or an expiry ends the socket. */
   tokenHash: string;
   origin: string;
+  /** Every event of this connection, refused or not. */
+  events: Bucket;
+  /** Rooms this connection was just told it is not a member of, until when that answer holds. */
+  notMember: Map<number, number>;
 }
 
 type ChatSocket = Socket & { data: SocketData };
@@ -88,7 +65,8 @@ type ChatSocket = Socket & { data: SocketData };
 /** The session's user, and whether that user belongs to the room asked about. */
 type Chatter = UserRow & { is_member: number };
 
-function refuse(
+/** Answers the event's acknowledgement and tells the connection why it was refused. */
+function tell(
   socket: ChatSocket,
   event: string,
   message: string,
@@ -119,9 +97,18 @@ function guarded(app: FastifyInstance, socket: ChatSocket, event: string, handle
         storageRefusal(error)?.message ?? 'Something went wrong on the server. Please try again.';
       const chatroomId =
         roomIdOf(payload) || roomIdOf((payload as { chatroomId?: unknown } | null)?.chatroomId);
-      refuse(socket, event, message, ack, chatroomId || undefined);
+      tell(socket, event, message, ack, chatroomId || undefined);
     }
   };
+}
+
+/** The refused event's name as told back: only the ones this server knows, never what a flooder made up. */
+function eventName(name: unknown): string {
+  return name === 'join' || name === 'message' ? name : 'unknown';
+}
+
+function ackOf(packet: unknown[]): unknown {
+  return packet.at(-1);
 }
 
 export function attachSocket(
@@ -135,31 +122,53 @@ export function attachSocket(
     maxHttpBufferSize: MAX_PACKET_BYTES,
   });
   const connections = new Map<number, Set<string>>();
-  const buckets = new Map<number, Bucket>();
+  const users = new Map<number, UserLimits>();
+  const clock = new LoopClock();
 
-  const bucketFor = (userId: number): Bucket => {
-    let bucket = buckets.get(userId);
-    if (!bucket) {
-      bucket = new Bucket(30, 10);
-      buckets.set(userId, bucket);
+  const limitsFor = (userId: number): UserLimits => {
+    let limits = users.get(userId);
+    if (!limits) {
+      limits = new UserLimits(clock.now());
+      users.set(userId, limits);
     }
-    return bucket;
+    return limits;
   };
+
+  /**
+   * A refusal spends some of the user's allowance; a connection that keeps being refused is closed,
+   * and the user stays shut out until the allowance grows back.
+   */
+  function refuse(
+    socket: ChatSocket,
+    event: string,
+    message: string,
+    ack: unknown,
+    chatroomId?: string,
+  ): void {
+    tell(socket, event, message, ack, chatroomId);
+    if (!limitsFor(socket.data.userId).refusals.take(clock.now(), clock.sentNoEarlierThan())) {
+      tell(socket, event, FLOODED, undefined, chatroomId);
+      socket.disconnect(true);
+    }
+  }
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as { token?: unknown } | undefined;
-    const token = typeof auth?.token === 'string' ? auth.token : undefined;
+    const token = sessionToken(auth?.token);
     try {
       const user = authenticate(ctx, token, 'active');
       if ((connections.get(user.id)?.size ?? 0) >= MAX_CONNECTIONS_PER_USER) {
         throw new HttpError(429, 'Too many open chat connections for this account');
       }
+      if (users.get(user.id)?.shutOut(clock.now())) throw new HttpError(429, FLOODED);
       const data = socket.data as SocketData;
       data.userId = user.id;
       data.tokenHash = hashToken(token!);
       const host = socket.handshake.headers.host ?? 'localhost';
       data.origin =
         ctx.settings.publicUrl ?? `${socket.handshake.secure ? 'https' : 'http'}://${host}`;
+      data.events = new Bucket(CHAT_LIMITS.eventsPerConnection, clock.now());
+      data.notMember = new Map();
       next();
     } catch (error) {
       const refusal = new Error(
@@ -193,13 +202,37 @@ export function attachSocket(
 
   /** Ends a connection whose session or account is no longer good; the client must sign in again. */
   function endSession(socket: ChatSocket, event: string, ack: unknown, chatroomId?: string): void {
-    refuse(socket, event, 'Your session has ended. Please log in again.', ack, chatroomId);
+    tell(socket, event, 'Your session has ended. Please log in again.', ack, chatroomId);
     socket.disconnect(true);
+  }
+
+  /** A room this connection was refused a moment ago is refused again without asking the database. */
+  function knownNotMember(socket: ChatSocket, chatroomId: number): boolean {
+    const until = socket.data.notMember.get(chatroomId);
+    if (until === undefined) return false;
+    if (until > clock.now()) return true;
+    socket.data.notMember.delete(chatroomId);
+    return false;
+  }
+
+  function refuseNonMember(
+    socket: ChatSocket,
+    event: string,
+    ack: unknown,
+    rawId: string,
+    chatroomId?: number,
+  ): void {
+    if (chatroomId !== undefined) {
+      socket.data.notMember.set(chatroomId, clock.now() + NOT_MEMBER_MEMORY_MS);
+      void socket.leave(roomKey(chatroomId));
+    }
+    refuse(socket, event, NOT_A_MEMBER, ack, rawId);
   }
 
   io.on('connection', (raw) => {
     const socket = raw as ChatSocket;
     const { userId } = socket.data;
+    const limits = limitsFor(userId);
     const own = connections.get(userId) ?? new Set<string>();
     own.add(socket.id);
     connections.set(userId, own);
@@ -209,17 +242,28 @@ export function attachSocket(
       if (own.size === 0) connections.delete(userId);
     });
 
+    // Every event counts, whatever it is and whether or not it is refused later, so a flood is
+    // cut off here before it costs a query.
+    socket.use((packet, next) => {
+      if (!socket.connected) return;
+      const now = clock.now();
+      const since = clock.sentNoEarlierThan();
+      if (socket.data.events.take(now, since) && limits.events.take(now, since)) return next();
+      refuse(socket, eventName(packet[0]), TOO_FAST, ackOf(packet));
+    });
+
     const on = (event: string, handler: Handler) =>
       socket.on(event, guarded(app, socket, event, handler));
 
     on('join', (payload, ack) => {
       const rawId = roomIdOf(payload);
       const chatroomId = parseId(rawId);
-      const user = chatter(socket, chatroomId ?? 0);
-      if (!user) return endSession(socket, 'join', ack, rawId);
-      if (chatroomId === undefined || !user.is_member) {
-        return refuse(socket, 'join', 'You are not a member of this chat room', ack, rawId);
+      if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
+        return refuseNonMember(socket, 'join', ack, rawId);
       }
+      const user = chatter(socket, chatroomId);
+      if (!user) return endSession(socket, 'join', ack, rawId);
+      if (!user.is_member) return refuseNonMember(socket, 'join', ack, rawId, chatroomId);
       void socket.join(roomKey(chatroomId));
       if (typeof ack === 'function') (ack as Ack)({ ok: true });
     });
@@ -233,16 +277,22 @@ export function attachSocket(
       }
       const rawId = String(parsed.data.chatroomId);
       const chatroomId = parseId(rawId);
-      const user = chatter(socket, chatroomId ?? 0);
+      if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
+        return refuseNonMember(socket, 'message', ack, rawId);
+      }
+      if (!limits.messages.take(clock.now(), clock.sentNoEarlierThan())) {
+        return refuse(socket, 'message', TOO_FAST, ack, rawId);
+      }
+      const user = chatter(socket, chatroomId);
       if (!user) return endSession(socket, 'message', ack, rawId);
-      if (chatroomId === undefined || !user.is_member) {
-        if (chatroomId !== undefined) void socket.leave(roomKey(chatroomId));
-        return refuse(socket, 'message', 'You are not a member of this chat room', ack, rawId);
-      }
-      if (!bucketFor(user.id).take()) {
-        return refuse(socket, 'message', 'You are sending messages too fast', ack, rawId);
-      }
-      const row = await storeMessage(ctx, chatroomId, user, parsed.data.type, parsed.data.content);
+      if (!user.is_member) return refuseNonMember(socket, 'message', ack, rawId, chatroomId);
+      const { type } = parsed.data;
+      const content =
+        type === 'text'
+          ? parsed.data.content
+          : ownUploadPath(ctx, parsed.data.content, socket.data.origin);
+      if (content === undefined) return refuse(socket, 'message', NOT_OWN_UPLOAD, ack, rawId);
+      const row = await storeMessage(ctx, chatroomId, user, type, content);
       const message = messageJson(row, socket.data.origin);
       // The sender sees its message even before its "join" has arrived; a broadcast to two
       // targets reaches each socket once.
@@ -253,15 +303,21 @@ export function attachSocket(
 
   const sweep = setInterval(() => {
     try {
+      const now = clock.now();
       for (const raw of io.sockets.sockets.values()) {
         const socket = raw as ChatSocket;
         if (!chatter(socket, 0)) endSession(socket, 'session', undefined);
+        for (const [chatroomId, until] of socket.data.notMember) {
+          if (until <= now) socket.data.notMember.delete(chatroomId);
+        }
+      }
+      for (const [userId, limits] of users) {
+        if (!connections.has(userId) && limits.idle(now)) users.delete(userId);
       }
     } catch (error) {
       // The next round checks again.
       app.log.error({ err: error }, 'session sweep failed');
     }
-    for (const [userId, bucket] of buckets) if (bucket.full) buckets.delete(userId);
   }, SESSION_SWEEP_MS);
   sweep.unref();
 
@@ -288,6 +344,7 @@ export function attachSocket(
   // transport (not a Socket.IO "disconnect") lets clients reconnect by themselves after a restart.
   app.addHook('preClose', (done) => {
     clearInterval(sweep);
+    clock.stop();
     io.engine.close();
     done();
   });

@@ -7,12 +7,20 @@ export const idValue = z
 
 export const idParam = z.string().max(20);
 
-/** Text that must say something: blank or whitespace-only input is refused. */
+/** Anything but white space and the characters no one sees (zero-width spaces and joiners, BOM, fillers). */
+const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}]/u;
+
+/** True when nothing of the text would show: empty, white space or invisible characters only. */
+export function isBlank(value: string): boolean {
+  return !VISIBLE.test(value);
+}
+
+/** Text that must say something: blank, whitespace-only or invisible input is refused. */
 export function requiredText(field: string, max: number) {
   return z
     .string({ error: `${field} is required` })
     .max(max, { error: `${field} must be at most ${max} characters` })
-    .refine((value) => value.trim().length > 0, { error: `${field} is required` });
+    .refine((value) => !isBlank(value), { error: `${field} is required` });
 }
 
 /** Links we store and hand to other users: only web addresses, never javascript: or data:. */

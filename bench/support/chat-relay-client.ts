@@ -14,6 +14,9 @@ export interface ClientPlan {
   rate: number;
   /** Offset of this client's schedule, so that clients do not send in lockstep. */
   phaseMs: number;
+  /** Instead of keeping to a rate, sends every kind of refused event as fast as it can, and
+   * reconnects whenever it is cut off. */
+  floods?: boolean;
 }
 
 export interface Setup {
@@ -44,9 +47,56 @@ export interface Result {
   doubled: number;
   refused: number;
   listeners: number;
+  flood: FloodFigures;
 }
 
+export interface FloodFigures {
+  events: number;
+  connections: number;
+  /** Handshakes refused while the flooder was kept out. */
+  refusedHandshakes: number;
+}
+
+/** Bounds the flood whatever the server does, so it stays a short loopback load. */
+const MAX_FLOOD_EVENTS = 300_000;
+const FLOOD_BATCH = 500;
+
 const now = () => performance.timeOrigin + performance.now();
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** One batch of what a flooder sends: joins and messages that are invalid, not its own, or too many. */
+function floodBatch(socket: Socket, chatroomId: string, k: number): void {
+  for (let i = 0; i < FLOOD_BATCH / 5; i++) {
+    socket.emit('join', 'not a room');
+    socket.emit('join', '999999');
+    socket.emit('join', chatroomId);
+    socket.emit('message', { type: 'text', content: ' ', chatroomId });
+    // Marked so listeners do not count what gets through.
+    const content = JSON.stringify({ s: -1, k: k + i, t: 0 });
+    socket.emit('message', { type: 'text', content, chatroomId });
+  }
+}
+
+async function flood(url: string, token: string, chatroomId: string, until: number) {
+  const figures: FloodFigures = { events: 0, connections: 0, refusedHandshakes: 0 };
+  while (now() < until && figures.events < MAX_FLOOD_EVENTS) {
+    const socket = await connect(url, token).catch(() => undefined);
+    if (!socket) {
+      figures.refusedHandshakes++;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      continue;
+    }
+    figures.connections++;
+    while (socket.connected && now() < until && figures.events < MAX_FLOOD_EVENTS) {
+      floodBatch(socket, chatroomId, figures.events);
+      figures.events += FLOOD_BATCH;
+      await nextTurn();
+    }
+    socket.disconnect();
+  }
+  return figures;
+}
 
 function connect(url: string, token: string): Promise<Socket> {
   const socket = io(url, {
@@ -72,9 +122,13 @@ async function prepare(setup: Setup): Promise<(go: Go) => Promise<Result>> {
     doubled: 0,
     refused: 0,
     listeners: 0,
+    flood: { events: 0, connections: 0, refusedHandshakes: 0 },
   };
+  const flooders = setup.clients.filter((plan) => plan.floods);
   const sockets = await Promise.all(
-    setup.clients.map(async (plan) => ({ plan, socket: await connect(setup.url, plan.token) })),
+    setup.clients
+      .filter((plan) => !plan.floods)
+      .map(async (plan) => ({ plan, socket: await connect(setup.url, plan.token) })),
   );
   for (const { plan, socket } of sockets) {
     socket.on('chatError', () => result.refused++);
@@ -84,7 +138,7 @@ async function prepare(setup: Setup): Promise<(go: Go) => Promise<Result>> {
     socket.on('message', (message: { content: string }) => {
       const arrived = now();
       const { s, k, t } = JSON.parse(message.content) as { s: number; k: number; t: number };
-      if (!go || t < go.startAt + go.warmupMs) return;
+      if (!go || s < 0 || t < go.startAt + go.warmupMs) return;
       const key = `${s}:${k}`;
       if (seen.has(key)) {
         result.doubled++;
@@ -127,7 +181,14 @@ async function prepare(setup: Setup): Promise<(go: Go) => Promise<Result>> {
             next();
           }),
       );
-    await Promise.all(schedules);
+    const floods = flooders.map(async (plan) => {
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, started.startAt - now())));
+      const figures = await flood(setup.url, plan.token, setup.chatroomId, end);
+      result.flood.events += figures.events;
+      result.flood.connections += figures.connections;
+      result.flood.refusedHandshakes += figures.refusedHandshakes;
+    });
+    await Promise.all([...schedules, ...floods]);
     await new Promise((resolve) => setTimeout(resolve, started.graceMs));
     for (const { socket } of sockets) socket.disconnect();
     return result;
