@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ENDPOINTS, endpointPath } from './test-endpoints.ts';
+import { endpointPath, endpointsOf } from './test-endpoints.ts';
 import {
   api,
   DEMO_PASSWORD,
   login,
   refusalMessage,
+  serverForTest,
   startTestServer,
   type TestServer,
 } from './test-support.ts';
@@ -134,7 +135,7 @@ describe('session tokens', () => {
 
   it('refuses a missing, unknown or "Bearer"-less garbage token with 401 on every protected endpoint', async () => {
     for (const token of [undefined, 'not-a-token', '']) {
-      for (const endpoint of ENDPOINTS.filter((e) => e.signedIn)) {
+      for (const endpoint of endpointsOf(server.routes).filter((e) => e.signedIn)) {
         const { method, body } = endpoint;
         const reply = await api(base, method, endpointPath(endpoint), { token, body });
         const what = `${method} ${endpoint.path} with token ${JSON.stringify(token)}`;
@@ -443,21 +444,17 @@ describe('profiles', () => {
 });
 
 describe('rate limits', () => {
-  it('slows down log-in guessing with 429 and a message under the e-mail field', async () => {
-    const limited = await startTestServer({ rateLimits: { login: 3 } });
-    try {
-      const statuses: number[] = [];
-      let last;
-      for (let i = 0; i < 4; i++) {
-        last = await api(limited.url, 'POST', 'user/login', {
-          body: { email: 'student@campusnest.test', password: 'guess' + i },
-        });
-        statuses.push(last.status);
-      }
-      assert.deepEqual(statuses, [400, 400, 400, 429]);
-      assert.equal(typeof last!.body.errors.email, 'string');
-    } finally {
-      await limited.dispose();
+  it('slows down log-in guessing with 429 and a message under the e-mail field', async (t) => {
+    const limited = await serverForTest(t, { rateLimits: { login: 3 } });
+    const statuses: number[] = [];
+    let last;
+    for (let i = 0; i < 4; i++) {
+      last = await api(limited.url, 'POST', 'user/login', {
+        body: { email: 'student@campusnest.test', password: 'guess' + i },
+      });
+      statuses.push(last.status);
     }
+    assert.deepEqual(statuses, [400, 400, 400, 429]);
+    assert.equal(typeof last!.body.errors.email, 'string');
   });
 });
