@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
@@ -21,7 +21,14 @@ import {
   unknownAccountHash,
   verifyPassword,
 } from './security.ts';
-import { codeLimit, email, hashNewPassword, newPassword, reloadUser } from './users_common.ts';
+import {
+  codeLimit,
+  email,
+  hashNewPassword,
+  newPassword,
+  perClientLimit,
+  reloadUser,
+} from './users_common.ts';
 
 export const CODE_COOLDOWN_MS = 2 * 60_000;
 export const CODE_LIFETIME_MS = 10 * 60_000;
@@ -48,6 +55,38 @@ const signupBody = z.object({
       error: 'Username must be at least 3 characters',
     }),
 });
+
+const SERVER_FAULT = 'Something went wrong on the server. Please try again in a moment.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The log-in and sign-up screens read a refusal only through its "errors" object and show any
+ * other reply text as it is, braces and all. So every refusal of theirs names one of the form's
+ * fields: the e-mail field unless it already names one. (The log-in 401 is the hand-over to
+ * confirmation, read for its token, and stays as it is.)
+ */
+function refusalsUnderFields(fields: readonly string[]) {
+  return async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (reply.statusCode < 400 || reply.statusCode === 401 || typeof payload !== 'string') {
+      return payload;
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(payload);
+    } catch {
+      return payload;
+    }
+    if (!isRecord(body) || typeof body.message !== 'string') return payload;
+    const errors = isRecord(body.errors) ? body.errors : {};
+    if (fields.some((field) => typeof errors[field] === 'string')) return payload;
+    // A fault of ours has no reason worth showing, only what the user can do about it.
+    const message = reply.statusCode === 500 ? SERVER_FAULT : body.message;
+    return JSON.stringify({ ...body, message, errors: { ...errors, email: message } });
+  };
+}
 
 function sendCode(ctx: Ctx, user: UserRow): void {
   const code = newSixDigitCode();
@@ -82,14 +121,8 @@ export function accountRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/user/login',
     {
       schema: { body: loginBody },
-      config: {
-        rateLimit: {
-          max: limits.login,
-          timeWindow: limits.windowMs,
-          errorResponseBuilder: (_request: FastifyRequest, info: { after: string }) =>
-            fieldError(429, 'email', `Too many log-in attempts. Try again in ${info.after}.`),
-        },
-      },
+      config: perClientLimit(limits.login, limits.windowMs, 'log-in attempts'),
+      onSend: refusalsUnderFields(['email', 'password']),
     },
     async (request, reply) => {
       const { email: address, password } = request.body;
@@ -123,7 +156,8 @@ export function accountRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/user/signup',
     {
       schema: { body: signupBody },
-      config: codeLimit(ctx),
+      config: codeLimit(ctx, 'sign-up attempts'),
+      onSend: refusalsUnderFields(['email', 'password', 'username']),
     },
     async (request) => {
       const body = request.body;
@@ -161,7 +195,7 @@ export function accountRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     {
       onRequest: requireAuth(ctx, 'unverified'),
       schema: { body: z.object({ emailReceiver: z.string().max(254) }) },
-      config: codeLimit(ctx),
+      config: codeLimit(ctx, 'code requests'),
     },
     async (request) => {
       const user = currentUser(request);
@@ -171,6 +205,8 @@ export function accountRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       if (request.body.emailReceiver.toLowerCase() !== user.email.toLowerCase()) {
         throw badRequest("Codes are sent only to this account's own e-mail address");
       }
+      // A fresh code brings fresh tries, so once the day's wrong codes are spent none is sent.
+      codeBackoff.check(user.id);
       const last = db.get<{ sent_at: string }>(
         'SELECT sent_at FROM email_codes WHERE user_id = ?',
         user.id,
@@ -196,7 +232,7 @@ export function accountRoutes(fastify: FastifyInstance, ctx: Ctx): void {
           enteredOtp: z.string().regex(/^[0-9]{6}$/, { error: 'The code has six digits' }),
         }),
       },
-      config: codeLimit(ctx),
+      config: codeLimit(ctx, 'code checks'),
     },
     async (request) => {
       const user = currentUser(request);

@@ -29,30 +29,44 @@ export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       : undefined;
   }
 
+  /** Mails a link when the address has an account that may use one. */
+  function mailResetLink(address: string, origin: string): void {
+    const user = db.get<UserRow>('SELECT * FROM users WHERE email = ?', address);
+    if (!user || user.is_banned) return;
+    const token = newToken();
+    db.run(
+      'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      hashToken(token),
+      user.id,
+      new Date(Date.now() + RESET_LIFETIME_MS).toISOString(),
+    );
+    const link = `${origin}/user/resetPassword?token=${token}`;
+    ctx.outbox.send({
+      to: user.email,
+      subject: 'Reset your CampusNest password',
+      text: `Open this link within 30 minutes to choose a new password:\n${link}`,
+      link,
+    });
+  }
+
   app.post(
     '/user/sendChangePasswordLink',
-    { schema: { body: z.object({ email }) }, config: codeLimit(ctx) },
-    async (request) => {
-      const user = db.get<UserRow>('SELECT * FROM users WHERE email = ?', request.body.email);
-      if (user && !user.is_banned) {
-        const token = newToken();
-        db.run(
-          'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-          hashToken(token),
-          user.id,
-          new Date(Date.now() + RESET_LIFETIME_MS).toISOString(),
-        );
-        const link = `${requestOrigin(ctx, request)}/user/resetPassword?token=${token}`;
-        ctx.outbox.send({
-          to: user.email,
-          subject: 'Reset your CampusNest password',
-          text: `Open this link within 30 minutes to choose a new password:\n${link}`,
-          link,
-        });
-      }
-      // The same answer whether or not the address has an account, so this cannot be used to probe for members.
-      return { message: 'If an account exists for this address, a reset link has been sent.' };
+    {
+      schema: { body: z.object({ email }) },
+      config: codeLimit(ctx, 'reset-link requests'),
+      // The address is looked up and mailed only once the answer has gone: the answer, its time
+      // and any failure of the mailing are then the same whether or not the address has an
+      // account, so none of them can be used to probe for members.
+      onResponse: async (request, reply) => {
+        if (reply.statusCode !== 200) return;
+        try {
+          mailResetLink(request.body.email, requestOrigin(ctx, request));
+        } catch (error) {
+          request.log.error({ err: error }, 'a reset link could not be sent');
+        }
+      },
     },
+    async () => ({ message: 'If an account exists for this address, a reset link has been sent.' }),
   );
 
   app.get(
@@ -87,7 +101,7 @@ export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
           password: newPassword,
         }),
       },
-      config: codeLimit(ctx),
+      config: codeLimit(ctx, 'password resets'),
     },
     async (request) => {
       const reset = liveReset(request.body.token);

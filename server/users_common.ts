@@ -1,6 +1,8 @@
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { UserRow } from './auth.ts';
 import type { Ctx } from './context.ts';
+import { HttpError } from './errors.ts';
 import { hashPassword } from './security.ts';
 
 export const email = z
@@ -23,8 +25,23 @@ export function hashNewPassword(ctx: Ctx, password: string): Promise<string> {
   return ctx.passwordWork.run(() => hashPassword(password, ctx.settings.scrypt));
 }
 
-/** Sign-ups, code sends and checks, reset links and resets: each limited per client address. */
-export function codeLimit(ctx: Ctx) {
+/**
+ * A per-client-address limit whose refusal says, in words, what was refused and when to come
+ * back (`attempts` names them: "log-in attempts").
+ */
+export function perClientLimit(max: number, timeWindow: number, attempts: string) {
+  return {
+    rateLimit: {
+      max,
+      timeWindow,
+      errorResponseBuilder: (_request: FastifyRequest, info: { after: string }) =>
+        new HttpError(429, `Too many ${attempts}. Try again in ${info.after}.`),
+    },
+  };
+}
+
+/** Sign-ups, code sends and checks, reset links and resets share one setting, each its own count. */
+export function codeLimit(ctx: Ctx, attempts: string) {
   const limits = ctx.settings.rateLimits;
-  return { rateLimit: { max: limits.codes, timeWindow: limits.windowMs } };
+  return perClientLimit(limits.codes, limits.windowMs, attempts);
 }
