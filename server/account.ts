@@ -108,13 +108,11 @@ function sendCode(ctx: Ctx, user: UserRow): void {
   });
 }
 
-/** Log-in, sign-up and the e-mail confirmation code. */
-export function accountRoutes(fastify: FastifyInstance, ctx: Ctx): void {
+function logInRoute(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, settings } = ctx;
   const limits = settings.rateLimits;
   const loginBackoff = new LoginBackoff(db);
-  const codeBackoff = new CodeBackoff(db);
   const unknownHash = unknownAccountHash(settings.scrypt);
 
   app.post(
@@ -151,6 +149,11 @@ export function accountRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       return { authToken: token, user: userJson(user, requestOrigin(ctx, request)) };
     },
   );
+}
+
+function signUpRoute(fastify: FastifyInstance, ctx: Ctx): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { db } = ctx;
 
   app.post(
     '/user/signup',
@@ -189,6 +192,12 @@ export function accountRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       return { authToken: token, user: userJson(user, requestOrigin(ctx, request)) };
     },
   );
+}
+
+function sendCodeRoute(fastify: FastifyInstance, ctx: Ctx): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { db } = ctx;
+  const codeBackoff = new CodeBackoff(db);
 
   app.post(
     '/user/sendotp',
@@ -221,6 +230,12 @@ export function accountRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       return { message: 'OTP sent successfully' };
     },
   );
+}
+
+function checkCodeRoute(fastify: FastifyInstance, ctx: Ctx): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { db } = ctx;
+  const codeBackoff = new CodeBackoff(db);
 
   app.post(
     '/user/verifyotp',
@@ -272,4 +287,12 @@ export function accountRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       };
     },
   );
+}
+
+/** Log-in, sign-up and the e-mail confirmation code. */
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  logInRoute(app, ctx);
+  signUpRoute(app, ctx);
+  sendCodeRoute(app, ctx);
+  checkCodeRoute(app, ctx);
 }

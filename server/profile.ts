@@ -74,10 +74,9 @@ function checkPlace(
   return id;
 }
 
-/** The signed-in user's own record, other users' public profiles, profile completion and edits. */
-export function profileRoutes(fastify: FastifyInstance, ctx: Ctx): void {
+/** The signed-in user's own record and other users' public profiles. */
+function profileReadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { db } = ctx;
 
   app.get('/user/getUser', { onRequest: requireAuth(ctx, 'session') }, async (request) =>
     userJson(currentUser(request), requestOrigin(ctx, request)),
@@ -97,6 +96,12 @@ export function profileRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       return profileJson(profile, requestOrigin(ctx, request));
     },
   );
+}
+
+/** Profile completion after sign-up, and later edits. */
+function profileWriteRoutes(fastify: FastifyInstance, ctx: Ctx): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { db } = ctx;
 
   app.post(
     '/user/addAdditionalUserData',
@@ -185,4 +190,9 @@ export function profileRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       };
     },
   );
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  profileReadRoutes(app, ctx);
+  profileWriteRoutes(app, ctx);
 }
