@@ -30,9 +30,9 @@ import {
   reloadUser,
 } from './users_common.ts';
 
-export const CODE_COOLDOWN_MS = 2 * 60_000;
-export const CODE_LIFETIME_MS = 10 * 60_000;
-export const CODE_MAX_ATTEMPTS = 5;
+const CODE_COOLDOWN_MS = 2 * 60_000;
+const CODE_LIFETIME_MS = 10 * 60_000;
+const CODE_MAX_ATTEMPTS = 5;
 
 const loginBody = z.object({
   email: z
