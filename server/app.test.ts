@@ -8,7 +8,14 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PRODUCTION_SCRYPT } from './config.ts';
 import { hashPassword, verifyPassword } from './security.ts';
-import { api, DEMO_PASSWORD, login, startTestServer, type TestServer } from './test-support.ts';
+import {
+  api,
+  DEMO_PASSWORD,
+  login,
+  serverForTest,
+  startTestServer,
+  type TestServer,
+} from './test-support.ts';
 
 let server: TestServer;
 let base: string;
@@ -20,16 +27,12 @@ before(async () => {
 after(() => server.dispose());
 
 describe('start-up', () => {
-  it('creates, migrates and seeds an empty data directory, and seeds only once', async () => {
+  it('creates, migrates and seeds an empty data directory, and seeds only once', async (t) => {
     assert.equal(server.seeded, true);
     assert.ok(existsSync(path.join(server.dataDir, 'campusnest.sqlite')));
-    const again = await startTestServer({ dataDir: server.dataDir, port: 0 });
-    try {
-      assert.equal(again.seeded, false);
-      assert.equal(again.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM universities')!.n, 1);
-    } finally {
-      await again.close();
-    }
+    const again = await serverForTest(t, { dataDir: server.dataDir });
+    assert.equal(again.seeded, false);
+    assert.equal(again.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM universities')!.n, 1);
   });
 
   it('hashes with the production scrypt cost (needs the raised memory limit)', async () => {
@@ -180,23 +183,15 @@ describe('development outbox', () => {
       .flat()
       .find((i) => i?.family === 'IPv4' && !i.internal)?.address;
     if (!lan) return t.skip('this machine has no LAN address');
-    const open = await startTestServer({ host: '0.0.0.0' });
-    try {
-      assert.equal((await api(`http://127.0.0.1:${open.port}`, 'GET', 'dev/outbox')).status, 200);
-      assert.equal((await api(`http://${lan}:${open.port}`, 'GET', 'dev/outbox')).status, 404);
-      assert.equal((await api(`http://${lan}:${open.port}`, 'DELETE', 'dev/outbox')).status, 404);
-    } finally {
-      await open.dispose();
-    }
+    const open = await serverForTest(t, { host: '0.0.0.0' });
+    assert.equal((await api(`http://127.0.0.1:${open.port}`, 'GET', 'dev/outbox')).status, 200);
+    assert.equal((await api(`http://${lan}:${open.port}`, 'GET', 'dev/outbox')).status, 404);
+    assert.equal((await api(`http://${lan}:${open.port}`, 'DELETE', 'dev/outbox')).status, 404);
   });
 
-  it('does not exist unless the setting enables it', async () => {
-    const plain = await startTestServer({ devOutbox: false });
-    try {
-      assert.equal((await api(plain.url, 'GET', 'dev/outbox')).status, 404);
-    } finally {
-      await plain.dispose();
-    }
+  it('does not exist unless the setting enables it', async (t) => {
+    const plain = await serverForTest(t, { devOutbox: false });
+    assert.equal((await api(plain.url, 'GET', 'dev/outbox')).status, 404);
   });
 
   it('limits reset-link requests per client', async () => {

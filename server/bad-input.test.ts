@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { type Endpoint, ENDPOINTS, endpointPath } from './test-endpoints.ts';
-import {
-  api,
-  type ApiReply,
-  login,
-  refusalMessage,
-  startTestServer,
-  type TestServer,
-} from './test-support.ts';
+import { after, describe, it } from 'node:test';
+import { type Endpoint, endpointPath, endpointsOf } from './test-endpoints.ts';
+import { api, type ApiReply, login, refusalMessage, startTestServer } from './test-support.ts';
 
-let server: TestServer;
-let base: string;
-let token: string;
-
-before(async () => {
-  server = await startTestServer();
-  base = server.url;
-  token = await login(base, 'student@campusnest.test');
-});
+// Started before the cases are declared: they come from the router's own list of endpoints.
+const server = await startTestServer();
 after(() => server.dispose());
+const base = server.url;
+const token = await login(base, 'student@campusnest.test');
+const ENDPOINTS = endpointsOf(server.routes);
 
 const MEGABYTE_TEXT = 'A'.repeat(1_000_000);
 const DEEP = 20_000;
@@ -108,10 +97,26 @@ function send(
 const withBody = ENDPOINTS.filter((e) => e.method !== 'GET');
 const withParams = ENDPOINTS.filter((e) => e.params !== undefined);
 
+describe('the swept endpoints', () => {
+  it('are every endpoint, the development ones too', () => {
+    const swept = ENDPOINTS.map((e) => `${e.method} ${e.path}`);
+    for (const endpoint of ['DELETE dev/outbox', 'GET dev/chat-connections', 'POST user/login']) {
+      assert.ok(swept.includes(endpoint), endpoint);
+    }
+  });
+
+  it('have example bodies that pass their own schema, so each swept field is the only fault', () => {
+    for (const endpoint of withBody.filter((e) => e.bodySchema)) {
+      const parsed = endpoint.bodySchema!.safeParse(endpoint.body);
+      assert.ok(parsed.success, `${endpoint.method} ${endpoint.path}: ${parsed.error?.message}`);
+    }
+  });
+});
+
 describe('bad input never gets an answer of 500 or more', () => {
   for (const endpoint of withBody) {
     it(`${endpoint.method} ${endpoint.path}: wrong fields, raw bodies and content types`, async () => {
-      for (const field of Object.keys(endpoint.body ?? {})) {
+      for (const field of endpoint.fields) {
         check(
           endpoint,
           `${field} missing`,
@@ -151,7 +156,7 @@ describe('bad input never gets an answer of 500 or more', () => {
       const reply = await api(base, 'GET', `questions/getQuestions/recent${suffix}`, { token });
       check(get, suffix.slice(0, 20), reply);
     }
-    const reset = ENDPOINTS.find((e) => e.path === 'user/resetPassword?token=x')!;
+    const reset = ENDPOINTS.find((e) => e.method === 'GET' && e.path === 'user/resetPassword')!;
     for (const query of ['token=', 'token[]=1', `token=${'t'.repeat(5000)}`, 'token=%00']) {
       check(reset, query.slice(0, 20), await api(base, 'GET', `user/resetPassword?${query}`));
     }

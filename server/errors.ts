@@ -60,12 +60,6 @@ export function storageRefusal(error: unknown): HttpError | undefined {
   );
 }
 
-/** Account screens that show a refusal belonging to no field under this one. */
-const GENERAL_REFUSAL_FIELD: Record<string, string> = {
-  '/user/login': 'email',
-  '/user/signup': 'email',
-};
-
 /**
  * Endpoints whose screens show a refusal's text as it is (after "Exception: "). Everything else —
  * the account screens, the reset page and the upload — parses a JSON object with "message".
@@ -97,12 +91,10 @@ function refuse(
   return reply.send(body);
 }
 
-/** An unexpected refusal, made readable where the screen shows fields: never a bare JSON text. */
+/** An unexpected refusal; the account routes put it under a field of their own (account.ts). */
 function refuseGenerally(request: FastifyRequest, reply: FastifyReply, error: HttpError) {
   reply.headers(error.headers);
-  const field = GENERAL_REFUSAL_FIELD[request.url.split('?')[0] ?? ''];
-  const body = { message: error.message, ...(field ? { errors: { [field]: error.message } } : {}) };
-  return refuse(request, reply, error.statusCode, body);
+  return refuse(request, reply, error.statusCode, { message: error.message });
 }
 
 /** Zod's own texts ("Invalid input: expected string…") do not say which field they mean. */

@@ -1,3 +1,5 @@
+import { EventEmitter } from 'node:events';
+
 export interface Mail {
   to: string;
   subject: string;
@@ -11,13 +13,15 @@ export interface Mail {
 
 /**
  * Development mail: kept in memory for tests and, in dev-outbox mode, printed to the log.
- * Nothing leaves the machine.
+ * Nothing leaves the machine. Emits "mail" for each one sent, since some are sent after the
+ * answer to the request that caused them.
  */
-export class Outbox {
+export class Outbox extends EventEmitter<{ mail: [Mail] }> {
   private readonly mails: Mail[] = [];
   private readonly print: boolean;
 
   constructor(print: boolean) {
+    super();
     this.print = print;
   }
 
@@ -31,6 +35,7 @@ export class Outbox {
         `[outbox] to ${entry.to}: ${entry.subject}\n${entry.text.replace(/^/gm, '    ')}`,
       );
     }
+    this.emit('mail', entry);
   }
 
   /** Mails to an address (case-insensitive), newest first; all mails when no address is given. */

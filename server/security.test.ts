@@ -3,7 +3,14 @@ import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { CODE_DAILY_FAILURES, LOGIN_FREE_FAILURES } from './backoff.ts';
 import { PasswordWork } from './password_work.ts';
-import { api, DEMO_PASSWORD, login, startTestServer, type TestServer } from './test-support.ts';
+import {
+  api,
+  DEMO_PASSWORD,
+  login,
+  nextMailTo,
+  startTestServer,
+  type TestServer,
+} from './test-support.ts';
 
 let server: TestServer;
 let base: string;
@@ -27,8 +34,9 @@ function logInFrom(client: string, email: string, password: string, target = bas
 
 describe('password reset links', () => {
   async function resetLink(email: string): Promise<string> {
+    const mailed = nextMailTo(server.outbox, email);
     await api(base, 'POST', 'user/sendChangePasswordLink', { body: { email } });
-    return new URL(server.outbox.latest(email)!.link!).searchParams.get('token')!;
+    return new URL((await mailed).link!).searchParams.get('token')!;
   }
   const reset = (token: string, password: string) =>
     api(base, 'POST', 'user/resetPassword', { body: { token, password } });

@@ -1,11 +1,19 @@
-// Every HTTP endpoint with a well-formed example call, for the tests that sweep them all.
+// Every HTTP endpoint the router holds, with a well-formed example call, for the tests that sweep
+// them all. The list comes from the router, so a new endpoint is swept without being listed here.
+import type { RouteOptions } from 'fastify';
+import { z } from 'zod';
 
 export interface Endpoint {
   method: 'GET' | 'POST' | 'DELETE';
   /** Path with ":name" placeholders filled from `params`. */
   path: string;
   params?: Record<string, string>;
+  /** An example body that passes the route's schema, when the route reads one. */
   body?: Record<string, unknown>;
+  /** Every field the body schema names, optional ones too. */
+  fields: string[];
+  /** The route's body schema, which `body` is meant to pass. */
+  bodySchema?: z.ZodType;
   /** Needs a signed-in token. */
   signedIn: boolean;
   /**
@@ -15,205 +23,124 @@ export interface Endpoint {
   refusal: 'json' | 'text';
 }
 
-const signedIn = true;
+/** The endpoints anyone may call; every other one needs a signed-in token. */
+const PUBLIC = new Set([
+  'POST user/login',
+  'POST user/signup',
+  'POST user/sendChangePasswordLink',
+  'GET user/resetPassword',
+  'POST user/resetPassword',
+  'GET uploads/:name',
+  'GET health',
+  'GET dev/outbox',
+  'DELETE dev/outbox',
+  'GET dev/chat-connections',
+]);
 
-export const ENDPOINTS: Endpoint[] = [
-  {
-    method: 'POST',
-    path: 'user/login',
-    body: { email: 'a@b.cd', password: 'x' },
-    signedIn: false,
-    refusal: 'json',
-  },
-  {
-    method: 'POST',
-    path: 'user/signup',
-    body: { email: 'a@b.cd', password: 'longenough', username: 'abc' },
-    signedIn: false,
-    refusal: 'json',
-  },
-  {
-    method: 'POST',
-    path: 'user/sendChangePasswordLink',
-    body: { email: 'a@b.cd' },
-    signedIn: false,
-    refusal: 'json',
-  },
-  {
-    method: 'POST',
-    path: 'user/resetPassword',
-    body: { token: 'x', password: 'longenough' },
-    signedIn: false,
-    refusal: 'json',
-  },
-  { method: 'GET', path: 'user/resetPassword?token=x', signedIn: false, refusal: 'json' },
-  { method: 'GET', path: 'user/getUser', signedIn, refusal: 'json' },
-  {
-    method: 'GET',
-    path: 'user/getUserAccountInfo/:userId',
-    params: { userId: '1' },
-    signedIn,
-    refusal: 'json',
-  },
-  {
-    method: 'POST',
-    path: 'user/editUserProfile',
-    body: { bio: 'x' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'POST',
-    path: 'user/addAdditionalUserData',
-    body: { majorId: '1', campusId: '1', optionalData: {} },
-    signedIn,
-    refusal: 'json',
-  },
-  {
-    method: 'POST',
-    path: 'user/sendotp',
-    body: { emailReceiver: 'a@b.cd' },
-    signedIn,
-    refusal: 'json',
-  },
-  {
-    method: 'POST',
-    path: 'user/verifyotp',
-    body: { enteredOtp: '123456' },
-    signedIn,
-    refusal: 'json',
-  },
-  { method: 'GET', path: 'university/getAllMajors', signedIn, refusal: 'text' },
-  { method: 'GET', path: 'university/getAllCampsus', signedIn, refusal: 'text' },
-  { method: 'GET', path: 'news/getNewsForMobile', signedIn, refusal: 'text' },
-  {
-    method: 'GET',
-    path: 'questions/getQuestions/:filter',
-    params: { filter: 'recent' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'POST',
-    path: 'questions/addQuestion',
-    body: { title: 't', content: 'c', tags: [] },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'GET',
-    path: 'questions/getAnswers/:questionId',
-    params: { questionId: '1' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'POST',
-    path: 'questions/answerQuestion',
-    body: { questionId: '1', content: 'x' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'POST',
-    path: 'questions/upvoteQuestion',
-    body: { questionId: '1' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'DELETE',
-    path: 'questions/removeUpvoteFromQuestion/:questionId',
-    params: { questionId: '1' },
-    signedIn,
-    refusal: 'text',
-  },
-  { method: 'GET', path: 'clubs/getAdminClubList', signedIn, refusal: 'text' },
-  { method: 'GET', path: 'clubs/getClubsUserIsIn', signedIn, refusal: 'text' },
-  { method: 'GET', path: 'clubs/getClubsUserNotIn', signedIn, refusal: 'text' },
-  { method: 'GET', path: 'clubs/underReviewClubs', signedIn, refusal: 'text' },
-  {
-    method: 'POST',
-    path: 'clubs/makeClubRequest',
-    body: { name: 'n', description: 'd' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'GET',
-    path: 'clubs/getClubInfo/:clubId',
-    params: { clubId: '1' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'GET',
-    path: 'clubs/getClubJoinRequests/:clubId',
-    params: { clubId: '1' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'POST',
-    path: 'clubs/acceptJoinRequest',
-    body: { userId: '1', clubId: '1' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'POST',
-    path: 'clubs/rejectJoinRequest',
-    body: { userId: '1', clubId: '1' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'POST',
-    path: 'clubs/requestJoinClub',
-    body: { clubId: '1' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'DELETE',
-    path: 'clubs/removeJoinClubRequest/:clubId',
-    params: { clubId: '1' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'DELETE',
-    path: 'clubs/removerStudentFromClub/:clubId/:userId',
-    params: { clubId: '1', userId: '2' },
-    signedIn,
-    refusal: 'text',
-  },
-  { method: 'GET', path: 'chat/getUserChatrooms', signedIn, refusal: 'text' },
-  {
-    method: 'POST',
-    path: 'chat/getMessages',
-    body: { chatroomId: '1' },
-    signedIn,
-    refusal: 'text',
-  },
-  {
-    method: 'POST',
-    path: 'document/uploadDocumentMobile',
-    body: { fileName: 'a.txt', fieldName: 'document', fileData: '', mimeType: 'text/plain' },
-    signedIn,
-    // Only the debug log sees an upload's refusal; it stays the JSON object it always was.
-    refusal: 'json',
-  },
-  {
-    method: 'GET',
-    path: 'uploads/:name',
-    params: { name: 'nothing-here-at-all-xx.png' },
-    signedIn: false,
-    refusal: 'json',
-  },
-  { method: 'GET', path: 'health', signedIn: false, refusal: 'json' },
-  { method: 'GET', path: 'dev/outbox?to=a@b.cd', signedIn: false, refusal: 'json' },
+/** Areas whose screens show a refusal's text as it is; the rest parse a JSON error object. */
+const TEXT_REFUSALS = [
+  /^questions\//,
+  /^news\//,
+  /^university\//,
+  /^clubs\//,
+  /^chat\//,
+  /^user\/editUserProfile$/,
 ];
+
+/** Values the schemas cannot spell out (formats, patterns, refinements), by field name. */
+const EXAMPLE_FIELDS: Record<string, unknown> = {
+  email: 'a@b.cd',
+  emailReceiver: 'a@b.cd',
+  password: 'longenough',
+  username: 'abc',
+  enteredOtp: '123456',
+  profilePicture: 'https://example.com/a.png',
+  fileName: 'a.txt',
+  mimeType: 'text/plain',
+  fileData: '',
+  fieldName: 'document',
+};
+
+const EXAMPLE_PARAMS: Record<string, string> = {
+  filter: 'recent',
+  name: 'nothing-here-at-all-xx.png',
+};
+
+interface JsonSchema {
+  type?: string;
+  anyOf?: JsonSchema[];
+  enum?: unknown[];
+  minLength?: number;
+  properties?: Record<string, JsonSchema>;
+  required?: string[];
+}
+
+function jsonSchemaOf(schema: z.ZodType | undefined): JsonSchema | undefined {
+  if (!schema) return undefined;
+  return z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' }) as JsonSchema;
+}
+
+/** A value of the schema's own kind; ids are the text "1", which the seed always has. */
+function exampleOf(schema: JsonSchema): unknown {
+  if (schema.anyOf?.[0]) return exampleOf(schema.anyOf[0]);
+  if (schema.enum?.length) return schema.enum[0];
+  switch (schema.type) {
+    case 'string':
+      return '1'.padEnd(schema.minLength ?? 1, 'x');
+    case 'integer':
+    case 'number':
+      return 1;
+    case 'boolean':
+      return true;
+    case 'array':
+      return [];
+    default:
+      return {};
+  }
+}
+
+function exampleBody(schema: JsonSchema): Record<string, unknown> {
+  const properties = schema.properties ?? {};
+  return Object.fromEntries(
+    (schema.required ?? []).map((name) => [
+      name,
+      name in EXAMPLE_FIELDS ? EXAMPLE_FIELDS[name] : exampleOf(properties[name] ?? {}),
+    ]),
+  );
+}
+
+function endpointOf(route: RouteOptions, method: Endpoint['method']): Endpoint {
+  const path = route.url.replace(/^\//, '');
+  const params = jsonSchemaOf(
+    route.schema?.params instanceof z.ZodType ? route.schema.params : undefined,
+  );
+  const bodySchema = route.schema?.body instanceof z.ZodType ? route.schema.body : undefined;
+  const body = jsonSchemaOf(bodySchema);
+  return {
+    method,
+    path,
+    params:
+      params &&
+      Object.fromEntries(
+        Object.keys(params.properties ?? {}).map((name) => [name, EXAMPLE_PARAMS[name] ?? '1']),
+      ),
+    body: body && exampleBody(body),
+    fields: Object.keys(body?.properties ?? {}),
+    bodySchema,
+    signedIn: !PUBLIC.has(`${method} ${path}`),
+    refusal: TEXT_REFUSALS.some((area) => area.test(path)) ? 'text' : 'json',
+  };
+}
+
+/** The router's endpoints, without the HEAD twins of GET and the CORS preflight. */
+export function endpointsOf(routes: readonly RouteOptions[]): Endpoint[] {
+  return routes.flatMap((route) =>
+    [route.method]
+      .flat()
+      .filter((method): method is Endpoint['method'] => ['GET', 'POST', 'DELETE'].includes(method))
+      .map((method) => endpointOf(route, method)),
+  );
+}
 
 /** The endpoint path with its placeholders filled, each segment URL-encoded as the client does. */
 export function endpointPath(endpoint: Endpoint, params = endpoint.params ?? {}): string {

@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
+import { subscribe } from 'node:diagnostics_channel';
+import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { io, type Socket } from 'socket.io-client';
 import { type RunningServer, startServer } from './app.ts';
 import type { ServerOptions } from './config.ts';
 import type { Db } from './db.ts';
+import type { Mail, Outbox } from './mail.ts';
 import { hashToken, newToken } from './security.ts';
 
 export const DEMO_PASSWORD = 'campusnest123';
@@ -14,13 +19,28 @@ export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
 
 export interface TestServer extends RunningServer {
   dataDir: string;
-  /** Closes the server and removes its data directory. */
+  /** Every route as the router registered it, for the tests that sweep them all. */
+  routes: RouteOptions[];
+  /** Closes the server and removes its data directory, unless the caller brought that. */
   dispose(): Promise<void>;
 }
 
 const running = new Map<string, RunningServer>();
 
+// Fastify announces each new instance before anything is registered on it, so the router's own
+// list of routes can be kept without the app having to hand it out.
+const routesOf = new WeakMap<FastifyInstance, RouteOptions[]>();
+subscribe('fastify.initialization', (message) => {
+  const { fastify } = message as { fastify: FastifyInstance };
+  const routes: RouteOptions[] = [];
+  routesOf.set(fastify, routes);
+  fastify.addHook('onRoute', (route) => {
+    routes.push(route);
+  });
+});
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'campusnest-test-')));
   const server = await startServer({
     port: 0,
@@ -35,12 +55,32 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   return {
     ...server,
     dataDir,
+    routes: routesOf.get(server.app) ?? [],
     dispose: async () => {
       running.delete(server.url);
       await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+      if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A server of the test's own, with its own settings or faults, disposed when the test ends. */
+export async function serverForTest(t: TestContext, options?: ServerOptions): Promise<TestServer> {
+  const server = await startTestServer(options);
+  t.after(() => server.dispose());
+  return server;
+}
+
+/**
+ * The next mail to an address; ask before sending the request, since some mail is sent only
+ * after the answer to it.
+ */
+export async function nextMailTo(outbox: Outbox, to: string): Promise<Mail> {
+  const wanted = to.toLowerCase();
+  for (;;) {
+    const [mail] = (await once(outbox, 'mail')) as [Mail];
+    if (mail.to.toLowerCase() === wanted) return mail;
+  }
 }
 
 /**

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ENDPOINTS, endpointPath } from './test-endpoints.ts';
+import { CODE_DAILY_FAILURES } from './backoff.ts';
+import { endpointPath, endpointsOf } from './test-endpoints.ts';
 import {
   api,
+  type ApiReply,
   DEMO_PASSWORD,
   login,
+  nextMailTo,
   refusalMessage,
+  serverForTest,
   startTestServer,
   type TestServer,
 } from './test-support.ts';
@@ -134,7 +138,7 @@ describe('session tokens', () => {
 
   it('refuses a missing, unknown or "Bearer"-less garbage token with 401 on every protected endpoint', async () => {
     for (const token of [undefined, 'not-a-token', '']) {
-      for (const endpoint of ENDPOINTS.filter((e) => e.signedIn)) {
+      for (const endpoint of endpointsOf(server.routes).filter((e) => e.signedIn)) {
         const { method, body } = endpoint;
         const reply = await api(base, method, endpointPath(endpoint), { token, body });
         const what = `${method} ${endpoint.path} with token ${JSON.stringify(token)}`;
@@ -241,6 +245,38 @@ describe('sign-up and e-mail confirmation', () => {
     assert.match(right.body.message, /Too many/);
   });
 
+  it("refuses a resend once the day's wrong codes are spent, as it refuses the check", async () => {
+    const email = 'spent@campusnest.test';
+    const signup = await api(base, 'POST', 'user/signup', {
+      body: { email, password: 'longenough', username: 'Spent' },
+    });
+    const { authToken: token, user } = signup.body;
+    const send = () => api(base, 'POST', 'user/sendotp', { token, body: { emailReceiver: email } });
+    assert.equal((await send()).status, 200);
+    server.db.run(
+      'INSERT INTO code_failures (user_id, window_started_at, failures) VALUES (?, ?, ?)',
+      Number(user.userid),
+      new Date().toISOString(),
+      CODE_DAILY_FAILURES,
+    );
+    // Past the two-minute wait between codes, so only the daily limit stands in the way.
+    server.db.run(
+      'UPDATE email_codes SET sent_at = ? WHERE user_id = ?',
+      new Date(Date.now() - 3 * 60_000).toISOString(),
+      Number(user.userid),
+    );
+    const check = await api(base, 'POST', 'user/verifyotp', {
+      token,
+      body: { enteredOtp: server.outbox.latest(email)!.code! },
+    });
+    const resend = await send();
+    assert.equal(check.status, 429);
+    assert.equal(resend.status, 429);
+    assert.match(resend.body.message, /^Too many wrong codes today/);
+    assert.equal(resend.body.message, check.body.message);
+    assert.equal(server.outbox.list(email).length, 1, 'no second code was mailed');
+  });
+
   it('stores codes only as keyed hashes', () => {
     const rows = server.db.all<{ code_hash: string }>('SELECT code_hash FROM email_codes');
     assert.ok(rows.length > 0);
@@ -308,13 +344,96 @@ describe('sign-up and e-mail confirmation', () => {
   }
 });
 
+describe('refusals on the log-in and sign-up screens', () => {
+  const SCREEN_FIELDS: Record<string, string[]> = {
+    'user/login': ['email', 'password'],
+    'user/signup': ['email', 'password', 'username'],
+  };
+  const logIn = { email: 'student@campusnest.test', password: DEMO_PASSWORD };
+  const signUp = (n: number) => ({
+    email: `limited-${n}@campusnest.test`,
+    password: 'longenough',
+    username: 'Limited',
+  });
+
+  /** Both screens show a refusal only through its "errors", and anything else as raw text. */
+  function shownUnderFields(reply: ApiReply, endpoint: string): string {
+    assert.match(reply.headers.get('content-type') ?? '', /^application\/json/);
+    const errors = (reply.body?.errors ?? {}) as Record<string, unknown>;
+    const shown = SCREEN_FIELDS[endpoint]!.map((field) => errors[field]).filter(
+      (text): text is string => typeof text === 'string',
+    );
+    assert.ok(shown.length > 0, `nothing under a field: ${reply.text}`);
+    for (const text of shown) assert.doesNotMatch(text, /[{}"]/);
+    return shown.join(' ');
+  }
+
+  for (const { name, endpoint, options, breakServer, bodies, status, shown } of [
+    {
+      name: 'log-in over the per-client limit',
+      endpoint: 'user/login',
+      options: { rateLimits: { login: 1 } },
+      bodies: [logIn, logIn],
+      status: 429,
+      shown: /^Too many log-in attempts\. Try again in \d+ (seconds?|minutes?)\.$/,
+    },
+    {
+      name: 'log-in meeting a fault of the server',
+      endpoint: 'user/login',
+      breakServer: (server: TestServer) => server.db.raw.exec('DROP TABLE login_failures'),
+      bodies: [logIn],
+      status: 500,
+      shown: /^Something went wrong on the server\. Please try again/,
+    },
+    {
+      name: 'sign-up over the per-client limit',
+      endpoint: 'user/signup',
+      options: { rateLimits: { codes: 1 } },
+      bodies: [signUp(1), signUp(2)],
+      status: 429,
+      shown: /^Too many sign-up attempts\. Try again in \d+ (seconds?|minutes?)\.$/,
+    },
+    {
+      name: 'sign-up meeting a fault of the server',
+      endpoint: 'user/signup',
+      breakServer: (server: TestServer) => server.db.raw.exec('DROP TABLE sessions'),
+      bodies: [signUp(1)],
+      status: 500,
+      shown: /^Something went wrong on the server\. Please try again/,
+    },
+  ]) {
+    it(`${name}: ${status}, in words under a field`, async (t) => {
+      const own = await serverForTest(t, options);
+      breakServer?.(own);
+      let reply: ApiReply | undefined;
+      for (const body of bodies) reply = await api(own.url, 'POST', endpoint, { body });
+      assert.equal(reply!.status, status, reply!.text);
+      assert.match(shownUnderFields(reply!, endpoint), shown);
+    });
+  }
+
+  it('a body that is not JSON, and the refusals that already name a field, keep their words', async () => {
+    const broken = await api(base, 'POST', 'user/signup', { rawBody: '{"email":' });
+    assert.equal(shownUnderFields(broken, 'user/signup'), 'The request body is not valid JSON');
+    const taken = await api(base, 'POST', 'user/signup', {
+      body: { email: 'sara@campusnest.test', password: 'longenough', username: 'Sara' },
+    });
+    assert.deepEqual(taken.body.errors, { email: 'An account with this email already exists' });
+    const wrong = await api(base, 'POST', 'user/login', {
+      body: { email: 'sara@campusnest.test', password: 'not-hers' },
+    });
+    assert.deepEqual(wrong.body.errors, { password: 'Incorrect e-mail or password' });
+  });
+});
+
 describe('password reset', () => {
   it('mails a one-time link that sets a new password and signs out old sessions', async () => {
     const email = 'sara@campusnest.test';
     const oldToken = await login(base, email);
+    const mailed = nextMailTo(server.outbox, email);
     const reply = await api(base, 'POST', 'user/sendChangePasswordLink', { body: { email } });
     assert.equal(reply.status, 200);
-    const link = new URL(server.outbox.latest(email)!.link!);
+    const link = new URL((await mailed).link!);
     const token = link.searchParams.get('token')!;
 
     const page = await fetch(link);
@@ -336,12 +455,28 @@ describe('password reset', () => {
     assert.equal(old.status, 400);
   });
 
+  const requestLink = (base: string, email: string) =>
+    api(base, 'POST', 'user/sendChangePasswordLink', { body: { email } });
+  const answer = ({ status, text }: ApiReply) => ({ status, text });
+
   it('answers an unknown address like a known one and mails nothing', async () => {
-    const reply = await api(base, 'POST', 'user/sendChangePasswordLink', {
-      body: { email: 'ghost@campusnest.test' },
-    });
-    assert.equal(reply.status, 200);
+    const unknown = await requestLink(base, 'ghost@campusnest.test');
+    // Mail follows the answer; once a later request's mail is out, the first one's would be too.
+    const mailed = nextMailTo(server.outbox, 'omar@campusnest.test');
+    const known = await requestLink(base, 'omar@campusnest.test');
+    await mailed;
+    assert.deepEqual(answer(unknown), answer(known));
     assert.equal(server.outbox.list('ghost@campusnest.test').length, 0);
+  });
+
+  it('answers a known address like an unknown one even when its link cannot be stored', async (t) => {
+    const broken = await serverForTest(t);
+    broken.db.raw.exec(`CREATE TRIGGER no_room BEFORE INSERT ON password_resets
+      BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`);
+    const known = await requestLink(broken.url, 'student@campusnest.test');
+    const unknown = await requestLink(broken.url, 'ghost@campusnest.test');
+    assert.deepEqual(answer(known), answer(unknown));
+    assert.equal(known.status, 200);
   });
 
   it('refuses a malformed address with a message', async () => {
@@ -443,21 +578,17 @@ describe('profiles', () => {
 });
 
 describe('rate limits', () => {
-  it('slows down log-in guessing with 429 and a message under the e-mail field', async () => {
-    const limited = await startTestServer({ rateLimits: { login: 3 } });
-    try {
-      const statuses: number[] = [];
-      let last;
-      for (let i = 0; i < 4; i++) {
-        last = await api(limited.url, 'POST', 'user/login', {
-          body: { email: 'student@campusnest.test', password: 'guess' + i },
-        });
-        statuses.push(last.status);
-      }
-      assert.deepEqual(statuses, [400, 400, 400, 429]);
-      assert.equal(typeof last!.body.errors.email, 'string');
-    } finally {
-      await limited.dispose();
+  it('slows down log-in guessing with 429 and a message under the e-mail field', async (t) => {
+    const limited = await serverForTest(t, { rateLimits: { login: 3 } });
+    const statuses: number[] = [];
+    let last;
+    for (let i = 0; i < 4; i++) {
+      last = await api(limited.url, 'POST', 'user/login', {
+        body: { email: 'student@campusnest.test', password: 'guess' + i },
+      });
+      statuses.push(last.status);
     }
+    assert.deepEqual(statuses, [400, 400, 400, 429]);
+    assert.equal(typeof last!.body.errors.email, 'string');
   });
 });
