@@ -7,7 +7,7 @@ import { go } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
+import { describeFailure, readableFailure } from '@/utils/failure';
 import { usePreloadSignedInScreens } from '@/screens/signed_in_screens';
 import { useStillShown } from '@/utils/use_still_shown';
 
@@ -30,7 +30,7 @@ export function LoadingPage() {
       if (isShown()) go('/login');
     } catch (failure) {
       debugLog(`Error during logout: ${describeFailure(failure)}`);
-      if (isShown()) showTransientMessage(`Error logging out: ${describeFailure(failure)}`);
+      if (isShown()) showTransientMessage(readableFailure(failure, 'Error logging out: '));
     }
   };
 

@@ -76,12 +76,12 @@ describe('ChatsPage', () => {
     [
       'an error reply',
       async () => server.answer(() => ({ status: 404, body: 'Not found' })),
-      'Exception: Failed to load chatrooms: Exception: Failed to load chatrooms: Not found',
+      'Failed to load chatrooms: Not found',
     ],
     [
       'no stored token',
       () => removePreference('authToken'),
-      'Exception: Failed to load chatrooms: Exception: No auth token found',
+      'Failed to load chatrooms: No auth token found',
     ],
   ])('shows the failure on %s, and "Retry" loads again', async (_, arrange, text) => {
     await arrange();

@@ -12,7 +12,7 @@ import { debugLog } from '@/platform/debug_log';
 import { push } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
-import { useScreenLoad } from '@/utils/use_screen_load';
+import { usePageLoad } from '@/utils/use_page_load';
 
 /** The room's path; its name and id are encoded, so a "/" or "?" in them still opens the room. */
 export function chatroomPath(chatroom: Chatroom): string {
@@ -22,7 +22,7 @@ export function chatroomPath(chatroom: Chatroom): string {
 /** The Chats tab: the rooms the user belongs to. */
 export function ChatsPage() {
   const userProvider = useUserProvider();
-  const { data: chatrooms, loading, error, settle, reload } = useScreenLoad<Chatroom[]>([]);
+  const { data: chatrooms, loading, error, load } = usePageLoad<Chatroom[]>([], getUserChatrooms);
 
   const logUser = useEffectEvent(() => {
     const username = userProvider.user?.username;
@@ -34,12 +34,11 @@ export function ChatsPage() {
   });
 
   useEffect(() => {
-    void settle(getUserChatrooms);
     const frame = requestAnimationFrame(() => logUser());
     return () => cancelAnimationFrame(frame);
-  }, [settle]);
+  }, []);
 
-  const loadChatrooms = () => void reload(getUserChatrooms);
+  const loadChatrooms = () => void load();
 
   return (
     <View style={styles.page}>

@@ -8,11 +8,11 @@ import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo } from '@/models/club';
 import { debugLog } from '@/platform/debug_log';
 import { pop } from '@/platform/navigation';
 import { describeFailure } from '@/utils/failure';
+import { usePageLoad } from '@/utils/use_page_load';
 import { useStillShown } from '@/utils/use_still_shown';
 
 import type { ClubPageInput } from './club_page_input';
 import { openProfile } from '@/screens/profile/open_profile';
-import { usePageLoad } from './use_page_load';
 
 interface InstructorInfo {
   username: string | undefined;

@@ -10,11 +10,11 @@ import { clubPeopleFromJson, type ClubPerson } from '@/models/club';
 import { pop } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { colors, touchTarget } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
+import { readableFailure } from '@/utils/failure';
+import { usePageLoad } from '@/utils/use_page_load';
 
 import type { ClubPageInput } from './club_page_input';
 import { openProfile } from '@/screens/profile/open_profile';
-import { usePageLoad } from './use_page_load';
 
 const ACCEPT_GREEN = '#4CAF50';
 
@@ -58,7 +58,7 @@ export function ClubJoinRequestsPage({ clubId, clubName }: ClubPageInput) {
       showTransientMessage(done ? decision.succeeded : decision.failed);
       if (done) void loadRequests();
     } catch (failure) {
-      if (isShown()) showTransientMessage(`Error: ${describeFailure(failure)}`);
+      if (isShown()) showTransientMessage(readableFailure(failure, 'Error: '));
     }
   };
 

@@ -11,11 +11,11 @@ import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo, type ClubPerson } from '
 import { pop } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { colors, touchTarget } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
+import { readableFailure } from '@/utils/failure';
+import { usePageLoad } from '@/utils/use_page_load';
 
 import type { ClubPageInput } from './club_page_input';
 import { openProfile } from '@/screens/profile/open_profile';
-import { usePageLoad } from './use_page_load';
 
 interface RemovalDialogProps {
   onAnswer: (remove: boolean) => void;
@@ -69,7 +69,7 @@ export function ClubMembersPage({ clubId, clubName }: ClubPageInput) {
     } catch (failure) {
       if (!isShown()) return;
       setRemoving(false);
-      showTransientMessage(`Error: ${describeFailure(failure)}`);
+      showTransientMessage(readableFailure(failure, 'Error: '));
       return;
     }
     if (!isShown()) return;

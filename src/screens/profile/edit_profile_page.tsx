@@ -23,7 +23,7 @@ import { pop, useRefuseLeaving } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { colors, touchTarget } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
+import { readableFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
 
 import { usePictureUpload } from './use_picture_upload';
@@ -61,7 +61,7 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
   };
   const showLoadFailure = (failure: unknown) => {
     if (!isShown()) return;
-    setError(`Failed to load campus or major data: ${describeFailure(failure)}`);
+    setError(readableFailure(failure, 'Failed to load campus or major data: '));
     setLoading(false);
   };
   const loadCampusesAndMajors = useEffectEvent(() =>
@@ -99,7 +99,7 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
       showTransientMessage('Profile updated successfully');
       pop(true);
     } catch (failure) {
-      if (isShown()) setError(describeFailure(failure));
+      if (isShown()) setError(readableFailure(failure));
     } finally {
       if (isShown()) setLoading(false);
     }

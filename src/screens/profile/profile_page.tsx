@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingState } from '@/components/common/loading_state';
@@ -11,7 +11,7 @@ import type { UserProfile } from '@/models/user_profile';
 import { go, pop, push } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
-import { useScreenLoad } from '@/utils/use_screen_load';
+import { usePageLoad } from '@/utils/use_page_load';
 
 interface ProfilePageProps {
   isOwnProfile: boolean;
@@ -22,16 +22,6 @@ interface ProfilePageProps {
 /** One user's public profile; the signed-in user's own one can be edited and signed out of. */
 export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
   const userProvider = useUserProvider();
-  const {
-    data: profile,
-    loading,
-    error,
-    settle,
-    reload,
-    isShown,
-  } = useScreenLoad<UserProfile | undefined>(undefined);
-  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
-
   const profileToShow = async (): Promise<UserProfile> => {
     const id = userId ?? userProvider.user?.userId;
     if (id === undefined) throw new Error('User ID not found');
@@ -39,10 +29,14 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
     if (loaded === undefined) throw new Error('Failed to load user profile');
     return loaded;
   };
-  const loadUserProfile = () => reload(profileToShow);
-
-  const loadOnOpen = useEffectEvent(() => void settle(profileToShow));
-  useEffect(() => loadOnOpen(), []);
+  const {
+    data: profile,
+    loading,
+    error,
+    load: loadUserProfile,
+    isShown,
+  } = usePageLoad<UserProfile | undefined>(undefined, profileToShow);
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
 
   const editProfile = async () => {
     if (profile === undefined) return;

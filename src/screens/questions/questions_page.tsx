@@ -17,7 +17,7 @@ import { push } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
 import { openProfile } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
-import { useScreenLoad } from '@/utils/use_screen_load';
+import { usePageLoad } from '@/utils/use_page_load';
 
 import { useUpvoteToggle } from './use_upvote_toggle';
 
@@ -32,17 +32,16 @@ export function QuestionsPage() {
     data: questions,
     loading,
     error,
-    settle,
-    reload,
+    load,
     isShown,
-  } = useScreenLoad<Question[]>([]);
+  } = usePageLoad<Question[]>([], () => fetchQuestions('recent'));
   const [selectedFilter, setSelectedFilter] = useState<QuestionFilter>('recent');
   const { upvoting, handleUpvote } = useUpvoteToggle('Failed to process upvote: ');
   const [dialogShown, setDialogShown] = useState(false);
   const [filterShown, setFilterShown] = useState(false);
 
   // Overlapping loads are not sequenced: each reply replaces the list when it arrives.
-  const loadQuestions = (filter: QuestionFilter) => reload(() => fetchQuestions(filter));
+  const loadQuestions = (filter: QuestionFilter) => load(() => fetchQuestions(filter));
 
   const loadUserInfo = useEffectEvent(() => {
     const username = userProvider.user?.username;
@@ -53,12 +52,10 @@ export function QuestionsPage() {
     );
   });
 
-  // The state starts as a load begins, so the first one only has to wait for its reply.
   useEffect(() => {
-    void settle(() => fetchQuestions('recent'));
     const frame = requestAnimationFrame(() => loadUserInfo());
     return () => cancelAnimationFrame(frame);
-  }, [settle]);
+  }, []);
 
   const refreshQuestions = () => loadQuestions(selectedFilter);
 
@@ -75,7 +72,7 @@ export function QuestionsPage() {
   };
 
   const submitQuestion = (title: string, content: string, tags: string[]) =>
-    reload(async () => {
+    load(async () => {
       await addQuestion(title, content, tags);
       return fetchQuestions(selectedFilter);
     });
