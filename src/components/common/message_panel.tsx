@@ -9,7 +9,8 @@ interface MessagePanelProps {
   icon: MaterialIconName;
   iconSize: number;
   iconColor: string;
-  title: string;
+  /** Left out where the message alone says it. */
+  title?: string;
   titleSize: number;
   message: string;
   messageColor?: string;
@@ -18,6 +19,8 @@ interface MessagePanelProps {
   style?: StyleProp<ViewStyle>;
   /** 1 where the panel is the whole screen; 2 where it sits below the screen's app bar. */
   headingLevel?: 1 | 2;
+  /** "alert" where the message reports a failure, so screen readers announce it. */
+  messageRole?: 'alert';
 }
 
 /** A centred icon, headline, explanation and one action: the app's error, empty and stop views. */
@@ -32,18 +35,30 @@ export function MessagePanel({
   action,
   style,
   headingLevel = 2,
+  messageRole,
 }: MessagePanelProps) {
   return (
     <View style={[styles.panel, style]}>
       <MaterialIcons name={icon} size={iconSize} color={iconColor} aria-hidden />
+      {title === undefined ? null : (
+        <Text
+          style={[styles.title, { fontSize: titleSize }]}
+          role="heading"
+          aria-level={headingLevel}
+        >
+          {title}
+        </Text>
+      )}
       <Text
-        style={[styles.title, { fontSize: titleSize }]}
-        role="heading"
-        aria-level={headingLevel}
+        style={[
+          styles.message,
+          title === undefined && styles.messageAlone,
+          { color: messageColor },
+        ]}
+        role={messageRole}
       >
-        {title}
+        {message}
       </Text>
-      <Text style={[styles.message, { color: messageColor }]}>{message}</Text>
       {action ? (
         <Button
           mode="contained"
@@ -65,6 +80,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   title: { marginTop: 16, fontWeight: '700', textAlign: 'center', color: colors.onSurface },
   message: { marginTop: 8, textAlign: 'center' },
+  messageAlone: { marginTop: 16 },
   button: { marginTop: 24, borderRadius: radii.field },
   target: { minHeight: touchTarget },
 });

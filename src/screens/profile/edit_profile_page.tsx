@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { initialOf } from '@/components/common/avatar';
+import { ErrorState } from '@/components/common/error_state';
 import { LoadingState } from '@/components/common/loading_state';
 import { PlaceSelector } from '@/components/auth/place_selector';
 import { FormFrame } from '@/components/common/form_frame';
@@ -129,7 +129,7 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
         <LoadingState label="Loading" size="large" />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {error !== undefined && <ErrorCard text={error} />}
+          {error !== undefined && <ErrorState banner message={error} />}
           <ProfilePicturePicker
             pictureUrl={pictureUrl}
             uploading={uploading}
@@ -158,15 +158,6 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
           </FormFrame>
         </ScrollView>
       )}
-    </View>
-  );
-}
-
-function ErrorCard({ text }: { text: string }) {
-  return (
-    <View style={styles.errorCard} role="alert">
-      <MaterialIcons name="error" size={24} color={colors.error} aria-hidden />
-      <Text style={styles.errorText}>{text}</Text>
     </View>
   );
 }
@@ -212,13 +203,4 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   form: { gap: 16 },
   initial: { fontSize: 40, fontWeight: '700', color: 'rgba(0, 0, 0, 0.54)' },
-  errorCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: '#FFCDD2',
-  },
-  errorText: { flex: 1, color: '#B71C1C' },
 });

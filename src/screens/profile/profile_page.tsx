@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { ErrorState } from '@/components/common/error_state';
 import { LoadingState } from '@/components/common/loading_state';
 import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
@@ -94,11 +95,8 @@ interface ProfileBodyProps {
 
 function ProfileBody({ loading, error, profile, onRefresh }: ProfileBodyProps) {
   if (!loading && error !== undefined) {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.error}>{`Error: ${error}`}</Text>
-      </View>
-    );
+    // Nothing to retry here: selecting the tab again, or reopening the profile, loads it anew.
+    return <ErrorState message={`Error: ${error}`} />;
   }
   if (loading || profile === undefined) {
     return <LoadingState label="Loading profile" />;
@@ -116,7 +114,5 @@ function ProfileBody({ loading, error, profile, onRefresh }: ProfileBodyProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  error: { color: colors.onSurface, textAlign: 'center' },
   content: { padding: 16 },
 });
