@@ -3,11 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Club } from '@/models/club';
 import { colors } from '@/theme/app_theme';
+import { keyById } from '@/utils/list_key';
 
-/** Clubs are keyed by id; one the backend sent without an id falls back to its place. */
-function clubKey(club: Club, index: number): string {
-  return club.clubId === undefined ? `#${index}` : `id:${club.clubId}`;
-}
+const clubKey = keyById((club: Club) => club.clubId);
 
 interface ClubListProps {
   clubs: Club[];

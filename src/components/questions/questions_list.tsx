@@ -2,13 +2,11 @@ import { FlashList } from '@shopify/flash-list';
 import { StyleSheet } from 'react-native';
 
 import type { Question } from '@/models/question';
+import { keyById } from '@/utils/list_key';
 
 import { QuestionCard } from './question_card';
 
-/** Questions are keyed by id; one the backend sent without an id falls back to its place. */
-export function questionKey(question: Question, index: number): string {
-  return question.questionId === '' ? `#${index}` : `id:${question.questionId}`;
-}
+const questionKey = keyById((question: Question) => question.questionId);
 
 interface QuestionsListProps {
   questions: Question[];

@@ -19,6 +19,7 @@ import { openProfile } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
 import { describeFailure, readableFailure } from '@/utils/failure';
 import { usePageLoad } from '@/utils/use_page_load';
+import { keyById } from '@/utils/list_key';
 
 import { useUpvoteToggle } from './use_upvote_toggle';
 
@@ -29,9 +30,7 @@ async function fetchAnswers(questionId: string): Promise<Answer[]> {
 const describeAnswersFailure = (failure: unknown) =>
   readableFailure(failure, 'Could not load answers: ');
 
-export function answerKey(answer: Answer, index: number): string {
-  return answer.answerId === '' ? `#${index}` : `id:${answer.answerId}`;
-}
+const answerKey = keyById((answer: Answer) => answer.answerId);
 
 interface AnswersStatusProps {
   loading: boolean;
