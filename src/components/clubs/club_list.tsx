@@ -1,8 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { MessagePanel } from '@/components/common/message_panel';
+import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import type { Club } from '@/models/club';
-import { colors } from '@/theme/app_theme';
 import { keyById } from '@/utils/list_key';
 
 const clubKey = keyById((club: Club) => club.clubId);
@@ -18,10 +19,7 @@ interface ClubListProps {
   testID?: string;
 }
 
-/**
- * One list of clubs in the order received. Its refresh spinner never shows: a reload replaces
- * the page with its progress indicator.
- */
+/** One list of clubs in the order received, or the line that stands in for an empty one. */
 export function ClubList({
   clubs,
   renderClub,
@@ -36,10 +34,9 @@ export function ClubList({
       data={clubs}
       keyExtractor={clubKey}
       extraData={extraData}
-      refreshing={false}
-      onRefresh={onRefresh}
+      refreshControl={pullToRefresh(onRefresh)}
       renderItem={({ item }) => renderClub(item)}
-      ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
+      ListEmptyComponent={<MessagePanel style={styles.empty} message={emptyText} />}
       contentContainerStyle={styles.content}
     />
   );
@@ -47,11 +44,5 @@ export function ClubList({
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
-  empty: {
-    marginTop: 100,
-    paddingHorizontal: 16,
-    textAlign: 'center',
-    color: colors.onSurface,
-    fontSize: 16,
-  },
+  empty: { paddingTop: 100, paddingHorizontal: 16 },
 });

@@ -6,12 +6,13 @@ import type { MaterialIconName } from '@/components/material_icon';
 import { colors, radii, touchTarget } from '@/theme/app_theme';
 
 interface MessagePanelProps {
-  icon: MaterialIconName;
-  iconSize: number;
-  iconColor: string;
+  /** Left out, with the title, where the message is a plain centred line. */
+  icon?: MaterialIconName;
+  iconSize?: number;
+  iconColor?: string;
   /** Left out where the message alone says it. */
   title?: string;
-  titleSize: number;
+  titleSize?: number;
   message: string;
   messageColor?: string;
   /** Left out where the view offers nothing to do. */
@@ -23,23 +24,27 @@ interface MessagePanelProps {
   messageRole?: 'alert';
 }
 
-/** A centred icon, headline, explanation and one action: the app's error, empty and stop views. */
+/**
+ * A centred icon, headline, explanation and one action: the app's error, empty and stop views.
+ * With neither icon nor headline it is the one plain line that stands in for an empty list.
+ */
 export function MessagePanel({
   icon,
-  iconSize,
-  iconColor,
+  iconSize = 64,
+  iconColor = colors.secondaryText,
   title,
-  titleSize,
+  titleSize = 18,
   message,
-  messageColor = colors.secondaryText,
+  messageColor,
   action,
   style,
   headingLevel = 2,
   messageRole,
 }: MessagePanelProps) {
+  const plainLine = icon === undefined && title === undefined;
   return (
     <View style={[styles.panel, style]}>
-      <MaterialIcons name={icon} size={iconSize} color={iconColor} aria-hidden />
+      {icon ? <MaterialIcons name={icon} size={iconSize} color={iconColor} aria-hidden /> : null}
       {title === undefined ? null : (
         <Text
           style={[styles.title, { fontSize: titleSize }]}
@@ -51,9 +56,9 @@ export function MessagePanel({
       )}
       <Text
         style={[
-          styles.message,
-          title === undefined && styles.messageAlone,
-          { color: messageColor },
+          plainLine ? styles.plainLine : styles.message,
+          title === undefined && icon !== undefined && styles.messageBelowIcon,
+          messageColor === undefined ? null : { color: messageColor },
         ]}
         role={messageRole}
       >
@@ -79,8 +84,9 @@ const styles = StyleSheet.create({
   panel: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   screen: { flex: 1, backgroundColor: colors.background },
   title: { marginTop: 16, fontWeight: '700', textAlign: 'center', color: colors.onSurface },
-  message: { marginTop: 8, textAlign: 'center' },
-  messageAlone: { marginTop: 16 },
+  message: { marginTop: 8, textAlign: 'center', color: colors.secondaryText },
+  messageBelowIcon: { marginTop: 16 },
+  plainLine: { textAlign: 'center', color: colors.onSurface, fontSize: 16 },
   button: { marginTop: 24, borderRadius: radii.field },
   target: { minHeight: touchTarget },
 });
@@ -89,14 +95,5 @@ type ScreenMessageProps = Pick<MessagePanelProps, 'icon' | 'title' | 'message' |
 
 /** A whole screen given to one message, such as a page that does not exist. */
 export function ScreenMessage(props: ScreenMessageProps) {
-  return (
-    <MessagePanel
-      style={styles.screen}
-      iconSize={64}
-      iconColor={colors.secondaryText}
-      titleSize={24}
-      headingLevel={1}
-      {...props}
-    />
-  );
+  return <MessagePanel style={styles.screen} titleSize={24} headingLevel={1} {...props} />;
 }

@@ -1,6 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet } from 'react-native';
 
+import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import type { Question } from '@/models/question';
 import { keyById } from '@/utils/list_key';
 
@@ -18,10 +19,7 @@ interface QuestionsListProps {
   upvoting: Readonly<Record<string, boolean>>;
 }
 
-/**
- * The forum's questions in the order received. The refresh spinner never shows here: any load,
- * a pull-to-refresh too, replaces the whole list with the page's progress indicator.
- */
+/** The forum's questions in the order received. */
 export function QuestionsList({
   questions,
   onUpvote,
@@ -35,8 +33,7 @@ export function QuestionsList({
       data={questions}
       keyExtractor={questionKey}
       extraData={upvoting}
-      refreshing={false}
-      onRefresh={onRefresh}
+      refreshControl={pullToRefresh(onRefresh)}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => (
         <QuestionCard

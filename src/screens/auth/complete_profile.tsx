@@ -101,7 +101,7 @@ export function CompleteProfile({ email }: { email: string }) {
     <View style={styles.page}>
       <PageHeader title="Complete Profile" />
       {loading ? (
-        <LoadingState label="Loading" size="large" />
+        <LoadingState label="Loading" />
       ) : error !== undefined ? (
         <View style={styles.centred}>
           <Text style={styles.error} role="alert">

@@ -1,8 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { MessagePanel } from '@/components/common/message_panel';
 import { ClubPageFrame } from '@/components/clubs/club_page_frame';
 import { ClubPersonRow, personKey } from '@/components/clubs/club_person_row';
 import { acceptJoinRequest, getClubJoinRequests, rejectJoinRequest } from '@/api/clubs/clubs_api';
@@ -98,9 +99,7 @@ export function ClubJoinRequestsPage({ clubId, clubName }: ClubPageInput) {
       onRetry={() => void loadRequests()}
     >
       {requests.length === 0 ? (
-        <View style={styles.centre}>
-          <Text style={styles.empty}>No pending join requests</Text>
-        </View>
+        <MessagePanel style={styles.fill} message="No pending join requests" />
       ) : (
         <FlashList
           data={requests}
@@ -114,8 +113,7 @@ export function ClubJoinRequestsPage({ clubId, clubName }: ClubPageInput) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: colors.onSurface, fontSize: 16 },
+  fill: { flex: 1 },
   content: { paddingVertical: 8 },
   action: { width: touchTarget, height: touchTarget, margin: 0 },
 });

@@ -126,7 +126,7 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
         </Button>
       </PageHeader>
       {loading ? (
-        <LoadingState label="Loading" size="large" />
+        <LoadingState label="Loading" />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {error !== undefined && <ErrorState banner message={error} />}
