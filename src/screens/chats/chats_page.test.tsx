@@ -94,4 +94,14 @@ describe('ChatsPage', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Back again')).toBeOnTheScreen();
   });
+
+  it('says once, in plain words, that a stopped backend could not be reached', async () => {
+    await server.close();
+    await renderScreen(<ChatsPage />);
+    expect(
+      await screen.findByText(
+        'Failed to load chatrooms: Server not reachable. Please check your internet connection and try again.',
+      ),
+    ).toBeOnTheScreen();
+  });
 });

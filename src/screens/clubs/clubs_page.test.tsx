@@ -132,6 +132,16 @@ describe('a failed load', () => {
     expect(screen.queryByText('Error loading clubs')).not.toBeOnTheScreen();
   });
 
+  it('says once, in plain words, that a stopped backend could not be reached', async () => {
+    await loopback.server.close();
+    await showClubs();
+    expect(
+      await screen.findByText(
+        'Failed to load clubs: Server not reachable. Please check your internet connection and try again.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
   it('waits for all three before showing the failure', async () => {
     backend({ [AVAILABLE]: { status: 500, body: 'db down' }, [MINE]: 'hang' });
     await showClubs();
