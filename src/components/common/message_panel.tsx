@@ -83,6 +83,7 @@ export function MessagePanel({
 const styles = StyleSheet.create({
   panel: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   title: { marginTop: 16, fontWeight: '700', textAlign: 'center', color: colors.onSurface },
   message: { marginTop: 8, textAlign: 'center', color: colors.secondaryText },
   messageBelowIcon: { marginTop: 16 },
@@ -96,4 +97,17 @@ type ScreenMessageProps = Pick<MessagePanelProps, 'icon' | 'title' | 'message' |
 /** A whole screen given to one message, such as a page that does not exist. */
 export function ScreenMessage(props: ScreenMessageProps) {
   return <MessagePanel style={styles.screen} titleSize={24} headingLevel={1} {...props} />;
+}
+
+type EmptyPanelProps = Pick<
+  MessagePanelProps,
+  'icon' | 'iconColor' | 'title' | 'message' | 'messageColor' | 'action' | 'style'
+>;
+
+/**
+ * What a page shows in place of a list that has nothing in it yet; it fills the page unless
+ * `style` sizes it.
+ */
+export function EmptyPanel({ style = styles.fill, ...props }: EmptyPanelProps) {
+  return <MessagePanel style={style} iconSize={80} titleSize={20} {...props} />;
 }

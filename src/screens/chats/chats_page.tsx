@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { LoadingState } from '@/components/common/loading_state';
 import { ChatroomList } from '@/components/chat/chatroom_list';
 import { ErrorState } from '@/components/common/error_state';
-import { MessagePanel } from '@/components/common/message_panel';
+import { EmptyPanel } from '@/components/common/message_panel';
 import { PageHeader } from '@/components/common/page_header';
 import { getUserChatrooms } from '@/api/chat/get_user_chatrooms';
 import type { Chatroom } from '@/models/chatroom';
@@ -71,13 +71,9 @@ function ChatsBody({ loading, error, chatrooms, onReload, onOpen }: ChatsBodyPro
   }
   if (chatrooms.length === 0) {
     return (
-      <MessagePanel
-        style={styles.centred}
+      <EmptyPanel
         icon="chat-bubble-outline"
-        iconSize={80}
-        iconColor={colors.secondaryText}
         title="No chatrooms yet"
-        titleSize={20}
         message="Your conversations will appear here"
       />
     );
@@ -87,5 +83,4 @@ function ChatsBody({ loading, error, chatrooms, onReload, onOpen }: ChatsBodyPro
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
