@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { ClubMembersList, InfoRow } from '@/components/clubs/club_members_list';
 import { ClubPageFrame } from '@/components/clubs/club_page_frame';
@@ -40,26 +40,23 @@ export function ClubDetailsPage({ clubId, clubName }: ClubPageInput) {
   // Kept across reloads: a later lookup that finds nobody leaves the name that was found.
   const [instructor, setInstructor] = useState<InstructorInfo>();
 
-  const lookUpInstructor = useCallback(
-    async (adminId: string) => {
-      try {
-        const profile = await getUserProfileData(adminId);
-        if (profile && isShown()) {
-          setInstructor({ username: profile.username, email: profile.email });
-        }
-      } catch (failure) {
-        debugLog(`Failed to load instructor info: ${describeFailure(failure)}`);
+  const lookUpInstructor = async (adminId: string) => {
+    try {
+      const profile = await getUserProfileData(adminId);
+      if (profile && isShown()) {
+        setInstructor({ username: profile.username, email: profile.email });
       }
-    },
-    [isShown],
-  );
+    } catch (failure) {
+      debugLog(`Failed to load instructor info: ${describeFailure(failure)}`);
+    }
+  };
 
   // The progress indicator stays up until the instructor lookup has finished too.
-  const fetchPage = useCallback(async () => {
+  const fetchPage = async () => {
     const loaded = clubInfoFromJson(await getClubInfo(clubId));
     if (loaded.adminId !== undefined) await lookUpInstructor(loaded.adminId);
     return loaded;
-  }, [clubId, lookUpInstructor]);
+  };
 
   const { data: info, loading, error, load } = usePageLoad<ClubInfo>(NO_CLUB_INFO, fetchPage);
 

@@ -1,5 +1,4 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -39,10 +38,7 @@ const REJECT: Decision = {
 
 /** The instructor's list of who asked to join one club, each to be accepted or rejected. */
 export function ClubJoinRequestsPage({ clubId, clubName }: ClubPageInput) {
-  const fetchRequests = useCallback(
-    async () => clubPeopleFromJson(await getClubJoinRequests(clubId)),
-    [clubId],
-  );
+  const fetchRequests = async () => clubPeopleFromJson(await getClubJoinRequests(clubId));
   const {
     data: requests,
     loading,

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
 
@@ -45,7 +45,7 @@ function RemovalDialog({ onAnswer }: RemovalDialogProps) {
 
 /** The instructor's page of one club: its information and members, each of whom can be removed. */
 export function ClubMembersPage({ clubId, clubName }: ClubPageInput) {
-  const fetchPage = useCallback(async () => clubInfoFromJson(await getClubInfo(clubId)), [clubId]);
+  const fetchPage = async () => clubInfoFromJson(await getClubInfo(clubId));
   const {
     data: info,
     loading,
