@@ -160,4 +160,13 @@ describe('ErrorState', () => {
     await userEvent.setup().press(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['filling its area', {}],
+    ['as a card above a form', { banner: true }],
+  ])('announces a failure without a retry as an alert, %s', async (_, layout) => {
+    await renderScreen(<ErrorState message="Error: User ID not found" {...layout} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(/Error: User ID not found$/);
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  });
 });

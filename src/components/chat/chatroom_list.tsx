@@ -3,12 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import type { Chatroom } from '@/models/chatroom';
+import { keyById } from '@/utils/list_key';
 
 import { ChatroomItem } from './chatroom_item';
 
-// A room the backend sent without an id falls back to its place in the list.
-const roomKey = (room: Chatroom, index: number) =>
-  room.chatroomId === '' ? `#${index}` : `id:${room.chatroomId}`;
+const roomKey = keyById((room: Chatroom) => room.chatroomId);
 
 interface ChatroomListProps {
   chatrooms: Chatroom[];

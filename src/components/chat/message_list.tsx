@@ -3,13 +3,12 @@ import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Message } from '@/models/message';
+import { keyById } from '@/utils/list_key';
 
 import { Messagebox } from './message_box';
 
 // Counted from the oldest message, which never moves as new ones arrive, so keys stay stable.
-function messageKey(message: Message, index: number): string {
-  return message.messageId === undefined ? `#${index}` : `id:${message.messageId}`;
-}
+const messageKey = keyById((message: Message) => message.messageId);
 
 const renderMessage = ({ item }: { item: Message }) => <Messagebox message={item} />;
 

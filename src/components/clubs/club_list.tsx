@@ -1,13 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { MessagePanel } from '@/components/common/message_panel';
+import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import type { Club } from '@/models/club';
-import { colors } from '@/theme/app_theme';
+import { keyById } from '@/utils/list_key';
 
-/** Clubs are keyed by id; one the backend sent without an id falls back to its place. */
-function clubKey(club: Club, index: number): string {
-  return club.clubId === undefined ? `#${index}` : `id:${club.clubId}`;
-}
+const clubKey = keyById((club: Club) => club.clubId);
 
 interface ClubListProps {
   clubs: Club[];
@@ -20,10 +19,7 @@ interface ClubListProps {
   testID?: string;
 }
 
-/**
- * One list of clubs in the order received. Its refresh spinner never shows: a reload replaces
- * the page with its progress indicator.
- */
+/** One list of clubs in the order received, or the line that stands in for an empty one. */
 export function ClubList({
   clubs,
   renderClub,
@@ -38,10 +34,9 @@ export function ClubList({
       data={clubs}
       keyExtractor={clubKey}
       extraData={extraData}
-      refreshing={false}
-      onRefresh={onRefresh}
+      refreshControl={pullToRefresh(onRefresh)}
       renderItem={({ item }) => renderClub(item)}
-      ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
+      ListEmptyComponent={<MessagePanel style={styles.empty} message={emptyText} />}
       contentContainerStyle={styles.content}
     />
   );
@@ -49,11 +44,5 @@ export function ClubList({
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
-  empty: {
-    marginTop: 100,
-    paddingHorizontal: 16,
-    textAlign: 'center',
-    color: colors.onSurface,
-    fontSize: 16,
-  },
+  empty: { paddingTop: 100, paddingHorizontal: 16 },
 });

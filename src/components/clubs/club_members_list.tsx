@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { MessagePanel } from '@/components/common/message_panel';
 import type { ClubInfo, ClubPerson } from '@/models/club';
 import { colors, touchTarget } from '@/theme/app_theme';
 
@@ -91,7 +92,7 @@ export function ClubMembersList({
       data={info.members}
       keyExtractor={personKey}
       ListHeaderComponent={header}
-      ListEmptyComponent={<Text style={styles.noMembers}>No members found</Text>}
+      ListEmptyComponent={<MessagePanel message="No members found" />}
       renderItem={({ item }) => (
         <ClubPersonRow person={item} onOpenProfile={onOpenProfile}>
           {memberActions?.(item)}
@@ -113,5 +114,4 @@ const styles = StyleSheet.create({
   linkText: { color: colors.accentText },
   link: { minHeight: touchTarget, justifyContent: 'center' },
   divider: { height: 1, marginVertical: 15.5, backgroundColor: colors.divider },
-  noMembers: { color: colors.onSurface, textAlign: 'center', paddingVertical: 32 },
 });

@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
+import { ErrorState } from '@/components/common/error_state';
 import { LoadingState } from '@/components/common/loading_state';
 import { PageHeader } from '@/components/common/page_header';
 import { colors } from '@/theme/app_theme';
-
-import { ClubLoadError } from './club_load_error';
 
 interface ClubPageFrameProps {
   title: string;
@@ -29,7 +28,7 @@ export function ClubPageFrame({
     if (busy) {
       return <LoadingState label="Loading" />;
     }
-    if (error !== undefined) return <ClubLoadError error={error} onRetry={onRetry} />;
+    if (error !== undefined) return <ErrorState message={`Error: ${error}`} onRetry={onRetry} />;
     return children;
   };
   return (

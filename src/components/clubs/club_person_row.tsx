@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '@/components/common/avatar';
 import type { ClubPerson } from '@/models/club';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
+import { keyById } from '@/utils/list_key';
 
 interface ClubPersonRowProps {
   person: ClubPerson;
@@ -35,10 +36,7 @@ export function ClubPersonRow({ person, onOpenProfile, children }: ClubPersonRow
   );
 }
 
-/** Rows are keyed by user id; one without an id falls back to its place. */
-export function personKey(person: ClubPerson, index: number): string {
-  return person.userId === undefined ? `#${index}` : `id:${person.userId}`;
-}
+export const personKey = keyById((person: ClubPerson) => person.userId);
 
 const styles = StyleSheet.create({
   row: {

@@ -2,17 +2,15 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme/app_theme';
 
-interface LoadingStateProps {
-  /** What is loading, for screen readers ("Loading news"). */
-  label: string;
-  size?: 'small' | 'large';
-}
-
-/** Fills its area with a progress indicator while the content loads. */
-export function LoadingState({ label, size = 'small' }: LoadingStateProps) {
+/**
+ * Fills its area with a progress indicator while the content loads: the one indicator every
+ * page shows in place of content it does not have yet. `label` names what is loading for
+ * screen readers ("Loading news").
+ */
+export function LoadingState({ label }: { label: string }) {
   return (
     <View style={styles.fill}>
-      <ActivityIndicator color={colors.progress} size={size} accessibilityLabel={label} />
+      <ActivityIndicator color={colors.progress} size="large" accessibilityLabel={label} />
     </View>
   );
 }

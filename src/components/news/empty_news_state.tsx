@@ -1,6 +1,6 @@
 import { ScrollView, useWindowDimensions } from 'react-native';
 
-import { MessagePanel } from '@/components/common/message_panel';
+import { EmptyPanel } from '@/components/common/message_panel';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { colors } from '@/theme/app_theme';
 
@@ -9,13 +9,11 @@ export function EmptyNewsState({ onRefresh }: { onRefresh: () => void }) {
   const { height } = useWindowDimensions();
   return (
     <ScrollView testID="empty-news" refreshControl={pullToRefresh(onRefresh)}>
-      <MessagePanel
+      <EmptyPanel
         style={{ height: height * 0.7 }}
         icon="newspaper"
-        iconSize={80}
         iconColor={colors.mutedText}
         title="No News Available"
-        titleSize={20}
         message="There are no university announcements at the moment"
         messageColor={colors.mutedText}
         action={{ label: 'Refresh', onPress: onRefresh }}

@@ -3,6 +3,7 @@ import { FlashList } from '@shopify/flash-list';
 import { StyleSheet } from 'react-native';
 
 import type { News } from '@/models/news';
+import { keyById } from '@/utils/list_key';
 
 import { NewsCard } from './news_card';
 
@@ -12,7 +13,7 @@ interface NewsListProps {
   onRefresh: () => void;
 }
 
-const keyOf = (news: News) => news.newsId;
+const keyOf = keyById((news: News) => news.newsId);
 
 /** The announcements as cards; a tap opens one. */
 export function NewsList({ news, onOpen, onRefresh }: NewsListProps) {

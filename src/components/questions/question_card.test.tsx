@@ -4,7 +4,6 @@ import { Question } from '@/models/question';
 import { renderScreen } from '@/test/render_screen';
 
 import { QuestionCard } from './question_card';
-import { questionKey } from './questions_list';
 
 const question = (fields: Record<string, unknown>) =>
   Question.fromJson({ questionid: 'q1', title: 'T', content: 'C', userid: 'u1', ...fields });
@@ -64,15 +63,5 @@ describe('QuestionCard', () => {
     await userEvent.press(screen.getByText(name));
     expect(onAuthorTap.mock.calls).toEqual(calls);
     expect(onTap).not.toHaveBeenCalled();
-  });
-});
-
-describe('questionKey', () => {
-  it.each([
-    [{ questionid: 'q1' }, 3, 'id:q1'],
-    [{}, 3, '#3'],
-    [{ questionid: '3' }, 0, 'id:3'],
-  ])('%j at %d is keyed %s', (json, index, key) => {
-    expect(questionKey(Question.fromJson(json), index)).toBe(key);
   });
 });

@@ -1,14 +1,13 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet } from 'react-native';
 
+import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import type { Question } from '@/models/question';
+import { keyById } from '@/utils/list_key';
 
 import { QuestionCard } from './question_card';
 
-/** Questions are keyed by id; one the backend sent without an id falls back to its place. */
-export function questionKey(question: Question, index: number): string {
-  return question.questionId === '' ? `#${index}` : `id:${question.questionId}`;
-}
+const questionKey = keyById((question: Question) => question.questionId);
 
 interface QuestionsListProps {
   questions: Question[];
@@ -20,10 +19,7 @@ interface QuestionsListProps {
   upvoting: Readonly<Record<string, boolean>>;
 }
 
-/**
- * The forum's questions in the order received. The refresh spinner never shows here: any load,
- * a pull-to-refresh too, replaces the whole list with the page's progress indicator.
- */
+/** The forum's questions in the order received. */
 export function QuestionsList({
   questions,
   onUpvote,
@@ -37,8 +33,7 @@ export function QuestionsList({
       data={questions}
       keyExtractor={questionKey}
       extraData={upvoting}
-      refreshing={false}
-      onRefresh={onRefresh}
+      refreshControl={pullToRefresh(onRefresh)}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => (
         <QuestionCard

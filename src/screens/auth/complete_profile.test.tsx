@@ -95,13 +95,13 @@ describe('when loading fails', () => {
     [
       'majors without data',
       lists(json(200, { data: null })),
-      'Failed to load data: Exception: Error fetching majors: Exception: Invalid response format for majors',
+      'Failed to load data: Error fetching majors: Invalid response format for majors',
       1,
     ],
     [
       'an empty 500 for campuses',
       lists(undefined, { status: 500, body: '' }),
-      'Failed to load data: Exception: Error fetching campuses: Exception: ',
+      'Failed to load data: Error fetching campuses: ',
       2,
     ],
   ])('shows %s in the error view and a transient message', async (_, handler, text, asked) => {

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LoadingState } from '@/components/common/loading_state';
@@ -14,8 +14,9 @@ import { idField, type JsonObject } from '@/models/json_fields';
 import { go, push } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { colors } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
-import { useScreenLoad } from '@/utils/use_screen_load';
+import { readableFailure } from '@/utils/failure';
+import { usePageLoad } from '@/utils/use_page_load';
+import { useStillShown } from '@/utils/use_still_shown';
 
 interface PlaceLists {
   majors: JsonObject[];
@@ -48,7 +49,7 @@ class MissingSignIn extends Error {
 const loadFailureText = (failure: unknown) =>
   failure instanceof MissingSignIn
     ? failure.message
-    : `Failed to load data: ${describeFailure(failure)}`;
+    : readableFailure(failure, 'Failed to load data: ');
 
 const requireMajor = (id: string | undefined) =>
   id === undefined ? 'Please select your major' : undefined;
@@ -62,7 +63,7 @@ interface Choice {
 
 /** The first step of a new profile: the major and campus, which the next step submits. */
 export function CompleteProfile({ email }: { email: string }) {
-  const { data, loading, error, settle, isShown } = useScreenLoad(NO_LISTS, loadFailureText);
+  const isShown = useStillShown();
   const [choice, setChoice] = useState<Choice>({});
   const { registry, validate } = useForm();
 
@@ -84,8 +85,7 @@ export function CompleteProfile({ email }: { email: string }) {
       throw failure;
     }
   };
-  const loadOnOpen = useEffectEvent(() => void settle(loadData));
-  useEffect(() => loadOnOpen(), []);
+  const { data, loading, error } = usePageLoad(NO_LISTS, loadData, loadFailureText);
 
   const navigateToOptionalInfo = () => {
     if (!validate()) return;
@@ -101,7 +101,7 @@ export function CompleteProfile({ email }: { email: string }) {
     <View style={styles.page}>
       <PageHeader title="Complete Profile" />
       {loading ? (
-        <LoadingState label="Loading" size="large" />
+        <LoadingState label="Loading" />
       ) : error !== undefined ? (
         <View style={styles.centred}>
           <Text style={styles.error} role="alert">

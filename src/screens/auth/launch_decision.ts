@@ -6,7 +6,7 @@ import { go } from '@/platform/navigation';
 import { readPreference } from '@/platform/preferences';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { accountStageOf, type UserProvider } from '@/stores/user_provider';
-import { describeFailure } from '@/utils/failure';
+import { describeFailure, readableFailure } from '@/utils/failure';
 
 /** The screens that finish a sign-up, each opened with the account's address. */
 export type UnfinishedSignUpPath = '/otp-verify' | '/complete-profile';
@@ -71,7 +71,7 @@ export async function signOutToLogin(
     if (isShown()) go('/login');
   } catch (failure) {
     debugLog(`Error during logout: ${describeFailure(failure)}`);
-    if (isShown()) showTransientMessage(`Error logging out: ${describeFailure(failure)}`);
+    if (isShown()) showTransientMessage(readableFailure(failure, 'Error logging out: '));
   }
 }
 

@@ -12,7 +12,7 @@ import { fieldRefusalOf, verificationRefusalOf } from '@/api/auth/refusal';
 import { go, push } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
-import { describeFailure } from '@/utils/failure';
+import { readableFailure } from '@/utils/failure';
 import { useLatestText } from '@/utils/use_latest_text';
 import { usePreloadSignedInScreens } from '@/screens/signed_in_screens';
 import { useStillShown } from '@/utils/use_still_shown';
@@ -76,7 +76,7 @@ export function LoginPage() {
           showErrors(fieldErrorsOf(result.error));
       }
     } catch (failure) {
-      showTransientMessage(`Login error: ${describeFailure(failure)}`);
+      showTransientMessage(readableFailure(failure, 'Login error: '));
     }
     finish();
   };

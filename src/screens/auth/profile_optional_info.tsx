@@ -15,7 +15,7 @@ import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { usePictureUpload } from '@/screens/profile/use_picture_upload';
 import { colors } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
+import { readableFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
 
 interface ProfileOptionalInfoProps {
@@ -59,7 +59,7 @@ export function ProfileOptionalInfo({ majorId, campusId }: ProfileOptionalInfoPr
         }
       }
     } catch (failure) {
-      const description = describeFailure(failure);
+      const description = readableFailure(failure);
       if (isShown()) setErrorMessage(description);
       showTransientMessage(`Error: ${description}`);
     } finally {

@@ -61,5 +61,5 @@ export function RouteAccess({ routeName, children }: { routeName: string; childr
   }, [allowed, isShown]);
 
   if (allowed) return children;
-  return <LoadingState label="Loading" size="large" />;
+  return <LoadingState label="Loading" />;
 }

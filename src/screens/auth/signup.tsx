@@ -13,7 +13,7 @@ import { textForm, type JsonValue } from '@/models/json_fields';
 import { debugLog } from '@/platform/debug_log';
 import { go } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
-import { describeFailure } from '@/utils/failure';
+import { describeFailure, readableFailure } from '@/utils/failure';
 import { useLatestText } from '@/utils/use_latest_text';
 import { useStillShown } from '@/utils/use_still_shown';
 
@@ -99,9 +99,8 @@ export function SignupPage() {
       }
       finish(outcome.show);
     } catch (failure) {
-      const description = describeFailure(failure);
-      debugLog(`Signup error: ${description}`);
-      finish({ email: `An unexpected error occurred: ${description}` });
+      debugLog(`Signup error: ${describeFailure(failure)}`);
+      finish({ email: readableFailure(failure, 'An unexpected error occurred: ') });
     }
   };
 

@@ -105,7 +105,7 @@ export function Chat({ chatroomName, chatroomId }: ChatProps) {
     >
       <PageHeader title={chatroomName} onBack={() => pop()} />
       {loading ? (
-        <LoadingState label="Loading messages" size="large" />
+        <LoadingState label="Loading messages" />
       ) : (
         <>
           <View style={styles.fill}>

@@ -76,12 +76,12 @@ describe('ChatsPage', () => {
     [
       'an error reply',
       async () => server.answer(() => ({ status: 404, body: 'Not found' })),
-      'Exception: Failed to load chatrooms: Exception: Failed to load chatrooms: Not found',
+      'Failed to load chatrooms: Not found',
     ],
     [
       'no stored token',
       () => removePreference('authToken'),
-      'Exception: Failed to load chatrooms: Exception: No auth token found',
+      'Failed to load chatrooms: No auth token found',
     ],
   ])('shows the failure on %s, and "Retry" loads again', async (_, arrange, text) => {
     await arrange();
@@ -93,5 +93,15 @@ describe('ChatsPage', () => {
     server.answer(() => rooms({ chatroomid: 1, name: 'Back again' }));
     await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Back again')).toBeOnTheScreen();
+  });
+
+  it('says once, in plain words, that a stopped backend could not be reached', async () => {
+    await server.close();
+    await renderScreen(<ChatsPage />);
+    expect(
+      await screen.findByText(
+        'Failed to load chatrooms: Server not reachable. Please check your internet connection and try again.',
+      ),
+    ).toBeOnTheScreen();
   });
 });

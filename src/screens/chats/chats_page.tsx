@@ -1,16 +1,15 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoadingState } from '@/components/common/loading_state';
 import { ChatroomList } from '@/components/chat/chatroom_list';
 import { ErrorState } from '@/components/common/error_state';
-import { MessagePanel } from '@/components/common/message_panel';
+import { EmptyPanel } from '@/components/common/message_panel';
 import { PageHeader } from '@/components/common/page_header';
 import { getUserChatrooms } from '@/api/chat/get_user_chatrooms';
 import type { Chatroom } from '@/models/chatroom';
 import { push } from '@/platform/navigation';
 import { colors } from '@/theme/app_theme';
-import { useScreenLoad } from '@/utils/use_screen_load';
+import { usePageLoad } from '@/utils/use_page_load';
 
 /** The room's path; its name and id are encoded, so a "/" or "?" in them still opens the room. */
 export function chatroomPath(chatroom: Chatroom): string {
@@ -19,13 +18,9 @@ export function chatroomPath(chatroom: Chatroom): string {
 
 /** The Chats tab: the rooms the user belongs to. */
 export function ChatsPage() {
-  const { data: chatrooms, loading, error, settle, reload } = useScreenLoad<Chatroom[]>([]);
+  const { data: chatrooms, loading, error, load } = usePageLoad<Chatroom[]>([], getUserChatrooms);
 
-  useEffect(() => {
-    void settle(getUserChatrooms);
-  }, [settle]);
-
-  const loadChatrooms = () => void reload(getUserChatrooms);
+  const loadChatrooms = () => void load();
 
   return (
     <View style={styles.page}>
@@ -58,13 +53,9 @@ function ChatsBody({ loading, error, chatrooms, onReload, onOpen }: ChatsBodyPro
   }
   if (chatrooms.length === 0) {
     return (
-      <MessagePanel
-        style={styles.centred}
+      <EmptyPanel
         icon="chat-bubble-outline"
-        iconSize={80}
-        iconColor={colors.secondaryText}
         title="No chatrooms yet"
-        titleSize={20}
         message="Your conversations will appear here"
       />
     );
@@ -74,5 +65,4 @@ function ChatsBody({ loading, error, chatrooms, onReload, onOpen }: ChatsBodyPro
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

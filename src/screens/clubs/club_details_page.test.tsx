@@ -146,12 +146,12 @@ describe('a failed load', () => {
     [
       'a 404',
       { status: 404, body: 'Not found' },
-      'Error: Exception: Failed to load club information: Exception: Failed to load club information: Not found',
+      'Error: Failed to load club information: Not found',
     ],
     [
       'a reply that is a list',
       json(200, [robotics]),
-      'Error: Exception: Failed to load club information: Expected an object in the reply, got [',
+      'Error: Failed to load club information: Expected an object in the reply, got [',
     ],
     [
       'members that are no list',

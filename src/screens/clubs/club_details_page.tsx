@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { ClubMembersList, InfoRow } from '@/components/clubs/club_members_list';
 import { ClubPageFrame } from '@/components/clubs/club_page_frame';
@@ -8,11 +8,11 @@ import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo } from '@/models/club';
 import { debugLog } from '@/platform/debug_log';
 import { pop } from '@/platform/navigation';
 import { describeFailure } from '@/utils/failure';
+import { usePageLoad } from '@/utils/use_page_load';
 import { useStillShown } from '@/utils/use_still_shown';
 
 import type { ClubPageInput } from './club_page_input';
 import { openProfile } from '@/screens/profile/open_profile';
-import { usePageLoad } from './use_page_load';
 
 interface InstructorInfo {
   username: string | undefined;
@@ -40,26 +40,23 @@ export function ClubDetailsPage({ clubId, clubName }: ClubPageInput) {
   // Kept across reloads: a later lookup that finds nobody leaves the name that was found.
   const [instructor, setInstructor] = useState<InstructorInfo>();
 
-  const lookUpInstructor = useCallback(
-    async (adminId: string) => {
-      try {
-        const profile = await getUserProfileData(adminId);
-        if (profile && isShown()) {
-          setInstructor({ username: profile.username, email: profile.email });
-        }
-      } catch (failure) {
-        debugLog(`Failed to load instructor info: ${describeFailure(failure)}`);
+  const lookUpInstructor = async (adminId: string) => {
+    try {
+      const profile = await getUserProfileData(adminId);
+      if (profile && isShown()) {
+        setInstructor({ username: profile.username, email: profile.email });
       }
-    },
-    [isShown],
-  );
+    } catch (failure) {
+      debugLog(`Failed to load instructor info: ${describeFailure(failure)}`);
+    }
+  };
 
   // The progress indicator stays up until the instructor lookup has finished too.
-  const fetchPage = useCallback(async () => {
+  const fetchPage = async () => {
     const loaded = clubInfoFromJson(await getClubInfo(clubId));
     if (loaded.adminId !== undefined) await lookUpInstructor(loaded.adminId);
     return loaded;
-  }, [clubId, lookUpInstructor]);
+  };
 
   const { data: info, loading, error, load } = usePageLoad<ClubInfo>(NO_CLUB_INFO, fetchPage);
 

@@ -56,12 +56,12 @@ describe('the list', () => {
     [
       'a 403',
       { status: 403, body: 'Only the administrator' },
-      'Error: Exception: Failed to load join requests: Exception: Failed to load join requests: Only the administrator',
+      'Error: Failed to load join requests: Only the administrator',
     ],
     [
       'an object',
       json(200, { userid: 'u7' }),
-      'Error: Exception: Failed to load join requests: Expected a list in the reply, got {"userid":"u7"}',
+      'Error: Failed to load join requests: Expected a list in the reply, got {"userid":"u7"}',
     ],
   ])('shows the failure on %s, and Retry loads again', async (_, reply, text) => {
     backend({ [LIST]: reply });
@@ -96,14 +96,14 @@ describe('decisions', () => {
       'no stored token',
       ACCEPT,
       'no token',
-      'Error: Exception: Failed to accept join request: Exception: No authentication token found',
+      'Error: Failed to accept join request: No authentication token found',
     ],
     [
       'Reject',
       'no stored token',
       REJECT,
       'no token',
-      'Error: Exception: Failed to reject join request: Exception: No authentication token found',
+      'Error: Failed to reject join request: No authentication token found',
     ],
   ])('"%s" on %s tells why and keeps the list', async (button, _, route, reply, text) => {
     backend({

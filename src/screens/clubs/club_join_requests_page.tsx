@@ -1,8 +1,8 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { MessagePanel } from '@/components/common/message_panel';
 import { ClubPageFrame } from '@/components/clubs/club_page_frame';
 import { ClubPersonRow, personKey } from '@/components/clubs/club_person_row';
 import { acceptJoinRequest, getClubJoinRequests, rejectJoinRequest } from '@/api/clubs/clubs_api';
@@ -10,11 +10,11 @@ import { clubPeopleFromJson, type ClubPerson } from '@/models/club';
 import { pop } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { colors, touchTarget } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
+import { readableFailure } from '@/utils/failure';
+import { usePageLoad } from '@/utils/use_page_load';
 
 import type { ClubPageInput } from './club_page_input';
 import { openProfile } from '@/screens/profile/open_profile';
-import { usePageLoad } from './use_page_load';
 
 const ACCEPT_GREEN = '#4CAF50';
 
@@ -38,10 +38,7 @@ const REJECT: Decision = {
 
 /** The instructor's list of who asked to join one club, each to be accepted or rejected. */
 export function ClubJoinRequestsPage({ clubId, clubName }: ClubPageInput) {
-  const fetchRequests = useCallback(
-    async () => clubPeopleFromJson(await getClubJoinRequests(clubId)),
-    [clubId],
-  );
+  const fetchRequests = async () => clubPeopleFromJson(await getClubJoinRequests(clubId));
   const {
     data: requests,
     loading,
@@ -58,7 +55,7 @@ export function ClubJoinRequestsPage({ clubId, clubName }: ClubPageInput) {
       showTransientMessage(done ? decision.succeeded : decision.failed);
       if (done) void loadRequests();
     } catch (failure) {
-      if (isShown()) showTransientMessage(`Error: ${describeFailure(failure)}`);
+      if (isShown()) showTransientMessage(readableFailure(failure, 'Error: '));
     }
   };
 
@@ -98,9 +95,7 @@ export function ClubJoinRequestsPage({ clubId, clubName }: ClubPageInput) {
       onRetry={() => void loadRequests()}
     >
       {requests.length === 0 ? (
-        <View style={styles.centre}>
-          <Text style={styles.empty}>No pending join requests</Text>
-        </View>
+        <MessagePanel style={styles.fill} message="No pending join requests" />
       ) : (
         <FlashList
           data={requests}
@@ -114,8 +109,7 @@ export function ClubJoinRequestsPage({ clubId, clubName }: ClubPageInput) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: colors.onSurface, fontSize: 16 },
+  fill: { flex: 1 },
   content: { paddingVertical: 8 },
   action: { width: touchTarget, height: touchTarget, margin: 0 },
 });

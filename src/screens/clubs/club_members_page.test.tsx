@@ -83,7 +83,7 @@ it.each<[string, Reply | 'no token', string]>([
   [
     'no stored token',
     'no token',
-    'Error: Exception: Failed to remove student from club: Exception: No authentication token found',
+    'Error: Failed to remove student from club: No authentication token found',
   ],
 ])('on %s keeps the member listed, does not reload, and tells why', async (_, reply, text) => {
   backend({
@@ -106,11 +106,7 @@ it('shows the error view and the success message when the reload after a removal
   await pressRemove('ann');
   await userEvent.press(screen.getByRole('button', { name: 'Remove' }));
   expect(await screen.findByText('Member removed successfully')).toBeOnTheScreen();
-  expect(
-    screen.getByText(
-      'Error: Exception: Failed to load club information: Exception: Failed to load club information: db down',
-    ),
-  ).toBeOnTheScreen();
+  expect(screen.getByText('Error: Failed to load club information: db down')).toBeOnTheScreen();
   backend({ [INFO]: club() });
   await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(await screen.findByText('Members (0)')).toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
 
@@ -11,11 +11,11 @@ import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo, type ClubPerson } from '
 import { pop } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { colors, touchTarget } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
+import { readableFailure } from '@/utils/failure';
+import { usePageLoad } from '@/utils/use_page_load';
 
 import type { ClubPageInput } from './club_page_input';
 import { openProfile } from '@/screens/profile/open_profile';
-import { usePageLoad } from './use_page_load';
 
 interface RemovalDialogProps {
   onAnswer: (remove: boolean) => void;
@@ -45,7 +45,7 @@ function RemovalDialog({ onAnswer }: RemovalDialogProps) {
 
 /** The instructor's page of one club: its information and members, each of whom can be removed. */
 export function ClubMembersPage({ clubId, clubName }: ClubPageInput) {
-  const fetchPage = useCallback(async () => clubInfoFromJson(await getClubInfo(clubId)), [clubId]);
+  const fetchPage = async () => clubInfoFromJson(await getClubInfo(clubId));
   const {
     data: info,
     loading,
@@ -69,7 +69,7 @@ export function ClubMembersPage({ clubId, clubName }: ClubPageInput) {
     } catch (failure) {
       if (!isShown()) return;
       setRemoving(false);
-      showTransientMessage(`Error: ${describeFailure(failure)}`);
+      showTransientMessage(readableFailure(failure, 'Error: '));
       return;
     }
     if (!isShown()) return;

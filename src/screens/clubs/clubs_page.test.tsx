@@ -113,12 +113,12 @@ describe('a failed load', () => {
     [
       'a bad status for one list',
       { [AVAILABLE]: { status: 404, body: 'Not found' } },
-      'Exception: Failed to load clubs: Exception: Failed to load clubs: Not found',
+      'Failed to load clubs: Not found',
     ],
     [
       'a club that does not decode',
       { [PENDING]: json(200, [{ clubid: '1', name: 5 }]) },
-      'Exception: Failed to load clubs under review: "name" must be text, got 5',
+      'Failed to load clubs under review: "name" must be text, got 5',
     ],
   ])('shows the error state on %s, and Retry loads again', async (_, routes, text) => {
     backend(routes);
@@ -130,6 +130,16 @@ describe('a failed load', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Hiking')).toBeOnTheScreen();
     expect(screen.queryByText('Error loading clubs')).not.toBeOnTheScreen();
+  });
+
+  it('says once, in plain words, that a stopped backend could not be reached', async () => {
+    await loopback.server.close();
+    await showClubs();
+    expect(
+      await screen.findByText(
+        'Failed to load clubs: Server not reachable. Please check your internet connection and try again.',
+      ),
+    ).toBeOnTheScreen();
   });
 
   it('waits for all three before showing the failure', async () => {
@@ -145,9 +155,7 @@ describe('a failed load', () => {
     backend({});
     await showClubs({ userId: 'me', isStudent: false });
     expect(
-      await screen.findByText(
-        'Exception: Failed to load admin clubs: Exception: No authentication token found',
-      ),
+      await screen.findByText('Failed to load admin clubs: No authentication token found'),
     ).toBeOnTheScreen();
     expect(loopback.server.requests).toHaveLength(0);
   });
@@ -227,9 +235,7 @@ describe('joining', () => {
     const before = loopback.server.requests.length;
     await userEvent.press(screen.getByRole('button', { name: 'Request to Join: Debate' }));
     expect(
-      await screen.findByText(
-        'Error: Exception: Failed to request club join: Exception: No authentication token found',
-      ),
+      await screen.findByText('Error: Failed to request club join: No authentication token found'),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Request to Join: Debate' })).toBeOnTheScreen();
     expect(loopback.server.requests).toHaveLength(before);
@@ -347,7 +353,7 @@ describe('the club creation request', () => {
     [
       'no stored token',
       'no token',
-      'Error: Exception: Failed to create club request: Exception: No authentication token found',
+      'Error: Failed to create club request: No authentication token found',
     ],
   ])('on %s closes the dialog, tells why and does not reload', async (_, reply, message) => {
     const held = heldReply();

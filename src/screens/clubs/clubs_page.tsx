@@ -22,10 +22,10 @@ import { push } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
+import { readableFailure } from '@/utils/failure';
+import { usePageLoad } from '@/utils/use_page_load';
 
 import type { ClubPageInput } from './club_page_input';
-import { usePageLoad } from './use_page_load';
 
 interface ClubLists {
   myClubs: Club[];
@@ -104,7 +104,7 @@ export function ClubsPage() {
       else await requestJoinClub(clubId);
       if (isShown()) await loadClubs();
     } catch (failure) {
-      if (isShown()) showTransientMessage(`Error: ${describeFailure(failure)}`);
+      if (isShown()) showTransientMessage(readableFailure(failure, 'Error: '));
     } finally {
       if (isShown()) markJoining(clubId, false);
     }
@@ -125,7 +125,7 @@ export function ClubsPage() {
     } catch (failure) {
       if (!isShown()) return;
       closeDialog(dialog);
-      showTransientMessage(`Error: ${describeFailure(failure)}`);
+      showTransientMessage(readableFailure(failure, 'Error: '));
       return;
     }
     if (!isShown()) return;

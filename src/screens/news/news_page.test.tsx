@@ -92,7 +92,7 @@ describe('NewsPage', () => {
     await removePreference('authToken');
     await openNewsTab(newsReply(item('a', 'Library hours')));
     expect(await screen.findByText('Error loading news')).toBeOnTheScreen();
-    expect(screen.getByText('Exception: Authentication token not found')).toBeOnTheScreen();
+    expect(screen.getByText('Authentication token not found')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
 
     await storePreferences({ authToken: 'token-1' });
@@ -105,7 +105,7 @@ describe('NewsPage', () => {
     await screen.findByText('Library hours');
     server.answer(() => ({ status: 500, body: 'Database down' }));
     await userEvent.pullToRefresh(screen.getByTestId('news-list'));
-    expect(await screen.findByText('Exception: Database down')).toBeOnTheScreen();
+    expect(await screen.findByText('Database down')).toBeOnTheScreen();
     expect(screen.queryByText('Library hours')).not.toBeOnTheScreen();
   });
 });

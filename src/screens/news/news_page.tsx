@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoadingState } from '@/components/common/loading_state';
@@ -10,17 +9,13 @@ import { getNews } from '@/api/news/news';
 import type { News } from '@/models/news';
 import { push } from '@/platform/navigation';
 import { colors } from '@/theme/app_theme';
-import { useScreenLoad } from '@/utils/use_screen_load';
+import { usePageLoad } from '@/utils/use_page_load';
 
 /** The News tab: the university's announcements, loaded afresh each time the tab opens. */
 export function NewsPage() {
-  const { data: news, loading, error, settle, reload } = useScreenLoad<News[]>([]);
+  const { data: news, loading, error, load } = usePageLoad<News[]>([], getNews);
 
-  useEffect(() => {
-    void settle(getNews);
-  }, [settle]);
-
-  const loadNews = () => void reload(getNews);
+  const loadNews = () => void load();
   return (
     <View style={styles.page}>
       <PageHeader title="University News" />

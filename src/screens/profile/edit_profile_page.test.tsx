@@ -184,9 +184,9 @@ describe('what stops a save', () => {
     [
       'a refusal with a message',
       json(400, { message: 'Username must be at least 3 characters', errors: {} }),
-      'Exception: Username must be at least 3 characters',
+      'Username must be at least 3 characters',
     ],
-    ['a refusal in plain text', { status: 502, body: 'Bad gateway' }, 'Exception: Bad gateway'],
+    ['a refusal in plain text', { status: 502, body: 'Bad gateway' }, 'Bad gateway'],
   ])('%s, shown in the error card with the input kept', async (_, reply, shown) => {
     server.answer(backend({ 'POST /user/editUserProfile': reply }));
     await openEditPage(instructor);
@@ -201,7 +201,7 @@ describe('what stops a save', () => {
     await openEditPage(instructor);
     await resetDevice();
     await userEvent.press(saveButton());
-    expect(await screen.findByText('Exception: Authentication token not found')).toBeOnTheScreen();
+    expect(await screen.findByText('Authentication token not found')).toBeOnTheScreen();
   });
 });
 

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { initialOf } from '@/components/common/avatar';
+import { ErrorState } from '@/components/common/error_state';
 import { LoadingState } from '@/components/common/loading_state';
 import { PlaceSelector } from '@/components/auth/place_selector';
 import { FormFrame } from '@/components/common/form_frame';
@@ -23,7 +23,7 @@ import { pop, useRefuseLeaving } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { colors, touchTarget } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
+import { readableFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
 
 import { usePictureUpload } from './use_picture_upload';
@@ -61,7 +61,7 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
   };
   const showLoadFailure = (failure: unknown) => {
     if (!isShown()) return;
-    setError(`Failed to load campus or major data: ${describeFailure(failure)}`);
+    setError(readableFailure(failure, 'Failed to load campus or major data: '));
     setLoading(false);
   };
   const loadCampusesAndMajors = useEffectEvent(() =>
@@ -99,7 +99,7 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
       showTransientMessage('Profile updated successfully');
       pop(true);
     } catch (failure) {
-      if (isShown()) setError(describeFailure(failure));
+      if (isShown()) setError(readableFailure(failure));
     } finally {
       if (isShown()) setLoading(false);
     }
@@ -126,10 +126,10 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
         </Button>
       </PageHeader>
       {loading ? (
-        <LoadingState label="Loading" size="large" />
+        <LoadingState label="Loading" />
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {error !== undefined && <ErrorCard text={error} />}
+          {error !== undefined && <ErrorState banner message={error} />}
           <ProfilePicturePicker
             pictureUrl={pictureUrl}
             uploading={uploading}
@@ -158,15 +158,6 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
           </FormFrame>
         </ScrollView>
       )}
-    </View>
-  );
-}
-
-function ErrorCard({ text }: { text: string }) {
-  return (
-    <View style={styles.errorCard} role="alert">
-      <MaterialIcons name="error" size={24} color={colors.error} aria-hidden />
-      <Text style={styles.errorText}>{text}</Text>
     </View>
   );
 }
@@ -212,13 +203,4 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   form: { gap: 16 },
   initial: { fontSize: 40, fontWeight: '700', color: 'rgba(0, 0, 0, 0.54)' },
-  errorCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: '#FFCDD2',
-  },
-  errorText: { flex: 1, color: '#B71C1C' },
 });

@@ -1,6 +1,7 @@
-import { useEffect, useEffectEvent, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { ErrorState } from '@/components/common/error_state';
 import { LoadingState } from '@/components/common/loading_state';
 import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
@@ -12,7 +13,7 @@ import { pop, push } from '@/platform/navigation';
 import { signOutToLogin } from '@/screens/auth/launch_decision';
 import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
-import { useScreenLoad } from '@/utils/use_screen_load';
+import { usePageLoad } from '@/utils/use_page_load';
 
 interface ProfilePageProps {
   isOwnProfile: boolean;
@@ -23,16 +24,6 @@ interface ProfilePageProps {
 /** One user's public profile; the signed-in user's own one can be edited and signed out of. */
 export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
   const userProvider = useUserProvider();
-  const {
-    data: profile,
-    loading,
-    error,
-    settle,
-    reload,
-    isShown,
-  } = useScreenLoad<UserProfile | undefined>(undefined);
-  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
-
   const profileToShow = async (): Promise<UserProfile> => {
     const id = userId ?? userProvider.user?.userId;
     if (id === undefined) throw new Error('User ID not found');
@@ -40,10 +31,14 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
     if (loaded === undefined) throw new Error('Failed to load user profile');
     return loaded;
   };
-  const loadUserProfile = () => reload(profileToShow);
-
-  const loadOnOpen = useEffectEvent(() => void settle(profileToShow));
-  useEffect(() => loadOnOpen(), []);
+  const {
+    data: profile,
+    loading,
+    error,
+    load: loadUserProfile,
+    isShown,
+  } = usePageLoad<UserProfile | undefined>(undefined, profileToShow);
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
 
   const editProfile = async () => {
     if (profile === undefined) return;
@@ -100,11 +95,8 @@ interface ProfileBodyProps {
 
 function ProfileBody({ loading, error, profile, onRefresh }: ProfileBodyProps) {
   if (!loading && error !== undefined) {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.error}>{`Error: ${error}`}</Text>
-      </View>
-    );
+    // Nothing to retry here: selecting the tab again, or reopening the profile, loads it anew.
+    return <ErrorState message={`Error: ${error}`} />;
   }
   if (loading || profile === undefined) {
     return <LoadingState label="Loading profile" />;
@@ -122,7 +114,5 @@ function ProfileBody({ loading, error, profile, onRefresh }: ProfileBodyProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  error: { color: colors.onSurface, textAlign: 'center' },
   content: { padding: 16 },
 });

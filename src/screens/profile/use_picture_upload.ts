@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { uploadProfilePicture } from '@/api/user/profile_picture';
 import { showTransientMessage } from '@/platform/transient_messages';
-import { describeFailure } from '@/utils/failure';
+import { readableFailure } from '@/utils/failure';
 
 /**
  * The picture a profile screen holds and its upload state. Picking uploads at once; a failed
@@ -18,7 +18,7 @@ export function usePictureUpload(initialUrl: string | undefined, isShown: () => 
       const url = await uploadProfilePicture();
       if (url !== undefined && isShown()) setPictureUrl(url);
     } catch (failure) {
-      if (isShown()) showTransientMessage(`Error uploading image: ${describeFailure(failure)}`);
+      if (isShown()) showTransientMessage(readableFailure(failure, 'Error uploading image: '));
     } finally {
       if (isShown()) setUploading(false);
     }

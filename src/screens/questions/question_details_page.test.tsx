@@ -92,7 +92,7 @@ describe('the answers', () => {
     await renderScreen(<QuestionDetailsPage question={question()} />);
     expect(await screen.findByText('Error loading answers')).toBeOnTheScreen();
     expect(
-      screen.getByText('Could not load answers: Exception: Authentication token not found'),
+      screen.getByText('Could not load answers: Authentication token not found'),
     ).toBeOnTheScreen();
     await storePreferences({ authToken: 'tok' });
     await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
@@ -201,7 +201,7 @@ describe('upvoting the question', () => {
     await renderScreen(<QuestionDetailsPage question={record} />);
     await userEvent.press(screen.getByRole('button', { name: 'Upvote: When is the final?' }));
     expect(
-      await screen.findByText('Failed to upvote: Exception: Failed to upvote question'),
+      await screen.findByText('Failed to upvote: Failed to upvote question'),
     ).toBeOnTheScreen();
     expect(record).toMatchObject({ upvoteCount: 4, hasUpvoted: false });
   });

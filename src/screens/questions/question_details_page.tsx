@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -17,8 +17,9 @@ import { pop } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
 import { openProfile } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
-import { useScreenLoad } from '@/utils/use_screen_load';
+import { describeFailure, readableFailure } from '@/utils/failure';
+import { usePageLoad } from '@/utils/use_page_load';
+import { keyById } from '@/utils/list_key';
 
 import { useUpvoteToggle } from './use_upvote_toggle';
 
@@ -27,11 +28,9 @@ async function fetchAnswers(questionId: string): Promise<Answer[]> {
 }
 
 const describeAnswersFailure = (failure: unknown) =>
-  `Could not load answers: ${describeFailure(failure)}`;
+  readableFailure(failure, 'Could not load answers: ');
 
-export function answerKey(answer: Answer, index: number): string {
-  return answer.answerId === '' ? `#${index}` : `id:${answer.answerId}`;
-}
+const answerKey = keyById((answer: Answer) => answer.answerId);
 
 interface AnswersStatusProps {
   loading: boolean;
@@ -62,23 +61,17 @@ function AnswersStatus({ loading, error, onRetry }: AnswersStatusProps) {
  */
 export function QuestionDetailsPage({ question }: { question: Question }) {
   const userProvider = useUserProvider();
+  const fetchShownAnswers = () => fetchAnswers(question.questionId);
   const {
     data: answers,
     loading,
     error,
-    settle,
-    reload,
+    load: loadAnswers,
     isShown,
-  } = useScreenLoad<Answer[]>([], describeAnswersFailure);
+  } = usePageLoad<Answer[]>([], fetchShownAnswers, describeAnswersFailure);
   const [answerText, setAnswerText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const { upvoting, handleUpvote } = useUpvoteToggle('Failed to upvote: ');
-
-  const loadAnswers = () => reload(() => fetchAnswers(question.questionId));
-
-  useEffect(() => {
-    void settle(() => fetchAnswers(question.questionId));
-  }, [question, settle]);
 
   const submitAnswer = async () => {
     const content = answerText.trim();

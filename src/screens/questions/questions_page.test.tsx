@@ -68,7 +68,7 @@ describe('loading the list', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a server error', { status: 500, body: 'db down' }, 'Exception: db down'],
+    ['a server error', { status: 500, body: 'db down' }, 'db down'],
     [
       'one element that does not convert',
       json(200, [questionJson('a'), { questionid: 5 }]),
@@ -89,7 +89,7 @@ describe('loading the list', () => {
   it('shows the token error without asking the server', async () => {
     await storePreferences({ authToken: '' });
     await renderScreen(<QuestionsPage />);
-    expect(await screen.findByText('Exception: Authentication token not found')).toBeOnTheScreen();
+    expect(await screen.findByText('Authentication token not found')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -198,9 +198,7 @@ describe('upvotes', () => {
     const [, hasupvoted, pressed, reply, reason] = cases;
     serve({ upvotecount: 4, hasupvoted }, reply);
     await showAndPress(pressed);
-    expect(
-      await screen.findByText(`Failed to process upvote: Exception: ${reason}`),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText(`Failed to process upvote: ${reason}`)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: control(pressed) })).toBeOnTheScreen();
     expect(screen.getByText('4')).toBeOnTheScreen();
   });
@@ -241,7 +239,7 @@ describe('asking a question', () => {
     await screen.findByText('Title a');
     await askQuestion();
     expect(await screen.findByText('Error loading questions')).toBeOnTheScreen();
-    expect(screen.getByText('Exception: Too many questions today')).toBeOnTheScreen();
+    expect(screen.getByText('Too many questions today')).toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Title a')).toBeOnTheScreen();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import { useEscapeKey } from '@/platform/keyboard';
 import { push } from '@/platform/navigation';
 import { openProfile } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
-import { useScreenLoad } from '@/utils/use_screen_load';
+import { usePageLoad } from '@/utils/use_page_load';
 
 import { useUpvoteToggle } from './use_upvote_toggle';
 
@@ -29,22 +29,16 @@ export function QuestionsPage() {
     data: questions,
     loading,
     error,
-    settle,
-    reload,
+    load,
     isShown,
-  } = useScreenLoad<Question[]>([]);
+  } = usePageLoad<Question[]>([], () => fetchQuestions('recent'));
   const [selectedFilter, setSelectedFilter] = useState<QuestionFilter>('recent');
   const { upvoting, handleUpvote } = useUpvoteToggle('Failed to process upvote: ');
   const [dialogShown, setDialogShown] = useState(false);
   const [filterShown, setFilterShown] = useState(false);
 
   // Overlapping loads are not sequenced: each reply replaces the list when it arrives.
-  const loadQuestions = (filter: QuestionFilter) => reload(() => fetchQuestions(filter));
-
-  // The state starts as a load begins, so the first one only has to wait for its reply.
-  useEffect(() => {
-    void settle(() => fetchQuestions('recent'));
-  }, [settle]);
+  const loadQuestions = (filter: QuestionFilter) => load(() => fetchQuestions(filter));
 
   const refreshQuestions = () => loadQuestions(selectedFilter);
 
@@ -61,7 +55,7 @@ export function QuestionsPage() {
   };
 
   const submitQuestion = (title: string, content: string, tags: string[]) =>
-    reload(async () => {
+    load(async () => {
       await addQuestion(title, content, tags);
       return fetchQuestions(selectedFilter);
     });

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { toggleUpvote } from '@/api/questions/question_api';
 import type { Question } from '@/models/question';
 import { showTransientMessage } from '@/platform/transient_messages';
-import { describeFailure } from '@/utils/failure';
+import { readableFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
 
 /**
@@ -24,7 +24,7 @@ export function useUpvoteToggle(failurePrefix: string) {
       try {
         await toggleUpvote(question);
       } catch (failure) {
-        if (isShown()) showTransientMessage(`${failurePrefix}${describeFailure(failure)}`);
+        if (isShown()) showTransientMessage(readableFailure(failure, failurePrefix));
       } finally {
         // Clearing the mark also redraws the card with the count the server accepted.
         if (isShown()) markUpvoting(question.questionId, false);
