@@ -4,6 +4,8 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '@/theme/app_theme';
 
+import { useDialogEnter } from './app_dialog';
+
 interface DialogFieldProps extends Omit<ComponentProps<typeof TextInput>, 'error'> {
   label: string;
   /** Shown under the field when not empty. */
@@ -12,8 +14,12 @@ interface DialogFieldProps extends Omit<ComponentProps<typeof TextInput>, 'error
   counter?: string;
 }
 
-/** A labelled field of a dialog's form, with its error text and an optional counter below. */
+/**
+ * A labelled field of a dialog's form, with its error text and an optional counter below. Enter
+ * in the dialog's last single-line field submits the dialog.
+ */
 export function DialogField({ error, counter, style, ...field }: DialogFieldProps) {
+  const enter = useDialogEnter(field.multiline !== true);
   return (
     <View>
       <TextInput
@@ -24,6 +30,7 @@ export function DialogField({ error, counter, style, ...field }: DialogFieldProp
         textColor={colors.onSurface}
         style={[styles.field, style]}
         {...field}
+        onSubmitEditing={field.onSubmitEditing ?? enter}
       />
       <View style={styles.helperRow}>
         <HelperText type="error" visible={error !== ''} style={styles.helper}>
