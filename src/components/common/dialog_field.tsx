@@ -1,10 +1,14 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '@/theme/app_theme';
 
 import { useDialogEnter } from './app_dialog';
+
+// Browsers would drop the focus out of the dialog on Enter in a single-line field, leaving a
+// keyboard user on the page behind it. The web toolkit reads the older prop.
+const KEEP_FOCUS_ON_ENTER: object = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
 
 interface DialogFieldProps extends Omit<ComponentProps<typeof TextInput>, 'error'> {
   label: string;
@@ -19,7 +23,8 @@ interface DialogFieldProps extends Omit<ComponentProps<typeof TextInput>, 'error
  * in the dialog's last single-line field submits the dialog.
  */
 export function DialogField({ error, counter, style, ...field }: DialogFieldProps) {
-  const enter = useDialogEnter(field.multiline !== true);
+  const singleLine = field.multiline !== true;
+  const enter = useDialogEnter(singleLine);
   return (
     <View>
       <TextInput
@@ -29,6 +34,7 @@ export function DialogField({ error, counter, style, ...field }: DialogFieldProp
         activeOutlineColor={colors.accent}
         textColor={colors.onSurface}
         style={[styles.field, style]}
+        {...(singleLine ? KEEP_FOCUS_ON_ENTER : {})}
         {...field}
         onSubmitEditing={field.onSubmitEditing ?? enter}
       />
