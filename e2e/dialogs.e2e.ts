@@ -75,3 +75,35 @@ test('the sign-out dialog keeps Tab on its two buttons and returns the focus on 
   await expect(signOut).toBeFocused();
   await expect(page.getByText('My Profile')).toBeVisible();
 });
+
+const SHEETS = [
+  { where: 'Q/A', opener: 'Filter Questions', dialog: 'Filter Questions', room: undefined },
+  { where: 'Clubs', opener: 'Request New Club', dialog: 'Create Club Request', room: undefined },
+  {
+    where: 'Chats',
+    opener: 'Attach a file',
+    dialog: 'Upload File',
+    room: 'CS 201 · Data Structures',
+  },
+] as const;
+
+for (const { where, opener, dialog, room } of SHEETS) {
+  test(`"${dialog}" opened from the keyboard holds the focus until Escape`, async ({ page }) => {
+    await logInToHome(page);
+    await page.getByRole('tab', { name: where }).click();
+    if (room !== undefined) await page.getByRole('button', { name: room }).click();
+    const button = page.getByRole('button', { name: opener });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const frame = page.getByRole('dialog', { name: dialog });
+    await expect(frame).toBeFocused();
+    // However far Tab goes, it stays inside.
+    for (let press = 0; press < 6; press += 1) {
+      await page.keyboard.press('Tab');
+      await expect(frame.locator(':focus')).toHaveCount(1);
+    }
+    await page.keyboard.press('Escape');
+    await expect(frame).toBeHidden();
+    await expect(button).toBeFocused();
+  });
+}

@@ -111,21 +111,13 @@ interface DialogFrameProps {
 
 /** The dialog's content; it renders inside the overlay, so its focus moves once it is shown. */
 function DialogFrame({ active, title, onSubmit, actions, children, style }: DialogFrameProps) {
-  const { frameRef, headingRef } = useDialogFocus(active);
+  const { frameProps, announceRef } = useDialogFocus(active);
   const form = useDialogForm(onSubmit);
   const titleId = useId();
   return (
-    <View
-      ref={frameRef}
-      role="dialog"
-      aria-modal
-      aria-labelledby={titleId}
-      accessibilityViewIsModal
-      tabIndex={-1}
-      style={[styles.frame, style]}
-    >
+    <View {...frameProps} aria-labelledby={titleId} style={[styles.frame, style]}>
       <Dialog.Title
-        ref={headingRef}
+        ref={announceRef}
         nativeID={titleId}
         style={styles.title}
         role="heading"

@@ -28,7 +28,7 @@ function openFrom(opener: HTMLElement, frame: HTMLElement) {
     ({ active }: { active: boolean }) => {
       const focus = useDialogFocus(active);
       // Stands in for react-native-web, which hands the host element to the ref.
-      (focus.frameRef as { current: unknown }).current = frame;
+      (focus.frameProps.ref as { current: unknown }).current = frame;
       return focus;
     },
     { initialProps: { active: true } },

@@ -62,19 +62,28 @@ function holdDomFocus(frame: HTMLElement): () => void {
   };
 }
 
+/** What the dialog's outermost view carries: the focus target and the modal marks. */
+interface FrameProps {
+  ref: RefObject<HostInstance | null>;
+  role: 'dialog';
+  'aria-modal': true;
+  accessibilityViewIsModal: true;
+  tabIndex: -1;
+}
+
 /**
  * Moves the focus into a dialog or sheet while it is active. In a browser the frame takes the
  * keyboard focus, Tab stays inside it and the control that opened it gets the focus back when it
- * closes; on phones the screen reader moves to the heading (the frame is marked modal by the
- * caller). Call it from a component that renders inside the dialog, so that it runs once the
- * dialog's content is on screen.
+ * closes; on phones the screen reader moves to what announceRef holds, such as the heading. Call
+ * it from a component that renders inside the dialog's overlay, so that it runs once the
+ * dialog's content is on screen, and spread frameProps on that content's outermost view.
  */
 export function useDialogFocus(active: boolean): {
-  frameRef: RefObject<HostInstance | null>;
-  headingRef: RefObject<HostInstance | null>;
+  frameProps: FrameProps;
+  announceRef: RefObject<HostInstance | null>;
 } {
   const frameRef = useRef<HostInstance>(null);
-  const headingRef = useRef<HostInstance>(null);
+  const announceRef = useRef<HostInstance>(null);
   useEffect(() => {
     if (!active) return;
     if (Platform.OS === 'web') {
@@ -82,8 +91,15 @@ export function useDialogFocus(active: boolean): {
       const frame: unknown = frameRef.current;
       return frame instanceof HTMLElement ? holdDomFocus(frame) : undefined;
     }
-    const heading = headingRef.current;
-    if (heading !== null) AccessibilityInfo.sendAccessibilityEvent(heading, 'focus');
+    const target = announceRef.current;
+    if (target !== null) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
   }, [active]);
-  return { frameRef, headingRef };
+  const frameProps: FrameProps = {
+    ref: frameRef,
+    role: 'dialog',
+    'aria-modal': true,
+    accessibilityViewIsModal: true,
+    tabIndex: -1,
+  };
+  return { frameProps, announceRef };
 }
