@@ -2,11 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { initialOf } from '@/components/common/avatar';
+import { Avatar } from '@/components/common/avatar';
 import type { Chatroom } from '@/models/chatroom';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 
-/** The avatar's letter: the name's first character in capitals, "?" for an empty name. */
 interface ChatroomItemProps {
   chatroom: Chatroom;
   onPress: (chatroom: Chatroom) => void;
@@ -22,8 +21,9 @@ export function ChatroomItem({ chatroom, onPress }: ChatroomItemProps) {
         accessibilityRole="button"
         accessibilityLabel={chatroom.name}
       >
-        <View style={styles.avatar} aria-hidden>
-          <Text style={styles.initial}>{initialOf(chatroom.name)}</Text>
+        {/* The row's name already says which room it is. */}
+        <View aria-hidden>
+          <Avatar name={chatroom.name} picture={undefined} />
         </View>
         <Text style={styles.name} numberOfLines={2}>
           {chatroom.name}
@@ -52,14 +52,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: CARD_RADIUS,
   },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { color: colors.onSurface, fontSize: 18, fontWeight: '700' },
   name: { flex: 1, color: colors.onSurface, fontSize: 16, fontWeight: '500' },
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import { useDialogFocus } from '@/components/common/dialog_focus';
 import type { Message } from '@/models/message';
 import { debugLog } from '@/platform/debug_log';
 import { useEscapeKey } from '@/platform/keyboard';
@@ -45,6 +46,12 @@ function TextBubble({ message, content }: { message: Message; content: string })
   );
 }
 
+/** The viewer's content, holding the focus while the viewer is open; the picture names it. */
+function ViewerFrame({ children }: { children: ReactNode }) {
+  const { frameProps } = useDialogFocus(true);
+  return <View {...frameProps}>{children}</View>;
+}
+
 /** The picture at its own size, made smaller only where the window is smaller. */
 function FullImage({ uri, onDismiss }: { uri: string; onDismiss: () => void }) {
   const window = useWindowDimensions();
@@ -60,17 +67,19 @@ function FullImage({ uri, onDismiss }: { uri: string; onDismiss: () => void }) {
   return (
     <Portal>
       <Modal visible onDismiss={onDismiss} contentContainerStyle={styles.viewer}>
-        <Image
-          source={{ uri }}
-          style={size}
-          contentFit="contain"
-          onLoad={({ source }: ImageLoadEventData) =>
-            setNatural({ width: source.width, height: source.height })
-          }
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Full image"
-        />
+        <ViewerFrame>
+          <Image
+            source={{ uri }}
+            style={size}
+            contentFit="contain"
+            onLoad={({ source }: ImageLoadEventData) =>
+              setNatural({ width: source.width, height: source.height })
+            }
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Full image"
+          />
+        </ViewerFrame>
       </Modal>
     </Portal>
   );

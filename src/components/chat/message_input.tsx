@@ -1,7 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
-
-import { colors, touchTarget } from '@/theme/app_theme';
+import { ComposerAction, ComposerBar } from '@/components/common/composer_bar';
 
 interface MessageInputProps {
   text: string;
@@ -12,52 +9,17 @@ interface MessageInputProps {
 
 /** The row under the messages: the text being typed, the attachment and the send buttons. */
 export function MessageInput({ text, onChangeText, onAttach, onSend }: MessageInputProps) {
+  // The keyboard's action key does not send: only the send button does.
   return (
-    <View style={styles.row}>
-      <TextInput
-        mode="outlined"
-        style={styles.field}
-        value={text}
-        onChangeText={onChangeText}
-        placeholder="Type a message..."
-        accessibilityLabel="Type a message..."
-        autoCapitalize="none"
-        autoCorrect
-        outlineColor={colors.divider}
-        activeOutlineColor={colors.accent}
-        textColor={colors.onSurface}
-        placeholderTextColor={colors.secondaryText}
-      />
-      <IconButton
-        icon="attach-file"
-        iconColor={colors.onSurface}
-        size={24}
-        style={styles.button}
-        onPress={onAttach}
-        accessibilityLabel="Attach a file"
-      />
-      <IconButton
-        icon="send"
-        iconColor={colors.accentText}
-        size={24}
-        style={styles.button}
-        onPress={onSend}
-        accessibilityLabel="Send message"
-      />
-    </View>
+    <ComposerBar
+      value={text}
+      onChangeText={onChangeText}
+      placeholder="Type a message..."
+      autoCapitalize="none"
+      sendLabel="Send message"
+      onSend={onSend}
+    >
+      <ComposerAction icon="attach-file" label="Attach a file" onPress={onAttach} />
+    </ComposerBar>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-    backgroundColor: colors.background,
-    borderTopWidth: 1,
-    borderTopColor: colors.divider,
-  },
-  field: { flex: 1, backgroundColor: colors.surface },
-  button: { width: touchTarget, height: touchTarget, margin: 0 },
-});

@@ -74,10 +74,10 @@ describe('CreateClubDialog', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('submits from the keyboard', async () => {
+  it.each(['Club Name', 'Description'])('submits on Enter in the %s field', async (label) => {
     const { onSubmit } = await showDialog();
-    await fill('Chess', '');
-    await userEvent.type(screen.getByLabelText('Description'), 'Games', { submitEditing: true });
-    expect(onSubmit).toHaveBeenCalledWith('Chess', 'Games');
+    await fill('Chess', 'Games');
+    await userEvent.type(screen.getByLabelText(label), '!', { submitEditing: true });
+    expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 });

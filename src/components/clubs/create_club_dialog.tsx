@@ -57,6 +57,7 @@ export function CreateClubDialog({ onDismiss, onSubmit }: CreateClubDialogProps)
       visible
       title="Create Club Request"
       onDismiss={onDismiss}
+      onSubmit={handleSubmit}
       actions={
         <>
           <TextButton label="Cancel" onPress={onDismiss} />
@@ -74,7 +75,6 @@ export function CreateClubDialog({ onDismiss, onSubmit }: CreateClubDialogProps)
             onChangeText={setName}
             maxLength={CLUB_NAME_LIMIT}
             error={errors.name}
-            onSubmitEditing={handleSubmit}
           />
           <DialogField
             label="Description"

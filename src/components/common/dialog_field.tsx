@@ -1,8 +1,14 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { colors } from '@/theme/app_theme';
+
+import { useDialogEnter } from './app_dialog';
+
+// Browsers would drop the focus out of the dialog on Enter in a single-line field, leaving a
+// keyboard user on the page behind it. The web toolkit reads the older prop.
+const KEEP_FOCUS_ON_ENTER: object = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
 
 interface DialogFieldProps extends Omit<ComponentProps<typeof TextInput>, 'error'> {
   label: string;
@@ -12,8 +18,13 @@ interface DialogFieldProps extends Omit<ComponentProps<typeof TextInput>, 'error
   counter?: string;
 }
 
-/** A labelled field of a dialog's form, with its error text and an optional counter below. */
+/**
+ * A labelled field of a dialog's form, with its error text and an optional counter below. Enter
+ * in the dialog's last single-line field submits the dialog.
+ */
 export function DialogField({ error, counter, style, ...field }: DialogFieldProps) {
+  const singleLine = field.multiline !== true;
+  const enter = useDialogEnter(singleLine);
   return (
     <View>
       <TextInput
@@ -23,7 +34,9 @@ export function DialogField({ error, counter, style, ...field }: DialogFieldProp
         activeOutlineColor={colors.accent}
         textColor={colors.onSurface}
         style={[styles.field, style]}
+        {...(singleLine ? KEEP_FOCUS_ON_ENTER : {})}
         {...field}
+        onSubmitEditing={field.onSubmitEditing ?? enter}
       />
       <View style={styles.helperRow}>
         <HelperText type="error" visible={error !== ''} style={styles.helper}>

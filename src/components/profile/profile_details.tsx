@@ -4,14 +4,15 @@ import { Fragment } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { Avatar } from '@/components/common/avatar';
 import type { UserProfile } from '@/models/user_profile';
 import { colors } from '@/theme/app_theme';
 
-import { ProfileAvatar } from './profile_avatar';
 import { ProfileInfoRow } from './profile_info_row';
 import { ProfileSectionCard } from './profile_section_card';
 
 const NOT_SPECIFIED = 'Not specified';
+const NO_PICTURE_DISC = '#455A64';
 
 /** Day first, without leading zeros: 5 January 2024 gives "5/1/2024". */
 export function memberSinceText(createdAt: Date | undefined): string {
@@ -54,7 +55,14 @@ function RowsWithDividers({ rows }: { rows: Row[] }) {
 export function ProfileDetails({ profile }: { profile: UserProfile }) {
   return (
     <>
-      <ProfileAvatar username={profile.username} profilePicture={profile.profilePicture} />
+      <Avatar
+        size="large"
+        name={profile.username}
+        picture={profile.profilePicture}
+        color={NO_PICTURE_DISC}
+        pictureLabel="Profile picture"
+        style={styles.avatar}
+      />
       <Text style={styles.username}>{profile.username ?? 'No Username'}</Text>
       <Text style={styles.email}>{profile.email ?? 'No Email'}</Text>
       <ProfileSectionCard title="Bio">
@@ -71,6 +79,7 @@ export function ProfileDetails({ profile }: { profile: UserProfile }) {
 }
 
 const styles = StyleSheet.create({
+  avatar: { alignSelf: 'center' },
   username: {
     marginTop: 16,
     textAlign: 'center',

@@ -1,11 +1,12 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { Avatar } from '@/components/common/avatar';
 import { TextButton } from '@/components/common/text_button';
 import { colors } from '@/theme/app_theme';
 
 const SIZE = 120;
+const BACKDROP = '#EEEEEE';
 
 interface ProfilePicturePickerProps {
   pictureUrl: string | undefined;
@@ -40,7 +41,7 @@ export function ProfilePicturePicker({
         {uploading ? (
           <ActivityIndicator color={colors.accent} accessibilityLabel="Uploading picture" />
         ) : pictureUrl !== undefined ? (
-          <Image source={{ uri: pictureUrl }} style={styles.picture} contentFit="cover" />
+          <Avatar size="large" name={undefined} picture={pictureUrl} pictureBackdrop={BACKDROP} />
         ) : (
           placeholder
         )}
@@ -63,7 +64,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: BACKDROP,
   },
-  picture: { width: SIZE, height: SIZE },
 });

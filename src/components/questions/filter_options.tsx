@@ -1,6 +1,8 @@
+import { useId } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { List } from 'react-native-paper';
 
+import { useDialogFocus } from '@/components/common/dialog_focus';
 import type { QuestionFilter } from '@/models/question';
 import { colors } from '@/theme/app_theme';
 
@@ -11,11 +13,22 @@ const CHOICES: readonly { label: string; icon: string; filter: QuestionFilter }[
   { label: 'Most Answers', icon: 'chat-bubble-outline', filter: 'mostAnswers' },
 ];
 
-/** The orderings the backend can apply to the forum, as the rows of a bottom sheet. */
+/**
+ * The orderings the backend can apply to the forum, as the rows of a bottom sheet. It lives only
+ * while the sheet is open, and holds the focus meanwhile.
+ */
 export function FilterOptions({ onSelect }: { onSelect: (filter: QuestionFilter) => void }) {
+  const { frameProps, announceRef } = useDialogFocus(true);
+  const headingId = useId();
   return (
-    <View style={styles.sheet}>
-      <Text style={styles.heading} role="heading" aria-level={2}>
+    <View {...frameProps} aria-labelledby={headingId} style={styles.sheet}>
+      <Text
+        ref={announceRef}
+        nativeID={headingId}
+        style={styles.heading}
+        role="heading"
+        aria-level={2}
+      >
         Filter Questions
       </Text>
       {CHOICES.map((choice) => (

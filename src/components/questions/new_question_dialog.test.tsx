@@ -90,6 +90,16 @@ describe('NewQuestionDialog', () => {
     expect(onSubmit).toHaveBeenCalledWith('  ', ' Why?\n', expected);
   });
 
+  it('posts on Enter in the tags field, not in the title', async () => {
+    const { onSubmit, onDismiss } = await showDialog();
+    await userEvent.type(field('Question Title'), 'T', { submitEditing: true });
+    expect(screen.queryByText('Please enter question details')).not.toBeOnTheScreen();
+    await paste('Question Details', 'Why?');
+    await userEvent.type(field('Tags (comma separated)'), 'cs', { submitEditing: true });
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(onSubmit).toHaveBeenCalledWith('T', 'Why?', ['cs']);
+  });
+
   it('closes without submitting on Cancel', async () => {
     const { onSubmit, onDismiss } = await showDialog();
     await paste('Question Title', 'T');

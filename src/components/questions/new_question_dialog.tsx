@@ -80,6 +80,7 @@ export function NewQuestionDialog({ onDismiss, onSubmit }: NewQuestionDialogProp
       visible
       title="Ask a Question"
       onDismiss={onDismiss}
+      onSubmit={post}
       actions={
         <>
           <TextButton label="Cancel" onPress={onDismiss} />

@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, TextInput } from 'react-native-paper';
+
+import { colors, touchTarget } from '@/theme/app_theme';
+
+interface ComposerActionProps {
+  icon: string;
+  label: string;
+  onPress: () => void;
+}
+
+/** A round icon button of the composer bar, such as attaching a file. */
+export function ComposerAction({ icon, label, onPress }: ComposerActionProps) {
+  return (
+    <IconButton
+      icon={icon}
+      iconColor={colors.onSurface}
+      size={24}
+      style={styles.button}
+      onPress={onPress}
+      accessibilityLabel={label}
+    />
+  );
+}
+
+interface ComposerBarProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The hint in the empty field, which also names it. */
+  placeholder: string;
+  autoCapitalize: 'none' | 'sentences';
+  /** Two lines high, taking line breaks (longer text scrolls inside); otherwise one line. */
+  multiline?: boolean;
+  sendLabel: string;
+  onSend: () => void;
+  /** Shows progress on the send button, which then takes no press. */
+  sending?: boolean;
+  /** Buttons between the field and the send button. */
+  children?: ReactNode;
+}
+
+/** The bar at the bottom of a conversation: the text being written, then its buttons and send. */
+export function ComposerBar({
+  value,
+  onChangeText,
+  placeholder,
+  autoCapitalize,
+  multiline = false,
+  sendLabel,
+  onSend,
+  sending = false,
+  children,
+}: ComposerBarProps) {
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        autoCapitalize={autoCapitalize}
+        autoCorrect
+        multiline={multiline}
+        numberOfLines={multiline ? 2 : undefined}
+        outlineColor={colors.divider}
+        activeOutlineColor={colors.accent}
+        textColor={colors.onSurface}
+        placeholderTextColor={colors.secondaryText}
+        style={styles.field}
+        outlineStyle={styles.outline}
+      />
+      {children}
+      <IconButton
+        icon="send"
+        mode="contained"
+        containerColor={colors.accent}
+        iconColor={colors.onSurface}
+        size={24}
+        loading={sending}
+        accessibilityLabel={sendLabel}
+        accessibilityState={{ disabled: sending, busy: sending }}
+        // Not the toolkit's disabled state, which would grey out the white progress indicator.
+        onPress={sending ? undefined : onSend}
+        style={styles.button}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: colors.background,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+  },
+  // Two lines of text at most; a longer answer scrolls inside the field.
+  field: { flex: 1, maxHeight: 72, backgroundColor: colors.surface },
+  outline: { borderRadius: 24 },
+  button: { margin: 0, width: touchTarget, height: touchTarget, borderRadius: touchTarget / 2 },
+});
