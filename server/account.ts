@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
@@ -14,6 +14,7 @@ import { CodeBackoff, LoginBackoff } from './backoff.ts';
 import { type Ctx, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest, conflict, fieldError, HttpError } from './errors.ts';
+import { describeFailure, MAIL_NOT_SENT_MESSAGE, verificationCodeMail } from './mail.ts';
 import {
   hashCode,
   newSixDigitCode,
@@ -88,24 +89,68 @@ function refusalsUnderFields(fields: readonly string[]) {
   };
 }
 
-function sendCode(ctx: Ctx, user: UserRow): void {
+interface CodeRow {
+  code_hash: string;
+  sent_at: string;
+  expires_at: string;
+  attempts: number;
+}
+
+/**
+ * Puts back the code that was there before a mail that did not go out, so the cool-down does
+ * not hold back a retry and an earlier code that did arrive still works. Only if the row is
+ * still the unsent one: nothing newer is overwritten.
+ */
+function restoreCode(ctx: Ctx, userId: number, unsentHash: string, before: CodeRow | undefined) {
+  const { db } = ctx;
+  if (!before) {
+    db.run('DELETE FROM email_codes WHERE user_id = ? AND code_hash = ?', userId, unsentHash);
+    return;
+  }
+  db.run(
+    `UPDATE email_codes SET code_hash = ?, sent_at = ?, expires_at = ?, attempts = ?
+     WHERE user_id = ? AND code_hash = ?`,
+    before.code_hash,
+    before.sent_at,
+    before.expires_at,
+    before.attempts,
+    userId,
+    unsentHash,
+  );
+}
+
+/**
+ * The code is stored before it is mailed, so a second request meanwhile meets the cool-down
+ * instead of sending another one.
+ */
+async function sendCode(ctx: Ctx, user: UserRow, log: FastifyBaseLogger): Promise<void> {
   const code = newSixDigitCode();
+  const codeHash = hashCode(ctx.codeSecret, user.id, code);
   const now = Date.now();
+  const before = ctx.db.get<CodeRow>(
+    'SELECT code_hash, sent_at, expires_at, attempts FROM email_codes WHERE user_id = ?',
+    user.id,
+  );
   ctx.db.run(
     `INSERT INTO email_codes (user_id, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, attempts = 0`,
     user.id,
-    hashCode(ctx.codeSecret, user.id, code),
+    codeHash,
     new Date(now).toISOString(),
     new Date(now + CODE_LIFETIME_MS).toISOString(),
   );
-  ctx.outbox.send({
-    to: user.email,
-    subject: 'Your CampusNest verification code',
-    text: `Your verification code is ${code}. It expires in ${CODE_LIFETIME_MS / 60_000} minutes.`,
-    code,
-  });
+  try {
+    await ctx.mailer.send(verificationCodeMail(user.email, code, CODE_LIFETIME_MS / 60_000));
+  } catch (error) {
+    log.error(describeFailure(error), 'a verification code could not be mailed');
+    try {
+      restoreCode(ctx, user.id, codeHash, before);
+    } catch (restoreError) {
+      log.error({ err: restoreError }, 'an unsent verification code could not be withdrawn');
+    }
+    throw new HttpError(502, MAIL_NOT_SENT_MESSAGE);
+  }
 }
 
 function logInRoute(fastify: FastifyInstance, ctx: Ctx): void {
@@ -226,7 +271,7 @@ function sendCodeRoute(fastify: FastifyInstance, ctx: Ctx): void {
           throw new HttpError(429, 'otpAlreadySent', { minutesLeft: Math.ceil(waitMs / 60_000) });
         }
       }
-      sendCode(ctx, user);
+      await sendCode(ctx, user, request.log);
       return { message: 'OTP sent successfully' };
     },
   );

@@ -14,7 +14,7 @@ import { type Ctx, isLoopback } from './context.ts';
 import { Db, SERVING_LOCK_WAIT_MS, storageFailure } from './db.ts';
 import { badRequest, installErrorHandling, notFound, refuseBadAddress } from './errors.ts';
 import { startPurging } from './housekeeping.ts';
-import { Outbox } from './mail.ts';
+import { createMailer, Outbox } from './mail.ts';
 import { newsRoutes } from './news.ts';
 import { PasswordWork } from './password_work.ts';
 import { questionRoutes } from './questions.ts';
@@ -94,11 +94,13 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
   try {
     const data = await openData(settings);
     db = data.db;
+    // Mail carries live codes and reset links: it reaches the log only in dev-outbox mode.
+    const outbox = new Outbox(settings.log && settings.devOutbox);
     const ctx: Ctx = {
       db,
       settings,
-      // Mail carries live codes and reset links: it reaches the log only in dev-outbox mode.
-      outbox: new Outbox(settings.log && settings.devOutbox),
+      outbox,
+      mailer: createMailer(settings, outbox),
       codeSecret: data.codeSecret,
       uploadsDir: data.uploadsDir,
       passwordWork: new PasswordWork(settings.passwordWork),
@@ -213,6 +215,7 @@ export async function buildApp(
   );
   app.addHook('onClose', async () => {
     stopPurging();
+    ctx.mailer.close();
     await db.close();
   });
   return { app, ctx, seeded };

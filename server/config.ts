@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import addressparser from 'nodemailer/lib/addressparser';
 import type { Synchronous } from './db.ts';
 
 export interface ScryptParams {
@@ -49,6 +50,16 @@ export interface ServerOptions {
   orphanUploadGraceMs?: number;
   /** Prints start-up notes, and mail when the dev outbox is on; off in tests. */
   log?: boolean;
+  /** smtp:// or smtps:// URL of the mail server; without it mail stays in the dev outbox. */
+  smtpUrl?: string;
+  /** From address of real mail, e.g. "CampusNest <no-reply@campus.example>". */
+  mailFrom?: string;
+}
+
+/** Real mail: where it is handed over and whom it is from. */
+export interface MailSettings {
+  smtpUrl: string;
+  from: string;
 }
 
 /** Fastify's forms: true trusts every hop, a number that many hops, a list those addresses. */
@@ -78,6 +89,8 @@ export interface Settings {
   purgeIntervalMs: number;
   orphanUploadGraceMs: number;
   log: boolean;
+  /** Absent: mail goes to the dev outbox. */
+  mail: MailSettings | undefined;
 }
 
 export const PRODUCTION_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
@@ -177,7 +190,38 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
       ? envCount('UPLOAD_GRACE_HOURS', env.UPLOAD_GRACE_HOURS) * 3_600_000
       : undefined,
     log: true,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
   };
+}
+
+/** The URL is never repeated in a refusal: it may carry the mail server's password. */
+function smtpUrlProblem(smtpUrl: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    return 'SMTP_URL is not a URL';
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    return 'SMTP_URL must start with smtp:// or smtps://';
+  }
+  return url.hostname ? undefined : 'SMTP_URL must name the mail server';
+}
+
+function resolveMail(options: ServerOptions): MailSettings | undefined {
+  const { smtpUrl, mailFrom: from = '' } = options;
+  if (smtpUrl === undefined) return undefined;
+  const problem = smtpUrlProblem(smtpUrl);
+  if (problem) throw new Error(`${problem}, e.g. smtp://user:password@mail.example:587`);
+  const [sender, ...more] = addressparser(from, { flatten: true });
+  if (!sender?.address.includes('@') || more.length > 0) {
+    throw new Error('MAIL_FROM must be one address, e.g. "CampusNest <no-reply@campus.example>"');
+  }
+  // Links in real mail must not take their address from a request's Host header: anyone could
+  // then have a reset link for someone else's account mailed pointing at their own site.
+  if (!options.publicUrl) throw new Error('PUBLIC_URL must be set when SMTP_URL is');
+  return { smtpUrl, from };
 }
 
 export function resolveSettings(options: ServerOptions): Settings {
@@ -205,5 +249,6 @@ export function resolveSettings(options: ServerOptions): Settings {
     purgeIntervalMs: options.purgeIntervalMs ?? 3_600_000,
     orphanUploadGraceMs: options.orphanUploadGraceMs ?? 24 * 3_600_000,
     log: options.log ?? false,
+    mail: resolveMail(options),
   };
 }

@@ -1,14 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 import type { Db } from './db.ts';
-import type { Outbox } from './mail.ts';
+import type { Mailer, Outbox } from './mail.ts';
 import type { PasswordWork } from './password_work.ts';
 
 /** What every area module needs; built once per server. */
 export interface Ctx {
   db: Db;
   settings: Settings;
+  /** The dev outbox; only fills when mail is not sent through SMTP. */
   outbox: Outbox;
+  mailer: Mailer;
   /** Per-install secret for keyed hashes of one-time codes. */
   codeSecret: Buffer;
   uploadsDir: string;

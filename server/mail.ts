@@ -1,14 +1,85 @@
 import { EventEmitter } from 'node:events';
+import nodemailer from 'nodemailer';
+import type { MailSettings, Settings } from './config.ts';
 
-export interface Mail {
+/** A mail as composed here: one text in two forms. */
+export interface OutgoingMail {
   to: string;
   subject: string;
   text: string;
+  html: string;
   /** The one-time code, when the mail carries one. */
   code?: string;
   /** The reset link, when the mail carries one. */
   link?: string;
+}
+
+/** A mail as the dev outbox keeps it. */
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  code?: string;
+  link?: string;
   sentAt: string;
+}
+
+/** Delivers mail; rejects with MailNotSent when the mail did not go out. */
+export interface Mailer {
+  send(mail: OutgoingMail): Promise<void>;
+  close(): void;
+}
+
+/** The mail could not be handed to the mail server; the message says why, without secrets. */
+export class MailNotSent extends Error {}
+
+/** Log fields for a failed send: a MailNotSent by its reason, anything else in full. */
+export function describeFailure(error: unknown): { reason: string } | { err: unknown } {
+  return error instanceof MailNotSent ? { reason: error.message } : { err: error };
+}
+
+/** What a screen shows when its mail did not go out. */
+export const MAIL_NOT_SENT_MESSAGE = 'We could not send the e-mail. Please try again in a moment.';
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (character) =>
+      ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[character]!,
+  );
+}
+
+function htmlDocument(title: string, body: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body style="font-family: sans-serif; line-height: 1.5">${body}</body></html>`;
+}
+
+export function verificationCodeMail(to: string, code: string, minutes: number): OutgoingMail {
+  const subject = 'Your CampusNest verification code';
+  return {
+    to,
+    subject,
+    text: `Your verification code is ${code}. It expires in ${minutes} minutes.`,
+    html: htmlDocument(
+      subject,
+      `<p>Your verification code is</p><p style="font-size: 28px; font-weight: bold; letter-spacing: 4px">${escapeHtml(code)}</p><p>It expires in ${minutes} minutes.</p>`,
+    ),
+    code,
+  };
+}
+
+export function resetLinkMail(to: string, link: string, minutes: number): OutgoingMail {
+  const subject = 'Reset your CampusNest password';
+  const href = escapeHtml(link);
+  return {
+    to,
+    subject,
+    text: `Open this link within ${minutes} minutes to choose a new password:\n${link}`,
+    html: htmlDocument(
+      subject,
+      `<p>Open this link within ${minutes} minutes to choose a new password:</p><p><a href="${href}">${href}</a></p><p>If you did not ask for it, ignore this mail: your password stays as it is.</p>`,
+    ),
+    link,
+  };
 }
 
 /**
@@ -16,7 +87,7 @@ export interface Mail {
  * Nothing leaves the machine. Emits "mail" for each one sent, since some are sent after the
  * answer to the request that caused them.
  */
-export class Outbox extends EventEmitter<{ mail: [Mail] }> {
+export class Outbox extends EventEmitter<{ mail: [Mail] }> implements Mailer {
   private readonly mails: Mail[] = [];
   private readonly print: boolean;
 
@@ -25,7 +96,7 @@ export class Outbox extends EventEmitter<{ mail: [Mail] }> {
     this.print = print;
   }
 
-  send(mail: Omit<Mail, 'sentAt'>): void {
+  async send({ html: _html, ...mail }: OutgoingMail): Promise<void> {
     const entry = { ...mail, sentAt: new Date().toISOString() };
     this.mails.push(entry);
     // Bounded so a long-running dev server does not grow without limit.
@@ -53,4 +124,77 @@ export class Outbox extends EventEmitter<{ mail: [Mail] }> {
   clear(): void {
     this.mails.length = 0;
   }
+
+  close(): void {}
+}
+
+// The app gives up on a request after 15 seconds: a mail server that is slow to answer must be
+// given up on before that, so the user hears why.
+const CONNECT_TIMEOUT_MS = 5_000;
+const SEND_DEADLINE_MS = 10_000;
+
+/** The SMTP URL as it may be shown: the password, if any, is masked. */
+export function maskedSmtpUrl(smtpUrl: string): string {
+  const url = new URL(smtpUrl);
+  if (url.password) url.password = '****';
+  return url.href;
+}
+
+/** What nodemailer reports, reduced to fields that cannot carry credentials. */
+function failureSummary(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const { code, responseCode } = error as { code?: unknown; responseCode?: unknown };
+  const parts = [typeof code === 'string' ? code : undefined, responseCode, error.message];
+  return parts.filter((part) => part !== undefined).join(' ');
+}
+
+/** Real mail through an SMTP server, each mail on its own connection. */
+export class SmtpMailer implements Mailer {
+  private readonly transport;
+
+  constructor(mail: MailSettings) {
+    this.transport = nodemailer.createTransport(
+      {
+        url: mail.smtpUrl,
+        connectionTimeout: CONNECT_TIMEOUT_MS,
+        greetingTimeout: CONNECT_TIMEOUT_MS,
+        socketTimeout: SEND_DEADLINE_MS,
+        logger: false,
+        debug: false,
+      },
+      { from: mail.from },
+    );
+  }
+
+  async send({ to, subject, text, html }: OutgoingMail): Promise<void> {
+    try {
+      await this.transport.sendMail({
+        to,
+        subject,
+        text,
+        html,
+        signal: AbortSignal.timeout(SEND_DEADLINE_MS),
+      });
+    } catch (error) {
+      throw new MailNotSent(`mail to the SMTP server failed: ${failureSummary(error)}`);
+    }
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+}
+
+export function createMailer(settings: Settings, outbox: Outbox): Mailer {
+  return settings.mail ? new SmtpMailer(settings.mail) : outbox;
+}
+
+/** The start-up line that says where mail goes. */
+export function mailStartupLine(settings: Settings, serverUrl: string): string {
+  if (settings.mail) {
+    return `  mail: through ${maskedSmtpUrl(settings.mail.smtpUrl)}, from ${settings.mail.from}`;
+  }
+  return settings.devOutbox
+    ? `  dev outbox: ${serverUrl}/dev/outbox?to=<address>; mail is printed below`
+    : '  dev outbox: off: codes and reset links are not delivered (set SMTP_URL to mail them, or DEV_OUTBOX=1 to read them)';
 }

@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { startServer } from './app.ts';
 import { optionsFromEnv } from './config.ts';
+import { mailStartupLine } from './mail.ts';
 import { demoSignInLines } from './seed.ts';
 
 function lanAddresses(): string[] {
@@ -30,7 +31,7 @@ const lines = [
     ? lanAddresses().map((a) => `  on the LAN: http://${a}:${server.port}`)
     : []),
   `  data: ${settings.dataDir}${server.seeded ? ' (created and seeded now)' : ''}`,
-  `  dev outbox: ${settings.devOutbox ? `${server.url}/dev/outbox?to=<address>; mail is printed below` : 'off: codes and reset links are not delivered (set DEV_OUTBOX=1 to read them)'}`,
+  mailStartupLine(settings, server.url),
   '',
   ...demoSignInLines(settings.demoPassword),
 ];

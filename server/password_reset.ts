@@ -5,6 +5,7 @@ import type { UserRow } from './auth.ts';
 import { type Ctx, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest } from './errors.ts';
+import { describeFailure, resetLinkMail } from './mail.ts';
 import { RESET_FORM_PAGE, RESET_LINK_INVALID_PAGE } from './reset_page.ts';
 import { hashToken, newToken } from './security.ts';
 import { codeLimit, email, hashNewPassword, newPassword } from './users_common.ts';
@@ -30,7 +31,7 @@ export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   }
 
   /** Mails a link when the address has an account that may use one. */
-  function mailResetLink(address: string, origin: string): void {
+  async function mailResetLink(address: string, origin: string): Promise<void> {
     const user = db.get<UserRow>('SELECT * FROM users WHERE email = ?', address);
     if (!user || user.is_banned) return;
     const token = newToken();
@@ -41,12 +42,7 @@ export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       new Date(Date.now() + RESET_LIFETIME_MS).toISOString(),
     );
     const link = `${origin}/user/resetPassword?token=${token}`;
-    ctx.outbox.send({
-      to: user.email,
-      subject: 'Reset your CampusNest password',
-      text: `Open this link within 30 minutes to choose a new password:\n${link}`,
-      link,
-    });
+    await ctx.mailer.send(resetLinkMail(user.email, link, RESET_LIFETIME_MS / 60_000));
   }
 
   app.post(
@@ -56,13 +52,14 @@ export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       config: codeLimit(ctx, 'reset-link requests'),
       // The address is looked up and mailed only once the answer has gone: the answer, its time
       // and any failure of the mailing are then the same whether or not the address has an
-      // account, so none of them can be used to probe for members.
+      // account, so none of them can be used to probe for members. A mail server's refusal is
+      // therefore only logged.
       onResponse: async (request, reply) => {
         if (reply.statusCode !== 200) return;
         try {
-          mailResetLink(request.body.email, requestOrigin(ctx, request));
+          await mailResetLink(request.body.email, requestOrigin(ctx, request));
         } catch (error) {
-          request.log.error({ err: error }, 'a reset link could not be sent');
+          request.log.error(describeFailure(error), 'a reset link could not be sent');
         }
       },
     },
