@@ -1,17 +1,23 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setNetworkAvailable, storedPreferences, storePreferences } from '@/test/device';
 import { json, startTestServer, type TestServer } from '@/test/http_server';
 import { renderScreen } from '@/test/render_screen';
 
-import { LoadingPage } from './loading_page';
+import { LAUNCH_DELAY_MS, LoadingPage } from './loading_page';
+
+// The screen preloads the signed-in screens, which these tests never show.
+jest.mock('@/screens/signed_in_bundle', () => ({}));
 
 let server: TestServer;
 
 beforeEach(async () => {
   server = await startTestServer();
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
 
 const storedUser = JSON.stringify({ userId: '5', email: 'ann@uni.edu' });
 const signedIn = {
@@ -23,17 +29,36 @@ const signedIn = {
 };
 const decision = { timeout: 4_000 };
 
-async function launch() {
+/** Lets this much of the screen's time pass at once; real time runs again afterwards. */
+async function passTime(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+  jest.useRealTimers();
+}
+
+/** Shows the screen on fake time, so that its pause before deciding can be skipped. */
+async function showLoadingPage() {
+  jest.useFakeTimers();
   const view = await renderScreen(<LoadingPage />);
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
   return view;
 }
 
+// The decision waits for the first frame, then for the pause.
+const FIRST_FRAME_MS = 20;
+
+/** The screen past its pause, deciding on real time against the real backend. */
+async function launch() {
+  const view = await showLoadingPage();
+  await passTime(FIRST_FRAME_MS + LAUNCH_DELAY_MS);
+  return view;
+}
+
 it('goes to log-in after about a second when nothing is stored, without the backend', async () => {
-  const started = Date.now();
-  const { navigation } = await launch();
+  const { navigation } = await showLoadingPage();
+  await act(() => jest.advanceTimersByTimeAsync(LAUNCH_DELAY_MS - 50));
+  expect(navigation.navigations).toEqual([]);
+  await passTime(50 + FIRST_FRAME_MS);
   await waitFor(() => expect(navigation.last).toMatchObject({ path: '/login' }), decision);
-  expect(Date.now() - started).toBeGreaterThanOrEqual(950);
   expect(server.requests).toHaveLength(0);
 });
 
@@ -103,8 +128,8 @@ it('goes to log-in and keeps the stored value when it is not JSON', async () => 
 });
 
 it('does nothing once the screen is gone', async () => {
-  const { navigation, unmount } = await launch();
+  const { navigation, unmount } = await showLoadingPage();
   await unmount();
-  await new Promise((resolve) => setTimeout(resolve, 1_200));
+  await passTime(2 * LAUNCH_DELAY_MS);
   expect(navigation.navigations).toEqual([]);
 });
