@@ -1,7 +1,4 @@
 import { act, render } from '@testing-library/react-native';
-import { useRouter } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -54,7 +51,13 @@ const initialMetrics = {
 };
 
 /** What the root frame puts around every screen: safe areas, theme, shared objects, messages. */
-function AppFrame({ services, children }: { services: AppServices; children: React.ReactNode }) {
+export function AppFrame({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: React.ReactNode;
+}) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={AppTheme.darkTheme()} settings={{ icon: materialIcon }}>
@@ -75,40 +78,6 @@ export async function renderScreen(ui: React.ReactElement, services = new AppSer
   dropTransientMessage();
   const result = await render(<AppFrame services={services}>{ui}</AppFrame>);
   return { ...result, navigation, services };
-}
-
-function BindRealRouter() {
-  const router = useRouter();
-  useEffect(() => bindRouter(router), [router]);
-  return null;
-}
-
-/**
- * Renders routes in a real navigator, for screens that need one (such as those that refuse to be
- * left): the app's navigation drives it, starting at "/", which shows `start`.
- */
-export async function renderRoutes(
-  routes: Record<string, React.ComponentType>,
-  start: React.ReactElement,
-  services = new AppServices(),
-) {
-  dropTransientMessage();
-  // The store loads who is signed in by itself; letting that finish first keeps it out of the test.
-  await services.userProvider.initializeUser();
-  const Frame = ({ children }: { children: React.ReactNode }) => (
-    <AppFrame services={services}>{children}</AppFrame>
-  );
-  const Start = () => (
-    <>
-      <BindRealRouter />
-      {start}
-    </>
-  );
-  const result = await renderRouter(
-    { index: Start, ...routes },
-    { initialUrl: '/', wrapper: Frame },
-  );
-  return { ...result, services };
 }
 
 /** The message host outlives a test: dropping its message keeps one test's text out of the next. */

@@ -9,7 +9,7 @@ import OtpVerifyRoute from '../../../app/otp-verify';
 import { go } from '@/platform/navigation';
 import { storePreferences } from '@/test/device';
 import { json, startTestServer, type TestServer } from '@/test/http_server';
-import { renderRoutes } from '@/test/render_screen';
+import { renderRoutes } from '@/test/render_routes';
 
 let server: TestServer;
 

@@ -1,10 +1,14 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setNetworkAvailable, storedPreferences } from '@/test/device';
+import { messagesUnder } from '@/test/field_messages';
 import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
 import { renderScreen } from '@/test/render_screen';
 
 import { LoginPage } from './login';
+
+// The screen preloads the signed-in screens, which these tests never show.
+jest.mock('@/screens/signed_in_bundle', () => ({}));
 
 let server: TestServer;
 
@@ -17,8 +21,9 @@ async function submit(email: string, password: string, reply?: Reply) {
   if (reply) server.answer(() => reply);
   const view = await renderScreen(<LoginPage />);
   const user = userEvent.setup();
-  if (email) await user.type(screen.getByLabelText('Email'), email);
-  if (password) await user.type(screen.getByLabelText('Password'), password);
+  // Pasted, not typed: typing shows the same result one render per key.
+  if (email) await user.paste(screen.getByLabelText('Email'), email);
+  if (password) await user.paste(screen.getByLabelText('Password'), password);
   await user.press(screen.getByRole('button', { name: 'LOG IN' }));
   return { ...view, user };
 }
@@ -110,13 +115,13 @@ describe('what a refusal shows', () => {
       [],
     ],
     ['500 with an empty text shows nothing', { status: 500, body: '' }, [], []],
-  ])('%s', async (_, reply, under, _password) => {
+  ])('%s', async (_, reply, underEmail, underPassword) => {
     await submit('ann@uni.edu', 'pw', reply);
     await waitFor(() => expect(loginButton()).toBeEnabled());
-    for (const text of [...under, ..._password]) expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.queryByText('Authentication error') !== null).toBe(
-      under.includes('Authentication error'),
-    );
+    expect({ email: messagesUnder('Email'), password: messagesUnder('Password') }).toEqual({
+      email: underEmail,
+      password: underPassword,
+    });
   });
 
   it('shows the no-network text under the e-mail field and stores nothing', async () => {

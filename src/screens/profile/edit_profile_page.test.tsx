@@ -9,7 +9,8 @@ import { push } from '@/platform/navigation';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
 import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
 import { routeHandler } from '@/test/routes';
-import { renderRoutes } from '@/test/render_screen';
+import { renderRoutes } from '@/test/render_routes';
+import '@/test/signed_in_screens';
 
 jest.mock('@/platform/pickers', () => ({ pickImageFromGallery: jest.fn() }));
 const picker = jest.mocked(pickImageFromGallery);

@@ -6,6 +6,7 @@ import { AppServices, AppServicesProvider } from '@/stores/app_services';
 import { storePreferences } from '@/test/device';
 import { json, startTestServer, type TestServer } from '@/test/http_server';
 import { AppTheme } from '@/theme/app_theme';
+import '@/test/signed_in_screens';
 
 let server: TestServer;
 
