@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -78,9 +78,4 @@ export async function renderScreen(ui: React.ReactElement, services = new AppSer
   dropTransientMessage();
   const result = await render(<AppFrame services={services}>{ui}</AppFrame>);
   return { ...result, navigation, services };
-}
-
-/** The message host outlives a test: dropping its message keeps one test's text out of the next. */
-export async function clearTransientMessage(): Promise<void> {
-  await act(async () => dropTransientMessage());
 }

@@ -1,7 +1,8 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setNetworkAvailable, storedPreferences, storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/http_server';
+import { json } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { LAUNCH_DELAY_MS, LoadingPage } from './loading_page';
@@ -9,15 +10,8 @@ import { LAUNCH_DELAY_MS, LoadingPage } from './loading_page';
 // The screen preloads the signed-in screens, which these tests never show.
 jest.mock('@/screens/signed_in_bundle', () => ({}));
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await server.close();
-});
+const loopback = backendForEachTest(null);
+afterEach(() => jest.useRealTimers());
 
 const storedUser = JSON.stringify({ userId: '5', email: 'ann@uni.edu' });
 const signedIn = {
@@ -59,28 +53,28 @@ it('goes to log-in after about a second when nothing is stored, without the back
   expect(navigation.navigations).toEqual([]);
   await passTime(50 + FIRST_FRAME_MS);
   await waitFor(() => expect(navigation.last).toMatchObject({ path: '/login' }), decision);
-  expect(server.requests).toHaveLength(0);
+  expect(loopback.server.requests).toHaveLength(0);
 });
 
 it('goes home without a backend call when the stored user has no id', async () => {
   await storePreferences({ userData: JSON.stringify({ email: 'ann@uni.edu' }) });
   const { navigation, services } = await launch();
   await waitFor(() => expect(navigation.last).toMatchObject({ path: '/home' }), decision);
-  expect(server.requests).toHaveLength(0);
+  expect(loopback.server.requests).toHaveLength(0);
   expect(services.userProvider.user?.email).toBe('ann@uni.edu');
 });
 
 it('goes home when the backend confirms the stored user', async () => {
   await storePreferences(signedIn);
-  server.answer(() => json(200, { userid: 5, isbanned: false }));
+  loopback.server.answer(() => json(200, { userid: 5, isbanned: false }));
   const { navigation } = await launch();
   await waitFor(() => expect(navigation.last).toMatchObject({ path: '/home' }), decision);
-  expect(server.requests.map((request) => request.path)).toEqual(['/user/getUser']);
+  expect(loopback.server.requests.map((request) => request.path)).toEqual(['/user/getUser']);
 });
 
 it('shows the banned view, and removes the sign-in only on "Return to Login"', async () => {
   await storePreferences(signedIn);
-  server.answer(() => json(200, { userid: 5, isbanned: true }));
+  loopback.server.answer(() => json(200, { userid: 5, isbanned: true }));
   const { navigation } = await launch();
   expect(await screen.findByText('Account Banned', {}, decision)).toBeOnTheScreen();
   expect(
@@ -98,7 +92,7 @@ it.each([401, 403, 404])(
   'signs out and goes to log-in when the backend refuses with %i',
   async (status) => {
     await storePreferences(signedIn);
-    server.answer(() => ({ status, body: '' }));
+    loopback.server.answer(() => ({ status, body: '' }));
     const { navigation } = await launch();
     await waitFor(() => expect(navigation.last).toMatchObject({ path: '/login' }), decision);
     expect(await storedPreferences()).toEqual({ refreshToken: 'r' });
@@ -108,8 +102,8 @@ it.each([401, 403, 404])(
 describe('keeps the stored sign-in when the backend gives no answer', () => {
   it.each([
     ['no network', () => setNetworkAvailable(false)],
-    ['a server error', () => server.answer(() => ({ status: 500, body: 'down' }))],
-    ['an unreachable server', () => server.close()],
+    ['a server error', () => loopback.server.answer(() => ({ status: 500, body: 'down' }))],
+    ['an unreachable server', () => loopback.server.close()],
   ])('%s: goes home with the stored user', async (_, breakBackend) => {
     await storePreferences(signedIn);
     await breakBackend();

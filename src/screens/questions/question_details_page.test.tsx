@@ -2,12 +2,11 @@ import { screen, userEvent } from '@testing-library/react-native';
 
 import { Question } from '@/models/question';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { QuestionDetailsPage } from './question_details_page';
-
-let server: TestServer;
 
 const question = (fields: Record<string, unknown> = {}) =>
   Question.fromJson({
@@ -32,7 +31,7 @@ const answerJson = (content: string, fields: Record<string, unknown> = {}) => ({
 });
 
 function serve(routes: { answers?: Reply; answer?: Reply | 'hang'; vote?: Reply | 'hang' }) {
-  server.answer((request) => {
+  loopback.server.answer((request) => {
     if (request.path.startsWith('/questions/getAnswers/')) return routes.answers ?? json(200, []);
     if (request.path === '/questions/answerQuestion') return routes.answer ?? json(200, 'ok');
     return routes.vote ?? json(201, {});
@@ -43,12 +42,7 @@ async function signIn() {
   await storePreferences({ userData: JSON.stringify({ userId: 'me', username: 'me' }) });
 }
 
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok' });
-});
-
-afterEach(() => server.close());
+const loopback = backendForEachTest();
 
 describe('the answers', () => {
   it('shows progress first, then the answers in the order received', async () => {
@@ -60,7 +54,7 @@ describe('the answers', () => {
     const answers = await screen.findAllByText(/^(Week 12\.|Ask the TA\.)$/);
     expect(answers.map((answer) => answer.props.children)).toEqual(['Week 12.', 'Ask the TA.']);
     expect(screen.getAllByText('2h ago')).toHaveLength(2);
-    expect(server.requests[0].path).toBe('/questions/getAnswers/q%201');
+    expect(loopback.server.requests[0].path).toBe('/questions/getAnswers/q%201');
   });
 
   it.each<[string, Reply]>([
@@ -126,7 +120,7 @@ describe('writing an answer', () => {
   it('posts the trimmed text, clears the field and reloads the answers', async () => {
     await signIn();
     let answers = [answerJson('first')];
-    server.answer((request) => {
+    loopback.server.answer((request) => {
       if (request.path !== '/questions/answerQuestion') return json(200, answers);
       answers = [...answers, answerJson('second')];
       return json(200, 'Answer added');
@@ -137,7 +131,9 @@ describe('writing an answer', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Send answer' }));
     expect(await screen.findByText('second')).toBeOnTheScreen();
     expect(field).toHaveDisplayValue('');
-    const post = server.requests.find((request) => request.path === '/questions/answerQuestion');
+    const post = loopback.server.requests.find(
+      (request) => request.path === '/questions/answerQuestion',
+    );
     expect(post?.body).toBe('{"questionId":"q1","content":"second"}');
   });
 
@@ -147,7 +143,9 @@ describe('writing an answer', () => {
     await renderScreen(<QuestionDetailsPage question={question()} />);
     await userEvent.type(await screen.findByLabelText('Write your answer...'), '   ');
     await userEvent.press(screen.getByRole('button', { name: 'Send answer' }));
-    expect(server.requests.map((request) => request.path)).toEqual(['/questions/getAnswers/q1']);
+    expect(loopback.server.requests.map((request) => request.path)).toEqual([
+      '/questions/getAnswers/q1',
+    ]);
   });
 
   it('takes no second press while posting', async () => {
@@ -159,7 +157,7 @@ describe('writing an answer', () => {
     await userEvent.press(send);
     expect(send).toBeDisabled();
     await userEvent.press(send);
-    const posts = server.requests.filter((request) => request.method === 'POST');
+    const posts = loopback.server.requests.filter((request) => request.method === 'POST');
     expect(posts).toHaveLength(1);
   });
 
