@@ -203,9 +203,10 @@ describe('upvotes', () => {
 describe('asking a question', () => {
   async function askQuestion() {
     await userEvent.press(screen.getByRole('button', { name: 'Add Question' }));
-    await userEvent.type(screen.getByLabelText('Question Title'), 'Exam?');
-    await userEvent.type(screen.getByLabelText('Question Details'), 'When is it?');
-    await userEvent.type(screen.getByLabelText('Tags (comma separated)'), 'cs, exams');
+    // Pasted, not typed: over the whole list, each key would cost a render of the page.
+    await userEvent.paste(screen.getByLabelText('Question Title'), 'Exam?');
+    await userEvent.paste(screen.getByLabelText('Question Details'), 'When is it?');
+    await userEvent.paste(screen.getByLabelText('Tags (comma separated)'), 'cs, exams');
     await userEvent.press(screen.getByRole('button', { name: 'Post' }));
   }
 
