@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { ScrollView, TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -79,3 +80,18 @@ export async function renderScreen(ui: React.ReactElement, services = new AppSer
   const result = await render(<AppFrame services={services}>{ui}</AppFrame>);
   return { ...result, navigation, services };
 }
+
+// React Native and the toolkit load their parts on first use, so the first screen a file draws
+// would load them within its test's time limit, slowly with a cold transform cache (seconds on
+// a loaded machine). Drawing a frame with a scroll view and a field (with a ref, as the toolkit's
+// fields take one) once per file, before its tests, takes that load out of every test.
+beforeAll(async () => {
+  const warmUp = await render(
+    <AppFrame services={new AppServices()}>
+      <ScrollView>
+        <TextInput accessibilityLabel="warm-up" ref={() => undefined} />
+      </ScrollView>
+    </AppFrame>,
+  );
+  await warmUp.unmount();
+});
