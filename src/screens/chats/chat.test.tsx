@@ -179,9 +179,12 @@ describe('sending', () => {
   it('sends nothing for blank text and leaves the field as it is', async () => {
     await openRoom();
     const field = await typeAndSend('   ');
-    await pause();
-    expect(sent()).toHaveLength(0);
     expect(field.props.value).toBe('   ');
+    // Messages reach the server in order, so a blank one sent would arrive before this one.
+    await userEvent.clear(field);
+    await typeAndSend('x');
+    await eventually(() => sent().length > 0);
+    expect(sent().map((event) => (event.payload as { content: string }).content)).toEqual(['x']);
   });
 
   it('says why the server refused what the user sent', async () => {
