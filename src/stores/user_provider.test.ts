@@ -2,24 +2,19 @@ import { User } from '@/models/user';
 import { UserProfile } from '@/models/user_profile';
 import { storedPreferences, storePreferences } from '@/test/device';
 import { fakeSecureStore } from '@/test/fake_secure_store';
-import { json, startTestServer, type TestServer } from '@/test/http_server';
+import { json } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
+import { settle } from '@/test/settle';
 
 import { UserProvider } from './user_provider';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
+const loopback = backendForEachTest(null);
 
 function observed(provider: UserProvider) {
   const listener = jest.fn();
   provider.subscribe(listener);
   return listener;
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('initializeUser', () => {
   it('loads the stored user without asking the backend', async () => {
@@ -29,12 +24,12 @@ describe('initializeUser', () => {
     await provider.initializeUser();
     expect(provider.user).toMatchObject({ userId: '4', email: 'a@uni.edu' });
     expect(listener).toHaveBeenCalledTimes(2);
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
   });
 
   it('fetches and stores the user when only a token is stored', async () => {
     await storePreferences({ authToken: 'tok' });
-    server.answer(() => json(200, { userid: 8, email: 'b@uni.edu', campusid: 2 }));
+    loopback.server.answer(() => json(200, { userid: 8, email: 'b@uni.edu', campusid: 2 }));
     const provider = new UserProvider();
     await provider.initializeUser();
     expect(provider.user).toMatchObject({ userId: '8', campusId: '2' });
@@ -59,7 +54,7 @@ describe('initializeUser', () => {
 describe('fetchUserFromAPI', () => {
   it('is false and keeps the held user when the backend gives none', async () => {
     await storePreferences({ authToken: 'tok' });
-    server.answer(() => ({ status: 401, body: '' }));
+    loopback.server.answer(() => ({ status: 401, body: '' }));
     const provider = new UserProvider();
     provider.setUser(new User({ userId: '1' }));
     await expect(provider.fetchUserFromAPI()).resolves.toBe(false);
@@ -113,7 +108,7 @@ describe('isSignedIn', () => {
     ['a banned account', { ...ready, isbanned: true }, false],
   ])('after the backend gives %s: %s', async (_, reply, signedIn) => {
     await storePreferences({ authToken: 'tok' });
-    server.answer(() => json(200, reply));
+    loopback.server.answer(() => json(200, reply));
     const provider = new UserProvider();
     await provider.fetchUserFromAPI();
     expect(provider.isSignedIn).toBe(signedIn);

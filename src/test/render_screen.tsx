@@ -1,7 +1,5 @@
-import { act, render } from '@testing-library/react-native';
-import { useRouter } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { useEffect } from 'react';
+import { render } from '@testing-library/react-native';
+import { ScrollView, TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -54,7 +52,13 @@ const initialMetrics = {
 };
 
 /** What the root frame puts around every screen: safe areas, theme, shared objects, messages. */
-function AppFrame({ services, children }: { services: AppServices; children: React.ReactNode }) {
+export function AppFrame({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: React.ReactNode;
+}) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={AppTheme.darkTheme()} settings={{ icon: materialIcon }}>
@@ -77,41 +81,17 @@ export async function renderScreen(ui: React.ReactElement, services = new AppSer
   return { ...result, navigation, services };
 }
 
-function BindRealRouter() {
-  const router = useRouter();
-  useEffect(() => bindRouter(router), [router]);
-  return null;
-}
-
-/**
- * Renders routes in a real navigator, for screens that need one (such as those that refuse to be
- * left): the app's navigation drives it, starting at "/", which shows `start`.
- */
-export async function renderRoutes(
-  routes: Record<string, React.ComponentType>,
-  start: React.ReactElement,
-  services = new AppServices(),
-) {
-  dropTransientMessage();
-  // The store loads who is signed in by itself; letting that finish first keeps it out of the test.
-  await services.userProvider.initializeUser();
-  const Frame = ({ children }: { children: React.ReactNode }) => (
-    <AppFrame services={services}>{children}</AppFrame>
+// React Native and the toolkit load their parts on first use, so the first screen a file draws
+// would load them within its test's time limit, slowly with a cold transform cache (seconds on
+// a loaded machine). Drawing a frame with a scroll view and a field (with a ref, as the toolkit's
+// fields take one) once per file, before its tests, takes that load out of every test.
+beforeAll(async () => {
+  const warmUp = await render(
+    <AppFrame services={new AppServices()}>
+      <ScrollView>
+        <TextInput accessibilityLabel="warm-up" ref={() => undefined} />
+      </ScrollView>
+    </AppFrame>,
   );
-  const Start = () => (
-    <>
-      <BindRealRouter />
-      {start}
-    </>
-  );
-  const result = await renderRouter(
-    { index: Start, ...routes },
-    { initialUrl: '/', wrapper: Frame },
-  );
-  return { ...result, services };
-}
-
-/** The message host outlives a test: dropping its message keeps one test's text out of the next. */
-export async function clearTransientMessage(): Promise<void> {
-  await act(async () => dropTransientMessage());
-}
+  await warmUp.unmount();
+});

@@ -1,6 +1,9 @@
+import { act } from '@testing-library/react-native';
+
+import { dropTransientMessage } from '@/platform/transient_messages';
+
 import { storePreferences } from './device';
 import { startTestServer, type Handler, type Reply, type TestServer } from './http_server';
-import { clearTransientMessage } from './render_screen';
 
 /** Replies by "METHOD /path", as the request line reads. */
 export type RouteReplies = Record<string, Reply | 'hang' | Promise<Reply>>;
@@ -33,15 +36,21 @@ export function heldReply() {
   return { reply, release };
 }
 
+/** The message host outlives a test: dropping its message keeps one test's text out of the next. */
+export async function clearTransientMessage(): Promise<void> {
+  await act(async () => dropTransientMessage());
+}
+
 /**
- * A loopback backend for each test of a screen, with a token stored; afterwards the transient
- * message is cleared and the server closed. Use it inside the tests only.
+ * A loopback backend for each test, answering with `handler` until a test says otherwise, with
+ * `token` stored as the sign-in (null stores none); afterwards the transient message is cleared
+ * and the server closed. Use it inside the tests only.
  */
-export function backendForEachTest(token = 'tok') {
+export function backendForEachTest(token: string | null = 'tok', handler?: Handler) {
   let current: TestServer | undefined;
   beforeEach(async () => {
-    current = await startTestServer();
-    await storePreferences({ authToken: token });
+    current = await startTestServer(handler);
+    if (token !== null) await storePreferences({ authToken: token });
   });
   afterEach(async () => {
     await clearTransientMessage();

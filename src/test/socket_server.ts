@@ -20,6 +20,8 @@ export interface SocketRecorder {
   connected(): Socket[];
   /** Holds every handshake this long before accepting it. */
   delayHandshakes(ms: number): void;
+  /** How many handshakes the server has let through and finished acting on. */
+  handshakesAdmitted(): number;
   /** Sends an event to every connected client. */
   emitToAll(event: string, payload: unknown): void;
 }
@@ -39,10 +41,15 @@ export function attachSocketIo(
   { events, handshakes }: Records = { events: [], handshakes: [] },
 ): SocketRecorder & { io: Server } {
   let handshakeDelay = 0;
+  let admitted = 0;
   const io = new Server(http);
   io.use((socket, next) => {
     handshakes.push(socket.handshake.auth);
-    setTimeout(next, handshakeDelay);
+    setTimeout(() => {
+      next();
+      // The server admits the socket on the next tick, or drops it if the client has gone.
+      setImmediate(() => (admitted += 1));
+    }, handshakeDelay);
   });
   io.on('connection', (socket) => {
     socket.onAny((event: string, payload: unknown) =>
@@ -57,6 +64,7 @@ export function attachSocketIo(
     delayHandshakes(ms) {
       handshakeDelay = ms;
     },
+    handshakesAdmitted: () => admitted,
     emitToAll(event, payload) {
       io.emit(event, payload);
     },
@@ -88,6 +96,7 @@ export async function startSocketServer(): Promise<TestSocketServer> {
     handshakes,
     connected: () => recorder.connected(),
     delayHandshakes: (ms) => recorder.delayHandshakes(ms),
+    handshakesAdmitted: () => recorder.handshakesAdmitted(),
     emitToAll: (event, payload) => recorder.emitToAll(event, payload),
     async restart() {
       await closeIo(recorder.io);

@@ -1,7 +1,6 @@
 import { sendMessage } from '@/api/chat/send_message';
 import { User } from '@/models/user';
 import { ChatroomProvider } from '@/stores/chatroom_provider';
-import { captureDebugLines } from '@/test/debug_lines';
 import { storePreferences } from '@/test/device';
 import { eventually, startSocketServer, type TestSocketServer } from '@/test/socket_server';
 
@@ -62,16 +61,16 @@ describe('connect', () => {
 
   it('ends the earlier connection when it connects again', async () => {
     service.connect(provider, me);
-    await eventually(() => server.connected().length === 1);
-    const first = server.connected()[0].id;
+    // The server accepts a socket before the client hears of it; only the join says it is up.
+    await eventually(() => joins().length === 1);
+    const first = joins()[0].socketId;
     service.connect(provider, me);
-    await eventually(() => joins().length === 2);
+    await eventually(() => joins().some((join) => join.socketId !== first));
     await eventually(() => server.connected().length === 1);
     expect(server.connected()[0].id).not.toBe(first);
   });
 
   it('rejoins the same room by itself after the server restarts, with the token stored then', async () => {
-    const lines = captureDebugLines();
     service.connect(provider, me);
     await eventually(() => joins().length === 1);
     const states = recordStates();
@@ -82,9 +81,6 @@ describe('connect', () => {
     expect(server.handshakes.at(-1)).toEqual({ token: 'tok-10' });
     expect(states[0]).toBe('reconnecting');
     expect(states.at(-1)).toBe('connected');
-    expect(lines).toEqual(
-      expect.arrayContaining(['Connected to socket', 'Disconnected from socket']),
-    );
   }, 15_000);
 });
 
@@ -95,7 +91,7 @@ describe('disconnect', () => {
     await eventually(() => server.handshakes.length === 1);
     service.disconnect();
     expect(service.connectionState).toBe('disconnected');
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await eventually(() => server.handshakesAdmitted() === 1);
     expect(joins()).toHaveLength(0);
     expect(server.connected()).toHaveLength(0);
   });

@@ -7,17 +7,11 @@ import LoginRoute from '../../../app/login';
 import OptionalProfileInfoRoute from '../../../app/optional-profile-info';
 import OtpVerifyRoute from '../../../app/otp-verify';
 import { go } from '@/platform/navigation';
-import { storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/http_server';
-import { renderRoutes } from '@/test/render_screen';
+import { json } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
+import { renderRoutes } from '@/test/render_routes';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer(() => json(200, { data: [] }));
-  await storePreferences({ authToken: 'tok-1' });
-});
-afterEach(() => server.close());
+const loopback = backendForEachTest('tok-1', () => json(200, { data: [] }));
 
 const ROUTES = {
   login: LoginRoute,
@@ -47,7 +41,9 @@ describe('the verification route', () => {
     expect(await screen.findByText('This page is no longer open')).toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: 'Back to log-in' }));
     expect(await screen.findByText('Log In')).toBeOnTheScreen();
-    expect(server.requests.filter((request) => request.path === '/user/sendotp')).toEqual([]);
+    expect(loopback.server.requests.filter((request) => request.path === '/user/sendotp')).toEqual(
+      [],
+    );
   });
 });
 
@@ -60,7 +56,7 @@ it('optional information without ids submits empty ones', async () => {
   await arriveAt('/optional-profile-info');
   await userEvent.press(await screen.findByRole('button', { name: 'SKIP FOR NOW' }));
   await waitFor(() =>
-    expect(server.requests.map((request) => request.body)).toContain(
+    expect(loopback.server.requests.map((request) => request.body)).toContain(
       '{"majorId":"","campusId":"","optionalData":{}}',
     ),
   );

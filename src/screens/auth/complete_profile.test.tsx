@@ -1,19 +1,11 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { resetDevice, storePreferences } from '@/test/device';
-import {
-  json,
-  startTestServer,
-  type Handler,
-  type Reply,
-  type TestServer,
-} from '@/test/http_server';
-import { routeHandler } from '@/test/routes';
+import { resetDevice } from '@/test/device';
+import { json, type Handler, type Reply } from '@/test/http_server';
+import { backendForEachTest, routeHandler } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { CompleteProfile } from './complete_profile';
-
-let server: TestServer;
 
 const MAJORS = [
   { majorid: 7, majorname: 'Physics' },
@@ -33,11 +25,7 @@ const lists = (
     'GET /university/getAllCampsus': campuses,
   });
 
-beforeEach(async () => {
-  server = await startTestServer(lists());
-  await storePreferences({ authToken: 'tok-1' });
-});
-afterEach(() => server.close());
+const loopback = backendForEachTest('tok-1', lists());
 
 const nextButton = () => screen.getByRole('button', { name: 'NEXT' });
 
@@ -49,11 +37,11 @@ async function open(email = 'ann@uni.edu') {
 
 it('asks for the majors, then the campuses, and preselects the first of each', async () => {
   const { navigation } = await open();
-  expect(server.requests.map((request) => request.path)).toEqual([
+  expect(loopback.server.requests.map((request) => request.path)).toEqual([
     '/university/getAllMajors',
     '/university/getAllCampsus',
   ]);
-  expect(server.requests[0].headers.authorization).toBe('tok-1');
+  expect(loopback.server.requests[0].headers.authorization).toBe('tok-1');
   expect(screen.getByText('Welcome to CampusNest, ann@uni.edu!')).toBeOnTheScreen();
   expect(screen.getByText('Physics')).toBeOnTheScreen();
   expect(screen.getByText('North')).toBeOnTheScreen();
@@ -82,7 +70,7 @@ it.each<[string, Reply, string]>([
     'Please select your major',
   ],
 ])('with %s chooses no major, and NEXT asks for one', async (_, majors, message) => {
-  server.answer(lists(majors));
+  loopback.server.answer(lists(majors));
   const { navigation } = await open();
   await userEvent.press(nextButton());
   expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -105,11 +93,11 @@ describe('when loading fails', () => {
       2,
     ],
   ])('shows %s in the error view and a transient message', async (_, handler, text, asked) => {
-    server.answer(handler);
+    loopback.server.answer(handler);
     const { navigation } = await open();
     // Once in the error view, once at the bottom of the screen.
     expect(await screen.findAllByText(text)).toHaveLength(2);
-    expect(server.requests).toHaveLength(asked);
+    expect(loopback.server.requests).toHaveLength(asked);
     expect(screen.queryByRole('button', { name: 'NEXT' })).not.toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: 'Return to Login' }));
     expect(navigation.last).toMatchObject({ action: 'go', path: '/login' });
@@ -121,6 +109,6 @@ describe('when loading fails', () => {
     expect(
       screen.getByText('No authentication token found. Please login again.'),
     ).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
   });
 });

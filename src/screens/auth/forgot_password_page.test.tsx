@@ -1,17 +1,13 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { push } from '@/platform/navigation';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { ForgotPasswordPage, resetAddressProblem } from './forgot_password_page';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer(() => json(200, { message: 'sent' }));
-});
-afterEach(() => server.close());
+const loopback = backendForEachTest(null, () => json(200, { message: 'sent' }));
 
 describe('the address check', () => {
   it.each([
@@ -32,7 +28,7 @@ describe('the address check', () => {
 });
 
 async function submit(address: string, reply?: Reply) {
-  if (reply) server.answer(() => reply);
+  if (reply) loopback.server.answer(() => reply);
   const view = await renderScreen(<ForgotPasswordPage />);
   const user = userEvent.setup();
   if (address) await user.type(screen.getByLabelText('Email'), address);
@@ -43,7 +39,7 @@ async function submit(address: string, reply?: Reply) {
 it('shows the check under the field and sends nothing', async () => {
   await submit('ann@uni');
   expect(await screen.findByText('Please enter a valid email')).toBeOnTheScreen();
-  expect(server.requests).toHaveLength(0);
+  expect(loopback.server.requests).toHaveLength(0);
 });
 
 it('replaces the form with the confirmation naming the address', async () => {
@@ -51,7 +47,7 @@ it('replaces the form with the confirmation naming the address', async () => {
   expect(await screen.findByText('Reset Link Sent!')).toBeOnTheScreen();
   expect(screen.getByText("We've sent a password reset link to:\nann@uni.edu")).toBeOnTheScreen();
   expect(screen.queryByLabelText('Email')).not.toBeOnTheScreen();
-  expect(JSON.parse(server.requests[0].body)).toEqual({ email: 'ann@uni.edu' });
+  expect(JSON.parse(loopback.server.requests[0].body)).toEqual({ email: 'ann@uni.edu' });
 });
 
 it.each<[string, Reply, string]>([
@@ -68,7 +64,7 @@ it.each<[string, Reply, string]>([
 it('clears the error box when the next request starts', async () => {
   await submit('ann@uni.edu', { status: 502, body: 'Bad gateway' });
   await screen.findByText('Bad gateway');
-  server.answer(() => 'hang');
+  loopback.server.answer(() => 'hang');
   await userEvent.press(screen.getByRole('button', { name: 'RESET PASSWORD' }));
   await waitFor(() => expect(screen.queryByText('Bad gateway')).not.toBeOnTheScreen());
   expect(screen.getByRole('button', { name: 'RESET PASSWORD' })).toBeBusy();

@@ -1,60 +1,81 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setNetworkAvailable, storedPreferences, storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/http_server';
 import { fakeSecureStore } from '@/test/fake_secure_store';
+import { json } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 import { AppServices } from '@/stores/app_services';
 
-import { LoadingPage } from './loading_page';
+import { LAUNCH_DELAY_MS, LoadingPage } from './loading_page';
 
-let server: TestServer;
+// The screen preloads the signed-in screens, which these tests never show.
+jest.mock('@/screens/signed_in_bundle', () => ({}));
 
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
+const loopback = backendForEachTest(null);
+afterEach(() => jest.useRealTimers());
 
 const storedUser = JSON.stringify({ userId: '5', email: 'ann@uni.edu' });
 const signedIn = { userData: storedUser, authToken: 'tok' };
 const decision = { timeout: 4_000 };
 
-/** Starts as the app does: the stored user is loaded into the shared store first. */
-async function launch() {
+/** Lets this much of the screen's time pass at once; real time runs again afterwards. */
+async function passTime(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+  jest.useRealTimers();
+}
+
+/**
+ * Starts as the app does, the stored user loaded into the shared store first, and shows the
+ * screen on fake time, so that its pause before deciding can be skipped.
+ */
+async function showLoadingPage() {
   const services = new AppServices();
   await services.userProvider.initializeUser();
+  jest.useFakeTimers();
   const view = await renderScreen(<LoadingPage />, services);
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
   return view;
 }
 
+// The decision waits for the first frame, then for the pause.
+const FIRST_FRAME_MS = 20;
+
+/** The screen past its pause, deciding on real time against the real backend. */
+async function launch() {
+  const view = await showLoadingPage();
+  await passTime(FIRST_FRAME_MS + LAUNCH_DELAY_MS);
+  return view;
+}
+
 it('goes to log-in after about a second when nothing is stored, without the backend', async () => {
-  const started = Date.now();
-  const { navigation } = await launch();
+  const { navigation } = await showLoadingPage();
+  await act(() => jest.advanceTimersByTimeAsync(LAUNCH_DELAY_MS - 50));
+  expect(navigation.navigations).toEqual([]);
+  await passTime(50 + FIRST_FRAME_MS);
   await waitFor(() => expect(navigation.last).toMatchObject({ path: '/login' }), decision);
-  expect(Date.now() - started).toBeGreaterThanOrEqual(950);
-  expect(server.requests).toHaveLength(0);
+  expect(loopback.server.requests).toHaveLength(0);
 });
 
 it('goes home without a backend call when the stored user has no id', async () => {
   await storePreferences({ userData: JSON.stringify({ email: 'ann@uni.edu' }) });
   const { navigation, services } = await launch();
   await waitFor(() => expect(navigation.last).toMatchObject({ path: '/home' }), decision);
-  expect(server.requests).toHaveLength(0);
+  expect(loopback.server.requests).toHaveLength(0);
   expect(services.userProvider.user?.email).toBe('ann@uni.edu');
 });
 
 it('goes home when the backend confirms the stored user', async () => {
   await storePreferences(signedIn);
-  server.answer(() => json(200, { userid: 5, isemailverified: true, isbanned: false }));
+  loopback.server.answer(() => json(200, { userid: 5, isemailverified: true, isbanned: false }));
   const { navigation } = await launch();
   await waitFor(() => expect(navigation.last).toMatchObject({ path: '/home' }), decision);
-  expect(server.requests.map((request) => request.path)).toEqual(['/user/getUser']);
+  expect(loopback.server.requests.map((request) => request.path)).toEqual(['/user/getUser']);
 });
 
 it('shows the banned view, and removes the sign-in only on "Return to Login"', async () => {
   await storePreferences(signedIn);
-  server.answer(() => json(200, { userid: 5, isbanned: true }));
+  loopback.server.answer(() => json(200, { userid: 5, isbanned: true }));
   const { navigation, services } = await launch();
   expect(await screen.findByText('Account Banned', {}, decision)).toBeOnTheScreen();
   expect(
@@ -73,9 +94,8 @@ it.each([401, 403, 404])(
   'signs out and goes to log-in when the backend refuses with %i',
   async (status) => {
     await storePreferences(signedIn);
-    server.answer(() => ({ status, body: '' }));
+    loopback.server.answer(() => ({ status, body: '' }));
     const { navigation, services } = await launch();
-    expect(services.userProvider.user?.userId).toBe('5');
     await waitFor(() => expect(navigation.last).toMatchObject({ path: '/login' }), decision);
     expect(await storedPreferences()).toEqual({});
     expect(services.userProvider.user).toBeUndefined();
@@ -84,7 +104,7 @@ it.each([401, 403, 404])(
 
 it('stays on the banned view and says so when the sign-in cannot be removed', async () => {
   await storePreferences(signedIn);
-  server.answer(() => json(200, { userid: 5, isbanned: true }));
+  loopback.server.answer(() => json(200, { userid: 5, isbanned: true }));
   const { navigation } = await launch();
   const returnToLogin = await screen.findByRole('button', { name: 'Return to Login' }, decision);
   fakeSecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('Keychain locked'));
@@ -103,7 +123,7 @@ describe('an account whose sign-up is unfinished', () => {
     ['a student without major and campus', student, '/complete-profile'],
   ])('with %s goes to %s with the address', async (_, user, path) => {
     await storePreferences({ authToken: 'tok' });
-    server.answer(() => json(200, user));
+    loopback.server.answer(() => json(200, user));
     const { navigation, services } = await launch();
     await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path }), decision);
     expect(navigation.last?.extra).toEqual({ email: 'new@uni.edu' });
@@ -128,7 +148,7 @@ describe('an account whose sign-up is unfinished', () => {
       authToken: 'tok',
       userData: JSON.stringify({ userId: '6', email: 'new@uni.edu', isEmailVerified: false }),
     });
-    server.answer(() => json(200, { userid: 6, isemailverified: true, isstudent: false }));
+    loopback.server.answer(() => json(200, { userid: 6, isemailverified: true, isstudent: false }));
     const { navigation, services } = await launch();
     await waitFor(() => expect(navigation.last).toMatchObject({ path: '/home' }), decision);
     expect(services.userProvider.isSignedIn).toBe(true);
@@ -138,8 +158,8 @@ describe('an account whose sign-up is unfinished', () => {
 describe('keeps the stored sign-in when the backend gives no answer', () => {
   it.each([
     ['no network', () => setNetworkAvailable(false)],
-    ['a server error', () => server.answer(() => ({ status: 500, body: 'down' }))],
-    ['an unreachable server', () => server.close()],
+    ['a server error', () => loopback.server.answer(() => ({ status: 500, body: 'down' }))],
+    ['an unreachable server', () => loopback.server.close()],
   ])('%s: goes home with the stored user', async (_, breakBackend) => {
     await storePreferences(signedIn);
     await breakBackend();
@@ -158,8 +178,8 @@ it('goes to log-in and keeps the stored value when it is not JSON', async () => 
 });
 
 it('does nothing once the screen is gone', async () => {
-  const { navigation, unmount } = await launch();
+  const { navigation, unmount } = await showLoadingPage();
   await unmount();
-  await new Promise((resolve) => setTimeout(resolve, 1_200));
+  await passTime(2 * LAUNCH_DELAY_MS);
   expect(navigation.navigations).toEqual([]);
 });

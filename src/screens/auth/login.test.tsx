@@ -1,24 +1,25 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setNetworkAvailable, storedPreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { messagesUnder } from '@/test/field_messages';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { LoginPage } from './login';
 
-let server: TestServer;
+// The screen preloads the signed-in screens, which these tests never show.
+jest.mock('@/screens/signed_in_bundle', () => ({}));
 
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
+const loopback = backendForEachTest(null);
 
 async function submit(email: string, password: string, reply?: Reply) {
-  if (reply) server.answer(() => reply);
+  if (reply) loopback.server.answer(() => reply);
   const view = await renderScreen(<LoginPage />);
   const user = userEvent.setup();
-  if (email) await user.type(screen.getByLabelText('Email'), email);
-  if (password) await user.type(screen.getByLabelText('Password'), password);
+  // Pasted, not typed: typing shows the same result one render per key.
+  if (email) await user.paste(screen.getByLabelText('Email'), email);
+  if (password) await user.paste(screen.getByLabelText('Password'), password);
   await user.press(screen.getByRole('button', { name: 'LOG IN' }));
   return { ...view, user };
 }
@@ -34,26 +35,26 @@ describe('checks before sending', () => {
   ])('email %j and password %j show %j', async (email, password, message) => {
     await submit(email, password);
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
     expect(loginButton()).toBeEnabled();
   });
 
   it('lets a lone "@" through for the server to judge', async () => {
     await submit('@', 'pw', json(400, { message: 'bad' }));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(loopback.server.requests).toHaveLength(1));
   });
 });
 
 describe('where a reply leads', () => {
   it('200 fetches the user and goes home', async () => {
-    server.answer((request) =>
+    loopback.server.answer((request) =>
       request.path === '/user/login'
         ? json(200, { authToken: 'tok', user: { userid: 1 } })
         : json(200, { userid: 1, email: 'ann@uni.edu' }),
     );
     const { navigation, services } = await submit('ann@uni.edu', 'pw');
     await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path: '/home' }));
-    expect(server.requests.map((request) => request.path)).toEqual([
+    expect(loopback.server.requests.map((request) => request.path)).toEqual([
       '/user/login',
       '/user/getUser',
     ]);
@@ -110,13 +111,13 @@ describe('what a refusal shows', () => {
       [],
     ],
     ['500 with an empty text shows nothing', { status: 500, body: '' }, [], []],
-  ])('%s', async (_, reply, under, _password) => {
+  ])('%s', async (_, reply, underEmail, underPassword) => {
     await submit('ann@uni.edu', 'pw', reply);
     await waitFor(() => expect(loginButton()).toBeEnabled());
-    for (const text of [...under, ..._password]) expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.queryByText('Authentication error') !== null).toBe(
-      under.includes('Authentication error'),
-    );
+    expect({ email: messagesUnder('Email'), password: messagesUnder('Password') }).toEqual({
+      email: underEmail,
+      password: underPassword,
+    });
   });
 
   it('shows the no-network text under the e-mail field and stores nothing', async () => {
@@ -135,7 +136,7 @@ describe('what a refusal shows', () => {
     expect(await screen.findByText('Please enter your email')).toBeOnTheScreen();
     await user.type(screen.getByLabelText('Email'), 'ann@uni.edu');
     expect(screen.getByText('Please enter your email')).toBeOnTheScreen();
-    server.answer(() => json(400, { errors: { password: 'Wrong password' } }));
+    loopback.server.answer(() => json(400, { errors: { password: 'Wrong password' } }));
     await user.press(loginButton());
     expect(await screen.findByText('Wrong password')).toBeOnTheScreen();
     expect(screen.queryByText('Please enter your email')).not.toBeOnTheScreen();

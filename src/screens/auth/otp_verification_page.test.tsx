@@ -2,25 +2,23 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { User } from '@/models/user';
 import { AppServices } from '@/stores/app_services';
-import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
-import { routeHandler, type RouteReplies } from '@/test/routes';
+import { resetDevice, storedPreferences } from '@/test/device';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest, routeHandler, type RouteReplies } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { OtpVerificationPage } from './otp_verification_page';
 
-let server: TestServer;
-
 /** Answers each endpoint on its own; a refresh of the user finds nobody unless a test says. */
 const backend = (replies: RouteReplies) => routeHandler(replies);
 
-beforeEach(async () => {
-  server = await startTestServer(backend({ 'POST /user/sendotp': json(200, { message: 'sent' }) }));
-  await storePreferences({ authToken: 'tok-1' });
-});
-afterEach(() => server.close());
+const loopback = backendForEachTest(
+  'tok-1',
+  backend({ 'POST /user/sendotp': json(200, { message: 'sent' }) }),
+);
 
-const requestsTo = (path: string) => server.requests.filter((request) => request.path === path);
+const requestsTo = (path: string) =>
+  loopback.server.requests.filter((request) => request.path === path);
 const verifyButton = () => screen.getByRole('button', { name: 'VERIFY' });
 const box = (index: number) => screen.getByLabelText(`Digit ${index + 1} of 6`);
 
@@ -39,7 +37,7 @@ async function typeCode(code: string) {
 }
 
 it('asks for a code for its address on opening, busy until answered', async () => {
-  server.answer(backend({ 'POST /user/sendotp': 'hang' }));
+  loopback.server.answer(backend({ 'POST /user/sendotp': 'hang' }));
   await open();
   expect(screen.getByText('We have sent the verification code to\nann@uni.edu')).toBeOnTheScreen();
   expect(JSON.parse(requestsTo('/user/sendotp')[0].body)).toEqual({ emailReceiver: 'ann@uni.edu' });
@@ -75,7 +73,7 @@ describe('what a send reports', () => {
       'Failed to resend OTP: Unknown error',
     ],
   ])('on %s, on opening and on "Resend"', async (_, reply, onOpen, onResend) => {
-    server.answer(backend({ 'POST /user/sendotp': reply }));
+    loopback.server.answer(backend({ 'POST /user/sendotp': reply }));
     await open();
     if (onOpen !== null) expect(await screen.findByText(onOpen)).toBeOnTheScreen();
     await waitFor(() => expect(verifyButton()).toBeEnabled());
@@ -88,7 +86,7 @@ describe('what a send reports', () => {
     await resetDevice();
     await renderScreen(<OtpVerificationPage email="ann@uni.edu" />);
     expect(await screen.findByText('Failed to send OTP: No auth token found')).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
   });
 });
 
@@ -125,7 +123,7 @@ describe('checking the code', () => {
   });
 
   it('keeps the digits of a rejected code and lets the user try again', async () => {
-    server.answer(
+    loopback.server.answer(
       backend({
         'POST /user/sendotp': json(200, {}),
         'POST /user/verifyotp': json(400, { message: 'no' }),
@@ -152,7 +150,7 @@ describe('checking the code', () => {
     ['a user without a role', json(200, { userid: 5 }), toHome],
     ['an instructor', json(200, { userid: 5, isstudent: false }), toHome],
   ])('sends %s on after an accepted code, with the user stored', async (_, user, destination) => {
-    server.answer(
+    loopback.server.answer(
       backend({
         'POST /user/sendotp': json(200, {}),
         'POST /user/verifyotp': json(200, {}),
@@ -171,7 +169,7 @@ describe('checking the code', () => {
     ['an instructor', false, toHome],
     ['a user of no known role', undefined, toCompletion],
   ])('lets %s held before decide when the refresh fails', async (_, isStudent, destination) => {
-    server.answer(
+    loopback.server.answer(
       backend({ 'POST /user/sendotp': json(200, {}), 'POST /user/verifyotp': json(200, {}) }),
     );
     const services = new AppServices();
@@ -182,7 +180,7 @@ describe('checking the code', () => {
   });
 
   it('goes to profile completion when the refresh fails and nobody was held', async () => {
-    server.answer(
+    loopback.server.answer(
       backend({ 'POST /user/sendotp': json(200, {}), 'POST /user/verifyotp': json(200, {}) }),
     );
     const { navigation } = await open();

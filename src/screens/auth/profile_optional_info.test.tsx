@@ -2,16 +2,14 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
-import { routeHandler } from '@/test/routes';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest, routeHandler } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { ProfileOptionalInfo } from './profile_optional_info';
 
 jest.mock('@/platform/pickers', () => ({ pickImageFromGallery: jest.fn() }));
 const picker = jest.mocked(pickImageFromGallery);
-
-let server: TestServer;
 
 const UPLOADED = 'https://cdn.test/uploads/me.png';
 
@@ -23,16 +21,14 @@ const backend = (replies: Record<string, Reply> = {}) =>
     ...replies,
   });
 
+const loopback = backendForEachTest('tok-1', backend());
 beforeEach(async () => {
   jest.clearAllMocks();
-  server = await startTestServer(backend());
-  await storePreferences({ authToken: 'tok-1' });
   picker.mockResolvedValue({ name: 'me.png', bytes: new Uint8Array([1]) });
 });
-afterEach(() => server.close());
 
 const submissions = () =>
-  server.requests
+  loopback.server.requests
     .filter((request) => request.path === '/user/addAdditionalUserData')
     .map((request) => request.body);
 
@@ -73,7 +69,7 @@ describe('submitting', () => {
     await storePreferences({
       userData: JSON.stringify({ userId: '4', bio: 'old', campusId: '1' }),
     });
-    server.answer(backend({ 'GET /user/getUser': { status: 503, body: '' } }));
+    loopback.server.answer(backend({ 'GET /user/getUser': { status: 503, body: '' } }));
     const { navigation } = await open();
     await userEvent.type(screen.getByLabelText('Bio'), 'new');
     await userEvent.press(screen.getByRole('button', { name: 'COMPLETE PROFILE' }));
@@ -87,7 +83,7 @@ describe('submitting', () => {
   });
 
   it('stores nothing before the refresh when no user was stored', async () => {
-    server.answer(backend({ 'GET /user/getUser': { status: 503, body: '' } }));
+    loopback.server.answer(backend({ 'GET /user/getUser': { status: 503, body: '' } }));
     const { navigation } = await open();
     await submitToHome('SKIP FOR NOW', navigation);
     expect((await storedPreferences()).userData).toBeUndefined();
@@ -103,7 +99,7 @@ describe('submitting', () => {
     ['its message', json(400, { message: 'Unknown major' }), 'Unknown major'],
     ['its whole text', { status: 502, body: 'Bad gateway' }, 'Bad gateway'],
   ])('stays after a refusal, showing %s twice', async (_, reply, shown) => {
-    server.answer(backend({ 'POST /user/addAdditionalUserData': reply }));
+    loopback.server.answer(backend({ 'POST /user/addAdditionalUserData': reply }));
     const { navigation } = await open();
     await userEvent.press(screen.getByRole('button', { name: 'COMPLETE PROFILE' }));
     // Above the picture and at the bottom of the screen.
@@ -144,7 +140,9 @@ describe('the picture', () => {
     [
       'a reply without a url',
       () =>
-        server.answer(backend({ 'POST /document/uploadDocumentMobile': json(200, { name: 'x' }) })),
+        loopback.server.answer(
+          backend({ 'POST /document/uploadDocumentMobile': json(200, { name: 'x' }) }),
+        ),
       'Error uploading image: The upload reply has no text "url"',
     ],
     [
@@ -166,9 +164,9 @@ describe('the picture', () => {
     await open();
     await userEvent.press(screen.getByRole('button', { name: 'Choose Profile Picture' }));
     expect(await screen.findByRole('button', { name: 'Choose Profile Picture' })).toBeEnabled();
-    expect(server.requests.filter((request) => request.path.startsWith('/document'))).toHaveLength(
-      0,
-    );
+    expect(
+      loopback.server.requests.filter((request) => request.path.startsWith('/document')),
+    ).toHaveLength(0);
   });
 });
 

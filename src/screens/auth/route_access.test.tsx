@@ -4,16 +4,13 @@ import { Text } from 'react-native';
 import { User } from '@/models/user';
 import { AppServices } from '@/stores/app_services';
 import { storedPreferences, storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/http_server';
+import { json } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { RouteAccess } from './route_access';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
+const loopback = backendForEachTest(null);
 
 const storedUser = JSON.stringify({ userId: '5', email: 'ann@uni.edu' });
 
@@ -40,7 +37,7 @@ describe('RouteAccess', () => {
     services.userProvider.setUser(User.fromJson({ userId: '5' }));
     await openRoute('home', services);
     expect(screen.getByText('The page')).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
   });
 
   it('sends a page load with nobody stored to log-in, never showing the page', async () => {
@@ -51,7 +48,7 @@ describe('RouteAccess', () => {
 
   it('loads the stored user the backend confirms, then shows the page', async () => {
     await storePreferences({ userData: storedUser, authToken: 'tok' });
-    server.answer(() => json(200, { userid: 5, isemailverified: true, isbanned: false }));
+    loopback.server.answer(() => json(200, { userid: 5, isemailverified: true, isbanned: false }));
     const { services } = await openRoute('profile/[userId]');
     expect(await screen.findByText('The page')).toBeOnTheScreen();
     expect(services.userProvider.user?.email).toBe('ann@uni.edu');
@@ -59,7 +56,7 @@ describe('RouteAccess', () => {
 
   it('checks a user loaded from the device before showing the page, and signs a refused one out', async () => {
     await storePreferences({ userData: storedUser, authToken: 'tok' });
-    server.answer(() => ({ status: 401 }));
+    loopback.server.answer(() => ({ status: 401 }));
     const services = new AppServices();
     await services.userProvider.initializeUser();
     const { navigation } = await openRoute('home', services);
@@ -71,7 +68,9 @@ describe('RouteAccess', () => {
 
   it('sends an account with an unconfirmed address to the code screen', async () => {
     await storePreferences({ authToken: 'tok' });
-    server.answer(() => json(200, { userid: 6, email: 'new@uni.edu', isemailverified: false }));
+    loopback.server.answer(() =>
+      json(200, { userid: 6, email: 'new@uni.edu', isemailverified: false }),
+    );
     const services = new AppServices();
     await services.userProvider.initializeUser();
     const { navigation } = await openRoute('home', services);
@@ -90,7 +89,7 @@ describe('RouteAccess', () => {
     ['says the account is banned', '/', json(200, { userid: 5, isbanned: true }), true],
   ])('when the backend %s, goes to %s', async (_, path, reply, keepsSignIn) => {
     await storePreferences({ userData: storedUser, authToken: 'tok' });
-    server.answer(() => reply);
+    loopback.server.answer(() => reply);
     const { navigation } = await openRoute('home');
     await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path }));
     expect(screen.queryByText('The page')).not.toBeOnTheScreen();

@@ -1,17 +1,14 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setNetworkAvailable, storedPreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { messagesUnder } from '@/test/field_messages';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { SignupPage } from './signup';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
+const loopback = backendForEachTest(null);
 
 interface Typed {
   username?: string;
@@ -27,19 +24,39 @@ const valid: Typed = {
   confirmation: 'secret1',
 };
 
+const FIELDS: [keyof Typed, string][] = [
+  ['username', 'Username'],
+  ['email', 'Email'],
+  ['password', 'Password'],
+  ['confirmation', 'Confirm Password'],
+];
+
+type Field = 'username' | 'email' | 'password';
+
+/** The message expected under each field; a password message stands under both password fields. */
+function expectedMessages(shown: Partial<Record<Field, string>>) {
+  const under = (text: string | undefined) => (text === undefined ? [] : [text]);
+  return {
+    username: under(shown.username),
+    email: under(shown.email),
+    password: under(shown.password),
+    confirmation: under(shown.password),
+  };
+}
+
+/** What stands under each field now. */
+function shownMessages() {
+  return Object.fromEntries(FIELDS.map(([key, label]) => [key, messagesUnder(label)]));
+}
+
 async function submit(typed: Typed, reply?: Reply) {
-  if (reply) server.answer(() => reply);
+  if (reply) loopback.server.answer(() => reply);
   const view = await renderScreen(<SignupPage />);
   const user = userEvent.setup();
-  const fields: [keyof Typed, string][] = [
-    ['username', 'Username'],
-    ['email', 'Email'],
-    ['password', 'Password'],
-    ['confirmation', 'Confirm Password'],
-  ];
-  for (const [key, label] of fields) {
+  for (const [key, label] of FIELDS) {
     const text = typed[key];
-    if (text) await user.type(screen.getByLabelText(label), text);
+    // Pasted, not typed: typing shows the same result one render per key.
+    if (text) await user.paste(screen.getByLabelText(label), text);
   }
   await user.press(signUpButton());
   return { ...view, user };
@@ -48,52 +65,57 @@ async function submit(typed: Typed, reply?: Reply) {
 const signUpButton = () => screen.getByRole('button', { name: 'SIGN UP' });
 
 describe('checks, in their fixed order, one message per attempt', () => {
-  it.each<[string, Typed, string, number]>([
-    ['an empty form', {}, 'Please enter your username', 1],
+  it.each<[string, Typed, Field, string]>([
+    ['an empty form', {}, 'username', 'Please enter your username'],
     [
       'no username and a bad address',
       { ...valid, username: '', email: 'nope' },
+      'username',
       'Please enter your username',
-      1,
     ],
     [
       'a two-letter username',
       { ...valid, username: 'an' },
+      'username',
       'Username must be at least 3 characters',
-      1,
     ],
-    ['no address', { ...valid, email: '' }, 'Please enter your email', 1],
-    ['an address without "@"', { ...valid, email: 'ann.uni.edu' }, 'Please enter a valid email', 1],
-    // The password messages stand under both password fields.
+    ['no address', { ...valid, email: '' }, 'email', 'Please enter your email'],
+    [
+      'an address without "@"',
+      { ...valid, email: 'ann.uni.edu' },
+      'email',
+      'Please enter a valid email',
+    ],
     [
       'no password and a mismatch',
       { ...valid, password: '', confirmation: 'x' },
+      'password',
       'Please enter your password',
-      2,
     ],
     [
       'five characters',
       { ...valid, password: 'abcde', confirmation: 'abcde' },
+      'password',
       'Password must be at least 6 characters',
-      2,
     ],
     [
       'a confirmation differing in case',
       { ...valid, confirmation: 'Secret1' },
+      'password',
       'Passwords mismatch',
-      2,
     ],
-  ])('%s', async (_, typed, message, times) => {
+  ])('%s', async (_, typed, field, message) => {
     await submit(typed);
-    expect(await screen.findAllByText(message)).toHaveLength(times);
-    expect(server.requests).toHaveLength(0);
+    await screen.findAllByText(message);
+    expect(shownMessages()).toEqual(expectedMessages({ [field]: message }));
+    expect(loopback.server.requests).toHaveLength(0);
     expect(signUpButton()).toBeEnabled();
   });
 
   it('lets a username of three spaces through for the server to judge', async () => {
     await submit({ ...valid, username: '   ' }, json(400, {}));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(JSON.parse(server.requests[0].body).username).toBe('   ');
+    await waitFor(() => expect(loopback.server.requests).toHaveLength(1));
+    expect(JSON.parse(loopback.server.requests[0].body).username).toBe('   ');
   });
 });
 
@@ -131,7 +153,7 @@ describe('a created account', () => {
 });
 
 describe('what a refusal shows', () => {
-  it.each<[string, Reply, Partial<Record<'email' | 'username' | 'password', string>>]>([
+  it.each<[string, Reply, Partial<Record<Field, string>>]>([
     [
       'field errors for username and e-mail',
       json(400, { errors: { username: 'Taken name', email: 'Taken address' } }),
@@ -172,21 +194,17 @@ describe('what a refusal shows', () => {
   ])('%s', async (_, reply, shown) => {
     const { navigation } = await submit(valid, reply);
     await waitFor(() => expect(signUpButton()).toBeEnabled());
-    for (const text of Object.values(shown)) {
-      // A password message appears under both password fields.
-      expect(screen.getAllByText(text)).toHaveLength(shown.password === text ? 2 : 1);
-    }
+    expect(shownMessages()).toEqual(expectedMessages(shown));
     expect(navigation.navigations).toEqual([]);
   });
 
   it('shows the no-network text under the e-mail field', async () => {
     setNetworkAvailable(false);
     await submit(valid);
-    expect(
-      await screen.findByText(
-        'No internet connection. Please check your internet connection and try again.',
-      ),
-    ).toBeOnTheScreen();
+    const noNetwork =
+      'No internet connection. Please check your internet connection and try again.';
+    await screen.findByText(noNetwork);
+    expect(shownMessages()).toEqual(expectedMessages({ email: noNetwork }));
   });
 
   it('keeps messages while typing and clears them on the next attempt', async () => {
@@ -194,7 +212,7 @@ describe('what a refusal shows', () => {
     expect(await screen.findByText('Username must be at least 3 characters')).toBeOnTheScreen();
     await user.type(screen.getByLabelText('Username'), 'n');
     expect(screen.getByText('Username must be at least 3 characters')).toBeOnTheScreen();
-    server.answer(() => json(400, { errors: { email: 'Taken address' } }));
+    loopback.server.answer(() => json(400, { errors: { email: 'Taken address' } }));
     await user.press(signUpButton());
     expect(await screen.findByText('Taken address')).toBeOnTheScreen();
     expect(screen.queryByText('Username must be at least 3 characters')).not.toBeOnTheScreen();

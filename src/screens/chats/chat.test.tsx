@@ -4,7 +4,8 @@ import { pickImageFromGallery, pickDocument } from '@/platform/pickers';
 import { AppServices } from '@/stores/app_services';
 import { User } from '@/models/user';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Handler, type TestServer } from '@/test/http_server';
+import { json, type Handler } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 import { attachSocketIo, type SocketRecorder } from '@/test/socket_server';
 
@@ -15,7 +16,6 @@ jest.mock('@/platform/pickers', () => ({
   pickDocument: jest.fn(),
 }));
 
-let server: TestServer;
 let sockets: SocketRecorder & { io: { close(): void } };
 let services: AppServices;
 
@@ -35,7 +35,7 @@ function wire(id: string, content: string, userid = '2', type = 'text') {
 }
 
 function answerHistory(history: Handler) {
-  server.answer((request) => {
+  loopback.server.answer((request) => {
     if (request.path === '/chat/getMessages') return history(request);
     if (request.path === '/document/uploadDocumentMobile') {
       return json(200, { url: 'https://files.test/uploads/x.png' });
@@ -44,17 +44,14 @@ function answerHistory(history: Handler) {
   });
 }
 
+const loopback = backendForEachTest(null);
 beforeEach(async () => {
-  server = await startTestServer();
-  sockets = attachSocketIo(server.server);
+  sockets = attachSocketIo(loopback.server.server);
   await storePreferences({ authToken: 'tok', userData: JSON.stringify(me.toJson()) });
   services = new AppServices();
   await services.userProvider.initializeUser();
 });
-afterEach(async () => {
-  sockets.io.close();
-  await server.close();
-});
+afterEach(() => sockets.io.close());
 
 /** Waits inside the renderer's act scope, so store updates that arrive meanwhile are applied. */
 const eventually = (condition: () => boolean) =>
@@ -83,7 +80,9 @@ describe('opening', () => {
     expect(screen.getByLabelText('Loading messages')).toBeOnTheScreen();
     const shown = await screen.findAllByText(/newest|middle|oldest/);
     expect(shown.map((text) => text.props.children).sort()).toEqual(['middle', 'newest', 'oldest']);
-    expect(JSON.parse(server.requests.find((r) => r.path === '/chat/getMessages')!.body)).toEqual({
+    expect(
+      JSON.parse(loopback.server.requests.find((r) => r.path === '/chat/getMessages')!.body),
+    ).toEqual({
       chatroomId: '7',
     });
     await eventually(() => joined().length === 1);
@@ -110,7 +109,7 @@ describe('opening', () => {
         }),
     );
     await eventually(() => joined().length === 1);
-    await eventually(() => server.requests.some((r) => r.path === '/chat/getMessages'));
+    await eventually(() => loopback.server.requests.some((r) => r.path === '/chat/getMessages'));
     sockets.emitToAll('message', wire('8', 'stored and live'));
     sockets.emitToAll('message', wire('9', 'only live'));
     await eventually(() => services.chatroomProvider.messages.length === 2);
@@ -148,7 +147,7 @@ describe('closing', () => {
           deliverHistory = () => resolve(json(200, [wire('1', 'late')]));
         }),
     );
-    await eventually(() => server.requests.some((r) => r.path === '/chat/getMessages'));
+    await eventually(() => loopback.server.requests.some((r) => r.path === '/chat/getMessages'));
     await unmount();
     deliverHistory();
     await pause();
@@ -180,9 +179,12 @@ describe('sending', () => {
   it('sends nothing for blank text and leaves the field as it is', async () => {
     await openRoom();
     const field = await typeAndSend('   ');
-    await pause();
-    expect(sent()).toHaveLength(0);
     expect(field.props.value).toBe('   ');
+    // Messages reach the server in order, so a blank one sent would arrive before this one.
+    await userEvent.clear(field);
+    await typeAndSend('x');
+    await eventually(() => sent().length > 0);
+    expect(sent().map((event) => (event.payload as { content: string }).content)).toEqual(['x']);
   });
 
   it('says why the server refused what the user sent', async () => {
@@ -224,11 +226,11 @@ describe('attachments', () => {
       .mocked(pickImageFromGallery)
       .mockResolvedValue({ name: 'x.png', bytes: new Uint8Array([1]) });
     await openRoom();
-    server.answer(() => json(200, { link: 'https://files.test/x.png' }));
+    loopback.server.answer(() => json(200, { link: 'https://files.test/x.png' }));
     await userEvent.press(await screen.findByRole('button', { name: 'Attach a file' }));
     await userEvent.press(screen.getByRole('button', { name: 'Upload Image' }));
     await eventually(() =>
-      server.requests.some((r) => r.path === '/document/uploadDocumentMobile'),
+      loopback.server.requests.some((r) => r.path === '/document/uploadDocumentMobile'),
     );
     await pause();
     expect(sent()).toHaveLength(0);

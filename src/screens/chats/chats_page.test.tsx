@@ -2,21 +2,16 @@ import { screen, userEvent, within } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { ChatsPage } from './chats_page';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer(() => json(200, []));
-  await storePreferences({ authToken: 'tok' });
-});
-afterEach(() => server.close());
+const loopback = backendForEachTest('tok', () => json(200, []));
 
 async function openChatsTab(first: Reply) {
-  server.answer(() => first);
+  loopback.server.answer(() => first);
   const view = await renderScreen(<ChatsPage />);
   expect(screen.getByRole('heading', { name: 'Chatrooms' })).toBeOnTheScreen();
   return view;
@@ -25,7 +20,7 @@ async function openChatsTab(first: Reply) {
 const rooms = (...list: object[]) => json(200, list);
 
 const roomLoads = () =>
-  server.requests.filter((request) => request.path === '/chat/getUserChatrooms');
+  loopback.server.requests.filter((request) => request.path === '/chat/getUserChatrooms');
 
 describe('ChatsPage', () => {
   it('shows a progress indicator, then the rooms in the order sent with their initials', async () => {
@@ -65,7 +60,7 @@ describe('ChatsPage', () => {
   it('reloads on pull-to-refresh, showing only a progress indicator meanwhile', async () => {
     await openChatsTab(rooms({ chatroomid: 1, name: 'Old room' }));
     await screen.findByText('Old room');
-    server.answer(() => 'hang');
+    loopback.server.answer(() => 'hang');
     await userEvent.pullToRefresh(screen.getByTestId('chatroom-list'));
     expect(screen.getByLabelText('Loading chats')).toBeOnTheScreen();
     expect(screen.queryByText('Old room')).not.toBeOnTheScreen();
@@ -75,7 +70,7 @@ describe('ChatsPage', () => {
   it.each<[string, () => Promise<void>, string]>([
     [
       'an error reply',
-      async () => server.answer(() => ({ status: 404, body: 'Not found' })),
+      async () => loopback.server.answer(() => ({ status: 404, body: 'Not found' })),
       'Failed to load chatrooms: Not found',
     ],
     [
@@ -90,13 +85,13 @@ describe('ChatsPage', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
 
     await storePreferences({ authToken: 'tok' });
-    server.answer(() => rooms({ chatroomid: 1, name: 'Back again' }));
+    loopback.server.answer(() => rooms({ chatroomid: 1, name: 'Back again' }));
     await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Back again')).toBeOnTheScreen();
   });
 
   it('says once, in plain words, that a stopped backend could not be reached', async () => {
-    await server.close();
+    await loopback.server.close();
     await renderScreen(<ChatsPage />);
     expect(
       await screen.findByText(

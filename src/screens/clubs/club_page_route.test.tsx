@@ -7,6 +7,7 @@ import ClubMembersRoute from '../../../app/club-members';
 import { bindRouter, push } from '@/platform/navigation';
 import { NavigationRecorder } from '@/test/render_screen';
 import { AppTheme } from '@/theme/app_theme';
+import '@/test/signed_in_screens';
 
 function Frame({ children }: { children: React.ReactNode }) {
   return <PaperProvider theme={AppTheme.darkTheme()}>{children}</PaperProvider>;

@@ -315,8 +315,9 @@ describe('the club creation request', () => {
     await screen.findByText('You are not a member of any clubs yet.');
     if (signedOut) await removePreference('authToken');
     await userEvent.press(screen.getByRole('button', { name: 'Request New Club' }));
-    await userEvent.type(screen.getByLabelText('Club Name'), ' Chess Club ');
-    await userEvent.type(screen.getByLabelText('Description'), 'Games.');
+    // Pasted, not typed: over the whole page, each key would cost a render of it.
+    await userEvent.paste(screen.getByLabelText('Club Name'), ' Chess Club ');
+    await userEvent.paste(screen.getByLabelText('Description'), 'Games.');
     await userEvent.press(screen.getByRole('button', { name: 'Submit Request' }));
   }
 
@@ -370,7 +371,7 @@ describe('the club creation request', () => {
     await requestClub({ [MAKE]: held.reply });
     await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await userEvent.press(screen.getByRole('button', { name: 'Request New Club' }));
-    await userEvent.type(screen.getByLabelText('Club Name'), 'Draft');
+    await userEvent.paste(screen.getByLabelText('Club Name'), 'Draft');
 
     held.release(json(201, {}));
     expect(await screen.findByText('Failed to send club creation request')).toBeOnTheScreen();
@@ -383,7 +384,7 @@ describe('the club creation request', () => {
     await showClubs();
     await screen.findByText('You are not a member of any clubs yet.');
     await userEvent.press(screen.getByRole('button', { name: 'Request New Club' }));
-    await userEvent.type(screen.getByLabelText('Club Name'), 'Draft');
+    await userEvent.paste(screen.getByLabelText('Club Name'), 'Draft');
     await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await userEvent.press(screen.getByRole('button', { name: 'Request New Club' }));
     expect(screen.getByLabelText('Club Name').props.value).toBe('');

@@ -7,6 +7,7 @@ import { News } from '@/models/news';
 import { bindRouter, push } from '@/platform/navigation';
 import { NavigationRecorder } from '@/test/render_screen';
 import { AppTheme } from '@/theme/app_theme';
+import '@/test/signed_in_screens';
 
 const news = News.fromJson({
   newsid: 'n1',

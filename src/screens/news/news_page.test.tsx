@@ -3,19 +3,13 @@ import { screen, userEvent, within } from '@testing-library/react-native';
 import { News } from '@/models/news';
 import { removePreference } from '@/platform/preferences';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { NewsPage } from './news_page';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer(() => json(200, []));
-  await storePreferences({ authToken: 'token-1' });
-});
-
-afterEach(() => server.close());
+const loopback = backendForEachTest('token-1', () => json(200, []));
 
 const item = (newsid: string, title: string) => ({
   newsid,
@@ -28,7 +22,7 @@ const item = (newsid: string, title: string) => ({
 const newsReply = (...items: object[]) => json(200, items);
 
 async function openNewsTab(first: Reply) {
-  server.answer(() => first);
+  loopback.server.answer(() => first);
   const view = await renderScreen(<NewsPage />);
   expect(screen.getByText('University News')).toBeOnTheScreen();
   return view;
@@ -43,7 +37,7 @@ describe('NewsPage', () => {
     expect(within(second).getByText('Library hours')).toBeOnTheScreen();
     expect(screen.getAllByText('Jan 05, 2024')).toHaveLength(2);
     expect(screen.getAllByText('Read More')).toHaveLength(2);
-    expect(server.requests).toHaveLength(1);
+    expect(loopback.server.requests).toHaveLength(1);
   });
 
   it('opens the tapped announcement on top of the tab', async () => {
@@ -66,23 +60,23 @@ describe('NewsPage', () => {
 
     await userEvent.pullToRefresh(screen.getByTestId('empty-news'));
     await screen.findByText('No News Available');
-    expect(server.requests).toHaveLength(2);
+    expect(loopback.server.requests).toHaveLength(2);
 
-    server.answer(() => newsReply(item('a', 'Library hours')));
+    loopback.server.answer(() => newsReply(item('a', 'Library hours')));
     await userEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText('Library hours')).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(3);
+    expect(loopback.server.requests).toHaveLength(3);
   });
 
   it('reloads the list on pull-to-refresh, showing only a progress indicator meanwhile', async () => {
     await openNewsTab(newsReply(item('a', 'Library hours')));
     await screen.findByText('Library hours');
-    server.answer(() => newsReply(item('b', 'Exams moved')));
+    loopback.server.answer(() => newsReply(item('b', 'Exams moved')));
     await userEvent.pullToRefresh(screen.getByTestId('news-list'));
     expect(await screen.findByText('Exams moved')).toBeOnTheScreen();
     expect(screen.queryByText('Library hours')).not.toBeOnTheScreen();
 
-    server.answer(() => 'hang');
+    loopback.server.answer(() => 'hang');
     await userEvent.pullToRefresh(screen.getByTestId('news-list'));
     expect(screen.getByLabelText('Loading news')).toBeOnTheScreen();
     expect(screen.queryByText('Exams moved')).not.toBeOnTheScreen();
@@ -93,7 +87,7 @@ describe('NewsPage', () => {
     await openNewsTab(newsReply(item('a', 'Library hours')));
     expect(await screen.findByText('Error loading news')).toBeOnTheScreen();
     expect(screen.getByText('Authentication token not found')).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
 
     await storePreferences({ authToken: 'token-1' });
     await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
@@ -103,7 +97,7 @@ describe('NewsPage', () => {
   it('hides the previous list when a reload fails', async () => {
     await openNewsTab(newsReply(item('a', 'Library hours')));
     await screen.findByText('Library hours');
-    server.answer(() => ({ status: 500, body: 'Database down' }));
+    loopback.server.answer(() => ({ status: 500, body: 'Database down' }));
     await userEvent.pullToRefresh(screen.getByTestId('news-list'));
     expect(await screen.findByText('Database down')).toBeOnTheScreen();
     expect(screen.queryByText('Library hours')).not.toBeOnTheScreen();

@@ -7,14 +7,13 @@ import { UserProfile } from '@/models/user_profile';
 import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { push } from '@/platform/navigation';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
-import { routeHandler } from '@/test/routes';
-import { renderRoutes } from '@/test/render_screen';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest, routeHandler } from '@/test/routes';
+import { renderRoutes } from '@/test/render_routes';
+import '@/test/signed_in_screens';
 
 jest.mock('@/platform/pickers', () => ({ pickImageFromGallery: jest.fn() }));
 const picker = jest.mocked(pickImageFromGallery);
-
-let server: TestServer;
 
 const CAMPUSES = [
   { campusid: '1', campus_id: '1', campusname: 'Main Campus', name: 'Main Campus' },
@@ -48,17 +47,17 @@ const student = new UserProfile({
 });
 const instructor = new UserProfile({ ...student, isStudent: false });
 
+const loopback = backendForEachTest(null, backend());
 beforeEach(async () => {
-  server = await startTestServer(backend());
   await storePreferences({
     authToken: 'tok-1',
     userData: JSON.stringify({ userId: '4', username: 'marco', bio: 'Engines.', campusId: '2' }),
   });
   picker.mockResolvedValue({ name: 'new.png', bytes: new Uint8Array([1]) });
 });
-afterEach(() => server.close());
 
-const requestsTo = (path: string) => server.requests.filter((request) => request.path === path);
+const requestsTo = (path: string) =>
+  loopback.server.requests.filter((request) => request.path === path);
 const saveButton = () => screen.getByRole('button', { name: 'Save' });
 
 /** The Me tab with the edit page pushed on it; completes with the page's result. */
@@ -92,7 +91,7 @@ describe('the change set', () => {
     const { closed } = await openEditPage(instructor);
     await userEvent.press(saveButton());
     await expect(onClosing(closed)).resolves.toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
     expect(await screen.findByText('Me tab')).toBeOnTheScreen();
   });
 
@@ -154,7 +153,9 @@ describe('the place selectors', () => {
   });
 
   it('stay hidden after a failed load, which the error card reports; saving still works', async () => {
-    server.answer(backend({ 'GET /university/getAllMajors': json(200, { data: ['Biology'] }) }));
+    loopback.server.answer(
+      backend({ 'GET /university/getAllMajors': json(200, { data: ['Biology'] }) }),
+    );
     const { closed } = await openEditPage(student);
     expect(
       screen.getByText(/^Failed to load campus or major data: "data" must be a list of objects/),
@@ -177,7 +178,7 @@ describe('what stops a save', () => {
     await userEvent.press(saveButton());
     expect(await screen.findByText('Please enter a username')).toBeOnTheScreen();
     expect(circleText('?')).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
   });
 
   it.each<[string, Reply, string]>([
@@ -188,7 +189,7 @@ describe('what stops a save', () => {
     ],
     ['a refusal in plain text', { status: 502, body: 'Bad gateway' }, 'Bad gateway'],
   ])('%s, shown in the error card with the input kept', async (_, reply, shown) => {
-    server.answer(backend({ 'POST /user/editUserProfile': reply }));
+    loopback.server.answer(backend({ 'POST /user/editUserProfile': reply }));
     await openEditPage(instructor);
     await editField('Username', 'Mo');
     await userEvent.press(saveButton());
@@ -222,7 +223,9 @@ describe('while a picture uploads', () => {
   });
 
   it('a failed upload keeps the old picture and says why', async () => {
-    server.answer(backend({ 'POST /document/uploadDocumentMobile': json(200, { nope: 1 }) }));
+    loopback.server.answer(
+      backend({ 'POST /document/uploadDocumentMobile': json(200, { nope: 1 }) }),
+    );
     const { closed } = await openEditPage(instructor);
     await userEvent.press(screen.getByRole('button', { name: 'Change Profile Picture' }));
     expect(

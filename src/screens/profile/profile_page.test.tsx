@@ -6,18 +6,11 @@ import { pop } from '@/platform/navigation';
 import { AppServices } from '@/stores/app_services';
 import { storedPreferences, storePreferences } from '@/test/device';
 import { fakeSecureStore } from '@/test/fake_secure_store';
-import {
-  json,
-  startTestServer,
-  type Handler,
-  type Reply,
-  type TestServer,
-} from '@/test/http_server';
+import { json, type Handler, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { ProfilePage } from './profile_page';
-
-let server: TestServer;
 
 const profileJson = (extra: object = {}) => ({
   userid: 42,
@@ -39,14 +32,14 @@ const profileServer =
     request.path.startsWith('/user/getUserAccountInfo/') ? reply : { status: 401 };
 
 const profileRequests = () =>
-  server.requests.filter((request) => request.path.startsWith('/user/getUserAccountInfo/'));
+  loopback.server.requests.filter((request) =>
+    request.path.startsWith('/user/getUserAccountInfo/'),
+  );
 
+const loopback = backendForEachTest(null, profileServer(json(200, profileJson())));
 beforeEach(async () => {
-  server = await startTestServer(profileServer(json(200, profileJson())));
   await storePreferences({ authToken: 'token-1' });
 });
-
-afterEach(() => server.close());
 
 /** The Me tab with user 42 signed in. */
 async function openOwnProfile() {
@@ -82,7 +75,7 @@ describe('ProfilePage of the signed-in user', () => {
   });
 
   it('offers no edit while the profile is still loading', async () => {
-    server.answer(profileServer('hang'));
+    loopback.server.answer(profileServer('hang'));
     const services = new AppServices();
     services.userProvider.setUser(new User({ userId: '42' }));
     const { navigation } = await renderScreen(<ProfilePage isOwnProfile />, services);
@@ -100,7 +93,7 @@ describe('ProfilePage of the signed-in user', () => {
     expect(edited).toBeInstanceOf(UserProfile);
     expect(edited).toMatchObject({ userId: '42', username: 'bella', campusName: 'City Campus' });
 
-    server.answer(
+    loopback.server.answer(
       profileServer(json(200, profileJson({ username: 'bella k', bio: 'Now chess only.' }))),
     );
     await act(async () => pop(true));
@@ -122,7 +115,7 @@ describe('ProfilePage of the signed-in user', () => {
 
   it('reloads on pull-to-refresh', async () => {
     await openOwnProfile();
-    server.answer(profileServer(json(200, profileJson({ username: 'bella k' }))));
+    loopback.server.answer(profileServer(json(200, profileJson({ username: 'bella k' }))));
     await userEvent.pullToRefresh(screen.getByTestId('profile-content'));
     expect(await screen.findByText('bella k')).toBeOnTheScreen();
   });
@@ -172,14 +165,14 @@ describe('ProfilePage of another user', () => {
     ['a 404', { status: 404 }],
     ['a reply that is not a profile', json(200, [profileJson()])],
   ])('shows "Failed to load user profile" on %s, with no retry', async (_, reply) => {
-    server.answer(profileServer(reply));
+    loopback.server.answer(profileServer(reply));
     await renderScreen(<ProfilePage isOwnProfile={false} userId="7" />);
     expect(await screen.findByText('Error: Failed to load user profile')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Retry' })).not.toBeOnTheScreen();
   });
 
   it('closes through its back control, as a page pushed over another', async () => {
-    server.answer(profileServer(json(200, profileJson())));
+    loopback.server.answer(profileServer(json(200, profileJson())));
     const { navigation } = await renderScreen(<ProfilePage isOwnProfile={false} userId="7" />);
     navigation.push('/profile/7');
     await userEvent.press(screen.getByRole('button', { name: 'Back' }));

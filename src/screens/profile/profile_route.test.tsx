@@ -3,18 +3,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import OtherUserProfileRoute from '../../../app/profile/[userId]';
 import { AppServices, AppServicesProvider } from '@/stores/app_services';
-import { storePreferences } from '@/test/device';
-import { json, startTestServer, type TestServer } from '@/test/http_server';
+import { json } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { AppTheme } from '@/theme/app_theme';
+import '@/test/signed_in_screens';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startTestServer(() => json(200, { userid: 42, username: 'bella' }));
-  await storePreferences({ authToken: 'token-1' });
-});
-
-afterEach(() => server.close());
+const loopback = backendForEachTest('token-1', () => json(200, { userid: 42, username: 'bella' }));
 
 function Frame({ children }: { children: React.ReactNode }) {
   return (
@@ -33,7 +27,7 @@ it.each([
     { initialUrl: url, wrapper: Frame },
   );
   expect(await screen.findByText('bella')).toBeOnTheScreen();
-  expect(server.requests[0].path).toBe(`/user/getUserAccountInfo/${requested}`);
+  expect(loopback.server.requests[0].path).toBe(`/user/getUserAccountInfo/${requested}`);
   expect(screen.getByText('Profile')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Edit Profile' })).not.toBeOnTheScreen();
 });

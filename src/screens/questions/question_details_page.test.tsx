@@ -3,12 +3,11 @@ import { screen, userEvent } from '@testing-library/react-native';
 import { Question } from '@/models/question';
 import { AppServices } from '@/stores/app_services';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { QuestionDetailsPage } from './question_details_page';
-
-let server: TestServer;
 
 const question = (fields: Record<string, unknown> = {}) =>
   Question.fromJson({
@@ -33,7 +32,7 @@ const answerJson = (content: string, fields: Record<string, unknown> = {}) => ({
 });
 
 function serve(routes: { answers?: Reply; answer?: Reply | 'hang'; vote?: Reply | 'hang' }) {
-  server.answer((request) => {
+  loopback.server.answer((request) => {
     if (request.path.startsWith('/questions/getAnswers/')) return routes.answers ?? json(200, []);
     if (request.path === '/questions/answerQuestion') return routes.answer ?? json(200, 'ok');
     return routes.vote ?? json(201, {});
@@ -48,12 +47,7 @@ async function signIn() {
   return services;
 }
 
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok' });
-});
-
-afterEach(() => server.close());
+const loopback = backendForEachTest();
 
 describe('the answers', () => {
   it('shows progress first, then the answers in the order received', async () => {
@@ -65,7 +59,7 @@ describe('the answers', () => {
     const answers = await screen.findAllByText(/^(Week 12\.|Ask the TA\.)$/);
     expect(answers.map((answer) => answer.props.children)).toEqual(['Week 12.', 'Ask the TA.']);
     expect(screen.getAllByText('2h ago')).toHaveLength(2);
-    expect(server.requests[0].path).toBe('/questions/getAnswers/q%201');
+    expect(loopback.server.requests[0].path).toBe('/questions/getAnswers/q%201');
   });
 
   it.each<[string, Reply]>([
@@ -131,7 +125,7 @@ describe('writing an answer', () => {
   it('posts the trimmed text, clears the field and reloads the answers', async () => {
     const services = await signIn();
     let answers = [answerJson('first')];
-    server.answer((request) => {
+    loopback.server.answer((request) => {
       if (request.path !== '/questions/answerQuestion') return json(200, answers);
       answers = [...answers, answerJson('second')];
       return json(200, 'Answer added');
@@ -142,7 +136,9 @@ describe('writing an answer', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Send answer' }));
     expect(await screen.findByText('second')).toBeOnTheScreen();
     expect(field).toHaveDisplayValue('');
-    const post = server.requests.find((request) => request.path === '/questions/answerQuestion');
+    const post = loopback.server.requests.find(
+      (request) => request.path === '/questions/answerQuestion',
+    );
     expect(post?.body).toBe('{"questionId":"q1","content":"second"}');
   });
 
@@ -152,7 +148,9 @@ describe('writing an answer', () => {
     await renderScreen(<QuestionDetailsPage question={question()} />, services);
     await userEvent.type(await screen.findByLabelText('Write your answer...'), '   ');
     await userEvent.press(screen.getByRole('button', { name: 'Send answer' }));
-    expect(server.requests.map((request) => request.path)).toEqual(['/questions/getAnswers/q1']);
+    expect(loopback.server.requests.map((request) => request.path)).toEqual([
+      '/questions/getAnswers/q1',
+    ]);
   });
 
   it('takes no second press while posting', async () => {
@@ -164,7 +162,7 @@ describe('writing an answer', () => {
     await userEvent.press(send);
     expect(send).toBeDisabled();
     await userEvent.press(send);
-    const posts = server.requests.filter((request) => request.method === 'POST');
+    const posts = loopback.server.requests.filter((request) => request.method === 'POST');
     expect(posts).toHaveLength(1);
   });
 

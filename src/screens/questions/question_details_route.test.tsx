@@ -8,6 +8,7 @@ import { bindRouter, push } from '@/platform/navigation';
 import { AppServices, AppServicesProvider } from '@/stores/app_services';
 import { NavigationRecorder } from '@/test/render_screen';
 import { AppTheme } from '@/theme/app_theme';
+import '@/test/signed_in_screens';
 
 function Frame({ children }: { children: React.ReactNode }) {
   return (

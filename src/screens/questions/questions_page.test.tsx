@@ -3,12 +3,11 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { Question } from '@/models/question';
 import { pop } from '@/platform/navigation';
 import { storePreferences } from '@/test/device';
-import { json, startTestServer, type Reply, type TestServer } from '@/test/http_server';
+import { json, type Reply } from '@/test/http_server';
+import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { QuestionsPage } from './questions_page';
-
-let server: TestServer;
 
 function questionJson(id: string, fields: Record<string, unknown> = {}) {
   return {
@@ -27,23 +26,18 @@ function questionJson(id: string, fields: Record<string, unknown> = {}) {
 
 /** Answers by "METHOD /path"; a list load answers with the questions given for its filter. */
 function forum(routes: Record<string, Reply>) {
-  server.answer((request) => {
+  loopback.server.answer((request) => {
     const route = `${request.method} ${request.path}`;
     return routes[route] ?? { status: 404, body: `no route ${route}` };
   });
 }
 
 const listPaths = () =>
-  server.requests
+  loopback.server.requests
     .map((request) => request.path)
     .filter((path) => path.startsWith('/questions/getQuestions/'));
 
-beforeEach(async () => {
-  server = await startTestServer();
-  await storePreferences({ authToken: 'tok' });
-});
-
-afterEach(() => server.close());
+const loopback = backendForEachTest();
 
 describe('loading the list', () => {
   it('asks for "recent" first and shows the questions in the order received', async () => {
@@ -90,7 +84,7 @@ describe('loading the list', () => {
     await storePreferences({ authToken: '' });
     await renderScreen(<QuestionsPage />);
     expect(await screen.findByText('Authentication token not found')).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
   });
 });
 
@@ -154,7 +148,7 @@ describe('question details', () => {
 
 describe('upvotes', () => {
   function serve(fields: Record<string, unknown>, vote: Reply | 'hang') {
-    server.answer((request) =>
+    loopback.server.answer((request) =>
       request.path.startsWith('/questions/getQuestions/')
         ? json(200, [questionJson('q1', fields)])
         : vote,
@@ -186,7 +180,7 @@ describe('upvotes', () => {
     await showAndPress(pressed);
     expect(await screen.findByRole('button', { name: control(next) })).toBeOnTheScreen();
     expect(screen.getByText(count)).toBeOnTheScreen();
-    expect(server.requests.at(-1)?.path).toBe(
+    expect(loopback.server.requests.at(-1)?.path).toBe(
       hasupvoted ? '/questions/removeUpvoteFromQuestion/q1' : '/questions/upvoteQuestion',
     );
   });
@@ -207,15 +201,16 @@ describe('upvotes', () => {
 describe('asking a question', () => {
   async function askQuestion() {
     await userEvent.press(screen.getByRole('button', { name: 'Add Question' }));
-    await userEvent.type(screen.getByLabelText('Question Title'), 'Exam?');
-    await userEvent.type(screen.getByLabelText('Question Details'), 'When is it?');
-    await userEvent.type(screen.getByLabelText('Tags (comma separated)'), 'cs, exams');
+    // Pasted, not typed: over the whole list, each key would cost a render of the page.
+    await userEvent.paste(screen.getByLabelText('Question Title'), 'Exam?');
+    await userEvent.paste(screen.getByLabelText('Question Details'), 'When is it?');
+    await userEvent.paste(screen.getByLabelText('Tags (comma separated)'), 'cs, exams');
     await userEvent.press(screen.getByRole('button', { name: 'Post' }));
   }
 
   it('posts, closes the dialog and reloads the list', async () => {
     let listed = [questionJson('a')];
-    server.answer((request) => {
+    loopback.server.answer((request) => {
       if (request.path !== '/questions/addQuestion') return json(200, listed);
       listed = [questionJson('new'), ...listed];
       return json(201, { ok: true });
@@ -225,12 +220,14 @@ describe('asking a question', () => {
     await askQuestion();
     expect(await screen.findByText('Title new')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Question Title')).not.toBeOnTheScreen();
-    const post = server.requests.find((request) => request.path === '/questions/addQuestion');
+    const post = loopback.server.requests.find(
+      (request) => request.path === '/questions/addQuestion',
+    );
     expect(post?.body).toBe('{"title":"Exam?","content":"When is it?","tags":["cs","exams"]}');
   });
 
   it('shows a failed post as the error state, and Retry brings the list back', async () => {
-    server.answer((request) =>
+    loopback.server.answer((request) =>
       request.path === '/questions/addQuestion'
         ? { status: 400, body: 'Too many questions today' }
         : json(200, [questionJson('a')]),
