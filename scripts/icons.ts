@@ -18,6 +18,12 @@ import {
 // npm runs scripts from the project's root.
 const ROOT = process.cwd();
 
+// The letters the font's ligatures spell icon names with. FreeType's auto-hinter (the browser's
+// text renderer on Linux) takes its measures from a font's letters, so without them the same
+// outlines land on slightly different pixels. Layout closure stays off, so the ligatures those
+// letters spell pull in no further icons.
+const HINTING_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789_';
+
 /** The glyph map as a module, laid out as the project's formatter would. */
 async function glyphModule(glyphs: GlyphMap): Promise<string> {
   const entries = Object.entries(glyphs).map(([name, code]) => `  '${name}': ${code},`);
@@ -38,9 +44,11 @@ async function main(): Promise<void> {
   const names = [...iconNamesUsed(ROOT, full).keys()];
   const glyphs: GlyphMap = Object.fromEntries(names.map((name) => [name, full[name]]));
   const characters = names.map((name) => String.fromCodePoint(full[name])).join('');
-  const font = await subsetFont(await readFile(path.join(ROOT, FULL_FONT_PATH)), characters, {
-    targetFormat: 'sfnt',
-  });
+  const font = await subsetFont(
+    await readFile(path.join(ROOT, FULL_FONT_PATH)),
+    characters + HINTING_LETTERS,
+    { targetFormat: 'sfnt', noLayoutClosure: true },
+  );
   await mkdir(path.dirname(path.join(ROOT, SUBSET_FONT_PATH)), { recursive: true });
   await writeFile(path.join(ROOT, SUBSET_FONT_PATH), font);
   await writeFile(path.join(ROOT, SUBSET_GLYPH_MAP_PATH), await glyphModule(glyphs));
