@@ -15,7 +15,8 @@ export const MaterialIcons = createIconSet(
 export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
 
 // The UI toolkit names the icons of its own controls after the Material Community set; these are
-// their counterparts in the Material set, the only one the app ships.
+// their counterparts in the Material set, the only one the app ships (`npm run icons` reads this
+// table too).
 const TOOLKIT_NAMES: Readonly<Record<string, MaterialIconName>> = {
   'arrow-left': 'arrow-back',
   'arrow-up': 'arrow-upward',
