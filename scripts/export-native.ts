@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { SUBSET_FONT_PATH } from './icons_used.ts';
+import { SUBSET_FONT_PATH } from './icons_subset.ts';
 import { run } from './web.ts';
 
 const EXPECTED_FONTS = [path.resolve(SUBSET_FONT_PATH)];

@@ -1,28 +1,19 @@
 // `npm run icons`: cuts the Material icon font and its glyph map down to the icons the code uses
-// (scripts/icons_used.ts) and writes both into the app. Run it after adding or dropping an icon.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+// (scripts/icons_subset.ts) and writes both into the app. Run it after adding or dropping an icon.
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
-import subsetFont from 'subset-font';
 
 import {
-  FULL_FONT_PATH,
+  buildIconSubset,
   type GlyphMap,
-  iconNamesUsed,
-  readFullGlyphMap,
   SUBSET_FONT_PATH,
   SUBSET_GLYPH_MAP_PATH,
-} from './icons_used.ts';
+} from './icons_subset.ts';
 
 // npm runs scripts from the project's root.
 const ROOT = process.cwd();
-
-// The letters the font's ligatures spell icon names with. FreeType's auto-hinter (the browser's
-// text renderer on Linux) takes its measures from a font's letters, so without them the same
-// outlines land on slightly different pixels. Layout closure stays off, so the ligatures those
-// letters spell pull in no further icons.
-const HINTING_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789_';
 
 /** The glyph map as a module, laid out as the project's formatter would. */
 async function glyphModule(glyphs: GlyphMap): Promise<string> {
@@ -40,20 +31,13 @@ async function glyphModule(glyphs: GlyphMap): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const full = readFullGlyphMap(ROOT);
-  const names = [...iconNamesUsed(ROOT, full).keys()];
-  const glyphs: GlyphMap = Object.fromEntries(names.map((name) => [name, full[name]]));
-  const characters = names.map((name) => String.fromCodePoint(full[name])).join('');
-  const font = await subsetFont(
-    await readFile(path.join(ROOT, FULL_FONT_PATH)),
-    characters + HINTING_LETTERS,
-    { targetFormat: 'sfnt', noLayoutClosure: true },
-  );
+  const { glyphs, font } = await buildIconSubset(ROOT);
   await mkdir(path.dirname(path.join(ROOT, SUBSET_FONT_PATH)), { recursive: true });
   await writeFile(path.join(ROOT, SUBSET_FONT_PATH), font);
   await writeFile(path.join(ROOT, SUBSET_GLYPH_MAP_PATH), await glyphModule(glyphs));
   console.log(
-    `${names.length} icons: ${SUBSET_GLYPH_MAP_PATH}, ${SUBSET_FONT_PATH} (${font.length} bytes).`,
+    `${Object.keys(glyphs).length} icons: ${SUBSET_GLYPH_MAP_PATH}, ${SUBSET_FONT_PATH} ` +
+      `(${font.length} bytes).`,
   );
 }
 

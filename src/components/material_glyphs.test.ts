@@ -1,8 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { iconNamesUsed, readFullGlyphMap } from '../../scripts/icons_used';
+import {
+  buildIconSubset,
+  iconNamesUsed,
+  readFullGlyphMap,
+  SUBSET_FONT_PATH,
+} from '../../scripts/icons_subset';
 
 import { MATERIAL_GLYPHS } from './material_glyphs';
 
@@ -10,24 +15,23 @@ const ROOT = path.resolve(__dirname, '../..');
 const FULL_GLYPHS = readFullGlyphMap(ROOT);
 
 describe('the shipped icon glyphs', () => {
-  it('hold every icon the code uses, and no other', () => {
-    const used = iconNamesUsed(ROOT, FULL_GLYPHS);
+  it('are those of the icons the code uses, and no others', async () => {
+    const { used, glyphs, font } = await buildIconSubset(ROOT);
     const missing = [...used]
       .filter(([name]) => !(name in MATERIAL_GLYPHS))
       .map(([name, file]) => `${name} (${file})`);
     const unused = Object.keys(MATERIAL_GLYPHS).filter((name) => !used.has(name));
-    if (missing.length > 0 || unused.length > 0) {
+    const fontCurrent = font.equals(readFileSync(path.join(ROOT, SUBSET_FONT_PATH)));
+    if (missing.length > 0 || unused.length > 0 || !fontCurrent) {
       throw new Error(
-        'The shipped icons are out of date: run `npm run icons`.\n' +
+        'The shipped icons are out of date: run `npm run icons` and commit what it writes.\n' +
           `Used but not shipped: ${missing.join(', ') || 'none'}\n` +
-          `Shipped but unused: ${unused.join(', ') || 'none'}`,
+          `Shipped but unused: ${unused.join(', ') || 'none'}\n` +
+          `Font up to date: ${fontCurrent ? 'yes' : 'no'}`,
       );
     }
-  });
-
-  it('draw each name with its Material glyph', () => {
-    const shipped = Object.entries(MATERIAL_GLYPHS);
-    expect(shipped.filter(([name, code]) => FULL_GLYPHS[name] !== code)).toEqual([]);
+    // A hand-edited map would draw another icon's glyph under a name.
+    expect(MATERIAL_GLYPHS).toEqual(glyphs);
   });
 });
 

@@ -1,8 +1,9 @@
-// Finds the Material icon names the app's code asks for, so that `npm run icons` ships their
-// glyphs alone and a test can tell when the shipped set falls behind the code.
+// Cuts the Material icon set down to the icons the app's code asks for: `npm run icons` writes
+// the result into the app, and a test checks that what is shipped is what the code needs.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import subsetFont from 'subset-font';
 import ts from 'typescript';
 
 const SOURCE_FOLDERS = ['src', 'app'];
@@ -98,4 +99,31 @@ export function iconNamesUsed(root: string, known: GlyphMap): Map<string, string
     }
   }
   return new Map([...used].sort(([a], [b]) => a.localeCompare(b)));
+}
+
+// The letters the font's ligatures spell icon names with. FreeType's auto-hinter (the browser's
+// text renderer on Linux) takes its measures from a font's letters, so without them the same
+// outlines land on slightly different pixels. Layout closure stays off, so the ligatures those
+// letters spell pull in no further icons.
+const HINTING_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789_';
+
+export interface IconSubset {
+  /** Each icon the code uses, with the first file that uses it. */
+  used: Map<string, string>;
+  glyphs: GlyphMap;
+  font: Buffer;
+}
+
+/** The glyph map and font that hold exactly the icons the code under root uses. */
+export async function buildIconSubset(root: string): Promise<IconSubset> {
+  const full = readFullGlyphMap(root);
+  const used = iconNamesUsed(root, full);
+  const glyphs: GlyphMap = Object.fromEntries([...used.keys()].map((name) => [name, full[name]]));
+  const characters = Object.values(glyphs).map((code) => String.fromCodePoint(code));
+  const font = await subsetFont(
+    readFileSync(path.join(root, FULL_FONT_PATH)),
+    characters.join('') + HINTING_LETTERS,
+    { targetFormat: 'sfnt', noLayoutClosure: true },
+  );
+  return { used, glyphs, font };
 }
