@@ -16,16 +16,14 @@ const platformOnly = [
 ].map((name) => ({ name, message: 'Use the layer in src/platform/ instead.' }));
 
 // Barrel imports pull a whole library into the first page: every icon family's glyph map, all of
-// date-fns. The toolkit's own icon set is swapped for the Material one (metro.config.js).
+// date-fns. The app ships only the Material glyphs it uses (`npm run icons`), and the toolkit's
+// own icon set is swapped for them (metro.config.js).
+const ICON_SET_MESSAGE =
+  "Use the app's icon set: import { MaterialIcons } from '@/components/material_icon'.";
 const lightImports = [
-  {
-    name: '@expo/vector-icons',
-    message: "Import the one set: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
-  },
-  {
-    name: '@expo/vector-icons/MaterialCommunityIcons',
-    message: 'The app ships only the Material icon set: use @expo/vector-icons/MaterialIcons.',
-  },
+  { name: '@expo/vector-icons', message: ICON_SET_MESSAGE },
+  { name: '@expo/vector-icons/MaterialIcons', message: ICON_SET_MESSAGE },
+  { name: '@expo/vector-icons/MaterialCommunityIcons', message: ICON_SET_MESSAGE },
   { name: 'date-fns', message: "Import each function by path, e.g. 'date-fns/format'." },
 ];
 

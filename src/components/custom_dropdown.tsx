@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { MaterialIcons } from '@/components/material_icon';
 import { colors, radii } from '@/theme/app_theme';
 
 import { useFieldValidation } from './form_validation';

@@ -1,9 +1,22 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-export type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+import { MATERIAL_GLYPHS } from './material_glyphs';
+
+/**
+ * The Material icon set cut down to the glyphs the app uses (`npm run icons` regenerates the map
+ * and the font); the full set's map and font would weigh on the first page for a few dozen icons.
+ */
+export const MaterialIcons = createIconSet(
+  MATERIAL_GLYPHS,
+  'material-subset',
+  require('../../assets/fonts/material_icons_subset.ttf'),
+);
+
+export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
 
 // The UI toolkit names the icons of its own controls after the Material Community set; these are
-// their counterparts in the Material set, the only one the app ships.
+// their counterparts in the Material set, the only one the app ships (`npm run icons` reads this
+// table too).
 const TOOLKIT_NAMES: Readonly<Record<string, MaterialIconName>> = {
   'arrow-left': 'arrow-back',
   'arrow-up': 'arrow-upward',

@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen } from '@testing-library/react-native';
 import { Icon, List } from 'react-native-paper';
 
 import { renderScreen } from '@/test/render_screen';
 
-import type { MaterialIconName } from './material_icon';
+import { MaterialIcons, type MaterialIconName } from './material_icon';
 
 const glyphOf = (name: MaterialIconName) =>
   String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));

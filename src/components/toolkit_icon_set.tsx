@@ -1,6 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
-import { materialIconName } from './material_icon';
+import { MaterialIcons, materialIconName } from './material_icon';
 
 type ToolkitIconProps = Omit<React.ComponentProps<typeof MaterialIcons>, 'name'> & {
   name: string;

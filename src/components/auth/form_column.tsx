@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextButton } from '@/components/common/text_button';
-import type { MaterialIconName } from '@/components/material_icon';
+import { MaterialIcons, type MaterialIconName } from '@/components/material_icon';
 import { colors } from '@/theme/app_theme';
 
 /** The scrolling, centred column that holds an account screen's form. */

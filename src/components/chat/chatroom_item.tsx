@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { Avatar } from '@/components/common/avatar';
+import { MaterialIcons } from '@/components/material_icon';
 import type { Chatroom } from '@/models/chatroom';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 

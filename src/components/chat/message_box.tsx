@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { useDialogFocus } from '@/components/common/dialog_focus';
+import { MaterialIcons } from '@/components/material_icon';
 import type { Message } from '@/models/message';
 import { debugLog } from '@/platform/debug_log';
 import { useEscapeKey } from '@/platform/keyboard';

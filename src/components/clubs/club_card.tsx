@@ -1,8 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { materialIconSource, type MaterialIconName } from '@/components/material_icon';
+import {
+  MaterialIcons,
+  materialIconSource,
+  type MaterialIconName,
+} from '@/components/material_icon';
 import type { Club } from '@/models/club';
 import { cardStyle, colors, radii, touchTarget } from '@/theme/app_theme';
 

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '@/components/material_icon';
 import { colors } from '@/theme/app_theme';
 
 import { MessagePanel } from './message_panel';

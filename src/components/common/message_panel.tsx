@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { MaterialIconName } from '@/components/material_icon';
+import { MaterialIcons, type MaterialIconName } from '@/components/material_icon';
 import { colors, radii, touchTarget } from '@/theme/app_theme';
 
 interface MessagePanelProps {

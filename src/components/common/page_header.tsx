@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
+import { MaterialIcons } from '@/components/material_icon';
 import { colors, touchTarget } from '@/theme/app_theme';
 
 interface PageHeaderProps {

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '@/components/material_icon';
 import { colors } from '@/theme/app_theme';
 
 /** An announcement's picture in a 16:9 box; a picture that fails to load leaves a dark box. */

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '@/components/material_icon';
 import type { Question } from '@/models/question';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 

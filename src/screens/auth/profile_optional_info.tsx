@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { AuthButton } from '@/components/auth_button';
 import { FormColumn, FormIntro } from '@/components/auth/form_column';
 import { PageHeader } from '@/components/common/page_header';
 import { TextButton } from '@/components/common/text_button';
+import { MaterialIcons } from '@/components/material_icon';
 import { BioField } from '@/components/profile/bio_field';
 import { ProfilePicturePicker } from '@/components/profile/profile_picture_picker';
 import { completeUserProfile, type OptionalProfileData } from '@/api/auth/complete_profile';
