@@ -2,6 +2,7 @@
 // the first opening of a room, beside the bare app doing the same requests to the same backend.
 import {
   markersOf,
+  REPEAT_STEP,
   measureWalks,
   reportWalks,
   STEPS,
@@ -13,7 +14,9 @@ const TARGET_RATIO = 1.2;
 
 async function main(): Promise<void> {
   const figures = await measureWalks(RUNS, (backend) => markersOf(backend, studentRoom(backend)));
-  const targets = Object.fromEntries(STEPS.map((step) => [step, TARGET_RATIO]));
+  const targets = Object.fromEntries(
+    STEPS.filter((step) => step !== REPEAT_STEP).map((step) => [step, TARGET_RATIO]),
+  );
   const met = reportWalks(
     `Signed in, from the press to the content, median of ${RUNS} walks:`,
     figures,

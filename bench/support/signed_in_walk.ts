@@ -11,7 +11,10 @@ import { median, openCold, startWebPages } from './web_pages.ts';
 export const STUDENT = { email: 'student@campusnest.test', password: 'campusnest123' };
 /** The home tabs in the order visited; the walk starts on Chats and comes back to it. */
 const TABS = ['Q/A', 'Clubs', 'News', 'Me', 'Chats'] as const;
-export const STEPS = ['log in to the rooms', ...TABS.map((tab) => `tab ${tab}`), 'open a room'];
+/** The second opening of the room: measured beside the first, held to no target. */
+export const REPEAT_STEP = 'open it again';
+const ROOM_STEPS = ['open a room', REPEAT_STEP];
+export const STEPS = ['log in to the rooms', ...TABS.map((tab) => `tab ${tab}`), ...ROOM_STEPS];
 /** A step waits this long without a request to the backend before the next one starts. */
 const QUIET_MS = 150;
 const STEP_TIMEOUT_MS = 30_000;
@@ -28,12 +31,15 @@ interface PlannedRequest {
   method: string;
   url: string;
   body?: string;
+  /** Sent while an earlier request was still unanswered: the bare app sends the two together. */
+  withPrevious: boolean;
 }
 
 interface Plan {
   logIn: PlannedRequest[];
   tabs: Record<string, PlannedRequest[]>;
-  room: PlannedRequest[];
+  /** By visit: the first opening of the room, then the second. */
+  room: PlannedRequest[][];
   socket?: { url: string; chatroomId: string };
 }
 
@@ -92,15 +98,19 @@ function installStepClock(): void {
 }
 
 /** Counts the page's requests to the backend in flight and notes when the last one ended. */
-function trackBackend(page: Page, backendUrl: string, onRequest: (request: Request) => void) {
+function trackBackend(
+  page: Page,
+  backendUrl: string,
+  onRequest: (request: Request, othersInFlight: number) => void,
+) {
   let inFlight = 0;
   let lastChange = performance.now();
   const toBackend = (request: Request) => request.url().startsWith(backendUrl);
   page.on('request', (request) => {
     if (!toBackend(request)) return;
+    onRequest(request, inFlight);
     inFlight += 1;
     lastChange = performance.now();
-    onRequest(request);
   });
   const done = (request: Request) => {
     if (!toBackend(request)) return;
@@ -161,14 +171,15 @@ async function walk(
       await page.addInitScript((handed) => Object.assign(window, { benchPlan: handed }), plan);
     await page.addInitScript(installStepClock);
     page.on('websocket', () => {
-      if (step === STEPS.length - 1) openedSocket = true;
+      if (step >= STEPS.length - ROOM_STEPS.length) openedSocket = true;
     });
-    quiet = trackBackend(page, pages.backend.url, (request) => {
+    quiet = trackBackend(page, pages.backend.url, (request, othersInFlight) => {
       if (!['fetch', 'xhr'].includes(request.resourceType())) return;
       requests[step]!.push({
         method: request.method(),
         url: request.url(),
         body: request.postData() ?? undefined,
+        withPrevious: requests[step]!.length > 0 && othersInFlight > 0,
       });
     });
   });
@@ -186,10 +197,16 @@ async function walk(
       const press = () => page.getByRole('tab', { name: tab, exact: true }).click();
       times.push(await timeStep(page, markers.tabs[tab], press));
     }
-    await quiet();
-    step += 1;
-    const room = page.getByText(markers.room).first();
-    times.push(await timeStep(page, markers.inRoom, () => room.click()));
+    for (const visit of ROOM_STEPS.keys()) {
+      if (visit > 0) {
+        await page.goBack();
+        await page.getByText(markers.room).first().waitFor();
+      }
+      await quiet();
+      step += 1;
+      const room = page.getByText(markers.room).first();
+      times.push(await timeStep(page, markers.inRoom, () => room.click()));
+    }
     await quiet();
     return { times, requests, openedSocket };
   } finally {
@@ -199,9 +216,9 @@ async function walk(
 
 function planFrom(recorded: Walk, backendUrl: string): Plan {
   const [logIn, ...rest] = recorded.requests;
-  const room = rest.pop()!;
+  const room = rest.splice(TABS.length);
   const tabs = Object.fromEntries(TABS.map((tab, index) => [tab, rest[index]!]));
-  const history = room.find((request) => request.body?.includes('chatroomId'));
+  const history = room.flat().find((request) => request.body?.includes('chatroomId'));
   const chatroomId = history ? String(JSON.parse(history.body!).chatroomId) : undefined;
   const socket =
     recorded.openedSocket && chatroomId !== undefined ? { url: backendUrl, chatroomId } : undefined;
@@ -228,14 +245,15 @@ export async function measureWalks(
   try {
     const recorded = await walk(pages, pages.appUrl, markers!);
     const plan = planFrom(recorded, pages.backend.url);
-    console.log('Requests per step (both sides send these):');
+    console.log('Requests per step (both sides send these; "+" goes out with the one before):');
     STEPS.forEach((step, index) => {
       const sent = recorded.requests[index]!.map(
-        (request) => `${request.method} ${new URL(request.url).pathname}`,
+        (request) =>
+          `${request.withPrevious ? '+ ' : ''}${request.method} ${new URL(request.url).pathname}`,
       );
       console.log(`  ${step}: ${sent.join(', ') || 'none'}`);
     });
-    if (plan.socket) console.log('  open a room: also the live connection, joining the room');
+    if (plan.socket) console.log('  each room opening: also the live connection, joining the room');
     // One unmeasured bare walk too, so neither side pays for the browser's first use of a path.
     await walk(pages, pages.bareUrl, markers!, plan);
     const app: number[][] = [];

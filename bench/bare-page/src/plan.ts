@@ -5,6 +5,8 @@ export interface PlannedRequest {
   method: string;
   url: string;
   body?: string;
+  /** The app sent it before the previous one was answered: it goes out together with that one. */
+  withPrevious: boolean;
 }
 
 export interface Plan {
@@ -12,8 +14,8 @@ export interface Plan {
   logIn: PlannedRequest[];
   /** Each home tab's requests, by the tab's label. */
   tabs: Record<string, PlannedRequest[]>;
-  /** Opening the room; the live connection joins `chatroomId` when the app opened one. */
-  room: PlannedRequest[];
+  /** Each opening of the room, by visit; the live connection joins `chatroomId` when the app opened one. */
+  room: PlannedRequest[][];
   socket?: { url: string; chatroomId: string };
 }
 
@@ -72,14 +74,34 @@ function linesOf(reply: unknown): string[] {
   );
 }
 
-/** Sends the requests in their order and returns the lines of all their replies. */
+let roomVisits = 0;
+
+/** The requests of the next opening of the room. */
+export function nextRoomVisit(): PlannedRequest[] {
+  const visits = plan().room;
+  roomVisits += 1;
+  return visits[Math.min(roomVisits, visits.length) - 1] ?? [];
+}
+
+/** The requests in the groups the app sent them in: each group waits for the one before. */
+function groupsOf(requests: PlannedRequest[]): PlannedRequest[][] {
+  const groups: PlannedRequest[][] = [];
+  for (const request of requests) {
+    if (request.withPrevious && groups.length > 0) groups[groups.length - 1].push(request);
+    else groups.push([request]);
+  }
+  return groups;
+}
+
+/** Sends the requests as the app did and returns the lines of all their replies, in order. */
 export async function runRequests(requests: PlannedRequest[]): Promise<string[]> {
   const lines: string[] = [];
-  for (const request of requests) {
-    const reply = await send(request);
-    const fresh = (reply as { authToken?: unknown } | null)?.authToken;
-    if (typeof fresh === 'string') token = fresh;
-    lines.push(...linesOf(reply));
+  for (const group of groupsOf(requests)) {
+    for (const reply of await Promise.all(group.map(send))) {
+      const fresh = (reply as { authToken?: unknown } | null)?.authToken;
+      if (typeof fresh === 'string') token = fresh;
+      lines.push(...linesOf(reply));
+    }
   }
   return lines;
 }

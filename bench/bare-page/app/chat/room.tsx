@@ -1,13 +1,14 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { io } from 'socket.io-client';
 
-import { authToken, plan } from '../../src/plan';
+import { authToken, nextRoomVisit, plan } from '../../src/plan';
 import { PlainList } from '../../src/plain_list';
 import { useRequests } from '../../src/use_requests';
 
 /** The room's history as a plain list, with the live connection the app opens beside it. */
 export default function Room() {
-  const lines = useRequests(plan().room);
+  const [requests] = useState(nextRoomVisit);
+  const lines = useRequests(requests);
   useEffect(() => {
     const live = plan().socket;
     if (live === undefined) return;
