@@ -79,7 +79,7 @@ it('renders 5,000 questions as fast as 50, mounting only what the screen shows',
       `questions list, median of ${RUNS} first renders in a ${WINDOW.width}x${WINDOW.height} window:`,
       `     50 questions: ${small.ms.toFixed(1)} ms, ${small.rows} rows mounted`,
       `  5,000 questions: ${large.ms.toFixed(1)} ms, ${large.rows} rows mounted`,
-      `  limits: under ${(2 * small.ms).toFixed(1)} ms (2x 50), at most ${rowLimit} rows ` +
+      `  target: under ${(2 * small.ms).toFixed(1)} ms (2x 50), at most ${rowLimit} rows ` +
         `(${VISIBLE_ROWS} visible + ${WINDOW_ROWS_ALLOWED})`,
       pass ? 'PASS' : 'FAIL',
       '',

@@ -1,6 +1,8 @@
 // `npm run bench [-- name…]`: runs every benchmark under bench/ (or those whose path contains
 // one of the names), one after another, then sums up. A missed target is reported, never an
-// abort: the run goes on to the next benchmark and exits 0. See bench/README.md.
+// abort: the run goes on to the next benchmark and exits 0. A benchmark that names no target has
+// measured nothing (it ended early, or printed to nowhere) and counts as failed. See
+// bench/README.md.
 import { spawn } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -10,7 +12,7 @@ const ROOT = process.cwd();
 const BENCH_DIR = path.join(ROOT, 'bench');
 const TIME_LIMIT_MS = 20 * 60_000;
 
-type Outcome = 'met' | 'MISSED' | 'TIMED OUT';
+type Outcome = 'met' | 'MISSED' | 'TIMED OUT' | 'NO FIGURES';
 
 interface Result {
   file: string;
@@ -42,6 +44,8 @@ function commandFor(file: string): string[] {
 }
 
 const TARGET_LINE = /target|\b(met|missed|pass|fail(ed)?)\b/i;
+/** Every benchmark prints at least one line naming a target beside its figure. */
+const NAMES_TARGET = /\btargets?\b/i;
 /** A benchmark that goes on after a miss says so in capitals. */
 const MISS_WORD = /\bMISS(ED)?\b/;
 
@@ -71,17 +75,22 @@ function runBench(file: string): Promise<Result> {
   return new Promise((resolve) => {
     child.on('close', (exitCode) => {
       clearTimeout(timer);
-      const missed = exitCode !== 0 || targetLines.some((line) => MISS_WORD.test(line));
-      const outcome: Outcome = timedOut ? 'TIMED OUT' : missed ? 'MISSED' : 'met';
       resolve({
         file,
-        outcome,
+        outcome: outcomeOf(timedOut, exitCode, targetLines),
         exitCode,
         seconds: (performance.now() - started) / 1000,
         targetLines,
       });
     });
   });
+}
+
+function outcomeOf(timedOut: boolean, exitCode: number | null, targetLines: string[]): Outcome {
+  if (timedOut) return 'TIMED OUT';
+  if (!targetLines.some((line) => NAMES_TARGET.test(line))) return 'NO FIGURES';
+  const missed = exitCode !== 0 || targetLines.some((line) => MISS_WORD.test(line));
+  return missed ? 'MISSED' : 'met';
 }
 
 function summary(results: Result[]): string {
@@ -93,11 +102,17 @@ function summary(results: Result[]): string {
       (missed > 0 ? `, ${missed} missed or did not finish (see above)` : ''),
   ];
   for (const result of results) {
-    const exit = result.outcome === 'MISSED' ? `, exit ${result.exitCode}` : '';
+    const exit =
+      result.outcome === 'MISSED' || result.outcome === 'NO FIGURES'
+        ? `, exit ${result.exitCode}`
+        : '';
     lines.push(
-      `  ${result.outcome.padEnd(9)} ${result.file.padEnd(width)}  (${result.seconds.toFixed(0)} s${exit})`,
+      `  ${result.outcome.padEnd(10)} ${result.file.padEnd(width)}  (${result.seconds.toFixed(0)} s${exit})`,
     );
-    for (const line of result.targetLines) lines.push(`              ${line}`);
+    for (const line of result.targetLines) lines.push(`               ${line}`);
+    if (result.outcome === 'NO FIGURES') {
+      lines.push('               printed no figure against a target: it failed before measuring');
+    }
   }
   return lines.join('\n');
 }

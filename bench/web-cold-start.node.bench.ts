@@ -1,6 +1,8 @@
-// Cold start of the web build to a usable log-in screen, at "/login" and through the launch gate
-// at "/", against a bare expo-router + toolkit page built in the same run. Each run opens a fresh
-// browser context (empty cache); the three pages take turns so that drift falls on all alike.
+// Cold start of the web build to a log-in form that takes input (a key typed into its e-mail
+// field shows there), at "/login" and through the launch gate at "/", against the bare app's
+// "/login" built in the same run with the same router settings, both with the backend running.
+// Each run opens a fresh browser context (empty cache); the three take turns so that drift falls
+// on all alike.
 import { median, openCold, startWebPages } from './support/web_pages.ts';
 
 const RUNS = 9;
@@ -12,7 +14,7 @@ async function main(): Promise<void> {
   const pages = await startWebPages();
   try {
     const targets = {
-      bare: pages.bareUrl,
+      bare: `${pages.bareUrl}/login`,
       login: `${pages.appUrl}/login`,
       gate: `${pages.appUrl}/`,
     };
@@ -35,12 +37,12 @@ async function main(): Promise<void> {
     console.log(
       [
         '',
-        `Cold start to a usable log-in screen, median of ${RUNS} runs:`,
-        `  bare page   ${bare.toFixed(0)} ms (baseline)`,
-        `  app /login  ${login.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare page; ` +
+        `Cold start to an e-mail field that takes a typed key, median of ${RUNS} runs:`,
+        `  bare /login ${bare.toFixed(0)} ms (baseline)`,
+        `  app /login  ${login.toFixed(0)} ms, ${ratio.toFixed(2)}x the bare app; ` +
           `target at most ${LOGIN_TARGET_RATIO.toFixed(1)}x: ${loginMet ? 'met' : 'MISSED'}`,
         `  app /       ${gate.toFixed(0)} ms through the launch gate; target at most ` +
-          `${gateLimit.toFixed(0)} ms (its ${GATE_WAIT_MS} ms wait + the bare page): ` +
+          `${gateLimit.toFixed(0)} ms (its ${GATE_WAIT_MS} ms wait + the bare app): ` +
           (gateMet ? 'met' : 'MISSED'),
       ].join('\n'),
     );

@@ -1,40 +1,70 @@
-// Records the scripts the web build loads before its log-in screen is usable, gzip-compressed as
-// a web server would send them, beside the bare expo-router + toolkit page built in the same run.
+// Records what the web build fetches before its log-in form takes input, scripts and fonts,
+// gzip-compressed as a web server would send them, beside the bare app's "/login" (installed on
+// its own, same router settings) built in the same run.
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from '@playwright/test';
 
 import { openCold, startWebPages } from './support/web_pages.ts';
 
-const TARGET_KB = 500;
+const TARGET_RATIO = 1.0;
+/** A font the form waits for delays it as much as a script does. */
+const COUNTED = new Set(['script', 'font']);
 
-async function scriptKbBeforeUsable(browser: Browser, url: string): Promise<number> {
-  const pending: Promise<number>[] = [];
-  const opened = await openCold(browser, url, (page) =>
-    page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
-      pending.push(response.body().then((body) => gzipSync(body).length));
-    }),
-  );
-  // Only what was asked for up to now counts: later fetches do not delay the log-in screen.
-  const sizes = await Promise.all(pending);
-  await opened.close();
-  return sizes.reduce((sum, size) => sum + size, 0) / 1024;
+interface Weight {
+  scriptKb: number;
+  fontKb: number;
+  fonts: string[];
 }
+
+async function weightBeforeUsable(browser: Browser, url: string): Promise<Weight> {
+  const pending: Promise<{ type: string; name: string; bytes: number }>[] = [];
+  let usable = false;
+  const opened = await openCold(browser, url, (page) => {
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      // Only what was asked for until the form took input counts: later fetches do not delay it.
+      if (usable || !COUNTED.has(type)) return;
+      const name = path.basename(new URL(response.url()).pathname);
+      pending.push(
+        response
+          .body()
+          .then((body) => ({ type, name, bytes: gzipSync(body, { level: 9 }).length })),
+      );
+    });
+  });
+  usable = true;
+  const loaded = await Promise.all(pending);
+  await opened.close();
+  const kb = (type: string) =>
+    loaded.filter((item) => item.type === type).reduce((sum, item) => sum + item.bytes, 0) / 1024;
+  return {
+    scriptKb: kb('script'),
+    fontKb: kb('font'),
+    fonts: loaded.filter((item) => item.type === 'font').map((item) => item.name),
+  };
+}
+
+const describe = (weight: Weight) =>
+  `${(weight.scriptKb + weight.fontKb).toFixed(0)} KB (script ${weight.scriptKb.toFixed(0)} KB, ` +
+  `fonts ${weight.fontKb.toFixed(0)} KB${weight.fonts.length ? `: ${weight.fonts.join(', ')}` : ''})`;
 
 async function main(): Promise<void> {
   const pages = await startWebPages();
   try {
-    const app = await scriptKbBeforeUsable(pages.browser, `${pages.appUrl}/login`);
-    const bare = await scriptKbBeforeUsable(pages.browser, pages.bareUrl);
-    const met = app <= TARGET_KB;
+    const app = await weightBeforeUsable(pages.browser, `${pages.appUrl}/login`);
+    const bare = await weightBeforeUsable(pages.browser, `${pages.bareUrl}/login`);
+    const total = (weight: Weight) => weight.scriptKb + weight.fontKb;
+    const ratio = total(app) / total(bare);
+    const met = ratio <= TARGET_RATIO;
     console.log(
       [
         '',
-        'Script loaded before the log-in screen is usable (gzip):',
-        `  app at /login  ${app.toFixed(0)} KB`,
-        `  bare page      ${bare.toFixed(0)} KB (baseline)`,
-        `  target at most ${TARGET_KB} KB: ${met ? 'met' : 'MISSED'}`,
+        'Fetched before the log-in form takes input (gzip -9):',
+        `  app at /login   ${describe(app)}`,
+        `  bare at /login  ${describe(bare)} (baseline)`,
+        `  ${ratio.toFixed(2)}x the bare app; target at most ${TARGET_RATIO.toFixed(1)}x: ${met ? 'met' : 'MISSED'}`,
       ].join('\n'),
     );
     if (!met) process.exitCode = 1;

@@ -12,6 +12,7 @@ import {
   timed,
   withServer,
 } from './load-support.ts';
+import { fillForum } from '../support/seed_data.ts';
 
 const SMALL = 50;
 const LARGE = 5_000;
@@ -31,43 +32,6 @@ function signInStudent(server: RunningServer): string {
     new Date(Date.now() + 3_600_000).toISOString(),
   );
   return token;
-}
-
-/** Tops the forum up to `total` questions, with tags, answers and upvotes spread over them. */
-function fillForum(server: RunningServer, total: number): void {
-  const { db } = server;
-  const users = db.all<{ id: number }>('SELECT id FROM users WHERE is_email_verified = 1');
-  const have = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM questions')!.n;
-  db.transaction(() => {
-    for (let i = have; i < total; i++) {
-      const author = users[i % users.length]!.id;
-      const id = db.run(
-        `INSERT INTO questions (university_id, user_id, title, content, tags, created_at)
-         VALUES (1, ?, ?, ?, ?, ?)`,
-        author,
-        `Question ${i}: how do I get started with topic ${i % 40}?`,
-        `Some details for question ${i}, about two lines of text as people usually write them.`,
-        JSON.stringify(['cs101', `topic-${i % 40}`, 'exams']),
-        new Date(Date.now() - i * 60_000).toISOString(),
-      ).lastInsertRowid;
-      for (let a = 0; a < i % 4; a++) {
-        db.run(
-          "INSERT INTO answers (question_id, user_id, content, created_at) VALUES (?, ?, 'An answer', ?)",
-          id,
-          users[(i + a) % users.length]!.id,
-          new Date().toISOString(),
-        );
-      }
-      for (let v = 0; v < i % 5; v++) {
-        db.run(
-          'INSERT OR IGNORE INTO question_upvotes (question_id, user_id, created_at) VALUES (?, ?, ?)',
-          id,
-          users[(i + v) % users.length]!.id,
-          new Date().toISOString(),
-        );
-      }
-    }
-  });
 }
 
 const list = (server: ServerProcess, filter: string) =>

@@ -1,11 +1,4 @@
-// The bare page has no node_modules of its own: it builds from the app's.
-const path = require('node:path');
-
+// Metro's defaults: the bare app builds from its own install (see bench/support/bare_app.ts).
 const { getDefaultConfig } = require('expo/metro-config');
 
-const appRoot = path.resolve(__dirname, '../..');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [appRoot];
-config.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
-
-module.exports = config;
+module.exports = getDefaultConfig(__dirname);

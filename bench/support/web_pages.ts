@@ -1,5 +1,6 @@
-// The web benchmarks' world: the app's web export and a bare expo-router + toolkit page built in
-// the same run, each served on loopback, and a Chromium that opens them cold.
+// The web benchmarks' world: a backend on a fresh database, the app's web export pointed at it,
+// the bare app (installed on its own, same router settings) built in the same run, each served on
+// loopback, and a Chromium that opens them cold.
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,19 +9,22 @@ import path from 'node:path';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 
+import { type RunningServer, startServer } from '../../server/app.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.ts';
-import { exportWeb, run, serveWeb } from '../../scripts/web.ts';
-
-/** The control the log-in screen (and the bare page) is usable by. */
-export const USABLE_BUTTON_TEXT = 'LOG IN';
+import { exportWeb, serveWeb } from '../../scripts/web.ts';
+import { bareAppDir, bareExpo } from './bare_app.ts';
 
 export const VIEWPORT = { width: 412, height: 915 };
+/** The key typed into the e-mail field to learn that the form takes input. */
+const PROBE_KEY = 'a';
 
 export interface WebPages {
   /** The app's web build. */
   appUrl: string;
-  /** The bare page's web build. */
+  /** The bare app's web build. */
   bareUrl: string;
+  /** The backend both talk to. */
+  backend: RunningServer;
   browser: Browser;
   close(): Promise<void>;
 }
@@ -29,72 +33,85 @@ function originOf(server: Server): string {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-/** Builds and serves both pages; nothing answers at the app's backend address (none is needed). */
-export async function startWebPages(): Promise<WebPages> {
+/**
+ * Starts the backend (where `prepare` may add data), builds both pages and serves them. Log-ins
+ * run at the production password cost; only the per-address limit is lifted, since every run
+ * logs in from loopback.
+ */
+export async function startWebPages(
+  prepare: (backend: RunningServer) => void = () => undefined,
+): Promise<WebPages> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'campusnest-web-bench-'));
-  const appDir = path.join(workDir, 'app');
-  const bareDir = path.join(workDir, 'bare');
-  console.log('Building the app and the bare page for the web…');
-  // Port 9 (discard) is closed on loopback: a request the signed-out start made would fail fast.
-  await exportWeb('http://127.0.0.1:9', appDir, 'ignore');
-  await run(
-    process.execPath,
-    [
-      path.resolve('node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      bareDir,
-    ],
-    { EXPO_NO_TELEMETRY: '1', CI: '1' },
-    { cwd: path.resolve('bench/bare-page'), stdio: 'ignore' },
-  );
-  const servers = [await serveWeb(appDir, 0, '127.0.0.1'), await serveWeb(bareDir, 0, '127.0.0.1')];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  return {
-    appUrl: originOf(servers[0]),
-    bareUrl: originOf(servers[1]),
-    browser,
-    async close() {
-      await browser.close();
-      for (const server of servers) server.close();
-      await rm(workDir, { recursive: true, force: true });
-    },
-  };
+  const backend = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: path.join(workDir, 'data'),
+    rateLimits: { login: 100_000 },
+  });
+  try {
+    prepare(backend);
+    const appDir = path.join(workDir, 'app');
+    const bareDir = path.join(workDir, 'bare');
+    const bare = await bareAppDir();
+    console.log('Building the app and the bare app for the web…');
+    await exportWeb(backend.url, appDir, 'ignore');
+    await bareExpo(bare, ['export', '--platform', 'web', '--output-dir', bareDir]);
+    const servers = [
+      await serveWeb(appDir, 0, '127.0.0.1'),
+      await serveWeb(bareDir, 0, '127.0.0.1'),
+    ];
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    return {
+      appUrl: originOf(servers[0]),
+      bareUrl: originOf(servers[1]),
+      backend,
+      browser,
+      async close() {
+        await browser.close();
+        for (const server of servers) server.close();
+        await backend.close();
+        await rm(workDir, { recursive: true, force: true });
+      },
+    };
+  } catch (failure) {
+    await backend.close();
+    await rm(workDir, { recursive: true, force: true });
+    throw failure;
+  }
 }
 
-// Runs in the page before its own scripts: notes the moment the control appears, on the page's
-// own clock, so the figure holds no latency of the test driver.
-function watchForUsable(text: string): void {
-  const found = () =>
-    [...document.querySelectorAll('[role="button"], button')].some(
-      (element) => element.textContent?.trim() === text,
-    );
-  const observer = new MutationObserver(() => {
-    if (!found()) return;
-    (window as unknown as { usableAt: number }).usableAt = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+export interface OpenedPage {
+  page: Page;
+  /** Milliseconds from the start of navigation until the e-mail field showed a typed key. */
+  usableMs: number;
+  close(): Promise<void>;
 }
 
 /**
- * Opens url in a fresh browser context (empty cache, no storage) and resolves with the page and
- * the milliseconds from the start of navigation until the log-in button is in the page.
+ * Opens url in a fresh browser context (empty cache, no storage) and resolves once the e-mail
+ * field has taken a typed key, timed on the page's own clock. The driver's round trips fall on
+ * both pages alike; the field is polled once a frame.
  */
 export async function openCold(
   browser: Browser,
   url: string,
-  onPage: (page: Page) => void = () => undefined,
-): Promise<{ page: Page; usableMs: number; close: () => Promise<void> }> {
+  onPage: (page: Page) => void | Promise<void> = () => undefined,
+): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
-  onPage(page);
-  await page.addInitScript(watchForUsable, USABLE_BUTTON_TEXT);
+  await onPage(page);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => 'usableAt' in window, undefined, { timeout: 30_000 });
-  const usableMs = await page.evaluate(() => (window as unknown as { usableAt: number }).usableAt);
+  const field = page.getByLabel('Email', { exact: true });
+  await field.press(PROBE_KEY, { timeout: 30_000 });
+  const shown = await page.waitForFunction(
+    (key) => {
+      const focused = document.activeElement;
+      return focused instanceof HTMLInputElement && focused.value === key && performance.now();
+    },
+    PROBE_KEY,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const usableMs = (await shown.jsonValue()) as number;
   return { page, usableMs, close: () => context.close() };
 }
 

@@ -2,8 +2,8 @@ import { Stack } from 'expo-router';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 /**
- * The least an expo-router app with the UI toolkit needs, with expo-router's default settings:
- * the baseline for the start-up figures.
+ * The least an expo-router app with the UI toolkit needs, with the app's router settings (async
+ * routes off): the baseline for the start-up and signed-in figures.
  */
 export default function BareLayout() {
   return (
