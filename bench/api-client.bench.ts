@@ -43,7 +43,11 @@ async function timed(call: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - started) / 1_000;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+function median(values: number[]): number {
+  const middle = [...values].sort((a, b) => a - b)[values.length >> 1];
+  if (middle === undefined) throw new Error('No timings to take the median of');
+  return middle;
+}
 
 it('makeApiCall costs at most 1.2x a plain fetch', async () => {
   const server = await startServer();
@@ -73,7 +77,8 @@ it('makeApiCall costs at most 1.2x a plain fetch', async () => {
 
     const plainUs = median(plainTimes);
     const clientUs = median(clientTimes);
-    const overheadUs = median(clientTimes.map((time, pair) => time - plainTimes[pair]));
+    // Both lists got one time per pair, so every index of one is in the other.
+    const overheadUs = median(clientTimes.map((time, pair) => time - plainTimes[pair]!));
     const ratio = clientUs / plainUs;
     const met = ratio <= TARGET_RATIO;
     process.stdout.write(

@@ -30,7 +30,8 @@ const people = ['Alex Morgan', 'Sara Haddad', 'Marco Rossi', 'Dr. Dana Lee'].map
 /** A history as the store holds it: newest first. */
 function history(count: number): Message[] {
   return Array.from({ length: count }, (_, index) => {
-    const sender = people[index % people.length];
+    // The modulo keeps the index within the list.
+    const sender = people[index % people.length]!;
     return new Message({
       messageId: String(count - index),
       content: `Message ${count - index}: see you at the library, room ${index % 40}.`,
@@ -55,7 +56,8 @@ async function settle(): Promise<number> {
 }
 
 async function firstScreen(messages: Message[]): Promise<FirstScreen> {
-  const newest = messages[0].content!;
+  const newest = messages[0]?.content;
+  if (newest === undefined) throw new Error('A first screen needs a message with text to show');
   const started = process.hrtime.bigint();
   const shown = await renderScreen(<MessageList messages={messages} />);
   await screen.findByText(newest);

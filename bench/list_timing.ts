@@ -27,5 +27,7 @@ export async function medianOf(
   const results: FirstScreen[] = [];
   for (let run = 0; run < runs; run++) results.push(await measure());
   results.sort((a, b) => a.ms - b.ms);
-  return results[Math.floor(runs / 2)];
+  const median = results[Math.floor(runs / 2)];
+  if (median === undefined) throw new Error('No runs to take the median of');
+  return median;
 }

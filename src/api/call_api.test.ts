@@ -1,4 +1,5 @@
 import { resetDevice, setNetworkAvailable, storePreferences } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { failureOf } from '@/test/failure';
 import { backendForEachTest, heldReply } from '@/test/routes';
 
@@ -37,7 +38,7 @@ function tracked<T>(call: Promise<T>) {
 describe('makeApiCall on the wire', () => {
   it('sends to the base URL with the JSON headers and the token unchanged', async () => {
     await makeApiCall('GET', undefined, 'user/getUser?x=1', 'token-123');
-    const [request] = backend.server.requests;
+    const request = elementAt(backend.server.requests, 0);
     expect(request.path).toBe('/user/getUser?x=1');
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.accept).toBe('application/json');
@@ -46,7 +47,7 @@ describe('makeApiCall on the wire', () => {
 
   it('sends no Authorization header without a token, even with one stored', async () => {
     await makeApiCall('GET', undefined, 'news/getNewsForMobile', undefined);
-    expect(backend.server.requests[0].headers).not.toHaveProperty('authorization');
+    expect(elementAt(backend.server.requests, 0).headers).not.toHaveProperty('authorization');
   });
 
   it.each<[HttpMethod, string]>([
@@ -56,8 +57,8 @@ describe('makeApiCall on the wire', () => {
     ['DELETE', ''],
   ])('method %s goes out as named, with body %j', async (method, body) => {
     await makeApiCall(method, '{"a": 1}', 'questions/x', 't');
-    expect(backend.server.requests[0].method).toBe(method);
-    expect(backend.server.requests[0].body).toBe(body);
+    expect(elementAt(backend.server.requests, 0).method).toBe(method);
+    expect(elementAt(backend.server.requests, 0).body).toBe(body);
   });
 
   it.each(['post', 'UPDATE', 'fetch'])(
@@ -75,15 +76,15 @@ describe('makeApiCall on the wire', () => {
 
   it('re-encodes the body compactly and marks it as UTF-8', async () => {
     await makeApiCall('POST', '{\n  "email" : "zoë@uni.edu",\n  "n" : [1, 2]\n}', 'user/login');
-    const [request] = backend.server.requests;
+    const request = elementAt(backend.server.requests, 0);
     expect(request.body).toBe('{"email":"zoë@uni.edu","n":[1,2]}');
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
   it('sends a POST without body text with no body', async () => {
     await makeApiCall('POST', undefined, 'questions/upvoteQuestion', 't');
-    expect(backend.server.requests[0].body).toBe('');
-    expect(backend.server.requests[0].headers['content-type']).toBe('application/json');
+    expect(elementAt(backend.server.requests, 0).body).toBe('');
+    expect(elementAt(backend.server.requests, 0).headers['content-type']).toBe('application/json');
   });
 
   it('fails a body that is not JSON before sending anything', async () => {
@@ -246,7 +247,8 @@ describe('signedInApi', () => {
     const api = await signedInApi();
     await api!.call('POST', { name: 'Chess', tags: ['a', 'ü'], note: undefined }, 'clubs/x');
     await api!.call('GET', undefined, 'clubs/y');
-    const [post, get] = backend.server.requests;
+    const post = elementAt(backend.server.requests, 0);
+    const get = elementAt(backend.server.requests, 1);
     expect(post.body).toBe('{"name":"Chess","tags":["a","ü"]}');
     expect(post.headers['content-type']).toBe('application/json; charset=utf-8');
     expect([post.headers.authorization, get.headers.authorization]).toEqual([
@@ -287,7 +289,7 @@ describe('makeApiCallWithStoredToken', () => {
     await resetDevice();
     if (stored !== undefined) await storePreferences({ authToken: stored });
     await makeApiCallWithStoredToken('POST', { chatroomId: 'r1' }, 'chat/getMessages');
-    const [request] = backend.server.requests;
+    const request = elementAt(backend.server.requests, 0);
     expect(request.headers.authorization).toBe(sent);
     expect(request.body).toBe('{"chatroomId":"r1"}');
   });

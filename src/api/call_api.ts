@@ -41,7 +41,7 @@ function checkedMethod(method: string): HttpMethod {
 
 function charsetOf(contentType: string | null): string | undefined {
   const match = contentType?.match(/;\s*charset\s*=\s*"?([^";\s]+)"?/i);
-  return match?.[1].toLowerCase();
+  return match?.[1]?.toLowerCase();
 }
 
 function bytesToCodeUnits(bytes: Uint8Array): string {
@@ -64,7 +64,10 @@ function decodeReply(bytes: Uint8Array, contentType: string | null): string {
   }
   if (charset === 'us-ascii' || charset === 'ascii') {
     const bad = bytes.findIndex((byte) => byte > 127);
-    if (bad >= 0) throw new Error(`Invalid US-ASCII byte 0x${bytes[bad].toString(16)} at ${bad}`);
+    const badByte = bytes[bad];
+    if (badByte !== undefined) {
+      throw new Error(`Invalid US-ASCII byte 0x${badByte.toString(16)} at ${bad}`);
+    }
   }
   // True ISO-8859-1: every byte is the code point of the same value.
   return bytesToCodeUnits(bytes);

@@ -27,13 +27,15 @@ function wrongType(key: string, expected: string, value: JsonValue): TypeError {
 export function textField(json: JsonObject, ...keys: string[]): string | undefined {
   const value = firstPresent(json, ...keys);
   if (value === undefined || typeof value === 'string') return value;
-  throw wrongType(keys[0], 'text', value);
+  // A value was found under one of the keys, so there is a first key to name.
+  throw wrongType(keys[0]!, 'text', value);
 }
 
 export function booleanField(json: JsonObject, ...keys: string[]): boolean | undefined {
   const value = firstPresent(json, ...keys);
   if (value === undefined || typeof value === 'boolean') return value;
-  throw wrongType(keys[0], 'a boolean', value);
+  // A value was found under one of the keys, so there is a first key to name.
+  throw wrongType(keys[0]!, 'a boolean', value);
 }
 
 /** A value's text form: text as it is, anything else as its JSON text (null gives "null"). */

@@ -86,7 +86,7 @@ function readNavigationExtra(entry: string | undefined): unknown {
 
 /** Splits an href this layer made into its path and the extra value it carries. */
 export function describeHref(href: string): { path: string; extra: unknown } {
-  const [path, query = ''] = href.split('?');
+  const [path = '', query = ''] = href.split('?');
   return {
     path,
     extra: readNavigationExtra(new URLSearchParams(query).get(ENTRY_PARAM) ?? undefined),

@@ -10,7 +10,7 @@ export interface PickedFile {
 }
 
 function lastPathSegment(uri: string): string {
-  const path = uri.split(/[?#]/)[0];
+  const [path = ''] = uri.split(/[?#]/);
   return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
 }
 

@@ -1,6 +1,7 @@
 import { Message } from '@/models/message';
 import { User } from '@/models/user';
 import { captureDebugLines } from '@/test/debug_lines';
+import { elementAt } from '@/test/elements';
 
 import { ChatroomProvider } from './chatroom_provider';
 
@@ -74,8 +75,10 @@ describe('addMessage', () => {
       ['second', false, 'Sara'],
       ['first', true, undefined],
     ]);
-    expect(provider.messages[1].createdAt).toBeUndefined();
-    expect(provider.messages[1].sender.createdAt?.toISOString()).toBe('2024-05-01T10:00:00.000Z');
+    expect(elementAt(provider.messages, 1).createdAt).toBeUndefined();
+    expect(elementAt(provider.messages, 1).sender.createdAt?.toISOString()).toBe(
+      '2024-05-01T10:00:00.000Z',
+    );
     expect(listener).toHaveBeenCalledTimes(2);
   });
 

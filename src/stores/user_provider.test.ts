@@ -1,6 +1,7 @@
 import { User } from '@/models/user';
 import { UserProfile } from '@/models/user_profile';
 import { storedPreferences, storePreferences } from '@/test/device';
+import { valueAt } from '@/test/elements';
 import { fakeSecureStore } from '@/test/fake_secure_store';
 import { json } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
@@ -33,7 +34,7 @@ describe('initializeUser', () => {
     const provider = new UserProvider();
     await provider.initializeUser();
     expect(provider.user).toMatchObject({ userId: '8', campusId: '2' });
-    const stored = JSON.parse((await storedPreferences()).userData);
+    const stored = JSON.parse(valueAt(await storedPreferences(), 'userData'));
     expect(stored).toMatchObject({ userId: '8', email: 'b@uni.edu', campusId: '2' });
   });
 
@@ -70,7 +71,7 @@ describe('setUser and signOut', () => {
     expect(provider.user?.email).toBe('c@uni.edu');
     expect(listener).toHaveBeenCalledTimes(1);
     await settle();
-    expect(JSON.parse((await storedPreferences()).userData).email).toBe('c@uni.edu');
+    expect(JSON.parse(valueAt(await storedPreferences(), 'userData')).email).toBe('c@uni.edu');
   });
 
   it('signOut forgets the user at once and removes the stored sign-in', async () => {
@@ -136,7 +137,7 @@ describe('updateUserData', () => {
       'bio',
       'profilePicture',
     ]);
-    expect(JSON.parse((await storedPreferences()).userData)).toEqual({
+    expect(JSON.parse(valueAt(await storedPreferences(), 'userData'))).toEqual({
       userId: '3',
       username: 'new',
       bio: '',

@@ -141,7 +141,10 @@ export class UserProvider extends ObservableStore {
       if (stored === undefined) return;
       const json: unknown = JSON.parse(stored);
       if (!isJsonObject(json)) throw new TypeError('The stored user is not a JSON object');
-      for (const key of keys) if (key in changes) json[key] = changes[key];
+      for (const key of keys) {
+        const change = changes[key];
+        if (change !== undefined) json[key] = change;
+      }
       await writePreference('userData', JSON.stringify(json));
       debugLog('User data updated in preferences');
     } catch (failure) {

@@ -1,4 +1,5 @@
 import { resetDevice, storePreferences } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { failureOf } from '@/test/failure';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
@@ -16,7 +17,7 @@ describe('fetchMajors and fetchCampuses', () => {
     backend.server.answer(() => json(200, { data: items }));
     await expect(fetchList()).resolves.toEqual(items);
     expect(backend.server.requests[0]).toMatchObject({ method: 'GET', path });
-    expect(backend.server.requests[0].headers.authorization).toBe('tok-1');
+    expect(elementAt(backend.server.requests, 0).headers.authorization).toBe('tok-1');
   });
 
   it.each<[string, Reply, string]>([
@@ -61,7 +62,7 @@ describe('completeUserProfile', () => {
   it('posts the ids with the optional data nested, keys in order', async () => {
     const result = await completeUserProfile('3', '', { bio: '  ', profilePicture: 'https://p' });
     expect(result).toEqual({ success: true, message: 'Profile completed successfully!' });
-    const [request] = backend.server.requests;
+    const request = elementAt(backend.server.requests, 0);
     expect(request).toMatchObject({ method: 'POST', path: '/user/addAdditionalUserData' });
     expect(request.body).toBe(
       '{"majorId":"3","campusId":"","optionalData":{"bio":"  ","profilePicture":"https://p"}}',

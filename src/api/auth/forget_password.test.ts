@@ -1,4 +1,5 @@
 import { setNetworkAvailable } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 
@@ -8,7 +9,7 @@ const backend = backendForEachTest();
 
 it('posts the address as typed, without a token', async () => {
   await sendPasswordResetEmail(' ann@uni.edu');
-  const [request] = backend.server.requests;
+  const request = elementAt(backend.server.requests, 0);
   expect(request).toMatchObject({ method: 'POST', path: '/user/sendChangePasswordLink' });
   expect(request.body).toBe('{"email":" ann@uni.edu"}');
   expect(request.headers).not.toHaveProperty('authorization');

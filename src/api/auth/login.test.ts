@@ -1,6 +1,7 @@
 import { removePreference } from '@/platform/preferences';
 import { UserProvider } from '@/stores/user_provider';
 import { setNetworkAvailable, storedPreferences } from '@/test/device';
+import { elementAt, valueAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 
@@ -22,7 +23,7 @@ async function logIn(reply: Reply, email = 'ann@uni.edu', password = 'pw') {
 
 it('posts the address and password as typed, without a token', async () => {
   await logIn(json(400, {}), ' ann@uni.edu ', ' pw ');
-  const [request] = backend.server.requests;
+  const request = elementAt(backend.server.requests, 0);
   expect(request).toMatchObject({ method: 'POST', path: '/user/login' });
   expect(request.body).toBe('{"email":" ann@uni.edu ","password":" pw "}');
   expect(request.headers).not.toHaveProperty('authorization');
@@ -34,7 +35,7 @@ it('on 200 stores the token and makes the returned user current', async () => {
   expect(result).toEqual({ statusCode: 200, data: body });
   expect(stored.authToken).toBe('tok-1');
   expect(provider.user?.userId).toBe('5');
-  expect(JSON.parse(stored.userData).userId).toBe('5');
+  expect(JSON.parse(valueAt(stored, 'userData')).userId).toBe('5');
 });
 
 it.each([

@@ -1,6 +1,7 @@
 import { removePreference } from '@/platform/preferences';
 import { UserProvider } from '@/stores/user_provider';
 import { storedPreferences } from '@/test/device';
+import { elementAt, valueAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 
@@ -28,7 +29,7 @@ async function signUp(reply: Reply) {
 
 it('posts address, password and name as typed, in that order, without a token', async () => {
   await signUp(json(400, {}));
-  const [request] = backend.server.requests;
+  const request = elementAt(backend.server.requests, 0);
   expect(request).toMatchObject({ method: 'POST', path: '/user/signup' });
   expect(request.body).toBe('{"email":" ann@uni.edu","password":"secret1 ","username":"ann"}');
   expect(request.headers).not.toHaveProperty('authorization');
@@ -39,7 +40,7 @@ it('on 200 stores the token and makes the returned user current', async () => {
   const { result, provider, stored } = await signUp(json(200, body));
   expect(result).toEqual({ statusCode: 200, data: body });
   expect(stored.authToken).toBe('tok-9');
-  expect(JSON.parse(stored.userData).userId).toBe('9');
+  expect(JSON.parse(valueAt(stored, 'userData')).userId).toBe('9');
   expect(provider.user?.email).toBe('ann@uni.edu');
 });
 

@@ -1,5 +1,6 @@
 import { removePreference } from '@/platform/preferences';
 import { setNetworkAvailable } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 
@@ -13,7 +14,7 @@ describe('sendOtp', () => {
       success: true,
       message: 'OTP sent successfully',
     });
-    const [request] = backend.server.requests;
+    const request = elementAt(backend.server.requests, 0);
     expect(request).toMatchObject({ method: 'POST', path: '/user/sendotp' });
     expect(request.body).toBe('{"emailReceiver":"ann@uni.edu"}');
     expect(request.headers.authorization).toBe('tok-1');

@@ -1,5 +1,6 @@
 import { removePreference } from '@/platform/preferences';
 import { breakNetworkQuery } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { json } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 
@@ -10,7 +11,7 @@ const backend = backendForEachTest('tok-1');
 describe('verify_otp', () => {
   it('sends the token and the code, and is true on 200', async () => {
     await expect(verify_otp('123456')).resolves.toBe(true);
-    const [request] = backend.server.requests;
+    const request = elementAt(backend.server.requests, 0);
     expect(request).toMatchObject({ method: 'POST', path: '/user/verifyotp' });
     expect(request.body).toBe('{"authToken":"tok-1","enteredOtp":"123456"}');
     expect(request.headers.authorization).toBe('tok-1');

@@ -1,5 +1,6 @@
 import { User } from '@/models/user';
 import { removePreference } from '@/platform/preferences';
+import { elementAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 import { describeFailure } from '@/utils/failure';
@@ -35,7 +36,7 @@ describe('getUserChatrooms', () => {
         method: 'GET',
         path: '/chat/getUserChatrooms',
       });
-      expect(backend.server.requests[0].headers.authorization).toBe('tok-3');
+      expect(elementAt(backend.server.requests, 0).headers.authorization).toBe('tok-3');
     },
   );
 
@@ -95,7 +96,7 @@ describe('getMessages', () => {
       path: '/chat/getMessages',
       body: '{"chatroomId":"5"}',
     });
-    expect(backend.server.requests[0].headers.authorization).toBe('tok-3');
+    expect(elementAt(backend.server.requests, 0).headers.authorization).toBe('tok-3');
   });
 
   it.each<[string, Reply]>([

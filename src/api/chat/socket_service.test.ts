@@ -2,6 +2,7 @@ import { sendMessage } from '@/api/chat/send_message';
 import { User } from '@/models/user';
 import { ChatroomProvider } from '@/stores/chatroom_provider';
 import { storePreferences } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { eventually, startSocketServer, type TestSocketServer } from '@/test/socket_server';
 
 import { SocketService, type ConnectionState } from './socket_service';
@@ -37,9 +38,9 @@ describe('connect', () => {
     const states = recordStates();
     service.connect(provider, me);
     await eventually(() => joins().length === 1);
-    expect(joins()[0].payload).toBe('7');
+    expect(elementAt(joins(), 0).payload).toBe('7');
     expect(server.handshakes).toEqual([{ token: 'tok-9' }]);
-    const [socket] = server.connected();
+    const socket = elementAt(server.connected(), 0);
     expect(socket.conn.transport.name).toBe('websocket');
     expect(states).toEqual(['connecting', 'connected']);
   });
@@ -63,11 +64,11 @@ describe('connect', () => {
     service.connect(provider, me);
     // The server accepts a socket before the client hears of it; only the join says it is up.
     await eventually(() => joins().length === 1);
-    const first = joins()[0].socketId;
+    const first = elementAt(joins(), 0).socketId;
     service.connect(provider, me);
     await eventually(() => joins().some((join) => join.socketId !== first));
     await eventually(() => server.connected().length === 1);
-    expect(server.connected()[0].id).not.toBe(first);
+    expect(elementAt(server.connected(), 0).id).not.toBe(first);
   });
 
   it('rejoins the same room by itself after the server restarts, with the token stored then', async () => {
@@ -77,7 +78,7 @@ describe('connect', () => {
     await storePreferences({ authToken: 'tok-10' });
     await server.restart();
     await eventually(() => joins().length === 2, 10_000);
-    expect(joins()[1].payload).toBe('7');
+    expect(elementAt(joins(), 1).payload).toBe('7');
     expect(server.handshakes.at(-1)).toEqual({ token: 'tok-10' });
     expect(states[0]).toBe('reconnecting');
     expect(states.at(-1)).toBe('connected');

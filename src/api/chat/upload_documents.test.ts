@@ -2,6 +2,7 @@ import { pickDocument, pickImageFromGallery, type PickedFile } from '@/platform/
 import { removePreference } from '@/platform/preferences';
 import { captureDebugLines } from '@/test/debug_lines';
 import { setNetworkAvailable } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest, heldReply } from '@/test/routes';
 
@@ -49,7 +50,7 @@ describe('uploadFileToServerCrossPlatform', () => {
       'a b.JPG',
     );
     expect(reply).toBe('{"url":"https://cdn/p.png"}');
-    const [request] = backend.server.requests;
+    const request = elementAt(backend.server.requests, 0);
     expect(request).toMatchObject({ method: 'POST', path: '/document/uploadDocumentMobile' });
     expect(request.body).toBe(
       '{"fileName":"a b.JPG","fieldName":"image","fileData":"/9j/","mimeType":"image/jpeg"}',
@@ -61,11 +62,11 @@ describe('uploadFileToServerCrossPlatform', () => {
   it('sends an empty file as empty data, without a token when none is stored', async () => {
     await removePreference('authToken');
     await uploadFileToServerCrossPlatform('document', bytes(), 'empty.txt');
-    expect(JSON.parse(backend.server.requests[0].body)).toMatchObject({
+    expect(JSON.parse(elementAt(backend.server.requests, 0).body)).toMatchObject({
       fileData: '',
       mimeType: 'text/plain',
     });
-    expect(backend.server.requests[0].headers).not.toHaveProperty('authorization');
+    expect(elementAt(backend.server.requests, 0).headers).not.toHaveProperty('authorization');
   });
 
   it('decodes the reply by its charset', async () => {
@@ -142,7 +143,7 @@ describe('handleImageUpload and handleDocumentUpload', () => {
       picker.mockResolvedValue(file);
       const onUploaded = jest.fn();
       await upload(onUploaded);
-      expect(JSON.parse(backend.server.requests[0].body)).toMatchObject({
+      expect(JSON.parse(elementAt(backend.server.requests, 0).body)).toMatchObject({
         fieldName: field,
         fileData: 'AQID',
       });

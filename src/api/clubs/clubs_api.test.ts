@@ -1,5 +1,6 @@
 import { Club } from '@/models/club';
 import { setNetworkAvailable, storePreferences } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { failureOf } from '@/test/failure';
 import { fakeSecureStore } from '@/test/fake_secure_store';
 import { json, type Reply } from '@/test/http_server';
@@ -86,7 +87,7 @@ describe('what goes on the wire', () => {
     await calls[name]();
     expect(backend.server.requests).toHaveLength(1);
     expect(backend.server.requests[0]).toMatchObject({ method, path, body });
-    expect(backend.server.requests[0].headers.authorization).toBe('tok-1');
+    expect(elementAt(backend.server.requests, 0).headers.authorization).toBe('tok-1');
   });
 
   it.each(Object.keys(calls) as CallName[])(
@@ -104,7 +105,7 @@ describe('what goes on the wire', () => {
     await storePreferences({ authToken: '' });
     backend.server.answer(() => json(200, []));
     await getClubsUserIsIn();
-    expect(backend.server.requests[0].headers.authorization).toBe('');
+    expect(elementAt(backend.server.requests, 0).headers.authorization).toBe('');
   });
 });
 

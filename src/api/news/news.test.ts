@@ -1,5 +1,6 @@
 import { removePreference } from '@/platform/preferences';
 import { setNetworkAvailable } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { json } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 import { describeFailure } from '@/utils/failure';
@@ -36,7 +37,7 @@ describe('getNews', () => {
       method: 'GET',
       path: '/news/getNewsForMobile',
     });
-    expect(backend.server.requests[0].headers.authorization).toBe('token-1');
+    expect(elementAt(backend.server.requests, 0).headers.authorization).toBe('token-1');
   });
 
   it('completes with an empty list for an empty array', async () => {

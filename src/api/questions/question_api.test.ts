@@ -1,5 +1,6 @@
 import { Question } from '@/models/question';
 import { setNetworkAvailable, storePreferences } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { failureOf } from '@/test/failure';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
@@ -56,7 +57,7 @@ describe('what goes on the wire', () => {
     await calls[name]();
     expect(backend.server.requests).toHaveLength(1);
     expect(backend.server.requests[0]).toMatchObject({ method, path, body });
-    expect(backend.server.requests[0].headers.authorization).toBe('tok-1');
+    expect(elementAt(backend.server.requests, 0).headers.authorization).toBe('tok-1');
   });
 
   it.each(Object.keys(calls) as (keyof typeof calls)[])(
@@ -147,7 +148,7 @@ describe('toggleUpvote', () => {
     backend.server.answer(() => reply);
     const record = question(hasUpvoted);
     await toggleUpvote(record);
-    expect(backend.server.requests[0].path).toBe(path);
+    expect(elementAt(backend.server.requests, 0).path).toBe(path);
     expect(record).toMatchObject({ upvoteCount: count, hasUpvoted: upvoted });
   });
 

@@ -1,6 +1,7 @@
 import type { JsonObject } from '@/models/json_fields';
 import { UserProfile } from '@/models/user_profile';
 import { resetDevice } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { failureOf } from '@/test/failure';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
@@ -99,7 +100,7 @@ describe('loadPlaceChoices', () => {
       '/university/getAllCampsus',
       '/university/getAllMajors',
     ]);
-    expect(backend.server.requests[0].headers.authorization).toBe('tok-1');
+    expect(elementAt(backend.server.requests, 0).headers.authorization).toBe('tok-1');
   });
 
   it.each<[string, Reply]>([
@@ -149,7 +150,7 @@ describe('saveProfileChanges', () => {
       username: 'anna',
       majorId: '5',
     });
-    const [request] = backend.server.requests;
+    const request = elementAt(backend.server.requests, 0);
     expect(request).toMatchObject({ method: 'POST', path: '/user/editUserProfile' });
     expect(request.body).toBe('{"username":"anna","majorId":"5"}');
     expect(request.headers.authorization).toBe('tok-1');

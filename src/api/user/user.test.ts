@@ -1,5 +1,6 @@
 import { removePreference } from '@/platform/preferences';
 import { storePreferences } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { json } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 
@@ -34,7 +35,7 @@ describe('fetchCurrentUserData', () => {
     );
     const user = await fetchCurrentUserData();
     expect(backend.server.requests[0]).toMatchObject({ method: 'GET', path: '/user/getUser' });
-    expect(backend.server.requests[0].headers.authorization).toBe('tok');
+    expect(elementAt(backend.server.requests, 0).headers.authorization).toBe('tok');
     expect(user).toMatchObject({
       userId: '3',
       username: 'ann',
@@ -89,14 +90,16 @@ describe('getUserProfileData', () => {
   it('asks for the URL-encoded id with the stored token and reads the profile', async () => {
     backend.server.answer(() => json(200, { userid: 7, campusname: 'North' }));
     const profile = await getUserProfileData('7/../admin?x');
-    expect(backend.server.requests[0].path).toBe('/user/getUserAccountInfo/7%2F..%2Fadmin%3Fx');
+    expect(elementAt(backend.server.requests, 0).path).toBe(
+      '/user/getUserAccountInfo/7%2F..%2Fadmin%3Fx',
+    );
     expect(profile).toMatchObject({ userId: '7', campusName: 'North' });
   });
 
   it('still sends an empty stored token; only a missing one stops the call', async () => {
     await storePreferences({ authToken: '' });
     await getUserProfileData('1');
-    expect(backend.server.requests[0].headers.authorization).toBe('');
+    expect(elementAt(backend.server.requests, 0).headers.authorization).toBe('');
   });
 
   it.each([

@@ -12,7 +12,7 @@ export const OTP_LENGTH = 6;
 export function digitsEntered(previous: string, text: string): string {
   const digits = text.replace(/[^0-9]/g, '');
   if (previous !== '' && digits.length === 2) {
-    return digits.startsWith(previous) ? digits[1] : digits[0];
+    return digits.startsWith(previous) ? digits.charAt(1) : digits.charAt(0);
   }
   return digits;
 }
@@ -33,7 +33,7 @@ export function OtpDigitBoxes({ digits, onChange, onSubmitEditing }: OtpDigitBox
   const [focused, setFocused] = useState<number | undefined>();
 
   const enter = (index: number, text: string) => {
-    const entered = digitsEntered(digits[index], text).slice(0, OTP_LENGTH - index);
+    const entered = digitsEntered(digits[index] ?? '', text).slice(0, OTP_LENGTH - index);
     const next = [...digits];
     if (entered.length <= 1) next[index] = entered;
     else [...entered].forEach((digit, offset) => (next[index + offset] = digit));

@@ -1,6 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { resetDevice } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { json, type Handler, type Reply } from '@/test/http_server';
 import { backendForEachTest, routeHandler } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
@@ -41,7 +42,7 @@ it('asks for the majors, then the campuses, and preselects the first of each', a
     '/university/getAllMajors',
     '/university/getAllCampsus',
   ]);
-  expect(loopback.server.requests[0].headers.authorization).toBe('tok-1');
+  expect(elementAt(loopback.server.requests, 0).headers.authorization).toBe('tok-1');
   expect(screen.getByText('Welcome to CampusNest, ann@uni.edu!')).toBeOnTheScreen();
   expect(screen.getByText('Physics')).toBeOnTheScreen();
   expect(screen.getByText('North')).toBeOnTheScreen();

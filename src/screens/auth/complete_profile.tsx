@@ -36,8 +36,10 @@ function entriesOf(items: JsonObject[], keys: typeof MAJOR_KEYS): DropdownEntry<
   }));
 }
 
-const firstId = (items: JsonObject[], keys: typeof MAJOR_KEYS) =>
-  items.length > 0 ? idField(items[0], ...keys.ids) : undefined;
+function firstId(items: JsonObject[], keys: typeof MAJOR_KEYS): string | undefined {
+  const [first] = items;
+  return first === undefined ? undefined : idField(first, ...keys.ids);
+}
 
 /** Without a token nothing is asked, and the screen says so in its own words. */
 class MissingSignIn extends Error {

@@ -1,6 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { push } from '@/platform/navigation';
+import { elementAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
@@ -47,7 +48,7 @@ it('replaces the form with the confirmation naming the address', async () => {
   expect(await screen.findByText('Reset Link Sent!')).toBeOnTheScreen();
   expect(screen.getByText("We've sent a password reset link to:\nann@uni.edu")).toBeOnTheScreen();
   expect(screen.queryByLabelText('Email')).not.toBeOnTheScreen();
-  expect(JSON.parse(loopback.server.requests[0].body)).toEqual({ email: 'ann@uni.edu' });
+  expect(JSON.parse(elementAt(loopback.server.requests, 0).body)).toEqual({ email: 'ann@uni.edu' });
 });
 
 it.each<[string, Reply, string]>([

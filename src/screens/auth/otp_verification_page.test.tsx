@@ -3,6 +3,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { User } from '@/models/user';
 import { AppServices } from '@/stores/app_services';
 import { resetDevice, storedPreferences } from '@/test/device';
+import { elementAt, valueAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest, routeHandler, type RouteReplies } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
@@ -40,7 +41,9 @@ it('asks for a code for its address on opening, busy until answered', async () =
   loopback.server.answer(backend({ 'POST /user/sendotp': 'hang' }));
   await open();
   expect(screen.getByText('We have sent the verification code to\nann@uni.edu')).toBeOnTheScreen();
-  expect(JSON.parse(requestsTo('/user/sendotp')[0].body)).toEqual({ emailReceiver: 'ann@uni.edu' });
+  expect(JSON.parse(elementAt(requestsTo('/user/sendotp'), 0).body)).toEqual({
+    emailReceiver: 'ann@uni.edu',
+  });
   expect(verifyButton()).toBeBusy();
   expect(screen.getByRole('button', { name: 'Resend' })).toBeEnabled();
 });
@@ -132,7 +135,7 @@ describe('checking the code', () => {
     const { navigation } = await open();
     await typeCode('123456');
     expect(await screen.findByText('Invalid OTP. Please try again.')).toBeOnTheScreen();
-    expect(JSON.parse(requestsTo('/user/verifyotp')[0].body)).toEqual({
+    expect(JSON.parse(elementAt(requestsTo('/user/verifyotp'), 0).body)).toEqual({
       authToken: 'tok-1',
       enteredOtp: '123456',
     });
@@ -161,7 +164,7 @@ describe('checking the code', () => {
     await typeCode('123456');
     expect(await screen.findByText('OTP verified successfully!')).toBeOnTheScreen();
     await waitFor(() => expect(navigation.last).toEqual(destination));
-    expect(JSON.parse((await storedPreferences()).userData).userId).toBe('5');
+    expect(JSON.parse(valueAt(await storedPreferences(), 'userData')).userId).toBe('5');
     expect(verifyButton()).toBeBusy();
   });
 

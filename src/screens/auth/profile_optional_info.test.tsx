@@ -2,6 +2,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
+import { valueAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest, routeHandler } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
@@ -75,7 +76,7 @@ describe('submitting', () => {
     await userEvent.press(screen.getByRole('button', { name: 'COMPLETE PROFILE' }));
     expect(await screen.findByText('Profile completed successfully!')).toBeOnTheScreen();
     expect(navigation.last).toEqual({ action: 'go', path: '/home', extra: undefined });
-    expect(JSON.parse((await storedPreferences()).userData)).toEqual({
+    expect(JSON.parse(valueAt(await storedPreferences(), 'userData'))).toEqual({
       userId: '4',
       bio: 'new',
       campusId: '1',
@@ -92,7 +93,7 @@ describe('submitting', () => {
   it('keeps the refreshed user from the backend', async () => {
     const { navigation } = await open();
     await submitToHome('SKIP FOR NOW', navigation);
-    expect(JSON.parse((await storedPreferences()).userData).bio).toBe('from server');
+    expect(JSON.parse(valueAt(await storedPreferences(), 'userData')).bio).toBe('from server');
   });
 
   it.each<[string, Reply, string]>([

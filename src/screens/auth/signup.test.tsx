@@ -1,6 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setNetworkAvailable, storedPreferences } from '@/test/device';
+import { elementAt, valueAt } from '@/test/elements';
 import { messagesUnder } from '@/test/field_messages';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
@@ -115,7 +116,7 @@ describe('checks, in their fixed order, one message per attempt', () => {
   it('lets a username of three spaces through for the server to judge', async () => {
     await submit({ ...valid, username: '   ' }, json(400, {}));
     await waitFor(() => expect(loopback.server.requests).toHaveLength(1));
-    expect(JSON.parse(loopback.server.requests[0].body).username).toBe('   ');
+    expect(JSON.parse(elementAt(loopback.server.requests, 0).body).username).toBe('   ');
   });
 });
 
@@ -132,7 +133,7 @@ describe('a created account', () => {
     );
     const stored = await storedPreferences();
     expect(stored.authToken).toBe('tok-new');
-    expect(JSON.parse(stored.userData).userId).toBe('12');
+    expect(JSON.parse(valueAt(stored, 'userData')).userId).toBe('12');
     expect(services.userProvider.user?.email).toBe('ann@uni.edu');
     expect(signUpButton()).toBeEnabled();
   });

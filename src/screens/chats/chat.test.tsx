@@ -4,6 +4,7 @@ import { pickImageFromGallery, pickDocument } from '@/platform/pickers';
 import { AppServices } from '@/stores/app_services';
 import { User } from '@/models/user';
 import { storePreferences } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { json, type Handler } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
@@ -86,7 +87,7 @@ describe('opening', () => {
       chatroomId: '7',
     });
     await eventually(() => joined().length === 1);
-    expect(joined()[0].payload).toBe('7');
+    expect(elementAt(joined(), 0).payload).toBe('7');
   });
 
   it("shows a live message once it arrives, the user's own too", async () => {
@@ -167,7 +168,7 @@ describe('sending', () => {
     await openRoom();
     const field = await typeAndSend('  hello there  ');
     await eventually(() => sent().length === 1);
-    expect(sent()[0].payload).toMatchObject({
+    expect(elementAt(sent(), 0).payload).toMatchObject({
       type: 'text',
       content: 'hello there',
       userId: '1',
@@ -211,7 +212,7 @@ describe('attachments', () => {
     expect(screen.getByText('Choose a file type to upload:')).toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: choice }));
     await eventually(() => sent().length === 1);
-    expect(sent()[0].payload).toMatchObject({
+    expect(elementAt(sent(), 0).payload).toMatchObject({
       type,
       content: 'https://files.test/uploads/x.png',
       chatroomId: '7',

@@ -2,6 +2,7 @@ import { screen, userEvent, within } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
 import { storePreferences } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
@@ -34,9 +35,9 @@ describe('ChatsPage', () => {
     ]);
     // The letter is decorative: the row is named by the room's name.
     const hidden = { includeHiddenElements: true };
-    expect(within(rows[0]).getByText('M', hidden)).toBeOnTheScreen();
-    expect(within(rows[1]).getByText('U', hidden)).toBeOnTheScreen();
-    expect(within(rows[2]).getByText('?', hidden)).toBeOnTheScreen();
+    expect(within(elementAt(rows, 0)).getByText('M', hidden)).toBeOnTheScreen();
+    expect(within(elementAt(rows, 1)).getByText('U', hidden)).toBeOnTheScreen();
+    expect(within(elementAt(rows, 2)).getByText('?', hidden)).toBeOnTheScreen();
   });
 
   it.each([

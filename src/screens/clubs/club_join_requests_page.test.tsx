@@ -1,6 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
+import { elementAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { renderScreen } from '@/test/render_screen';
 import { backendForEachTest, type RouteReplies } from '@/test/routes';
@@ -85,7 +86,7 @@ describe('decisions', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(await screen.findByText('No pending join requests')).toBeOnTheScreen();
     expect(routes()).toEqual([LIST, route, LIST]);
-    expect(loopback.server.requests[1].body).toBe('{"userId":"u7","clubId":"c3"}');
+    expect(elementAt(loopback.server.requests, 1).body).toBe('{"userId":"u7","clubId":"c3"}');
   });
 
   it.each<[string, string, string, Reply | 'no token', string]>([
@@ -138,9 +139,9 @@ describe('decisions', () => {
     await userEvent.press(accept);
     await waitFor(() => expect(answers).toHaveLength(2));
 
-    answers[0](json(201, {}));
+    elementAt(answers, 0)(json(201, {}));
     expect(await screen.findByText('Failed to accept request')).toBeOnTheScreen();
-    answers[1](json(200, {}));
+    elementAt(answers, 1)(json(200, {}));
     expect(await screen.findByText('Request accepted successfully')).toBeOnTheScreen();
     await waitFor(() => expect(routes()).toEqual([LIST, ACCEPT, ACCEPT, LIST]));
   });

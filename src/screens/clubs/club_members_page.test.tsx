@@ -1,6 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
+import { elementAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { renderScreen } from '@/test/render_screen';
 import { backendForEachTest, heldReply, type RouteReplies } from '@/test/routes';
@@ -67,7 +68,7 @@ it('removes a confirmed member, reloads, and only then tells', async () => {
   await userEvent.press(screen.getByRole('button', { name: 'Remove' }));
 
   await waitFor(() => expect(routes()).toEqual([INFO, REMOVE_U5, INFO]));
-  expect(loopback.server.requests[1].body).toBe('');
+  expect(elementAt(loopback.server.requests, 1).body).toBe('');
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   expect(screen.queryByText('Member removed successfully')).not.toBeOnTheScreen();
 

@@ -5,6 +5,7 @@ import ClubDetailsRoute from '../../../app/club-details';
 import ClubJoinRequestsRoute from '../../../app/club-join-requests';
 import ClubMembersRoute from '../../../app/club-members';
 import { bindRouter, push } from '@/platform/navigation';
+import { elementAt } from '@/test/elements';
 import { NavigationRecorder } from '@/test/render_screen';
 import { AppTheme } from '@/theme/app_theme';
 import '@/test/signed_in_screens';
@@ -30,7 +31,10 @@ describe.each([
     const recordPush = jest.spyOn(recorder, 'push');
     bindRouter(recorder);
     void push(path, { clubId: 'c1', clubName: 'Chess' });
-    await renderRouter(routes, { initialUrl: recordPush.mock.calls[0][0], wrapper: Frame });
+    await renderRouter(routes, {
+      initialUrl: elementAt(recordPush.mock.calls, 0)[0],
+      wrapper: Frame,
+    });
     expect(await screen.findByRole('heading', { name: title })).toBeOnTheScreen();
   });
 

@@ -26,7 +26,8 @@ const HOME_TABS: readonly HomeTab[] = [
 /** The home shell: only the selected tab's page exists, so each visit loads it afresh. */
 export function Homepage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const { Page } = HOME_TABS[selectedIndex];
+  // The index only ever comes from the tab bar, which offers exactly these tabs.
+  const { Page } = HOME_TABS[selectedIndex]!;
   return (
     <View style={styles.shell}>
       <View style={styles.body}>

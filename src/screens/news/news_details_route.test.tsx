@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import NewsDetailsRoute from '../../../app/news-details';
 import { News } from '@/models/news';
 import { bindRouter, push } from '@/platform/navigation';
+import { elementAt } from '@/test/elements';
 import { NavigationRecorder } from '@/test/render_screen';
 import { AppTheme } from '@/theme/app_theme';
 import '@/test/signed_in_screens';
@@ -33,7 +34,7 @@ describe('the news details route', () => {
     const recordPush = jest.spyOn(recorder, 'push');
     bindRouter(recorder);
     void push('/news-details', news);
-    const [pushedHref] = recordPush.mock.calls[0];
+    const [pushedHref] = elementAt(recordPush.mock.calls, 0);
     expect(pushedHref).toMatch(/^\/news-details\?/);
     await openAt(pushedHref);
     expect(await screen.findByText('Library hours')).toBeOnTheScreen();

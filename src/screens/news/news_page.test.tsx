@@ -3,6 +3,7 @@ import { screen, userEvent, within } from '@testing-library/react-native';
 import { News } from '@/models/news';
 import { removePreference } from '@/platform/preferences';
 import { storePreferences } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
@@ -32,9 +33,9 @@ describe('NewsPage', () => {
   it('shows a progress indicator, then the cards in the order sent', async () => {
     await openNewsTab(newsReply(item('b', 'Exams moved'), item('a', 'Library hours')));
     expect(screen.getByLabelText('Loading news')).toBeOnTheScreen();
-    const [first, second] = await screen.findAllByRole('button', { name: /Read More/ });
-    expect(within(first).getByText('Exams moved')).toBeOnTheScreen();
-    expect(within(second).getByText('Library hours')).toBeOnTheScreen();
+    const cards = await screen.findAllByRole('button', { name: /Read More/ });
+    expect(within(elementAt(cards, 0)).getByText('Exams moved')).toBeOnTheScreen();
+    expect(within(elementAt(cards, 1)).getByText('Library hours')).toBeOnTheScreen();
     expect(screen.getAllByText('Jan 05, 2024')).toHaveLength(2);
     expect(screen.getAllByText('Read More')).toHaveLength(2);
     expect(loopback.server.requests).toHaveLength(1);

@@ -7,6 +7,7 @@ import { UserProfile } from '@/models/user_profile';
 import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { push } from '@/platform/navigation';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
+import { elementAt, valueAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest, routeHandler } from '@/test/routes';
 import { renderRoutes } from '@/test/render_routes';
@@ -99,14 +100,14 @@ describe('the change set', () => {
     const { closed } = await openEditPage(new UserProfile({ ...instructor, bio: undefined }));
     await userEvent.press(saveButton());
     await expect(onClosing(closed)).resolves.toBe(true);
-    expect(requestsTo('/user/editUserProfile')[0].body).toBe('{"bio":""}');
+    expect(elementAt(requestsTo('/user/editUserProfile'), 0).body).toBe('{"bio":""}');
   });
 
   it("sends a student's held campus even when nothing else changed", async () => {
     const { closed } = await openEditPage(student);
     await userEvent.press(saveButton());
     await expect(onClosing(closed)).resolves.toBe(true);
-    expect(requestsTo('/user/editUserProfile')[0].body).toBe('{"campusId":"2"}');
+    expect(elementAt(requestsTo('/user/editUserProfile'), 0).body).toBe('{"campusId":"2"}');
   });
 
   it('sends what changed in order, updates the held and stored user, and closes with true', async () => {
@@ -119,12 +120,12 @@ describe('the change set', () => {
     await userEvent.press(await screen.findByText('Physics'));
     await userEvent.press(saveButton());
     await expect(onClosing(closed)).resolves.toBe(true);
-    expect(requestsTo('/user/editUserProfile')[0].body).toBe(
+    expect(elementAt(requestsTo('/user/editUserProfile'), 0).body).toBe(
       `{"username":"Marco R","bio":"","profilePicture":"${UPLOADED}","campusId":"2","majorId":"6"}`,
     );
-    expect(requestsTo('/user/editUserProfile')[0].headers.authorization).toBe('tok-1');
+    expect(elementAt(requestsTo('/user/editUserProfile'), 0).headers.authorization).toBe('tok-1');
     expect(services.userProvider.user?.username).toBe('Marco R');
-    expect(JSON.parse((await storedPreferences()).userData)).toEqual({
+    expect(JSON.parse(valueAt(await storedPreferences(), 'userData'))).toEqual({
       userId: '4',
       username: 'Marco R',
       bio: '',
@@ -164,7 +165,7 @@ describe('the place selectors', () => {
     await editField('Bio', 'New');
     await userEvent.press(saveButton());
     await expect(onClosing(closed)).resolves.toBe(true);
-    expect(requestsTo('/user/editUserProfile')[0].body).toBe('{"bio":"New"}');
+    expect(elementAt(requestsTo('/user/editUserProfile'), 0).body).toBe('{"bio":"New"}');
   });
 });
 

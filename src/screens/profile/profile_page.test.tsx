@@ -5,6 +5,7 @@ import { UserProfile } from '@/models/user_profile';
 import { pop } from '@/platform/navigation';
 import { AppServices } from '@/stores/app_services';
 import { storedPreferences, storePreferences } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { fakeSecureStore } from '@/test/fake_secure_store';
 import { json, type Handler, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
@@ -58,7 +59,7 @@ describe('ProfilePage of the signed-in user', () => {
     expect(profileRequests().map((request) => request.path)).toEqual([
       '/user/getUserAccountInfo/42',
     ]);
-    expect(profileRequests()[0].headers.authorization).toBe('token-1');
+    expect(elementAt(profileRequests(), 0).headers.authorization).toBe('token-1');
     expect(screen.getByText('My Profile')).toBeOnTheScreen();
     for (const text of ['B', 'bella@uni.edu', 'Chess and chemistry.', 'Student', '5/1/2024']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
@@ -155,7 +156,7 @@ describe('ProfilePage of another user', () => {
   it('loads the given id, read-only', async () => {
     await renderScreen(<ProfilePage isOwnProfile={false} userId="7/x" />);
     await screen.findByText('bella');
-    expect(profileRequests()[0].path).toBe('/user/getUserAccountInfo/7%2Fx');
+    expect(elementAt(profileRequests(), 0).path).toBe('/user/getUserAccountInfo/7%2Fx');
     expect(screen.getByText('Profile')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Edit Profile' })).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Sign out' })).not.toBeOnTheScreen();

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import OtherUserProfileRoute from '../../../app/profile/[userId]';
 import { AppServices, AppServicesProvider } from '@/stores/app_services';
+import { elementAt } from '@/test/elements';
 import { json } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 import { AppTheme } from '@/theme/app_theme';
@@ -27,7 +28,7 @@ it.each([
     { initialUrl: url, wrapper: Frame },
   );
   expect(await screen.findByText('bella')).toBeOnTheScreen();
-  expect(loopback.server.requests[0].path).toBe(`/user/getUserAccountInfo/${requested}`);
+  expect(elementAt(loopback.server.requests, 0).path).toBe(`/user/getUserAccountInfo/${requested}`);
   expect(screen.getByText('Profile')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Edit Profile' })).not.toBeOnTheScreen();
 });

@@ -3,6 +3,7 @@ import { screen, userEvent } from '@testing-library/react-native';
 import { Question } from '@/models/question';
 import { AppServices } from '@/stores/app_services';
 import { storePreferences } from '@/test/device';
+import { elementAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
@@ -59,7 +60,7 @@ describe('the answers', () => {
     const answers = await screen.findAllByText(/^(Week 12\.|Ask the TA\.)$/);
     expect(answers.map((answer) => answer.props.children)).toEqual(['Week 12.', 'Ask the TA.']);
     expect(screen.getAllByText('2h ago')).toHaveLength(2);
-    expect(loopback.server.requests[0].path).toBe('/questions/getAnswers/q%201');
+    expect(elementAt(loopback.server.requests, 0).path).toBe('/questions/getAnswers/q%201');
   });
 
   it.each<[string, Reply]>([

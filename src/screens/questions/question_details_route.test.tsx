@@ -6,6 +6,7 @@ import QuestionDetailsRoute from '../../../app/question-details';
 import { Question } from '@/models/question';
 import { bindRouter, push } from '@/platform/navigation';
 import { AppServices, AppServicesProvider } from '@/stores/app_services';
+import { elementAt } from '@/test/elements';
 import { NavigationRecorder } from '@/test/render_screen';
 import { AppTheme } from '@/theme/app_theme';
 import '@/test/signed_in_screens';
@@ -30,7 +31,7 @@ describe('the question details route', () => {
     const recordPush = jest.spyOn(recorder, 'push');
     bindRouter(recorder);
     void push('/question-details', Question.fromJson({ title: 'When is the final?' }));
-    const [pushedHref] = recordPush.mock.calls[0];
+    const [pushedHref] = elementAt(recordPush.mock.calls, 0);
     expect(pushedHref).toMatch(/^\/question-details\?nav=\d+$/);
     await openAt(pushedHref);
     expect(await screen.findByText('When is the final?')).toBeOnTheScreen();
