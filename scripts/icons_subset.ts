@@ -118,7 +118,8 @@ export interface IconSubset {
 export async function buildIconSubset(root: string): Promise<IconSubset> {
   const full = readFullGlyphMap(root);
   const used = iconNamesUsed(root, full);
-  const glyphs: GlyphMap = Object.fromEntries([...used.keys()].map((name) => [name, full[name]]));
+  // Only names found in the full map are reported as used, so each has its code point.
+  const glyphs: GlyphMap = Object.fromEntries([...used.keys()].map((name) => [name, full[name]!]));
   const characters = Object.values(glyphs).map((code) => String.fromCodePoint(code));
   const font = await subsetFont(
     readFileSync(path.join(root, FULL_FONT_PATH)),

@@ -7,7 +7,7 @@ import { type PlannedRequest, plan, takeLogInLines } from '../src/plan';
 import { PlainList } from '../src/plain_list';
 import { useRequests } from '../src/use_requests';
 
-const TABS = ['Chats', 'Q/A', 'Clubs', 'News', 'Me'];
+const TABS = ['Chats', 'Q/A', 'Clubs', 'News', 'Me'] as const;
 const NO_REQUESTS: PlannedRequest[] = [];
 
 function TabPage({ label }: { label: string }) {
@@ -25,7 +25,7 @@ function TabPage({ label }: { label: string }) {
 
 /** Only the selected tab's page exists, as in the app. */
 export default function Home() {
-  const [selected, setSelected] = useState(TABS[0]);
+  const [selected, setSelected] = useState<(typeof TABS)[number]>(TABS[0]);
   return (
     <View style={styles.shell}>
       <View style={styles.body}>

@@ -87,7 +87,8 @@ export function nextRoomVisit(): PlannedRequest[] {
 function groupsOf(requests: PlannedRequest[]): PlannedRequest[][] {
   const groups: PlannedRequest[][] = [];
   for (const request of requests) {
-    if (request.withPrevious && groups.length > 0) groups[groups.length - 1].push(request);
+    const last = groups.at(-1);
+    if (request.withPrevious && last) last.push(request);
     else groups.push([request]);
   }
   return groups;
