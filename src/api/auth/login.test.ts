@@ -4,14 +4,13 @@ import { setNetworkAvailable, storedPreferences } from '@/test/device';
 import { elementAt, valueAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
+import { settle } from '@/test/settle';
 
 import { loginMethode } from './login';
 
 const backend = backendForEachTest();
 // Log-in and sign-up start where no sign-in is stored.
 beforeEach(() => removePreference('authToken'));
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function logIn(reply: Reply, email = 'ann@uni.edu', password = 'pw') {
   backend.server.answer(() => reply);

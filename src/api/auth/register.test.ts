@@ -4,14 +4,13 @@ import { storedPreferences } from '@/test/device';
 import { elementAt, valueAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
+import { settle } from '@/test/settle';
 
 import { sign_up, type SignUpResult } from './register';
 
 const backend = backendForEachTest();
 // Log-in and sign-up start where no sign-in is stored.
 beforeEach(() => removePreference('authToken'));
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function signUp(reply: Reply) {
   backend.server.answer(() => reply);
