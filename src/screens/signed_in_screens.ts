@@ -3,8 +3,8 @@ import { createElement, use, useEffect, type FunctionComponent } from 'react';
 /**
  * The screens behind sign-in (and the account step that picks a picture), loaded on first use.
  * On the web this keeps their code (and the chat, clubs and upload libraries) out of the script
- * the log-in screen waits for; the launch gate and the log-in screen fetch it early, while the
- * user is still on them.
+ * the log-in screen waits for; the launch gate, the log-in screen and the profile step before the
+ * picture fetch it early, while the user is still on them.
  */
 type SignedInBundle = typeof import('./signed_in_bundle');
 
@@ -33,12 +33,13 @@ function onDemand<Props extends object>(
 export const Homepage = onDemand((bundle) => bundle.Homepage);
 export const Chat = onDemand((bundle) => bundle.Chat);
 export const ProfilePage = onDemand((bundle) => bundle.ProfilePage);
-export const EditProfilePage = onDemand((bundle) => bundle.EditProfilePage);
-export const NewsDetailPage = onDemand((bundle) => bundle.NewsDetailPage);
-export const QuestionDetailsPage = onDemand((bundle) => bundle.QuestionDetailsPage);
+export const EditProfileRoute = onDemand((bundle) => bundle.EditProfileRoute);
+export const NewsDetailsRoute = onDemand((bundle) => bundle.NewsDetailsRoute);
+export const QuestionDetailsRoute = onDemand((bundle) => bundle.QuestionDetailsRoute);
 export const ClubDetailsPage = onDemand((bundle) => bundle.ClubDetailsPage);
 export const ClubMembersPage = onDemand((bundle) => bundle.ClubMembersPage);
 export const ClubJoinRequestsPage = onDemand((bundle) => bundle.ClubJoinRequestsPage);
+export const ProfileOptionalInfo = onDemand((bundle) => bundle.ProfileOptionalInfo);
 
 // Long enough for the screen asking to have drawn and become usable first.
 const PRELOAD_DELAY_MS = 1_000;

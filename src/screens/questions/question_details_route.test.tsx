@@ -19,7 +19,7 @@ function Frame({ children }: { children: React.ReactNode }) {
 
 const openAt = (initialUrl: string) =>
   renderRouter(
-    { index: () => null, 'question-details': QuestionDetailsRoute },
+    { index: () => null, 'question-details': () => <QuestionDetailsRoute /> },
     { initialUrl, wrapper: Frame },
   );
 
