@@ -13,8 +13,20 @@ let loading: Promise<SignedInBundle> | undefined;
 
 /** Starts loading the bundle (once) and settles when it has arrived. */
 export function loadSignedInScreens(): Promise<SignedInBundle> {
-  loading ??= import('./signed_in_bundle').then((bundle) => (loaded = bundle));
+  loading ??= import('./signed_in_bundle').then(
+    (bundle) => (loaded = bundle),
+    (failure: unknown) => {
+      // A failed fetch (the network dropped) is tried again by the next screen that asks.
+      loading = undefined;
+      throw failure;
+    },
+  );
   return loading;
+}
+
+/** Starts loading the bundle ahead of need; a failure is left to the screen that needs it. */
+export function preloadSignedInScreens(): void {
+  loadSignedInScreens().catch(() => undefined);
 }
 
 /**
@@ -47,7 +59,7 @@ const PRELOAD_DELAY_MS = 1_000;
 /** Preloads the signed-in screens shortly after the calling screen appears. */
 export function usePreloadSignedInScreens(): void {
   useEffect(() => {
-    const timer = setTimeout(() => void loadSignedInScreens(), PRELOAD_DELAY_MS);
+    const timer = setTimeout(preloadSignedInScreens, PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 }
