@@ -1,9 +1,3 @@
-import { News } from '@/models/news';
-import { useNavigationExtra } from '@/platform/navigation';
-import { NewsDetailPage } from '@/screens/signed_in_screens';
-import { PageInputMissing } from '@/screens/page_input_missing';
+import { NewsDetailsRoute } from '@/screens/signed_in_screens';
 
-export default function NewsDetailsRoute() {
-  const news = useNavigationExtra();
-  return news instanceof News ? <NewsDetailPage news={news} /> : <PageInputMissing />;
-}
+export default NewsDetailsRoute;

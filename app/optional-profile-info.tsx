@@ -1,5 +1,5 @@
 import { extraText, useNavigationExtra } from '@/platform/navigation';
-import { ProfileOptionalInfo } from '@/screens/auth/profile_optional_info';
+import { ProfileOptionalInfo } from '@/screens/signed_in_screens';
 
 /** Ids missing from the extra value (or the whole of it, after a reload) arrive as "". */
 export default function OptionalProfileInfoRoute() {

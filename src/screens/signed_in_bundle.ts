@@ -1,10 +1,13 @@
-// Everything behind sign-in, in one module so that the web build loads it as one script.
+// Everything behind sign-in, in one module so that the web build loads it as one script; the
+// account step that picks a picture comes along, keeping the image and picker libraries out of
+// the first script.
+export { ProfileOptionalInfo } from './auth/profile_optional_info';
 export { Chat } from './chats/chat';
 export { ClubDetailsPage } from './clubs/club_details_page';
 export { ClubJoinRequestsPage } from './clubs/club_join_requests_page';
 export { ClubMembersPage } from './clubs/club_members_page';
 export { Homepage } from './home/homepage';
-export { NewsDetailPage } from './news/news_detail_page';
-export { EditProfilePage } from './profile/edit_profile_page';
+export { NewsDetailsRoute } from './news/news_details_route';
+export { EditProfileRoute } from './profile/edit_profile_route';
 export { ProfilePage } from './profile/profile_page';
-export { QuestionDetailsPage } from './questions/question_details_page';
+export { QuestionDetailsRoute } from './questions/question_details_route';

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { SocketService } from '@/api/chat/socket_service';
+import type { SocketService } from '@/api/chat/socket_service';
 
 import { ChatroomProvider } from './chatroom_provider';
 import { useObservedStore } from '@/utils/observable_store';
@@ -11,15 +11,22 @@ export class AppServices {
   /** Start-up loads the stored user into this one store, which every screen shares. */
   readonly userProvider = new UserProvider();
   readonly chatroomProvider = new ChatroomProvider();
-  /** Opens no connection until a chat room asks for one. */
-  readonly socketService = new SocketService();
+  private liveChat: SocketService | undefined;
+
+  /**
+   * The one live chat connection, made by the first chat room that asks: the socket client
+   * then ships with the chat screens rather than in the script the log-in screen waits for.
+   */
+  socketService(create: () => SocketService): SocketService {
+    return (this.liveChat ??= create());
+  }
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);
 
 export const AppServicesProvider = AppServicesContext.Provider;
 
-function useAppServices(): AppServices {
+export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('Screens must be shown inside the root frame');
   return services;
@@ -33,9 +40,4 @@ export function useUserProvider(): UserProvider {
 /** The open chat room's store; the calling screen re-renders when it notifies. */
 export function useChatroomProvider(): ChatroomProvider {
   return useObservedStore(useAppServices().chatroomProvider);
-}
-
-/** The live chat connection, shared and not observed. */
-export function useSocketService(): SocketService {
-  return useAppServices().socketService;
 }

@@ -14,7 +14,7 @@ import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { readableFailure } from '@/utils/failure';
 import { useLatestText } from '@/utils/use_latest_text';
-import { usePreloadSignedInScreens } from '@/screens/signed_in_screens';
+import { preloadSignedInScreens, usePreloadSignedInScreens } from '@/screens/signed_in_screens';
 import { useStillShown } from '@/utils/use_still_shown';
 
 interface FieldErrors {
@@ -51,6 +51,8 @@ export function LoginPage() {
     if (typedEmail === '') return finish({ email: 'Please enter your email' });
     if (!typedEmail.includes('@')) return finish({ email: 'Please enter a valid email' });
     if (typedPassword === '') return finish({ password: 'Please enter your password' });
+    // The home screens arrive while the sign-in is checked, for a user who logs in at once.
+    preloadSignedInScreens();
 
     try {
       const result = await loginMethode(typedEmail, typedPassword, userProvider);

@@ -24,7 +24,7 @@ function Frame({ children }: { children: React.ReactNode }) {
 
 const openAt = (initialUrl: string) =>
   renderRouter(
-    { index: () => null, 'news-details': NewsDetailsRoute },
+    { index: () => null, 'news-details': () => <NewsDetailsRoute /> },
     { initialUrl, wrapper: Frame },
   );
 

@@ -21,7 +21,7 @@ function Frame({ children }: { children: React.ReactNode }) {
 
 const openAt = (initialUrl: string) =>
   renderRouter(
-    { index: () => null, 'question-details': QuestionDetailsRoute },
+    { index: () => null, 'question-details': () => <QuestionDetailsRoute /> },
     { initialUrl, wrapper: Frame },
   );
 
