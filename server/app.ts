@@ -78,6 +78,7 @@ async function openData(
   const codeSecret = await loadSecret(settings.dataDir);
   const db = new Db(path.join(settings.dataDir, 'campusnest.sqlite'), {
     synchronous: settings.synchronous,
+    startingUp: true,
   });
   try {
     db.migrate();
@@ -110,7 +111,7 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       seeded = true;
     }
     // From here on a lock held elsewhere is refused as busy instead of stalling every request.
-    db.limitLockWait(SERVING_LOCK_WAIT_MS);
+    db.startServing(SERVING_LOCK_WAIT_MS);
     return { ctx, seeded };
   } catch (error) {
     await db?.close();
