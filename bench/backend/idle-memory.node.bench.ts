@@ -15,7 +15,8 @@ const RUNS = 5;
 const READ_ROUNDS = 5;
 /** Long enough for start-up work to settle and the idle timers (session sweep, checkpoints) to tick. */
 const IDLE_MS = 6_000;
-const TARGET_RATIO = 1.3;
+/** The backend's resident memory as a share of the bare server's, in percent (1.3×). */
+const TARGET_PERCENT = 130;
 const READS = ['/questions/getQuestions/recent', '/news/getNewsForMobile'];
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -139,17 +140,17 @@ async function main(): Promise<void> {
   const baseline = `bare node:http + node:sqlite ${mib(bare)}`;
   report(`resident memory at idle, median of ${RUNS} runs`, [
     {
-      name: `backend after seeding a fresh folder (${mib(median((run) => run.firstStart))}), × bare`,
-      figure: median((run) => run.firstStart / run.bare),
-      target: TARGET_RATIO,
-      unit: '×',
+      name: `backend after seeding a fresh folder (${mib(median((run) => run.firstStart))})`,
+      figure: median((run) => (100 * run.firstStart) / run.bare),
+      target: TARGET_PERCENT,
+      unit: '% of bare',
       baseline,
     },
     {
-      name: `backend restarted on seeded data (${mib(median((run) => run.restart))}), × bare`,
-      figure: median((run) => run.restart / run.bare),
-      target: TARGET_RATIO,
-      unit: '×',
+      name: `backend restarted on seeded data (${mib(median((run) => run.restart))})`,
+      figure: median((run) => (100 * run.restart) / run.bare),
+      target: TARGET_PERCENT,
+      unit: '% of bare',
       baseline,
     },
   ]);
