@@ -4,7 +4,11 @@ import { access, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { chatRoutes } from './chat.ts';
@@ -78,6 +82,7 @@ async function openData(
   const codeSecret = await loadSecret(settings.dataDir);
   const db = new Db(path.join(settings.dataDir, 'campusnest.sqlite'), {
     synchronous: settings.synchronous,
+    startingUp: true,
   });
   try {
     db.migrate();
@@ -112,7 +117,7 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       seeded = true;
     }
     // From here on a lock held elsewhere is refused as busy instead of stalling every request.
-    db.limitLockWait(SERVING_LOCK_WAIT_MS);
+    db.startServing(SERVING_LOCK_WAIT_MS);
     return { ctx, seeded };
   } catch (error) {
     await db?.close();
@@ -127,6 +132,21 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
     throw new Error(`Cannot use the data folder ${settings.dataDir}: ${problem}`, { cause: error });
   }
 }
+
+type CompilersFactory = NonNullable<
+  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+>;
+
+/**
+ * Every schema is a zod one. Given at creation, not set later, so Fastify never loads its default
+ * JSON-schema compilers (Ajv, fast-json-stringify): a few MiB resident that nothing uses. Fastify
+ * types these factories after Ajv's; it only calls the compiler they return with each route's
+ * schema, as it does for one given to setValidatorCompiler.
+ */
+const zodCompilers = {
+  buildValidator: () => validatorCompiler,
+  buildSerializer: () => serializerCompiler,
+} as unknown as CompilersFactory;
 
 /** A hop count as Fastify documents it: the nearest `hops` proxies may name the client. */
 function hopsTrusted(hops: number) {
@@ -151,9 +171,8 @@ export async function buildApp(
     // Requests in flight when closing are answered; idle keep-alive sockets are dropped.
     forceCloseConnections: 'idle',
     frameworkErrors: refuseBadAddress,
+    schemaController: { compilersFactory: zodCompilers },
   });
-  app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
 
   // The client sends the JSON content type on every request, also on DELETE without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');

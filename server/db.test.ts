@@ -56,3 +56,45 @@ it('opens again at once on a database whose last server is still letting go of i
     await Promise.all([...closing, reopened.close()]);
   }
 });
+
+const fillNotes = (db: Db, rows: number) => {
+  db.raw.exec('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+  for (let i = 0; i < rows; i++) db.run('INSERT INTO notes (text) VALUES (?)', 'x'.repeat(500));
+};
+
+it('ends the checkpointer after a quiet spell, and the next write starts it again', async () => {
+  const file = path.join(dir, 'quiet.sqlite');
+  const db = new Db(file, { checkpointIntervalMs: 20, checkpointIdleMs: 200 });
+  try {
+    fillNotes(db, 10);
+    assert.equal(db.checkpointing, true);
+    assert.ok(await eventually(async () => !db.checkpointing), 'still running after the spell');
+    // A read is no write: it leaves the thread unstarted.
+    db.get('SELECT COUNT(*) FROM notes');
+    assert.equal(db.checkpointing, false);
+    fillNotes(db, 3000);
+    assert.equal(db.checkpointing, true);
+    assert.ok(
+      await eventually(async () => (await stat(file)).size > 3000 * 500),
+      `the database file holds ${(await stat(file)).size} bytes`,
+    );
+  } finally {
+    await db.close();
+  }
+});
+
+it("copies start-up's writes into the database when serving starts, with no thread for them", async () => {
+  const file = path.join(dir, 'start-up.sqlite');
+  const db = new Db(file, { checkpointIntervalMs: 20, startingUp: true });
+  try {
+    fillNotes(db, 3000);
+    db.transaction(() => db.run('INSERT INTO notes (text) VALUES (?)', 'last'));
+    assert.equal(db.checkpointing, false);
+    db.startServing(250);
+    assert.ok((await stat(file)).size > 3000 * 500, 'the log was not copied');
+    assert.equal(db.checkpointing, false);
+    assert.equal(db.get<{ timeout: number }>('PRAGMA busy_timeout')?.timeout, 250);
+  } finally {
+    await db.close();
+  }
+});

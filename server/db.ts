@@ -1,4 +1,5 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { applyMigrations } from './migrations.ts';
 
@@ -53,6 +54,8 @@ const RETURNS_WRITTEN_ROWS = /\bRETURNING\b/i;
 
 /** How often the log is copied into the database file, away from the requests' thread. */
 export const CHECKPOINT_INTERVAL_MS = 500;
+/** How long without writes before the checkpointer's thread ends; dozens of rounds have copied the log by then. */
+export const CHECKPOINT_IDLE_MS = 30_000;
 
 // Runs on its own thread with its own connection. A passive checkpoint never blocks the writer;
 // one that finds the log busy simply copies less, and the next round takes the rest.
@@ -74,35 +77,126 @@ parentPort.once('message', () => {
 });
 `;
 
+/**
+ * Keeps the log short from a thread of its own while writes come in. A thread holds a whole
+ * JavaScript engine (over 10 MB resident), so it starts with a write and ends after a quiet spell:
+ * an idle server holds none.
+ */
+class Checkpointer {
+  private current: Worker | undefined;
+  /** Also the ones told to stop that are still letting go of the files. */
+  private readonly alive = new Set<Worker>();
+  private lastWrite = 0;
+  private quietTimer: NodeJS.Timeout | undefined;
+  /** A thread that could not run (its connection failed to open) is not started again for every write. */
+  private failed = false;
+
+  private readonly file: string;
+  private readonly intervalMs: number;
+  private readonly idleMs: number;
+
+  constructor(file: string, intervalMs: number, idleMs: number) {
+    this.file = file;
+    this.intervalMs = intervalMs;
+    this.idleMs = idleMs;
+  }
+
+  wrote(): void {
+    this.lastWrite = performance.now();
+    if (!this.current && !this.failed) this.start();
+  }
+
+  get running(): boolean {
+    return this.current !== undefined;
+  }
+
+  private start(): void {
+    const worker = new Worker(CHECKPOINT_WORKER, {
+      eval: true,
+      workerData: { file: this.file, intervalMs: this.intervalMs },
+    });
+    worker.unref();
+    // Without checkpoints the log only grows; the data stays whole, so the server goes on.
+    worker.on('error', () => (this.failed = true));
+    worker.once('exit', () => {
+      this.alive.delete(worker);
+      if (this.current === worker) this.forget();
+    });
+    this.alive.add(worker);
+    this.current = worker;
+    this.stopWhenQuiet();
+  }
+
+  private stopWhenQuiet(): void {
+    const left = this.idleMs - (performance.now() - this.lastWrite);
+    if (left > 0) {
+      this.quietTimer = setTimeout(() => this.stopWhenQuiet(), left).unref();
+      return;
+    }
+    this.current?.postMessage('stop');
+    this.forget();
+  }
+
+  private forget(): void {
+    clearTimeout(this.quietTimer);
+    this.current = undefined;
+  }
+
+  /** Stops every thread; completes once they have let go of the files. */
+  close(): Promise<void> {
+    this.current?.postMessage('stop');
+    this.forget();
+    const exits = [...this.alive].map((worker) => {
+      // Held open until it has exited, or a process that ends with this close would exit mid-close.
+      worker.ref();
+      return new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    });
+    return Promise.all(exits).then(() => undefined);
+  }
+}
+
 /** A thin layer over DatabaseSync: cached statements, typed rows, transactions. */
 export class Db {
   readonly raw: DatabaseSync;
   private readonly statements = new Map<string, StatementSync>();
   private depth = 0;
-  private readonly checkpointer: Worker;
+  private readonly checkpointer: Checkpointer;
+  /** Until serving starts, writes leave the checkpointer's thread unstarted; see startServing. */
+  private startingUp: boolean;
 
   constructor(
     file: string,
     {
       checkpointIntervalMs = CHECKPOINT_INTERVAL_MS,
+      checkpointIdleMs = CHECKPOINT_IDLE_MS,
       synchronous = 'FULL',
-    }: { checkpointIntervalMs?: number; synchronous?: Synchronous } = {},
+      startingUp = false,
+    }: {
+      checkpointIntervalMs?: number;
+      checkpointIdleMs?: number;
+      synchronous?: Synchronous;
+      startingUp?: boolean;
+    } = {},
   ) {
     // The busy timeout is set at opening, so that even the first statement waits for a
     // connection that is still finishing, such as the checkpointer of a server just stopped.
     this.raw = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout: 5000 });
-    // The writer never checkpoints: an automatic one would stall a chat message every few
-    // hundred writes. The worker keeps the log short instead.
+    // The writer never checkpoints while serving: an automatic one would stall a chat message
+    // every few hundred writes. The checkpointer keeps the log short instead.
     this.raw.exec(
       `PRAGMA journal_mode = WAL; PRAGMA synchronous = ${synchronous}; PRAGMA wal_autocheckpoint = 0;`,
     );
-    this.checkpointer = new Worker(CHECKPOINT_WORKER, {
-      eval: true,
-      workerData: { file, intervalMs: checkpointIntervalMs },
-    });
-    this.checkpointer.unref();
-    // Without checkpoints the log only grows; the data stays whole, so the server goes on.
-    this.checkpointer.on('error', () => undefined);
+    this.checkpointer = new Checkpointer(file, checkpointIntervalMs, checkpointIdleMs);
+    this.startingUp = startingUp;
+  }
+
+  /** Whether the checkpointer's thread is running now (it ends after a quiet spell). */
+  get checkpointing(): boolean {
+    return this.checkpointer.running;
+  }
+
+  private wrote(): void {
+    if (!this.startingUp) this.checkpointer.wrote();
   }
 
   private statement(sql: string): StatementSync {
@@ -120,7 +214,11 @@ export class Db {
       const statement = this.statement(sql);
       // node:sqlite's get() steps once and ignores what the statement's end reports, which for a
       // write on its own is its commit: a full disk would hand back the id of a row never stored.
-      if (RETURNS_WRITTEN_ROWS.test(sql)) return statement.all(...params)[0] as T | undefined;
+      if (RETURNS_WRITTEN_ROWS.test(sql)) {
+        const row = statement.all(...params)[0] as T | undefined;
+        this.wrote();
+        return row;
+      }
       return statement.get(...params) as T | undefined;
     });
   }
@@ -131,6 +229,8 @@ export class Db {
 
   run(sql: string, ...params: SQLInputValue[]): { changes: number; lastInsertRowid: number } {
     const result = reported(() => this.statement(sql).run(...params));
+    // Inside a transaction the commit counts; a statement that changed nothing wrote no log.
+    if (this.depth === 0 && result.changes > 0) this.wrote();
     return { changes: Number(result.changes), lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
@@ -142,6 +242,7 @@ export class Db {
     try {
       const result = fn();
       reported(() => this.raw.exec('COMMIT'));
+      this.wrote();
       return result;
     } catch (error) {
       // A failed commit (or a full disk mid-statement) may have rolled back already.
@@ -152,9 +253,21 @@ export class Db {
     }
   }
 
-  /** Start-up may wait for a server that is still letting go; serving must not stall on a lock. */
-  limitLockWait(ms: number): void {
-    this.raw.exec(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(ms))}`);
+  /**
+   * Start-up may wait for a server that is still letting go; serving must not stall on a lock.
+   * Start-up's own writes (migrations, the demo data) are copied into the database here, before
+   * anything is served, so they start no thread.
+   */
+  startServing(lockWaitMs: number): void {
+    if (this.startingUp) {
+      this.startingUp = false;
+      try {
+        this.raw.exec('PRAGMA wal_checkpoint(PASSIVE)');
+      } catch {
+        // The log stays longer until the next write's checkpoints; the data is whole either way.
+      }
+    }
+    this.raw.exec(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(lockWaitMs))}`);
   }
 
   /** Applies pending migrations; returns true when the database was empty before. */
@@ -164,10 +277,7 @@ export class Db {
 
   /** Closes the database; completes once the checkpointer has let go of the files too. */
   close(): Promise<void> {
-    const stopped = new Promise<void>((resolve) => this.checkpointer.once('exit', () => resolve()));
-    // Held open until it has exited, or a process that ends with this close would exit mid-close.
-    this.checkpointer.ref();
-    this.checkpointer.postMessage('stop');
+    const stopped = this.checkpointer.close();
     this.statements.clear();
     if (this.raw.isOpen) this.raw.close();
     return stopped;

@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { startServer } from './app.ts';
 import { optionsFromEnv } from './config.ts';
+import { releaseStartUpMemory } from './heap.ts';
 import { mailStartupLine } from './mail.ts';
 import { demoSignInLines } from './seed.ts';
 
@@ -37,6 +38,7 @@ const lines = [
 ];
 console.log(lines.join('\n'));
 if (!server.seeded) console.log('  (the demo password applies to the data as it was seeded)');
+releaseStartUpMemory();
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
