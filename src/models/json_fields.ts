@@ -1,3 +1,6 @@
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -54,72 +57,10 @@ export function hasZoneDesignator(text: string): boolean {
   return ZONE_DESIGNATOR.test(text);
 }
 
-// A calendar date, then optionally a time (minutes, seconds and their fraction each optional)
-// and its zone: "Z" or an offset from UTC. The basic forms without separators are ISO 8601 too.
-const ISO_DATE_TIME =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2}(?:[.,]\d+)?))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-const ZONE_OFFSET = /^([+-])(\d{2}):?(\d{2})?$/;
-
-const MS_IN_MINUTE = 60_000;
-const MS_IN_HOUR = 60 * MS_IN_MINUTE;
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function isLeapYear(year: number): boolean {
-  return year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
-}
-
-function isCalendarDay(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  return day <= (month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]);
-}
-
-/** Milliseconds into the day, or NaN for a time no clock shows; 24:00 is the day's end. */
-function timeOfDay(hours: number, minutes: number, seconds: number): number {
-  const valid =
-    hours === 24 ? minutes === 0 && seconds === 0 : hours < 24 && minutes < 60 && seconds < 60;
-  return valid ? hours * MS_IN_HOUR + minutes * MS_IN_MINUTE + seconds * 1000 : NaN;
-}
-
-/** How far the zone is behind UTC, in milliseconds; NaN for offset minutes past 59. */
-function zoneLag(zone: string): number {
-  const offset = ZONE_OFFSET.exec(zone);
-  if (!offset) return 0; // "Z"
-  const [, sign, hours, minutes = '0'] = offset;
-  if (Number(minutes) > 59) return NaN;
-  return (sign === '+' ? -1 : 1) * (Number(hours) * MS_IN_HOUR + Number(minutes) * MS_IN_MINUTE);
-}
-
-/**
- * An ISO 8601 date or date-time: with a zone it is that instant, without one the device's local
- * time on that calendar day (a date alone is local midnight, not midnight in UTC).
- */
 export function parseDateTime(text: string): Date {
-  const parts = ISO_DATE_TIME.exec(text);
-  if (!parts) throw new RangeError(`Invalid date-time: "${text}"`);
-  const [, year, month, day, hours = '0', minutes = '0', seconds = '0', zone] = parts;
-  const time = timeOfDay(Number(hours), Number(minutes), Number(seconds.replace(',', '.')));
-  const lag = zone === undefined ? 0 : zoneLag(zone);
-  if (!isCalendarDay(Number(year), Number(month), Number(day)) || Number.isNaN(time + lag)) {
-    throw new RangeError(`Invalid date-time: "${text}"`);
-  }
-  // setUTCFullYear keeps years below 100 as they are, where Date.UTC would move them to 19xx.
-  const wallClock = new Date(0);
-  wallClock.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
-  wallClock.setTime(wallClock.getTime() + time);
-  return zone === undefined ? localTimeOf(wallClock) : new Date(wallClock.getTime() + lag);
-}
-
-/** The local time that shows the same calendar fields as the given time in UTC. */
-function localTimeOf(utc: Date): Date {
-  const local = new Date(0);
-  local.setFullYear(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
-  local.setHours(
-    utc.getUTCHours(),
-    utc.getUTCMinutes(),
-    utc.getUTCSeconds(),
-    utc.getUTCMilliseconds(),
-  );
-  return local;
+  const date = parseISO(text);
+  if (!isValid(date)) throw new RangeError(`Invalid date-time: "${text}"`);
+  return date;
 }
 
 export function dateField(json: JsonObject, ...keys: string[]): Date | undefined {
