@@ -30,6 +30,7 @@ import {
   perClientLimit,
   reloadUser,
 } from './users_common.ts';
+import { usernameText } from './validation.ts';
 
 const CODE_COOLDOWN_MS = 2 * 60_000;
 const CODE_LIFETIME_MS = 10 * 60_000;
@@ -49,12 +50,7 @@ const loginBody = z.object({
 const signupBody = z.object({
   email,
   password: newPassword,
-  username: z
-    .string({ error: 'Username is required' })
-    .max(50, { error: 'Username must be at most 50 characters' })
-    .refine((value) => value.trim().length >= 3, {
-      error: 'Username must be at least 3 characters',
-    }),
+  username: usernameText,
 });
 
 const SERVER_FAULT = 'Something went wrong on the server. Please try again in a moment.';

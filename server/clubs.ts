@@ -5,7 +5,7 @@ import { currentUser, requireAuth, type UserRow } from './auth.ts';
 import { type Ctx, idText, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { conflict, forbidden, notFound } from './errors.ts';
-import { idParam, idValue, requiredText } from './validation.ts';
+import { idParam, idValue, requiredText, trimInvisible } from './validation.ts';
 
 interface ClubRow {
   id: number;
@@ -143,7 +143,7 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const user = currentUser(request);
-      const name = request.body.name.trim();
+      const name = trimInvisible(request.body.name);
       const taken = db.get(
         "SELECT id FROM clubs WHERE university_id = ? AND name = ? COLLATE NOCASE AND status <> 'rejected'",
         user.university_id,

@@ -269,6 +269,32 @@ describe('blank text', () => {
     });
   }
 
+  it('refuses a username that shows fewer than three characters, at sign-up and on the profile', async () => {
+    const username = '\u200B\u200Bab\u200D';
+    const signUp = await api(base, 'POST', 'user/signup', {
+      body: { email: 'ghost@campusnest.test', password: 'longenough', username },
+    });
+    assert.equal(signUp.status, 400);
+    assert.deepEqual(signUp.body.errors, { username: 'Username must be at least 3 characters' });
+    const token = await login(base, 'student@campusnest.test');
+    const update = await api(base, 'POST', 'user/editUserProfile', {
+      token,
+      body: { username },
+    });
+    assert.equal(update.status, 400);
+    assert.match(update.text, /Username must be at least 3 characters/);
+  });
+
+  it('takes a club name with invisible characters at its ends for the name it shows', async () => {
+    const token = await login(base, 'student@campusnest.test');
+    const reply = await api(base, 'POST', 'clubs/makeClubRequest', {
+      token,
+      body: { name: '\u200BHiking Club\uFEFF ', description: 'The same club again' },
+    });
+    assert.equal(reply.status, 409);
+    assert.match(refusalMessage(reply, 'text'), /already exists/);
+  });
+
   it('accepts text whose invisible characters sit beside visible ones', async () => {
     const room = freshRoom(1);
     const socket = await connected(room.tokens[0]!);

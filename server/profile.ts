@@ -5,7 +5,7 @@ import { currentUser, requireAuth, userJson } from './auth.ts';
 import { type Ctx, idText, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { fieldError, notFound } from './errors.ts';
 import { reloadUser } from './users_common.ts';
-import { idParam, idValue, webUrl } from './validation.ts';
+import { idParam, idValue, usernameText, webUrl } from './validation.ts';
 
 // Neither profile screen limits the bio, so this lies beyond what anyone types as one.
 const bio = z.string().max(10_000, { error: 'Bio must be at most 10000 characters' });
@@ -144,13 +144,7 @@ function profileWriteRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       onRequest: requireAuth(ctx, 'active'),
       schema: {
         body: z.object({
-          username: z
-            .string()
-            .max(50, { error: 'Username must be at most 50 characters' })
-            .refine((value) => value.trim().length >= 3, {
-              error: 'Username must be at least 3 characters',
-            })
-            .optional(),
+          username: usernameText.optional(),
           bio: bio.optional(),
           profilePicture: webUrl.optional(),
           campusId: idValue.optional(),

@@ -15,6 +15,22 @@ export function isBlank(value: string): boolean {
   return !VISIBLE.test(value);
 }
 
+const EDGE_BLANKS =
+  /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]+|[\p{White_Space}\p{Default_Ignorable_Code_Point}]+$/gu;
+
+/** The text without white space or invisible characters at either end. */
+export function trimInvisible(value: string): string {
+  return value.replace(EDGE_BLANKS, '');
+}
+
+/** A username, as sign-up and the profile both check it: 3 to 50 characters, 3 that show. */
+export const usernameText = z
+  .string({ error: 'Username is required' })
+  .max(50, { error: 'Username must be at most 50 characters' })
+  .refine((value) => trimInvisible(value).length >= 3, {
+    error: 'Username must be at least 3 characters',
+  });
+
 /** Text that must say something: blank, whitespace-only or invisible input is refused. */
 export function requiredText(field: string, max: number) {
   return z
