@@ -1,46 +1,16 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
-import { pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { resetDevice, storedPreferences, storePreferences } from '@/test/device';
 import { valueAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
-import { backendForEachTest, routeHandler } from '@/test/routes';
-import { renderScreen } from '@/test/render_screen';
 
-import { ProfileOptionalInfo } from './profile_optional_info';
-
-jest.mock('@/platform/pickers', () => ({ pickImageFromGallery: jest.fn() }));
-const picker = jest.mocked(pickImageFromGallery);
-
-const UPLOADED = 'https://cdn.test/uploads/me.png';
-
-const backend = (replies: Record<string, Reply> = {}) =>
-  routeHandler({
-    'POST /user/addAdditionalUserData': json(200, { message: 'Profile completed' }),
-    'POST /document/uploadDocumentMobile': json(200, { url: UPLOADED }),
-    'GET /user/getUser': json(200, { userid: 4, username: 'ann', bio: 'from server' }),
-    ...replies,
-  });
-
-const loopback = backendForEachTest('tok-1', backend());
-beforeEach(async () => {
-  jest.clearAllMocks();
-  picker.mockResolvedValue({ name: 'me.png', bytes: new Uint8Array([1]) });
-});
-
-const submissions = () =>
-  loopback.server.requests
-    .filter((request) => request.path === '/user/addAdditionalUserData')
-    .map((request) => request.body);
-
-/** Submits and waits until the screen has left for home, so nothing runs on into the next test. */
-async function submitToHome(button: string, navigation: { last?: { path: string } }) {
-  await userEvent.press(screen.getByRole('button', { name: button }));
-  await waitFor(() => expect(navigation.last?.path).toBe('/home'));
-}
-
-const open = (majorId = '3', campusId = '5') =>
-  renderScreen(<ProfileOptionalInfo majorId={majorId} campusId={campusId} />);
+import {
+  backend,
+  loopback,
+  open,
+  submissions,
+  submitToHome,
+} from './profile_optional_info_fixtures';
 
 it.each([
   ['3', '5'],
@@ -117,57 +87,6 @@ describe('submitting', () => {
       await screen.findAllByText('No authentication token found. Please login again.'),
     ).toHaveLength(2);
     expect(submissions()).toHaveLength(0);
-  });
-});
-
-describe('the picture', () => {
-  it('is uploaded when picked, with both submits held back meanwhile, and then submitted', async () => {
-    let finishPick: (file: PickedFile) => void = () => undefined;
-    picker.mockReturnValue(new Promise((resolve) => (finishPick = resolve)));
-    const { navigation } = await open();
-    await userEvent.press(screen.getByRole('button', { name: 'Choose Profile Picture' }));
-    expect(screen.getByRole('button', { name: 'Uploading...' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'COMPLETE PROFILE' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'SKIP FOR NOW' })).toBeDisabled();
-    await act(async () => finishPick({ name: 'me.png', bytes: new Uint8Array([1]) }));
-    expect(await screen.findByRole('button', { name: 'Choose Profile Picture' })).toBeEnabled();
-    await submitToHome('COMPLETE PROFILE', navigation);
-    expect(submissions()).toEqual([
-      `{"majorId":"3","campusId":"5","optionalData":{"profilePicture":"${UPLOADED}"}}`,
-    ]);
-  });
-
-  it.each<[string, () => void, string]>([
-    [
-      'a reply without a url',
-      () =>
-        loopback.server.answer(
-          backend({ 'POST /document/uploadDocumentMobile': json(200, { name: 'x' }) }),
-        ),
-      'Error uploading image: The upload reply has no text "url"',
-    ],
-    [
-      'a failing gallery',
-      () => picker.mockRejectedValue(new Error('No access to photos')),
-      'Error uploading image: No access to photos',
-    ],
-  ])('is not set after %s, which is reported', async (_, arrange, message) => {
-    arrange();
-    const { navigation } = await open();
-    await userEvent.press(screen.getByRole('button', { name: 'Choose Profile Picture' }));
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    await submitToHome('SKIP FOR NOW', navigation);
-    expect(submissions()).toEqual([expect.stringContaining('"optionalData":{}')]);
-  });
-
-  it('leaves everything as it was when picking is cancelled', async () => {
-    picker.mockResolvedValue(undefined);
-    await open();
-    await userEvent.press(screen.getByRole('button', { name: 'Choose Profile Picture' }));
-    expect(await screen.findByRole('button', { name: 'Choose Profile Picture' })).toBeEnabled();
-    expect(
-      loopback.server.requests.filter((request) => request.path.startsWith('/document')),
-    ).toHaveLength(0);
   });
 });
 
