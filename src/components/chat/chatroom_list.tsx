@@ -1,6 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet } from 'react-native';
 
+import { FIRST_DRAW } from '@/components/common/list_first_draw';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import type { Chatroom } from '@/models/chatroom';
 import { keyById } from '@/utils/list_key';
@@ -22,6 +23,7 @@ export function ChatroomList({ chatrooms, onOpen, onRefresh }: ChatroomListProps
       testID="chatroom-list"
       data={chatrooms}
       keyExtractor={roomKey}
+      overrideProps={FIRST_DRAW}
       renderItem={({ item }) => <ChatroomItem chatroom={item} onPress={onOpen} />}
       contentContainerStyle={styles.content}
       refreshControl={pullToRefresh(onRefresh)}

@@ -2,6 +2,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { FIRST_DRAW } from '@/components/common/list_first_draw';
 import type { Message } from '@/models/message';
 import { keyById } from '@/utils/list_key';
 
@@ -30,6 +31,7 @@ export function MessageList({ messages }: { messages: readonly Message[] }) {
       ref={list}
       data={oldestFirst}
       keyExtractor={messageKey}
+      overrideProps={FIRST_DRAW}
       renderItem={renderMessage}
       getItemType={(message) => message.type ?? 'none'}
       maintainVisibleContentPosition={{

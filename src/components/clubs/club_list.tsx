@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { StyleSheet } from 'react-native';
 
 import { MessagePanel } from '@/components/common/message_panel';
+import { FIRST_DRAW } from '@/components/common/list_first_draw';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import type { Club } from '@/models/club';
 import { keyById } from '@/utils/list_key';
@@ -33,6 +34,7 @@ export function ClubList({
       testID={testID}
       data={clubs}
       keyExtractor={clubKey}
+      overrideProps={FIRST_DRAW}
       extraData={extraData}
       refreshControl={pullToRefresh(onRefresh)}
       renderItem={({ item }) => renderClub(item)}

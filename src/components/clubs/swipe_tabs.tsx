@@ -5,6 +5,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -54,7 +55,10 @@ const SWIPEABLE = Platform.OS !== 'web';
 /** Pages side by side, one shown at a time; on phones a sideways swipe turns to the next. */
 export function SwipePages({ pages, selectedIndex, onSelect }: SwipePagesProps) {
   const scroller = useRef<ScrollViewInstance>(null);
-  const [width, setWidth] = useState(0);
+  // The pages span the window on every screen that shows them, so its width is the first guess;
+  // drawing them at no width first would lay out every list twice, the first time a letter a line.
+  const { width: windowWidth } = useWindowDimensions();
+  const [width, setWidth] = useState(windowWidth);
 
   useEffect(() => {
     if (width > 0) scroller.current?.scrollTo({ x: selectedIndex * width, animated: true });

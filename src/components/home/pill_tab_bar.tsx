@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,27 +28,31 @@ export function PillTabBar({ tabs, selectedIndex, onSelect }: PillTabBarProps) {
         <PillTab
           key={tab.label}
           tab={tab}
+          index={index}
           selected={index === selectedIndex}
-          onPress={() => {
-            selectionClick();
-            onSelect(index);
-          }}
+          onSelect={onSelect}
         />
       ))}
     </View>
   );
 }
 
-function PillTab({
-  tab,
-  selected,
-  onPress,
-}: {
+interface PillTabProps {
   tab: TabItem;
+  index: number;
   selected: boolean;
-  onPress: () => void;
-}) {
+  onSelect: (index: number) => void;
+}
+
+// Memoised with its colour, so a switch redraws only the two tabs whose selection changed.
+const PillTab = memo(function PillTab({ tab, index, selected, onSelect }: PillTabProps) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const [backgroundColor] = useState(() =>
+    progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: ['rgba(109, 39, 217, 0)', colors.accent],
+    }),
+  );
   useEffect(() => {
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
@@ -59,13 +63,12 @@ function PillTab({
     }).start();
   }, [progress, selected]);
 
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: ['rgba(109, 39, 217, 0)', colors.accent],
-  });
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => {
+        selectionClick();
+        onSelect(index);
+      }}
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       aria-selected={selected}
@@ -82,7 +85,7 @@ function PillTab({
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

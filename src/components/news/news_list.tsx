@@ -1,3 +1,4 @@
+import { FIRST_DRAW } from '@/components/common/list_first_draw';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet } from 'react-native';
@@ -22,6 +23,7 @@ export function NewsList({ news, onOpen, onRefresh }: NewsListProps) {
       testID="news-list"
       data={news}
       keyExtractor={keyOf}
+      overrideProps={FIRST_DRAW}
       renderItem={({ item }) => <NewsCard news={item} onPress={() => onOpen(item)} />}
       contentContainerStyle={styles.content}
       refreshControl={pullToRefresh(onRefresh)}

@@ -1,6 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet } from 'react-native';
 
+import { FIRST_DRAW } from '@/components/common/list_first_draw';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import type { Question } from '@/models/question';
 import { keyById } from '@/utils/list_key';
@@ -32,6 +33,7 @@ export function QuestionsList({
     <FlashList
       data={questions}
       keyExtractor={questionKey}
+      overrideProps={FIRST_DRAW}
       extraData={upvoting}
       refreshControl={pullToRefresh(onRefresh)}
       contentContainerStyle={styles.content}
