@@ -2,7 +2,12 @@ module.exports = function babelConfig(api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Jest runs the app as CommonJS, where the screens' on-demand imports become requires.
-    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+    env: {
+      // Jest runs the app as CommonJS, where the screens' on-demand imports become requires.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
+      // The toolkit's own rewrite of its named imports to each component's module, so a script
+      // carries only the components its screens use rather than the whole toolkit.
+      production: { plugins: ['react-native-paper/babel'] },
+    },
   };
 };
