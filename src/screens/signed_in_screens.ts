@@ -26,7 +26,7 @@ export const ProfileOptionalInfo = signedIn.screen((bundle) => bundle.ProfileOpt
 // Long enough for the screen asking to have drawn and become usable first.
 const PRELOAD_DELAY_MS = 1_000;
 
-/** Preloads the signed-in screens shortly after the calling screen appears. */
-export function usePreloadSignedInScreens(): void {
-  signedIn.usePreload(PRELOAD_DELAY_MS);
+/** Preloads the signed-in screens shortly after the calling screen appears (or after `delayMs`). */
+export function usePreloadSignedInScreens(delayMs = PRELOAD_DELAY_MS): void {
+  signedIn.usePreload(delayMs);
 }
