@@ -6,8 +6,6 @@ import { onDemandBundle } from './on_demand_bundle';
  */
 const account = onDemandBundle(() => import('./account_bundle'));
 
-export const loadAccountScreens = account.load;
-
 export const SignupPage = account.screen((bundle) => bundle.SignupPage);
 export const OtpVerificationPage = account.screen((bundle) => bundle.OtpVerificationPage);
 export const ForgotPasswordPage = account.screen((bundle) => bundle.ForgotPasswordPage);
