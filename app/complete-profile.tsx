@@ -1,5 +1,5 @@
 import { extraText, useNavigationExtra } from '@/platform/navigation';
-import { CompleteProfile } from '@/screens/auth/complete_profile';
+import { CompleteProfile } from '@/screens/signed_in_screens';
 
 /** Opened without an address (from the next step's back arrow), the welcome names nobody. */
 export default function CompleteProfileRoute() {

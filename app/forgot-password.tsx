@@ -1,3 +1,3 @@
-import { ForgotPasswordPage } from '@/screens/auth/forgot_password_page';
+import { ForgotPasswordPage } from '@/screens/account_screens';
 
 export default ForgotPasswordPage;

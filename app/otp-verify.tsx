@@ -1,5 +1,5 @@
 import { extraText, useNavigationExtra } from '@/platform/navigation';
-import { OtpVerificationPage } from '@/screens/auth/otp_verification_page';
+import { OtpVerificationPage } from '@/screens/account_screens';
 import { PageInputMissing } from '@/screens/page_input_missing';
 
 export default function OtpVerifyRoute() {

@@ -1,3 +1,3 @@
-import { SignupPage } from '@/screens/auth/signup';
+import { SignupPage } from '@/screens/account_screens';
 
 export default SignupPage;

@@ -1,6 +1,7 @@
 // Everything behind sign-in, in one module so that the web build loads it as one script; the
-// account step that picks a picture comes along, keeping the image and picker libraries out of
-// the first script.
+// profile steps come along, keeping the image and picker libraries out of the first script, and
+// the lists and form parts they share with the profile editor in one script.
+export { CompleteProfile } from './auth/complete_profile';
 export { ProfileOptionalInfo } from './auth/profile_optional_info';
 export { Chat } from './chats/chat';
 export { ClubDetailsPage } from './clubs/club_details_page';

@@ -14,7 +14,6 @@ import { idField, type JsonObject } from '@/models/json_fields';
 import { go, push } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { colors } from '@/theme/app_theme';
-import { usePreloadSignedInScreens } from '@/screens/signed_in_screens';
 import { readableFailure } from '@/utils/failure';
 import { usePageLoad } from '@/utils/use_page_load';
 import { useStillShown } from '@/utils/use_still_shown';
@@ -67,8 +66,6 @@ interface Choice {
 /** The first step of a new profile: the major and campus, which the next step submits. */
 export function CompleteProfile({ email }: { email: string }) {
   const isShown = useStillShown();
-  // The next step's screen arrives with the signed-in ones.
-  usePreloadSignedInScreens();
   const [choice, setChoice] = useState<Choice>({});
   const { registry, validate } = useForm();
 

@@ -20,7 +20,8 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function LoadingPage() {
   const userProvider = useUserProvider();
   const isShown = useStillShown();
-  usePreloadSignedInScreens();
+  // The gate waits anyway: the screens arrive during its wait, not while the next screen draws.
+  usePreloadSignedInScreens(0);
   const [banned, setBanned] = useState(false);
 
   const clearUserDataAndLogout = () => signOutToLogin(userProvider, isShown);

@@ -14,6 +14,7 @@ import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { readableFailure } from '@/utils/failure';
 import { useLatestText } from '@/utils/use_latest_text';
+import { usePreloadAccountScreens } from '@/screens/account_screens';
 import { preloadSignedInScreens, usePreloadSignedInScreens } from '@/screens/signed_in_screens';
 import { useStillShown } from '@/utils/use_still_shown';
 
@@ -35,6 +36,7 @@ export function LoginPage() {
   const userProvider = useUserProvider();
   const isShown = useStillShown();
   usePreloadSignedInScreens();
+  usePreloadAccountScreens();
   // Verification gets the address as it reads when the reply arrives, not when it was sent.
   const [email, changeEmail, currentEmail] = useLatestText();
   const [password, setPassword] = useState('');

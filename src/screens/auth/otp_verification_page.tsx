@@ -18,6 +18,7 @@ import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { describeFailure } from '@/utils/failure';
+import { usePreloadSignedInScreens } from '@/screens/signed_in_screens';
 import { useStillShown } from '@/utils/use_still_shown';
 
 interface SendTexts {
@@ -54,6 +55,8 @@ const NO_DIGITS: readonly string[] = Array.from({ length: OTP_LENGTH }, () => ''
 export function OtpVerificationPage({ email }: { email: string }) {
   const userProvider = useUserProvider();
   const isShown = useStillShown();
+  // The profile steps and the home screens that follow come with the signed-in screens.
+  usePreloadSignedInScreens();
   const [digits, setDigits] = useState(NO_DIGITS);
   // The first send starts with the screen, so the screen starts busy.
   const [busy, setBusy] = useState(true);
