@@ -15,7 +15,7 @@ import { chatRoutes } from './chat.ts';
 import { clubRoutes } from './clubs.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import { type Ctx, isLoopback } from './context.ts';
-import { Db, SERVING_LOCK_WAIT_MS, storageFailure } from './db.ts';
+import { type Db, SERVING_LOCK_WAIT_MS, storageFailure } from './db.ts';
 import { badRequest, installErrorHandling, notFound, refuseBadAddress } from './errors.ts';
 import { startPurging } from './housekeeping.ts';
 import { createMailer, Outbox } from './mail.ts';
@@ -23,6 +23,8 @@ import { newsRoutes } from './news.ts';
 import { PasswordWork } from './password_work.ts';
 import { questionRoutes } from './questions.ts';
 import { seed } from './seed.ts';
+import { checkSharedSecret, SharedSecretMismatch } from './store/shared_secret.ts';
+import { Store } from './store/store.ts';
 import { attachSocket } from './socket.ts';
 import { universityRoutes } from './university.ts';
 import { uploadRoutes } from './uploads.ts';
@@ -34,6 +36,8 @@ export interface RunningServer {
   port: number;
   outbox: Outbox;
   /** For tests and the benchmark, which arrange data directly. */
+  store: Store;
+  /** The SQLite file's old statement layer, until every caller uses the store. */
   db: Db;
   /** For tests, which count the password checks a request ran. */
   passwordWork: PasswordWork;
@@ -76,33 +80,37 @@ function dataFolderProblem(error: unknown): string {
 
 async function openData(
   settings: Settings,
-): Promise<{ db: Db; codeSecret: Buffer; uploadsDir: string }> {
+): Promise<{ store: Store; codeSecret: Buffer; uploadsDir: string }> {
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   await mkdir(uploadsDir, { recursive: true });
   const codeSecret = await loadSecret(settings.dataDir);
-  const db = new Db(path.join(settings.dataDir, 'campusnest.sqlite'), {
+  const { store } = await Store.open({
+    databaseUrl: settings.databaseUrl,
+    schema: settings.databaseSchema,
+    dataDir: settings.dataDir,
     synchronous: settings.synchronous,
-    startingUp: true,
+    lockWaitMs: SERVING_LOCK_WAIT_MS,
   });
   try {
-    db.migrate();
+    await checkSharedSecret(store, codeSecret);
   } catch (error) {
-    await db.close();
+    await store.close();
     throw error;
   }
-  return { db, codeSecret, uploadsDir };
+  return { store, codeSecret, uploadsDir };
 }
 
 /** Opens (and on first start seeds) the data folder, or says in one line why it cannot. */
 async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean }> {
-  let db: Db | undefined;
+  let store: Store | undefined;
   try {
     const data = await openData(settings);
-    db = data.db;
+    store = data.store;
     // Mail carries live codes and reset links: it reaches the log only in dev-outbox mode.
     const outbox = new Outbox(settings.log && settings.devOutbox);
     const ctx: Ctx = {
-      db,
+      store,
+      db: store.file!,
       settings,
       outbox,
       mailer: createMailer(settings, outbox),
@@ -112,15 +120,16 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       leaveRoom: () => undefined,
     };
     let seeded = false;
-    if (!db.get('SELECT id FROM universities LIMIT 1')) {
+    if (!ctx.db.get('SELECT id FROM universities LIMIT 1')) {
       await seed(ctx);
       seeded = true;
     }
     // From here on a lock held elsewhere is refused as busy instead of stalling every request.
-    db.startServing(SERVING_LOCK_WAIT_MS);
+    store.startServing(SERVING_LOCK_WAIT_MS);
     return { ctx, seeded };
   } catch (error) {
-    await db?.close();
+    if (error instanceof SharedSecretMismatch) throw error;
+    await store?.close();
     // SQLite names a read-only folder vaguely ("disk I/O error"); the folder itself says it plainly.
     const unwritable = await access(settings.dataDir, constants.W_OK).then(
       () => undefined,
@@ -158,7 +167,7 @@ export async function buildApp(
 ): Promise<{ app: FastifyInstance; ctx: Ctx; seeded: boolean }> {
   const settings = resolveSettings(options);
   const { ctx, seeded } = await openCtx(settings);
-  const { db } = ctx;
+  const { store } = ctx;
 
   const app = Fastify({
     logger: settings.log ? { level: 'warn' } : false,
@@ -235,7 +244,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     stopPurging();
     ctx.mailer.close();
-    await db.close();
+    await store.close();
   });
   return { app, ctx, seeded };
 }
@@ -255,6 +264,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
     outbox: ctx.outbox,
+    store: ctx.store,
     db: ctx.db,
     passwordWork: ctx.passwordWork,
     settings: ctx.settings,

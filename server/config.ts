@@ -54,6 +54,10 @@ export interface ServerOptions {
   smtpUrl?: string;
   /** From address of real mail, e.g. "CampusNest <no-reply@campus.example>". */
   mailFrom?: string;
+  /** postgres:// URL; without it the data lives in the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** PostgreSQL schema for the tables instead of the connection's default; tests use one each. */
+  databaseSchema?: string;
 }
 
 /** Real mail: where it is handed over and whom it is from. */
@@ -91,6 +95,9 @@ export interface Settings {
   log: boolean;
   /** Absent: mail goes to the dev outbox. */
   mail: MailSettings | undefined;
+  /** Absent: the embedded SQLite file. */
+  databaseUrl: string | undefined;
+  databaseSchema: string | undefined;
 }
 
 export const PRODUCTION_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
@@ -192,6 +199,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     log: true,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
   };
 }
 
@@ -224,6 +232,25 @@ function resolveMail(options: ServerOptions): MailSettings | undefined {
   return { smtpUrl, from };
 }
 
+/** The URL is never repeated in a refusal: it carries the database's password. */
+function resolveDatabaseUrl(databaseUrl: string | undefined): string | undefined {
+  if (databaseUrl === undefined) return undefined;
+  let protocol: string;
+  try {
+    protocol = new URL(databaseUrl).protocol;
+  } catch {
+    throw new Error(
+      'DATABASE_URL is not a URL, e.g. postgres://user:password@db.example:5432/campusnest',
+    );
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error(
+      'DATABASE_URL must start with postgres:// (without it the data stays in SQLite)',
+    );
+  }
+  return databaseUrl;
+}
+
 export function resolveSettings(options: ServerOptions): Settings {
   const demoPassword = options.demoPassword ?? 'campusnest123';
   if (demoPassword.length < 8) throw new Error('The demo password must have at least 8 characters');
@@ -250,5 +277,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     orphanUploadGraceMs: options.orphanUploadGraceMs ?? 24 * 3_600_000,
     log: options.log ?? false,
     mail: resolveMail(options),
+    databaseUrl: resolveDatabaseUrl(options.databaseUrl),
+    databaseSchema: options.databaseSchema,
   };
 }

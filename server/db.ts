@@ -1,7 +1,7 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { applyMigrations } from './migrations.ts';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
 export type Row = Record<string, unknown>;
 
@@ -29,11 +29,28 @@ const SQLITE_BUSY = 5;
 const SQLITE_LOCKED = 6;
 const SQLITE_FULL = 13;
 
+/**
+ * PostgreSQL's refusals that mean "not now" rather than a fault of the request: a full disk, a
+ * lock waited for too long, and a server that went away or is restarting.
+ */
+const POSTGRES_REFUSALS: Record<string, 'full' | 'busy'> = {
+  '53100': 'full',
+  '55P03': 'busy',
+  '57P01': 'busy',
+  '57P03': 'busy',
+  '08006': 'busy',
+  ECONNREFUSED: 'busy',
+  ECONNRESET: 'busy',
+};
+
 /** The storage failure behind an error from SQLite or the file system, if it is one. */
 export function storageFailure(error: unknown): StorageError | undefined {
   if (error instanceof StorageError) return error;
   const { errcode, code } = (error ?? {}) as { errcode?: unknown; code?: unknown };
   if (code === 'ENOSPC' || code === 'EDQUOT') return new StorageError('full', error);
+  if (typeof code === 'string' && code in POSTGRES_REFUSALS) {
+    return new StorageError(POSTGRES_REFUSALS[code]!, error);
+  }
   if (typeof errcode !== 'number') return undefined;
   const primary = errcode & 0xff;
   if (primary === SQLITE_FULL) return new StorageError('full', error);
@@ -254,6 +271,45 @@ export class Db {
   }
 
   /**
+   * The file as the query builder's SQLite dialect expects it: the same cached statements, the
+   * same storage refusals, and every commit or lone write reported to the checkpointer.
+   */
+  forQueryBuilder(): SqliteDatabase {
+    const raw = this.raw;
+    const statement = (sql: string): SqliteStatement => {
+      const prepared = reported(() => this.statement(sql));
+      // A statement that hands rows back is stepped to its end with all(), also a write with
+      // RETURNING: its commit is what the last step reports (see get()).
+      const reader = prepared.columns().length > 0;
+      return {
+        reader,
+        all: (parameters) =>
+          reported(() => {
+            const rows = prepared.all(...(parameters as SQLInputValue[]));
+            if (RETURNS_WRITTEN_ROWS.test(sql) && !raw.isTransaction) this.wrote();
+            return rows;
+          }),
+        run: (parameters) => {
+          const wasInTransaction = raw.isTransaction;
+          const result = reported(() => prepared.run(...(parameters as SQLInputValue[])));
+          // A commit, or a lone statement that changed rows, put something in the log.
+          if (wasInTransaction ? !raw.isTransaction : result.changes > 0) this.wrote();
+          return result;
+        },
+        iterate: (parameters) => prepared.iterate(...(parameters as SQLInputValue[])),
+      };
+    };
+    return {
+      prepare: statement,
+      get inTransaction() {
+        return raw.isTransaction;
+      },
+      // The file is closed by close() below, after the checkpointer.
+      close: () => undefined,
+    };
+  }
+
+  /**
    * Start-up may wait for a server that is still letting go; serving must not stall on a lock.
    * Start-up's own writes (migrations, the demo data) are copied into the database here, before
    * anything is served, so they start no thread.
@@ -270,10 +326,6 @@ export class Db {
     this.raw.exec(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(lockWaitMs))}`);
   }
 
-  /** Applies pending migrations; returns true when the database was empty before. */
-  migrate(): boolean {
-    return applyMigrations(this);
-  }
 
   /** Closes the database; completes once the checkpointer has let go of the files too. */
   close(): Promise<void> {

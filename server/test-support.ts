@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { type RunningServer, startServer } from './app.ts';
 import type { ServerOptions } from './config.ts';
@@ -39,14 +40,41 @@ subscribe('fastify.initialization', (message) => {
   });
 });
 
+/**
+ * The suite runs once on the embedded SQLite file and once with DATABASE_URL naming a PostgreSQL
+ * server, where each test server has a schema of its own, named after its data folder, so a
+ * server started again on the same folder finds its data.
+ */
+export const TEST_DATABASE_URL = process.env.DATABASE_URL || undefined;
+
+function schemaFor(dataDir: string): string {
+  return `t_${path
+    .basename(dataDir)
+    .replace(/[^a-zA-Z0-9]/g, '_')
+    .toLowerCase()}`;
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'campusnest-test-')));
+  const schema = TEST_DATABASE_URL ? schemaFor(dataDir) : undefined;
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     scrypt: TEST_SCRYPT,
     devOutbox: true,
+    databaseUrl: TEST_DATABASE_URL,
+    databaseSchema: schema,
     ...options,
     rateLimits: { login: 1000, codes: 1000, ...options.rateLimits },
     dataDir,
@@ -59,7 +87,9 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     dispose: async () => {
       running.delete(server.url);
       await server.close();
-      if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+      if (!ownDataDir) return;
+      await rm(dataDir, { recursive: true, force: true });
+      if (schema) await dropSchema(schema);
     },
   };
 }

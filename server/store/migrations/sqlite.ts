@@ -1,8 +1,6 @@
-import type { Db } from './db.ts';
-
-/** Each entry runs once, in order, inside its own transaction. Never edit a shipped entry: append. */
-const MIGRATIONS: string[] = [
-  `
+/** The SQLite text of each migration, by name; see ./index.ts. */
+export const SQLITE_MIGRATIONS: Record<string, string> = {
+  '0001_base': `
   CREATE TABLE universities (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL
@@ -139,7 +137,7 @@ const MIGRATIONS: string[] = [
   `,
   // Failed log-ins per address as typed, whether or not it has an account, and wrong codes per
   // account per day: the back-offs that keep guessing slow.
-  `
+  '0002_backoffs': `
   CREATE TABLE login_failures (
     address TEXT PRIMARY KEY,
     failures INTEGER NOT NULL,
@@ -155,7 +153,7 @@ const MIGRATIONS: string[] = [
   `,
   // The forum's counts live with each question, kept by triggers, so listing every question does
   // not count rows per request.
-  `
+  '0003_forum_counts': `
   ALTER TABLE questions ADD COLUMN upvote_count INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE questions ADD COLUMN answer_count INTEGER NOT NULL DEFAULT 0;
   UPDATE questions SET
@@ -178,7 +176,7 @@ const MIGRATIONS: string[] = [
   `,
   // One number that changes with anything the questions list shows, so a built list can be kept
   // until it is out of date.
-  `
+  '0004_forum_version': `
   CREATE TABLE forum_version (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     version INTEGER NOT NULL
@@ -198,26 +196,13 @@ const MIGRATIONS: string[] = [
   END;
   CREATE INDEX question_upvotes_user ON question_upvotes(user_id);
   `,
-];
-
-/** Applies pending migrations; returns true when the database was empty before. */
-export function applyMigrations(db: Db): boolean {
-  db.raw.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+  // Shared databases: case-blind address lookups that both engines index alike, and the facts
+  // every process must agree on.
+  '0005_shared_database': `
+  CREATE INDEX users_email_lower ON users(lower(email));
+  CREATE TABLE app_meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
   );
-  const row = db.get<{ version: number | null }>(
-    'SELECT MAX(version) AS version FROM schema_migrations',
-  );
-  const current = row?.version ?? 0;
-  for (let version = current + 1; version <= MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.raw.exec(MIGRATIONS[version - 1]!);
-      db.run(
-        'INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)',
-        version,
-        new Date().toISOString(),
-      );
-    });
-  }
-  return current === 0;
-}
+  `,
+};

@@ -1,0 +1,236 @@
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+
+/**
+ * Instants travel as ISO 8601 text on both engines: SQLite stores that text, PostgreSQL a
+ * timestamptz that the connection hands back as the same text.
+ */
+type Instant = string;
+
+/** Integer flags (0 or 1) on both engines, as the stored data and the routes have them. */
+type Flag = ColumnType<number, number | undefined, number>;
+
+/** Written as JSON text; read back as text (SQLite) or already parsed (PostgreSQL's jsonb): see readJsonList. */
+type JsonList = ColumnType<unknown, string | undefined, string>;
+
+export interface UniversitiesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface CampusesTable {
+  id: Generated<number>;
+  university_id: number;
+  name: string;
+}
+
+export interface MajorsTable {
+  id: Generated<number>;
+  university_id: number;
+  name: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  university_id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+  is_student: Flag;
+  is_email_verified: Flag;
+  is_banned: Flag;
+  bio: string | null;
+  profile_picture: string | null;
+  starting_uni_year: string | null;
+  campus_id: number | null;
+  major_id: number | null;
+  created_at: Instant;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: Instant;
+  expires_at: Instant;
+}
+
+export interface EmailCodesTable {
+  user_id: number;
+  code_hash: string;
+  sent_at: Instant;
+  expires_at: Instant;
+  attempts: ColumnType<number, number | undefined, number>;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: Instant;
+  used_at: Instant | null;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  university_id: number;
+  title: string;
+  content: string;
+  image_url: string | null;
+  created_at: Instant;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  university_id: number;
+  user_id: number;
+  title: string;
+  content: string;
+  tags: JsonList;
+  created_at: Instant;
+  /** Kept by the database itself as votes and answers come and go. */
+  upvote_count: ColumnType<number, never, never>;
+  answer_count: ColumnType<number, never, never>;
+}
+
+export interface AnswersTable {
+  id: Generated<number>;
+  question_id: number;
+  user_id: number;
+  content: string;
+  created_at: Instant;
+}
+
+export interface QuestionUpvotesTable {
+  question_id: number;
+  user_id: number;
+  created_at: Instant;
+}
+
+export interface ChatroomsTable {
+  id: Generated<number>;
+  university_id: number;
+  name: string;
+  created_at: Instant;
+}
+
+export interface ChatroomMembersTable {
+  chatroom_id: number;
+  user_id: number;
+}
+
+export type MessageType = 'text' | 'image' | 'document';
+
+export interface MessagesTable {
+  id: Generated<number>;
+  chatroom_id: number;
+  user_id: number;
+  type: MessageType;
+  content: string;
+  created_at: Instant;
+}
+
+export type ClubStatus = 'under_review' | 'approved' | 'rejected';
+
+export interface ClubsTable {
+  id: Generated<number>;
+  university_id: number;
+  name: string;
+  description: string;
+  room: string | null;
+  admin_id: number | null;
+  chatroom_id: number | null;
+  status: ClubStatus;
+  requested_by: number | null;
+  created_at: Instant;
+}
+
+export interface ClubMembersTable {
+  club_id: number;
+  user_id: number;
+  joined_at: Instant;
+}
+
+export interface ClubJoinRequestsTable {
+  club_id: number;
+  user_id: number;
+  created_at: Instant;
+}
+
+export interface UploadsTable {
+  name: string;
+  user_id: number | null;
+  mime_type: string;
+  size: number;
+  original_name: string;
+  created_at: Instant;
+}
+
+export interface LoginFailuresTable {
+  address: string;
+  failures: number;
+  last_failed_at: Instant;
+  locked_until: Instant | null;
+}
+
+export interface CodeFailuresTable {
+  user_id: number;
+  window_started_at: Instant;
+  failures: number;
+}
+
+/** One number that changes with anything the questions list shows; kept by the database. */
+export interface ForumVersionTable {
+  id: number;
+  version: ColumnType<number, never, never>;
+}
+
+/** Facts about this installation that every process sharing the database must agree on. */
+export interface AppMetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  universities: UniversitiesTable;
+  campuses: CampusesTable;
+  majors: MajorsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  email_codes: EmailCodesTable;
+  password_resets: PasswordResetsTable;
+  news: NewsTable;
+  questions: QuestionsTable;
+  answers: AnswersTable;
+  question_upvotes: QuestionUpvotesTable;
+  chatrooms: ChatroomsTable;
+  chatroom_members: ChatroomMembersTable;
+  messages: MessagesTable;
+  clubs: ClubsTable;
+  club_members: ClubMembersTable;
+  club_join_requests: ClubJoinRequestsTable;
+  uploads: UploadsTable;
+  login_failures: LoginFailuresTable;
+  code_failures: CodeFailuresTable;
+  forum_version: ForumVersionTable;
+  app_meta: AppMetaTable;
+}
+
+/** What a query runs on: the whole database, or one transaction of it. */
+export type Querier = Kysely<Database> | Transaction<Database>;
+
+export type UserRow = Selectable<UsersTable>;
+export type ClubRow = Selectable<ClubsTable>;
+export type MessageRow = Selectable<MessagesTable>;
+export type QuestionRow = Selectable<QuestionsTable>;
+export type NewUser = Insertable<UsersTable>;
+
+/** A JSON list column as stored by either engine; anything unreadable counts as empty. */
+export function readJsonList(value: unknown): string[] {
+  let list = value;
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+}
