@@ -326,7 +326,6 @@ export class Db {
     this.raw.exec(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(lockWaitMs))}`);
   }
 
-
   /** Closes the database; completes once the checkpointer has let go of the files too. */
   close(): Promise<void> {
     const stopped = this.checkpointer.close();

@@ -85,7 +85,7 @@ export async function startPostgres(options: PostgresStart): Promise<RunningPost
   const settings = [
     `listen_addresses=127.0.0.1`,
     `unix_socket_directories=`,
-    `max_connections=200`,
+    `max_connections=400`,
     ...(options.throwaway ? ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off'] : []),
   ].flatMap((setting) => ['-c', setting]);
   const server = spawn(
