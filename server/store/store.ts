@@ -95,8 +95,12 @@ export class Store {
         // Quoted as an identifier; only tests name it, never a request.
         await pool.query(`CREATE SCHEMA IF NOT EXISTS "${options.schema.replaceAll('"', '""')}"`);
       } catch (error) {
-        await pool.end();
-        throw error;
+        // Two processes creating it at once: "if not exists" can still fail for the later one.
+        const code = (error as { code?: unknown }).code;
+        if (code !== '23505' && code !== '42P06') {
+          await pool.end();
+          throw error;
+        }
       }
     }
     return new Store(

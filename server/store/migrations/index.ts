@@ -31,7 +31,8 @@ function migrations(engine: Engine, file: Db | undefined): Record<string, Migrat
 
 /**
  * Files made before the migrator recorded their migrations by number in schema_migrations: those
- * are marked as run under their names, so an existing database keeps its data.
+ * are marked as run under their names, so an existing database keeps its data. Runs inside the
+ * migrations' write transaction.
  */
 function adoptNumberedMigrations(file: Db): void {
   const numbered = file.raw
@@ -43,22 +44,15 @@ function adoptNumberedMigrations(file: Db): void {
   if (!numbered.includes('schema_migrations') || numbered.includes(MIGRATION_TABLE)) return;
   const done = file.raw.prepare('SELECT version FROM schema_migrations').all();
   const names = Object.keys(SQLITE_MIGRATIONS).sort();
-  file.raw.exec('BEGIN IMMEDIATE');
-  try {
-    file.raw.exec(
-      `CREATE TABLE ${MIGRATION_TABLE} (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`,
-    );
-    const mark = file.raw.prepare(`INSERT INTO ${MIGRATION_TABLE} (name, timestamp) VALUES (?, ?)`);
-    for (const { version } of done) {
-      const name = names[Number(version) - 1];
-      if (name) mark.run(name, new Date().toISOString());
-    }
-    file.raw.exec('DROP TABLE schema_migrations');
-    file.raw.exec('COMMIT');
-  } catch (error) {
-    if (file.raw.isTransaction) file.raw.exec('ROLLBACK');
-    throw error;
+  file.raw.exec(
+    `CREATE TABLE ${MIGRATION_TABLE} (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`,
+  );
+  const mark = file.raw.prepare(`INSERT INTO ${MIGRATION_TABLE} (name, timestamp) VALUES (?, ?)`);
+  for (const { version } of done) {
+    const name = names[Number(version) - 1];
+    if (name) mark.run(name, new Date().toISOString());
   }
+  file.raw.exec('DROP TABLE schema_migrations');
 }
 
 /** Applies pending migrations; returns true when the database had none applied before. */
@@ -68,16 +62,32 @@ export async function migrate(
   file: Db | undefined,
   schema?: string,
 ): Promise<boolean> {
-  if (file) adoptNumberedMigrations(file);
   const migrator = new Migrator({
     db,
     migrationTableName: MIGRATION_TABLE,
     // Named, or the migrator would take another schema's record on the same server for its own.
     ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => migrations(engine, file) },
+    // On SQLite all of it runs in one write transaction of ours (see below).
+    disableTransactions: file !== undefined,
   });
-  const before = await migrator.getMigrations();
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
-  return before.every((migration) => migration.executedAt === undefined);
+  const run = async () => {
+    const before = await migrator.getMigrations();
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error;
+    return before.every((migration) => migration.executedAt === undefined);
+  };
+  if (!file) return run();
+  // The migrator takes no lock on SQLite: a second process opening the same file waits for this
+  // write lock, then finds everything applied.
+  file.raw.exec('BEGIN IMMEDIATE');
+  try {
+    adoptNumberedMigrations(file);
+    const fresh = await run();
+    file.raw.exec('COMMIT');
+    return fresh;
+  } catch (error) {
+    if (file.raw.isTransaction) file.raw.exec('ROLLBACK');
+    throw error;
+  }
 }
