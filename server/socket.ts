@@ -152,11 +152,11 @@ export function attachSocket(
     }
   }
 
-  io.use((socket, next) => {
+  io.use(async (socket, next) => {
     const auth = socket.handshake.auth as { token?: unknown } | undefined;
     const token = sessionToken(auth?.token);
     try {
-      const user = authenticate(ctx, token, 'active');
+      const user = await authenticate(ctx, token, 'active');
       if ((connections.get(user.id)?.size ?? 0) >= MAX_CONNECTIONS_PER_USER) {
         throw new HttpError(429, 'Too many open chat connections for this account');
       }

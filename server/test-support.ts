@@ -117,21 +117,25 @@ export async function nextMailTo(outbox: Outbox, to: string): Promise<Mail> {
  * A banned account cannot log in; what tests of banned users hold is a session from before the
  * ban, so one is written straight into the database.
  */
-export function sessionFromBeforeBan(base: string, email: string): string {
+export async function sessionFromBeforeBan(base: string, email: string): Promise<string> {
   const server = running.get(base);
-  const user = server?.db.get<{ id: number }>(
-    'SELECT id FROM users WHERE email = ? AND is_banned = 1',
-    email,
-  );
+  const user = await server?.store.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .where('is_banned', '=', 1)
+    .executeTakeFirst();
   if (!server || !user) throw new Error(`no banned account ${email} on ${base}`);
   const token = newToken();
-  server.db.run(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    hashToken(token),
-    user.id,
-    new Date().toISOString(),
-    new Date(Date.now() + 3_600_000).toISOString(),
-  );
+  await server.store.db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: user.id,
+      created_at: new Date().toISOString(),
+      expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+    })
+    .execute();
   return token;
 }
 
