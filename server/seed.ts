@@ -1,4 +1,5 @@
 import type { Ctx } from './context.ts';
+import type { ClubStatus, MessageType, Querier } from './store/schema.ts';
 import { gradientPng } from './png.ts';
 import { hashPassword } from './security.ts';
 import { storeSeedFile } from './uploads.ts';
@@ -151,8 +152,8 @@ const LONG_ANSWER = [
 ].join('\n');
 
 /** Fills an empty database with one university and enough life to exercise every screen. */
-export async function seed(ctx: Ctx): Promise<void> {
-  const { db, settings } = ctx;
+export async function seed(ctx: Ctx, db: Querier): Promise<void> {
+  const { settings } = ctx;
   // Two at a time: each production-cost hash holds 128 MiB while it runs.
   const hashes: string[] = [];
   for (let i = 0; i < USERS.length; i += 2) {
@@ -162,393 +163,430 @@ export async function seed(ctx: Ctx): Promise<void> {
     hashes.push(...(await Promise.all(pair)));
   }
   const pictures: Record<string, string> = {
-    alex: await storeSeedFile(ctx, 'alex.png', gradientPng(96, 96, [109, 39, 217], [157, 78, 221])),
-    sara: await storeSeedFile(ctx, 'sara.png', gradientPng(96, 96, [229, 57, 53], [255, 183, 77])),
-    dana: await storeSeedFile(ctx, 'dana.png', gradientPng(96, 96, [0, 121, 107], [128, 203, 196])),
+    alex: await storeSeedFile(
+      ctx,
+      db,
+      'alex.png',
+      gradientPng(96, 96, [109, 39, 217], [157, 78, 221]),
+    ),
+    sara: await storeSeedFile(
+      ctx,
+      db,
+      'sara.png',
+      gradientPng(96, 96, [229, 57, 53], [255, 183, 77]),
+    ),
+    dana: await storeSeedFile(
+      ctx,
+      db,
+      'dana.png',
+      gradientPng(96, 96, [0, 121, 107], [128, 203, 196]),
+    ),
   };
   const newsImages = [
-    await storeSeedFile(ctx, 'open-day.png', gradientPng(640, 360, [10, 17, 40], [109, 39, 217])),
-    await storeSeedFile(ctx, 'library.png', gradientPng(640, 360, [245, 124, 0], [255, 224, 130])),
+    await storeSeedFile(
+      ctx,
+      db,
+      'open-day.png',
+      gradientPng(640, 360, [10, 17, 40], [109, 39, 217]),
+    ),
+    await storeSeedFile(
+      ctx,
+      db,
+      'library.png',
+      gradientPng(640, 360, [245, 124, 0], [255, 224, 130]),
+    ),
   ];
   const chatImage = await storeSeedFile(
     ctx,
+    db,
     'whiteboard.png',
     gradientPng(400, 300, [30, 136, 229], [144, 202, 249]),
   );
   const syllabus = await storeSeedFile(
     ctx,
+    db,
     'cs201-syllabus.txt',
     Buffer.from(
       'CS 201 Data Structures\nWeek 1: arrays and lists\nWeek 2: stacks and queues\nWeek 3: trees\n',
     ),
   );
 
-  db.transaction(() => {
-    const university = db.run(
-      'INSERT INTO universities (name) VALUES (?)',
-      'Northbridge University',
-    ).lastInsertRowid;
-    const campuses: Record<string, number> = {};
-    for (const name of ['Main Campus', 'Harbor Campus', 'Medical Campus']) {
-      campuses[name] = db.run(
-        'INSERT INTO campuses (university_id, name) VALUES (?, ?)',
-        university,
-        name,
-      ).lastInsertRowid;
-    }
-    const majors: Record<string, number> = {};
-    for (const name of [
-      'Computer Science',
-      'Mechanical Engineering',
-      'Business Administration',
-      'Biology',
-      'Graphic Design',
-    ]) {
-      majors[name] = db.run(
-        'INSERT INTO majors (university_id, name) VALUES (?, ?)',
-        university,
-        name,
-      ).lastInsertRowid;
-    }
+  // The caller's transaction: the seed is written whole or not at all.
+  const university = (
+    await db
+      .insertInto('universities')
+      .values({ name: 'Northbridge University' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+  const place = async (table: 'campuses' | 'majors', name: string) =>
+    (
+      await db
+        .insertInto(table)
+        .values({ university_id: university, name })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const campuses: Record<string, number> = {};
+  for (const name of ['Main Campus', 'Harbor Campus', 'Medical Campus']) {
+    campuses[name] = await place('campuses', name);
+  }
+  const majors: Record<string, number> = {};
+  for (const name of [
+    'Computer Science',
+    'Mechanical Engineering',
+    'Business Administration',
+    'Biology',
+    'Graphic Design',
+  ]) {
+    majors[name] = await place('majors', name);
+  }
 
-    const ids: Record<string, number> = {};
-    USERS.forEach((u, i) => {
-      ids[u.key] = db.run(
-        `INSERT INTO users (university_id, username, email, password_hash, is_student, is_email_verified, is_banned,
-           bio, profile_picture, starting_uni_year, campus_id, major_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        university,
-        u.username,
-        u.email,
-        hashes[i]!,
-        u.student ? 1 : 0,
-        u.verified === false ? 0 : 1,
-        u.banned ? 1 : 0,
-        u.bio ?? null,
-        u.picture ? pictures[u.picture]! : null,
-        u.year ?? null,
-        u.campus ? campuses[u.campus]! : null,
-        u.major ? majors[u.major]! : null,
-        ago(24 * (400 - i * 30)),
-      ).lastInsertRowid;
-    });
-    const id = (key: string) => ids[key]!;
+  const ids: Record<string, number> = {};
+  for (const [i, u] of USERS.entries()) {
+    const row = await db
+      .insertInto('users')
+      .values({
+        university_id: university,
+        username: u.username,
+        email: u.email,
+        password_hash: hashes[i]!,
+        is_student: u.student ? 1 : 0,
+        is_email_verified: u.verified === false ? 0 : 1,
+        is_banned: u.banned ? 1 : 0,
+        bio: u.bio ?? null,
+        profile_picture: u.picture ? pictures[u.picture]! : null,
+        starting_uni_year: u.year ?? null,
+        campus_id: u.campus ? campuses[u.campus]! : null,
+        major_id: u.major ? majors[u.major]! : null,
+        created_at: ago(24 * (400 - i * 30)),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids[u.key] = row.id;
+  }
+  const id = (key: string) => ids[key]!;
 
-    const news: [string, string, string | null, number][] = [
-      [
-        'Spring Open Day on 12 April',
-        'Campus tours, faculty talks and club stands from 10:00 in the Main Hall. Bring a friend who is thinking of applying.',
-        newsImages[0]!,
-        5,
-      ],
-      [
-        'Library extends opening hours for exams',
-        'From next Monday the main library stays open until midnight, seven days a week, until the end of the exam period.',
-        newsImages[1]!,
-        30,
-      ],
-      [
-        'New bike racks at Harbor Campus',
-        'Forty covered racks now stand next to the north entrance.',
-        null,
-        72,
-      ],
-      [
-        'Call for student representatives',
-        'Nominations for the student council close on Friday. Every major elects two representatives.',
-        null,
-        200,
-      ],
-      [
-        'Cafeteria menu survey',
-        'Tell us what you would like to eat: the survey link is on the notice board in every building.',
-        null,
-        500,
-      ],
-    ];
-    for (const [title, content, image, hours] of news) {
-      db.run(
-        'INSERT INTO news (university_id, title, content, image_url, created_at) VALUES (?, ?, ?, ?, ?)',
-        university,
+  const news: [string, string, string | null, number][] = [
+    [
+      'Spring Open Day on 12 April',
+      'Campus tours, faculty talks and club stands from 10:00 in the Main Hall. Bring a friend who is thinking of applying.',
+      newsImages[0]!,
+      5,
+    ],
+    [
+      'Library extends opening hours for exams',
+      'From next Monday the main library stays open until midnight, seven days a week, until the end of the exam period.',
+      newsImages[1]!,
+      30,
+    ],
+    [
+      'New bike racks at Harbor Campus',
+      'Forty covered racks now stand next to the north entrance.',
+      null,
+      72,
+    ],
+    [
+      'Call for student representatives',
+      'Nominations for the student council close on Friday. Every major elects two representatives.',
+      null,
+      200,
+    ],
+    [
+      'Cafeteria menu survey',
+      'Tell us what you would like to eat: the survey link is on the notice board in every building.',
+      null,
+      500,
+    ],
+  ];
+  for (const [title, content, image, hours] of news) {
+    await db
+      .insertInto('news')
+      .values({
+        university_id: university,
         title,
         content,
-        image,
-        ago(hours),
-      );
-    }
+        image_url: image,
+        created_at: ago(hours),
+      })
+      .execute();
+  }
 
-    const question = (
-      user: string,
-      title: string,
-      content: string,
-      tags: string[],
-      hours: number,
-    ) =>
-      db.run(
-        'INSERT INTO questions (university_id, user_id, title, content, tags, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        university,
-        id(user),
+  const question = async (
+    user: string,
+    title: string,
+    content: string,
+    tags: string[],
+    hours: number,
+  ) => {
+    const row = await db
+      .insertInto('questions')
+      .values({
+        university_id: university,
+        user_id: id(user),
         title,
         content,
-        JSON.stringify(tags),
-        ago(hours),
-      ).lastInsertRowid;
-    const answer = (q: number, user: string, content: string, hours: number) =>
-      db.run(
-        'INSERT INTO answers (question_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-        q,
-        id(user),
-        content,
-        ago(hours),
-      );
-    const upvote = (q: number, ...users: string[]) => {
-      for (const user of users)
-        db.run(
-          'INSERT INTO question_upvotes (question_id, user_id, created_at) VALUES (?, ?, ?)',
-          q,
-          id(user),
-          ago(1),
-        );
-    };
+        tags: JSON.stringify(tags),
+        created_at: ago(hours),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  };
+  const answer = async (q: number, user: string, content: string, hours: number) => {
+    await db
+      .insertInto('answers')
+      .values({ question_id: q, user_id: id(user), content, created_at: ago(hours) })
+      .execute();
+  };
+  const upvote = async (q: number, ...users: string[]) => {
+    for (const user of users)
+      await db
+        .insertInto('question_upvotes')
+        .values({ question_id: q, user_id: id(user), created_at: ago(1) })
+        .execute();
+  };
 
-    const q1 = question(
-      'alex',
-      'Why is this recursion O(n) and not O(n log n)?',
-      'A function calls itself twice on half the input and does constant work otherwise. My notes say O(n) but I expected O(n log n). What am I missing?',
-      ['cs201', 'algorithms', 'complexity'],
-      50,
-    );
-    answer(q1, 'dana', LONG_ANSWER, 45);
-    answer(
-      q1,
-      'sara',
-      'Merge sort is the classic O(n log n) one because of the merge. Without it you only pay per call.',
-      40,
-    );
-    answer(q1, 'alex', 'That makes sense now, thank you both!', 39);
-    upvote(q1, 'sara', 'marco', 'lina');
+  const q1 = await question(
+    'alex',
+    'Why is this recursion O(n) and not O(n log n)?',
+    'A function calls itself twice on half the input and does constant work otherwise. My notes say O(n) but I expected O(n log n). What am I missing?',
+    ['cs201', 'algorithms', 'complexity'],
+    50,
+  );
+  await answer(q1, 'dana', LONG_ANSWER, 45);
+  await answer(
+    q1,
+    'sara',
+    'Merge sort is the classic O(n log n) one because of the merge. Without it you only pay per call.',
+    40,
+  );
+  await answer(q1, 'alex', 'That makes sense now, thank you both!', 39);
+  await upvote(q1, 'sara', 'marco', 'lina');
 
-    const q2 = question(
-      'sara',
-      'Good places to study on Harbor Campus?',
-      'The library is always full during exams. Any quiet spots with sockets?',
-      ['campus-life', 'study'],
-      20,
-    );
-    answer(
-      q2,
-      'marco',
-      'Second floor of the Ocean Sciences building, behind the lab corridor. Quiet and lots of sockets.',
-      18,
-    );
-    upvote(q2, 'alex');
+  const q2 = await question(
+    'sara',
+    'Good places to study on Harbor Campus?',
+    'The library is always full during exams. Any quiet spots with sockets?',
+    ['campus-life', 'study'],
+    20,
+  );
+  await answer(
+    q2,
+    'marco',
+    'Second floor of the Ocean Sciences building, behind the lab corridor. Quiet and lots of sockets.',
+    18,
+  );
+  await upvote(q2, 'alex');
 
-    const q3 = question(
-      'marco',
-      'Is the thermodynamics exam open book?',
-      'Does anyone know whether we can bring the formula sheet?',
-      ['exams', 'engineering'],
-      8,
-    );
-    answer(
-      q3,
-      'dana',
-      'Ask in the course room to be sure, but last year a single handwritten A4 sheet was allowed.\nNo textbooks.\nNo calculators with notes stored.\nBring your student card.',
-      6,
-    );
+  const q3 = await question(
+    'marco',
+    'Is the thermodynamics exam open book?',
+    'Does anyone know whether we can bring the formula sheet?',
+    ['exams', 'engineering'],
+    8,
+  );
+  await answer(
+    q3,
+    'dana',
+    'Ask in the course room to be sure, but last year a single handwritten A4 sheet was allowed.\nNo textbooks.\nNo calculators with notes stored.\nBring your student card.',
+    6,
+  );
 
-    const q4 = question(
-      'lina',
-      'Which drawing tablet for the design course?',
-      'Looking for something affordable that works with the lab software.',
-      ['design', 'equipment'],
-      3,
-    );
-    upvote(q4, 'alex', 'sara');
+  const q4 = await question(
+    'lina',
+    'Which drawing tablet for the design course?',
+    'Looking for something affordable that works with the lab software.',
+    ['design', 'equipment'],
+    3,
+  );
+  await upvote(q4, 'alex', 'sara');
 
-    question(
-      'alex',
-      'Study group for CS 201 midterm?',
-      'Anyone up for a group on Wednesday evenings? We could use room ENG-204.',
-      ['cs201', 'study-group'],
-      1,
-    );
+  await question(
+    'alex',
+    'Study group for CS 201 midterm?',
+    'Anyone up for a group on Wednesday evenings? We could use room ENG-204.',
+    ['cs201', 'study-group'],
+    1,
+  );
 
-    const room = (name: string, hours: number, members: string[]) => {
-      const roomId = db.run(
-        'INSERT INTO chatrooms (university_id, name, created_at) VALUES (?, ?, ?)',
-        university,
-        name,
-        ago(hours),
-      ).lastInsertRowid;
-      for (const m of members)
-        db.run('INSERT INTO chatroom_members (chatroom_id, user_id) VALUES (?, ?)', roomId, id(m));
-      return roomId;
-    };
-    const say = (
-      roomId: number,
-      user: string,
-      type: 'text' | 'image' | 'document',
-      content: string,
-      hours: number,
-    ) =>
-      db.run(
-        'INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
-        roomId,
-        id(user),
-        type,
-        content,
-        ago(hours),
-      );
+  const room = async (name: string, hours: number, members: string[]) => {
+    const { id: roomId } = await db
+      .insertInto('chatrooms')
+      .values({ university_id: university, name, created_at: ago(hours) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const m of members)
+      await db
+        .insertInto('chatroom_members')
+        .values({ chatroom_id: roomId, user_id: id(m) })
+        .execute();
+    return roomId;
+  };
+  const say = async (
+    roomId: number,
+    user: string,
+    type: MessageType,
+    content: string,
+    hours: number,
+  ) => {
+    await db
+      .insertInto('messages')
+      .values({ chatroom_id: roomId, user_id: id(user), type, content, created_at: ago(hours) })
+      .execute();
+  };
 
-    const club = (
-      name: string,
-      description: string,
-      roomName: string | null,
-      admin: string | null,
-      status: string,
-      requester: string | null,
-      members: string[],
-      requests: string[],
-      hours: number,
-    ) => {
-      const chatroom =
-        status === 'approved' && admin ? room(name, hours, [admin, ...members]) : null;
-      const clubId = db.run(
-        `INSERT INTO clubs (university_id, name, description, room, admin_id, chatroom_id, status, requested_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        university,
+  const club = async (
+    name: string,
+    description: string,
+    roomName: string | null,
+    admin: string | null,
+    status: ClubStatus,
+    requester: string | null,
+    members: string[],
+    requests: string[],
+    hours: number,
+  ) => {
+    const chatroom =
+      status === 'approved' && admin ? await room(name, hours, [admin, ...members]) : null;
+    const { id: clubId } = await db
+      .insertInto('clubs')
+      .values({
+        university_id: university,
         name,
         description,
-        roomName,
-        admin ? id(admin) : null,
-        chatroom,
+        room: roomName,
+        admin_id: admin ? id(admin) : null,
+        chatroom_id: chatroom,
         status,
-        requester ? id(requester) : null,
-        ago(hours),
-      ).lastInsertRowid;
-      for (const m of members)
-        db.run(
-          'INSERT INTO club_members (club_id, user_id, joined_at) VALUES (?, ?, ?)',
-          clubId,
-          id(m),
-          ago(hours - 1),
-        );
-      for (const r of requests)
-        db.run(
-          'INSERT INTO club_join_requests (club_id, user_id, created_at) VALUES (?, ?, ?)',
-          clubId,
-          id(r),
-          ago(2),
-        );
-      return chatroom;
-    };
+        requested_by: requester ? id(requester) : null,
+        created_at: ago(hours),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const m of members)
+      await db
+        .insertInto('club_members')
+        .values({ club_id: clubId, user_id: id(m), joined_at: ago(hours - 1) })
+        .execute();
+    for (const r of requests)
+      await db
+        .insertInto('club_join_requests')
+        .values({ club_id: clubId, user_id: id(r), created_at: ago(2) })
+        .execute();
+    return chatroom;
+  };
 
-    const robotics = club(
-      'Robotics Club',
-      'We build and race small robots. Beginners welcome.',
-      'ENG-204',
-      'dana',
-      'approved',
-      null,
-      ['alex', 'sara', 'marco'],
-      [],
-      900,
-    );
-    club(
-      'Photography Club',
-      'Photo walks every other Saturday and a shared darkroom.',
-      'ART-12',
-      'dana',
-      'approved',
-      null,
-      ['lina'],
-      ['alex', 'sara'],
-      800,
-    );
-    club(
-      'Debate Society',
-      'Weekly debates in British Parliamentary format.',
-      'HUM-101',
-      'omar',
-      'approved',
-      null,
-      ['sara'],
-      [],
-      700,
-    );
-    const hiking = club(
-      'Hiking Club',
-      'Day hikes most weekends; gear can be borrowed.',
-      'Outdoor Center',
-      'omar',
-      'approved',
-      null,
-      ['alex', 'lina'],
-      ['marco'],
-      600,
-    );
-    club(
-      'Chess Society',
-      'Casual and rated games, Thursday evenings.',
-      null,
-      null,
-      'under_review',
-      'alex',
-      [],
-      [],
-      48,
-    );
-    club(
-      'Film Club',
-      'Screenings and discussion of classic films.',
-      null,
-      null,
-      'under_review',
-      'sara',
-      [],
-      [],
-      24,
-    );
-    club(
-      'Knitting Circle',
-      'Relaxed knitting sessions.',
-      null,
-      null,
-      'rejected',
-      'alex',
-      [],
-      [],
-      300,
-    );
+  const robotics = await club(
+    'Robotics Club',
+    'We build and race small robots. Beginners welcome.',
+    'ENG-204',
+    'dana',
+    'approved',
+    null,
+    ['alex', 'sara', 'marco'],
+    [],
+    900,
+  );
+  await club(
+    'Photography Club',
+    'Photo walks every other Saturday and a shared darkroom.',
+    'ART-12',
+    'dana',
+    'approved',
+    null,
+    ['lina'],
+    ['alex', 'sara'],
+    800,
+  );
+  await club(
+    'Debate Society',
+    'Weekly debates in British Parliamentary format.',
+    'HUM-101',
+    'omar',
+    'approved',
+    null,
+    ['sara'],
+    [],
+    700,
+  );
+  const hiking = await club(
+    'Hiking Club',
+    'Day hikes most weekends; gear can be borrowed.',
+    'Outdoor Center',
+    'omar',
+    'approved',
+    null,
+    ['alex', 'lina'],
+    ['marco'],
+    600,
+  );
+  await club(
+    'Chess Society',
+    'Casual and rated games, Thursday evenings.',
+    null,
+    null,
+    'under_review',
+    'alex',
+    [],
+    [],
+    48,
+  );
+  await club(
+    'Film Club',
+    'Screenings and discussion of classic films.',
+    null,
+    null,
+    'under_review',
+    'sara',
+    [],
+    [],
+    24,
+  );
+  await club(
+    'Knitting Circle',
+    'Relaxed knitting sessions.',
+    null,
+    null,
+    'rejected',
+    'alex',
+    [],
+    [],
+    300,
+  );
 
-    const cs201 = room('CS 201 · Data Structures', 1000, ['alex', 'sara', 'dana', 'marco']);
-    say(
-      cs201,
-      'dana',
-      'text',
-      'Welcome to the CS 201 room. Questions about the labs go here.',
-      100,
-    );
-    say(cs201, 'dana', 'document', syllabus, 99);
-    say(cs201, 'alex', 'text', 'Thanks! Is lab 3 due on Friday or Monday?', 30);
-    say(cs201, 'dana', 'text', 'Monday 09:00. Push to your repository before then.', 29);
-    say(cs201, 'marco', 'text', 'Here is the whiteboard from today:', 5);
-    say(cs201, 'marco', 'image', chatImage, 5);
-    say(cs201, 'sara', 'text', 'Lifesaver, thank you Marco.', 4);
-    say(cs201, 'alex', 'text', 'Does anyone want to review trees together tomorrow?', 2);
-    say(cs201, 'sara', 'text', 'I am in. Library at 10?', 1);
+  const cs201 = await room('CS 201 · Data Structures', 1000, ['alex', 'sara', 'dana', 'marco']);
+  await say(
+    cs201,
+    'dana',
+    'text',
+    'Welcome to the CS 201 room. Questions about the labs go here.',
+    100,
+  );
+  await say(cs201, 'dana', 'document', syllabus, 99);
+  await say(cs201, 'alex', 'text', 'Thanks! Is lab 3 due on Friday or Monday?', 30);
+  await say(cs201, 'dana', 'text', 'Monday 09:00. Push to your repository before then.', 29);
+  await say(cs201, 'marco', 'text', 'Here is the whiteboard from today:', 5);
+  await say(cs201, 'marco', 'image', chatImage, 5);
+  await say(cs201, 'sara', 'text', 'Lifesaver, thank you Marco.', 4);
+  await say(cs201, 'alex', 'text', 'Does anyone want to review trees together tomorrow?', 2);
+  await say(cs201, 'sara', 'text', 'I am in. Library at 10?', 1);
 
-    say(
-      robotics!,
-      'dana',
-      'text',
-      'The competition is on the 20th. We need the line follower working by then.',
-      60,
-    );
-    say(robotics!, 'marco', 'text', 'The new motors arrived, I will mount them tonight.', 10);
-    say(robotics!, 'alex', 'text', 'I can bring the soldering kit.', 9);
-    say(hiking!, 'omar', 'text', 'Saturday: Ridge trail, meet at the Outdoor Center at 08:00.', 12);
-    say(hiking!, 'lina', 'text', 'Count me in!', 11);
-  });
+  await say(
+    robotics!,
+    'dana',
+    'text',
+    'The competition is on the 20th. We need the line follower working by then.',
+    60,
+  );
+  await say(robotics!, 'marco', 'text', 'The new motors arrived, I will mount them tonight.', 10);
+  await say(robotics!, 'alex', 'text', 'I can bring the soldering kit.', 9);
+  await say(
+    hiking!,
+    'omar',
+    'text',
+    'Saturday: Ridge trail, meet at the Outdoor Center at 08:00.',
+    12,
+  );
+  await say(hiking!, 'lina', 'text', 'Count me in!', 11);
 }
