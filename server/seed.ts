@@ -151,7 +151,10 @@ const LONG_ANSWER = [
   'The O(n log n) bound only appears when each call also does linear work, as in merge sort where the merge step touches every element.',
 ].join('\n');
 
-/** Fills an empty database with one university and enough life to exercise every screen. */
+/**
+ * Fills an empty database with one university and enough life to exercise every screen, all in
+ * the caller's transaction `db`, so the seed is written whole or not at all.
+ */
 export async function seed(ctx: Ctx, db: Querier): Promise<void> {
   const { settings } = ctx;
   // Two at a time: each production-cost hash holds 128 MiB while it runs.
@@ -162,56 +165,27 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
     );
     hashes.push(...(await Promise.all(pair)));
   }
+  const file = (name: string, bytes: Buffer) => storeSeedFile(ctx, name, bytes, db);
   const pictures: Record<string, string> = {
-    alex: await storeSeedFile(
-      ctx,
-      db,
-      'alex.png',
-      gradientPng(96, 96, [109, 39, 217], [157, 78, 221]),
-    ),
-    sara: await storeSeedFile(
-      ctx,
-      db,
-      'sara.png',
-      gradientPng(96, 96, [229, 57, 53], [255, 183, 77]),
-    ),
-    dana: await storeSeedFile(
-      ctx,
-      db,
-      'dana.png',
-      gradientPng(96, 96, [0, 121, 107], [128, 203, 196]),
-    ),
+    alex: await file('alex.png', gradientPng(96, 96, [109, 39, 217], [157, 78, 221])),
+    sara: await file('sara.png', gradientPng(96, 96, [229, 57, 53], [255, 183, 77])),
+    dana: await file('dana.png', gradientPng(96, 96, [0, 121, 107], [128, 203, 196])),
   };
   const newsImages = [
-    await storeSeedFile(
-      ctx,
-      db,
-      'open-day.png',
-      gradientPng(640, 360, [10, 17, 40], [109, 39, 217]),
-    ),
-    await storeSeedFile(
-      ctx,
-      db,
-      'library.png',
-      gradientPng(640, 360, [245, 124, 0], [255, 224, 130]),
-    ),
+    await file('open-day.png', gradientPng(640, 360, [10, 17, 40], [109, 39, 217])),
+    await file('library.png', gradientPng(640, 360, [245, 124, 0], [255, 224, 130])),
   ];
-  const chatImage = await storeSeedFile(
-    ctx,
-    db,
+  const chatImage = await file(
     'whiteboard.png',
     gradientPng(400, 300, [30, 136, 229], [144, 202, 249]),
   );
-  const syllabus = await storeSeedFile(
-    ctx,
-    db,
+  const syllabus = await file(
     'cs201-syllabus.txt',
     Buffer.from(
       'CS 201 Data Structures\nWeek 1: arrays and lists\nWeek 2: stacks and queues\nWeek 3: trees\n',
     ),
   );
 
-  // The caller's transaction: the seed is written whole or not at all.
   const university = (
     await db
       .insertInto('universities')

@@ -194,12 +194,12 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   );
 }
 
-/** Registers a file the seed wrote itself, in the seed's own transaction `db`. */
+/** Registers a file the seed wrote itself; `db` is the seed's transaction when it runs in one. */
 export async function storeSeedFile(
   ctx: Ctx,
-  db: Querier,
   fileName: string,
   bytes: Buffer,
+  db: Querier = ctx.store.db,
 ): Promise<string> {
   const extension = path.extname(fileName).slice(1).toLowerCase();
   const name = `${randomBytes(16).toString('base64url')}.${extension}`;
