@@ -207,30 +207,47 @@ describe('questions', () => {
   });
 
   it('lists every question and every news item, never cutting the oldest off', async () => {
-    const { db } = server;
-    const count = (sql: string) => db.get<{ n: number }>(sql)!.n;
-    db.transaction(() => {
-      for (let i = 0; i < 600; i++) {
-        const at = new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
-        db.run(
-          `INSERT INTO questions (university_id, user_id, title, content, tags, created_at)
-           VALUES (1, 1, ?, 'old', '[]', ?)`,
-          `Archived ${i}`,
-          at,
-        );
-        if (i < 250)
-          db.run(
-            "INSERT INTO news (university_id, title, content, created_at) VALUES (1, ?, 'old', ?)",
-            `Archived news ${i}`,
-            at,
-          );
-      }
-    });
+    const { db } = server.store;
+    const count = async (table: 'questions' | 'news') =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const at = (i: number) => new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
+    const old = Array.from({ length: 600 }, (_, i) => i);
+    await db
+      .insertInto('questions')
+      .values(
+        old.map((i) => ({
+          university_id: 1,
+          user_id: 1,
+          title: `Archived ${i}`,
+          content: 'old',
+          tags: '[]',
+          created_at: at(i),
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('news')
+      .values(
+        old.slice(0, 250).map((i) => ({
+          university_id: 1,
+          title: `Archived news ${i}`,
+          content: 'old',
+          created_at: at(i),
+        })),
+      )
+      .execute();
     const questions = await api(base, 'GET', 'questions/getQuestions/recent', { token: alex });
-    assert.equal(questions.body.length, count('SELECT COUNT(*) AS n FROM questions'));
+    assert.equal(questions.body.length, await count('questions'));
     assert.equal(questions.body.at(-1).title, 'Archived 0');
     const news = await api(base, 'GET', 'news/getNewsForMobile', { token: alex });
-    assert.equal(news.body.length, count('SELECT COUNT(*) AS n FROM news'));
+    assert.equal(news.body.length, await count('news'));
     assert.equal(news.body.at(-1).title, 'Archived news 0');
   });
 
@@ -267,6 +284,134 @@ describe('questions', () => {
         })
       ).status,
       404,
+    );
+  });
+});
+
+describe('forum counts under simultaneous writes', () => {
+  const everyone = [
+    'student@campusnest.test',
+    'sara@campusnest.test',
+    'instructor@campusnest.test',
+    'omar@campusnest.test',
+    'lina@campusnest.test',
+    'marco@campusnest.test',
+    'newcomer@campusnest.test',
+  ];
+
+  /** The question's stored counts beside the rows they count. */
+  async function countsAndRows(questionId: string) {
+    const { db } = server.store;
+    const id = Number(questionId);
+    const rows = async (table: 'question_upvotes' | 'answers') =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('question_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const stored = await db
+      .selectFrom('questions')
+      .select(['upvote_count', 'answer_count'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return { stored, upvotes: await rows('question_upvotes'), answers: await rows('answers') };
+  }
+
+  it('keeps the counts equal to the upvotes and answers made and taken back at once', async () => {
+    const tokens = await Promise.all(everyone.map((email) => login(base, email)));
+    const q = (
+      await api(base, 'POST', 'questions/addQuestion', {
+        token: alex,
+        body: { title: 'Busy question', content: 'c', tags: [] },
+      })
+    ).body;
+    const upvote = (token: string) =>
+      api(base, 'POST', 'questions/upvoteQuestion', { token, body: { questionId: q.questionid } });
+    const answer = (token: string, i: number) =>
+      api(base, 'POST', 'questions/answerQuestion', {
+        token,
+        body: { questionId: q.questionid, content: `Answer ${i}` },
+      });
+    const first = await Promise.all([
+      ...tokens.map(upvote),
+      ...tokens.flatMap((token, i) => [answer(token, i), answer(token, i + 100)]),
+    ]);
+    assert.deepEqual(
+      first.map((r) => r.status),
+      [...tokens.map(() => 201), ...tokens.flatMap(() => [200, 200])],
+    );
+    // Half take their upvote back while the others upvote again, all at once.
+    const second = await Promise.all(
+      tokens.map((token, i) =>
+        i % 2 === 0
+          ? api(base, 'DELETE', `questions/removeUpvoteFromQuestion/${q.questionid}`, { token })
+          : upvote(token),
+      ),
+    );
+    assert.deepEqual(
+      second.map((r) => r.status),
+      tokens.map((_, i) => (i % 2 === 0 ? 200 : 409)),
+    );
+
+    const { stored, upvotes, answers } = await countsAndRows(q.questionid);
+    assert.deepEqual({ ...stored }, { upvote_count: upvotes, answer_count: answers });
+    assert.equal(upvotes, Math.floor(tokens.length / 2));
+    assert.equal(answers, tokens.length * 2);
+    const listed = (
+      await api(base, 'GET', 'questions/getQuestions/mostAnswers', { token: sara })
+    ).body.find((x: { questionid: string }) => x.questionid === q.questionid);
+    assert.equal(listed.upvotecount, upvotes, 'the list shows the counts after the writes');
+    assert.equal(listed.answercount, answers);
+  });
+
+  it('counts one upvote of a user who taps it several times at once', async () => {
+    const q = (
+      await api(base, 'POST', 'questions/addQuestion', {
+        token: alex,
+        body: { title: 'Tapped twice', content: 'c', tags: [] },
+      })
+    ).body;
+    const replies = await Promise.all(
+      [1, 2, 3, 4].map(() =>
+        api(base, 'POST', 'questions/upvoteQuestion', {
+          token: sara,
+          body: { questionId: q.questionid },
+        }),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [201, 409, 409, 409]);
+    assert.equal(replies.find((r) => r.status === 201)!.body.upvotecount, 1);
+    const { stored, upvotes } = await countsAndRows(q.questionid);
+    assert.equal(upvotes, 1);
+    assert.equal(stored.upvote_count, 1);
+  });
+
+  it('gives each of many viewers listing at once their own upvote marks', async () => {
+    const q = (
+      await api(base, 'POST', 'questions/addQuestion', {
+        token: alex,
+        body: { title: 'Marked for one', content: 'c', tags: [] },
+      })
+    ).body;
+    await api(base, 'POST', 'questions/upvoteQuestion', {
+      token: sara,
+      body: { questionId: q.questionid },
+    });
+    const viewers = [sara, alex, sara, alex, sara, alex];
+    const lists = await Promise.all(
+      viewers.map((token) => api(base, 'GET', 'questions/getQuestions/recent', { token })),
+    );
+    const marks = lists.map(
+      (list) =>
+        list.body.find((x: { questionid: string }) => x.questionid === q.questionid).hasupvoted,
+    );
+    assert.deepEqual(
+      marks,
+      viewers.map((token) => token === sara),
     );
   });
 });
