@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { api, login, startTestServer, type TestServer } from './test-support.ts';
+import { sql } from 'kysely';
+import { api, login, startTestServer, TEST_DATABASE_URL, type TestServer } from './test-support.ts';
+import type { Querier } from './store/schema.ts';
+import { Store } from './store/store.ts';
 
 let server: TestServer;
 let base: string;
@@ -16,6 +23,15 @@ before(async () => {
 after(() => server.dispose());
 
 const isDescending = (values: string[]) => values.every((v, i) => i === 0 || values[i - 1]! >= v);
+
+/** The rows a table holds, or those of one question; table names come from the tests alone. */
+async function rowCount(db: Querier, table: string, questionId?: number): Promise<number> {
+  const where = questionId === undefined ? sql`` : sql` WHERE question_id = ${questionId}`;
+  const { rows } = await sql<{
+    n: number;
+  }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}${where}`.execute(db);
+  return Number(rows[0]!.n);
+}
 
 describe('news', () => {
   it("lists the university's news newest first with text ids, with and without images", async () => {
@@ -208,15 +224,6 @@ describe('questions', () => {
 
   it('lists every question and every news item, never cutting the oldest off', async () => {
     const { db } = server.store;
-    const count = async (table: 'questions' | 'news') =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
     const at = (i: number) => new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
     const old = Array.from({ length: 600 }, (_, i) => i);
     await db
@@ -244,10 +251,10 @@ describe('questions', () => {
       )
       .execute();
     const questions = await api(base, 'GET', 'questions/getQuestions/recent', { token: alex });
-    assert.equal(questions.body.length, await count('questions'));
+    assert.equal(questions.body.length, await rowCount(db, 'questions'));
     assert.equal(questions.body.at(-1).title, 'Archived 0');
     const news = await api(base, 'GET', 'news/getNewsForMobile', { token: alex });
-    assert.equal(news.body.length, await count('news'));
+    assert.equal(news.body.length, await rowCount(db, 'news'));
     assert.equal(news.body.at(-1).title, 'Archived news 0');
   });
 
@@ -303,22 +310,16 @@ describe('forum counts under simultaneous writes', () => {
   async function countsAndRows(questionId: string) {
     const { db } = server.store;
     const id = Number(questionId);
-    const rows = async (table: 'question_upvotes' | 'answers') =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll().as('n'))
-            .where('question_id', '=', id)
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
     const stored = await db
       .selectFrom('questions')
       .select(['upvote_count', 'answer_count'])
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
-    return { stored, upvotes: await rows('question_upvotes'), answers: await rows('answers') };
+    return {
+      stored,
+      upvotes: await rowCount(db, 'question_upvotes', id),
+      answers: await rowCount(db, 'answers', id),
+    };
   }
 
   it('keeps the counts equal to the upvotes and answers made and taken back at once', async () => {
@@ -414,4 +415,54 @@ describe('forum counts under simultaneous writes', () => {
       viewers.map((token) => token === sara),
     );
   });
+});
+
+describe('seeding', () => {
+  // Processes share one database only on PostgreSQL; two servers in one process on the SQLite
+  // file would wait for each other's lock while holding the only thread.
+  const skip = TEST_DATABASE_URL ? false : 'several processes share a database only on PostgreSQL';
+  it(
+    'of two servers starting at once on one new database, only one seeds it',
+    { skip },
+    async (t) => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'campusnest-test-'));
+      // Both hold the one secret the database is set up with, as every process sharing it must.
+      await writeFile(path.join(dataDir, 'secret.key'), randomBytes(32));
+      // The tables exist beforehand, as after a deployment's migration: the race here is the seed's.
+      const databaseSchema = `t_seed_race_${randomBytes(6).toString('hex')}`;
+      const { store: tables } = await Store.open({
+        databaseUrl: TEST_DATABASE_URL,
+        schema: databaseSchema,
+        dataDir,
+        synchronous: 'FULL',
+        lockWaitMs: 1000,
+      });
+      const started = await Promise.allSettled(
+        [1, 2].map(() => startTestServer({ dataDir, databaseSchema })),
+      );
+      const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+      t.after(async () => {
+        await Promise.all(servers.map((s) => s.dispose()));
+        await sql`DROP SCHEMA ${sql.id(databaseSchema)} CASCADE`.execute(tables.db);
+        await tables.close();
+        await rm(dataDir, { recursive: true, force: true });
+      });
+      for (const s of started) if (s.status === 'rejected') throw s.reason;
+
+      assert.deepEqual(servers.map((s) => s.seeded).sort(), [false, true]);
+      const counts = Object.fromEntries(
+        await Promise.all(
+          (['universities', 'users', 'clubs', 'news'] as const).map(
+            async (table) => [table, await rowCount(tables.db, table)] as const,
+          ),
+        ),
+      );
+      assert.deepEqual(counts, { universities: 1, users: 9, clubs: 7, news: 5 });
+      for (const server of servers) {
+        const token = await login(server.url, 'student@campusnest.test');
+        const news = await api(server.url, 'GET', 'news/getNewsForMobile', { token });
+        assert.equal(news.body.length, 5);
+      }
+    },
+  );
 });
