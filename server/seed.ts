@@ -151,20 +151,8 @@ const LONG_ANSWER = [
   'The O(n log n) bound only appears when each call also does linear work, as in merge sort where the merge step touches every element.',
 ].join('\n');
 
-/**
- * Fills an empty database with one university and enough life to exercise every screen, all in
- * the caller's transaction `db`, so the seed is written whole or not at all.
- */
-export async function seed(ctx: Ctx, db: Querier): Promise<void> {
-  const { settings } = ctx;
-  // Two at a time: each production-cost hash holds 128 MiB while it runs.
-  const hashes: string[] = [];
-  for (let i = 0; i < USERS.length; i += 2) {
-    const pair = USERS.slice(i, i + 2).map(() =>
-      hashPassword(settings.demoPassword, settings.scrypt),
-    );
-    hashes.push(...(await Promise.all(pair)));
-  }
+/** The files the seed stores: pictures, news images and what the chat shows. */
+async function seedFiles(ctx: Ctx, db: Querier) {
   const file = (name: string, bytes: Buffer) => storeSeedFile(ctx, name, bytes, db);
   const pictures: Record<string, string> = {
     alex: await file('alex.png', gradientPng(96, 96, [109, 39, 217], [157, 78, 221])),
@@ -185,14 +173,16 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
       'CS 201 Data Structures\nWeek 1: arrays and lists\nWeek 2: stacks and queues\nWeek 3: trees\n',
     ),
   );
+  return { pictures, newsImages, chatImage, syllabus };
+}
 
-  const university = (
-    await db
-      .insertInto('universities')
-      .values({ name: 'Northbridge University' })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id;
+/** The university with its campuses and majors, by name. */
+async function seedPlaces(db: Querier) {
+  const { id: university } = await db
+    .insertInto('universities')
+    .values({ name: 'Northbridge University' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const place = async (table: 'campuses' | 'majors', name: string) =>
     (
       await db
@@ -215,13 +205,30 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
   ]) {
     majors[name] = await place('majors', name);
   }
+  return { university, campuses, majors };
+}
 
+/** The accounts, their ids by key; two hashes at a time, as each production-cost one holds 128 MiB. */
+async function seedUsers(
+  ctx: Ctx,
+  db: Querier,
+  places: Awaited<ReturnType<typeof seedPlaces>>,
+  pictures: Record<string, string>,
+): Promise<Record<string, number>> {
+  const { settings } = ctx;
+  const hashes: string[] = [];
+  for (let i = 0; i < USERS.length; i += 2) {
+    const pair = USERS.slice(i, i + 2).map(() =>
+      hashPassword(settings.demoPassword, settings.scrypt),
+    );
+    hashes.push(...(await Promise.all(pair)));
+  }
   const ids: Record<string, number> = {};
   for (const [i, u] of USERS.entries()) {
     const row = await db
       .insertInto('users')
       .values({
-        university_id: university,
+        university_id: places.university,
         username: u.username,
         email: u.email,
         password_hash: hashes[i]!,
@@ -231,27 +238,171 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
         bio: u.bio ?? null,
         profile_picture: u.picture ? pictures[u.picture]! : null,
         starting_uni_year: u.year ?? null,
-        campus_id: u.campus ? campuses[u.campus]! : null,
-        major_id: u.major ? majors[u.major]! : null,
+        campus_id: u.campus ? places.campuses[u.campus]! : null,
+        major_id: u.major ? places.majors[u.major]! : null,
         created_at: ago(24 * (400 - i * 30)),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     ids[u.key] = row.id;
   }
-  const id = (key: string) => ids[key]!;
+  return ids;
+}
 
+/** Writes one university's rows, naming its users by their keys. */
+class SeedWriter {
+  private readonly db: Querier;
+  private readonly university: number;
+  private readonly users: Record<string, number>;
+
+  constructor(db: Querier, university: number, users: Record<string, number>) {
+    this.db = db;
+    this.university = university;
+    this.users = users;
+  }
+
+  private id(key: string): number {
+    return this.users[key]!;
+  }
+
+  async news(title: string, content: string, image: string | null, hours: number): Promise<void> {
+    await this.db
+      .insertInto('news')
+      .values({
+        university_id: this.university,
+        title,
+        content,
+        image_url: image,
+        created_at: ago(hours),
+      })
+      .execute();
+  }
+
+  async question(
+    user: string,
+    title: string,
+    content: string,
+    tags: string[],
+    hours: number,
+  ): Promise<number> {
+    const row = await this.db
+      .insertInto('questions')
+      .values({
+        university_id: this.university,
+        user_id: this.id(user),
+        title,
+        content,
+        tags: JSON.stringify(tags),
+        created_at: ago(hours),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async answer(question: number, user: string, content: string, hours: number): Promise<void> {
+    await this.db
+      .insertInto('answers')
+      .values({ question_id: question, user_id: this.id(user), content, created_at: ago(hours) })
+      .execute();
+  }
+
+  async upvote(question: number, ...users: string[]): Promise<void> {
+    for (const user of users)
+      await this.db
+        .insertInto('question_upvotes')
+        .values({ question_id: question, user_id: this.id(user), created_at: ago(1) })
+        .execute();
+  }
+
+  async room(name: string, hours: number, members: string[]): Promise<number> {
+    const { id: roomId } = await this.db
+      .insertInto('chatrooms')
+      .values({ university_id: this.university, name, created_at: ago(hours) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const m of members)
+      await this.db
+        .insertInto('chatroom_members')
+        .values({ chatroom_id: roomId, user_id: this.id(m) })
+        .execute();
+    return roomId;
+  }
+
+  async say(
+    roomId: number,
+    user: string,
+    type: MessageType,
+    content: string,
+    hours: number,
+  ): Promise<void> {
+    await this.db
+      .insertInto('messages')
+      .values({
+        chatroom_id: roomId,
+        user_id: this.id(user),
+        type,
+        content,
+        created_at: ago(hours),
+      })
+      .execute();
+  }
+
+  /** A club; an approved one with an administrator gets its chat room. Returns that room's id. */
+  async club(
+    name: string,
+    description: string,
+    roomName: string | null,
+    admin: string | null,
+    status: ClubStatus,
+    requester: string | null,
+    members: string[],
+    requests: string[],
+    hours: number,
+  ): Promise<number | null> {
+    const chatroom =
+      status === 'approved' && admin ? await this.room(name, hours, [admin, ...members]) : null;
+    const { id: clubId } = await this.db
+      .insertInto('clubs')
+      .values({
+        university_id: this.university,
+        name,
+        description,
+        room: roomName,
+        admin_id: admin ? this.id(admin) : null,
+        chatroom_id: chatroom,
+        status,
+        requested_by: requester ? this.id(requester) : null,
+        created_at: ago(hours),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const m of members)
+      await this.db
+        .insertInto('club_members')
+        .values({ club_id: clubId, user_id: this.id(m), joined_at: ago(hours - 1) })
+        .execute();
+    for (const r of requests)
+      await this.db
+        .insertInto('club_join_requests')
+        .values({ club_id: clubId, user_id: this.id(r), created_at: ago(2) })
+        .execute();
+    return chatroom;
+  }
+}
+
+async function seedNews(demo: SeedWriter, images: string[]): Promise<void> {
   const news: [string, string, string | null, number][] = [
     [
       'Spring Open Day on 12 April',
       'Campus tours, faculty talks and club stands from 10:00 in the Main Hall. Bring a friend who is thinking of applying.',
-      newsImages[0]!,
+      images[0]!,
       5,
     ],
     [
       'Library extends opening hours for exams',
       'From next Monday the main library stays open until midnight, seven days a week, until the end of the exam period.',
-      newsImages[1]!,
+      images[1]!,
       30,
     ],
     [
@@ -273,185 +424,77 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
       500,
     ],
   ];
-  for (const [title, content, image, hours] of news) {
-    await db
-      .insertInto('news')
-      .values({
-        university_id: university,
-        title,
-        content,
-        image_url: image,
-        created_at: ago(hours),
-      })
-      .execute();
-  }
+  for (const item of news) await demo.news(...item);
+}
 
-  const question = async (
-    user: string,
-    title: string,
-    content: string,
-    tags: string[],
-    hours: number,
-  ) => {
-    const row = await db
-      .insertInto('questions')
-      .values({
-        university_id: university,
-        user_id: id(user),
-        title,
-        content,
-        tags: JSON.stringify(tags),
-        created_at: ago(hours),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  };
-  const answer = async (q: number, user: string, content: string, hours: number) => {
-    await db
-      .insertInto('answers')
-      .values({ question_id: q, user_id: id(user), content, created_at: ago(hours) })
-      .execute();
-  };
-  const upvote = async (q: number, ...users: string[]) => {
-    for (const user of users)
-      await db
-        .insertInto('question_upvotes')
-        .values({ question_id: q, user_id: id(user), created_at: ago(1) })
-        .execute();
-  };
-
-  const q1 = await question(
+async function seedForum(demo: SeedWriter): Promise<void> {
+  const q1 = await demo.question(
     'alex',
     'Why is this recursion O(n) and not O(n log n)?',
     'A function calls itself twice on half the input and does constant work otherwise. My notes say O(n) but I expected O(n log n). What am I missing?',
     ['cs201', 'algorithms', 'complexity'],
     50,
   );
-  await answer(q1, 'dana', LONG_ANSWER, 45);
-  await answer(
+  await demo.answer(q1, 'dana', LONG_ANSWER, 45);
+  await demo.answer(
     q1,
     'sara',
     'Merge sort is the classic O(n log n) one because of the merge. Without it you only pay per call.',
     40,
   );
-  await answer(q1, 'alex', 'That makes sense now, thank you both!', 39);
-  await upvote(q1, 'sara', 'marco', 'lina');
+  await demo.answer(q1, 'alex', 'That makes sense now, thank you both!', 39);
+  await demo.upvote(q1, 'sara', 'marco', 'lina');
 
-  const q2 = await question(
+  const q2 = await demo.question(
     'sara',
     'Good places to study on Harbor Campus?',
     'The library is always full during exams. Any quiet spots with sockets?',
     ['campus-life', 'study'],
     20,
   );
-  await answer(
+  await demo.answer(
     q2,
     'marco',
     'Second floor of the Ocean Sciences building, behind the lab corridor. Quiet and lots of sockets.',
     18,
   );
-  await upvote(q2, 'alex');
+  await demo.upvote(q2, 'alex');
 
-  const q3 = await question(
+  const q3 = await demo.question(
     'marco',
     'Is the thermodynamics exam open book?',
     'Does anyone know whether we can bring the formula sheet?',
     ['exams', 'engineering'],
     8,
   );
-  await answer(
+  await demo.answer(
     q3,
     'dana',
     'Ask in the course room to be sure, but last year a single handwritten A4 sheet was allowed.\nNo textbooks.\nNo calculators with notes stored.\nBring your student card.',
     6,
   );
 
-  const q4 = await question(
+  const q4 = await demo.question(
     'lina',
     'Which drawing tablet for the design course?',
     'Looking for something affordable that works with the lab software.',
     ['design', 'equipment'],
     3,
   );
-  await upvote(q4, 'alex', 'sara');
+  await demo.upvote(q4, 'alex', 'sara');
 
-  await question(
+  await demo.question(
     'alex',
     'Study group for CS 201 midterm?',
     'Anyone up for a group on Wednesday evenings? We could use room ENG-204.',
     ['cs201', 'study-group'],
     1,
   );
+}
 
-  const room = async (name: string, hours: number, members: string[]) => {
-    const { id: roomId } = await db
-      .insertInto('chatrooms')
-      .values({ university_id: university, name, created_at: ago(hours) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const m of members)
-      await db
-        .insertInto('chatroom_members')
-        .values({ chatroom_id: roomId, user_id: id(m) })
-        .execute();
-    return roomId;
-  };
-  const say = async (
-    roomId: number,
-    user: string,
-    type: MessageType,
-    content: string,
-    hours: number,
-  ) => {
-    await db
-      .insertInto('messages')
-      .values({ chatroom_id: roomId, user_id: id(user), type, content, created_at: ago(hours) })
-      .execute();
-  };
-
-  const club = async (
-    name: string,
-    description: string,
-    roomName: string | null,
-    admin: string | null,
-    status: ClubStatus,
-    requester: string | null,
-    members: string[],
-    requests: string[],
-    hours: number,
-  ) => {
-    const chatroom =
-      status === 'approved' && admin ? await room(name, hours, [admin, ...members]) : null;
-    const { id: clubId } = await db
-      .insertInto('clubs')
-      .values({
-        university_id: university,
-        name,
-        description,
-        room: roomName,
-        admin_id: admin ? id(admin) : null,
-        chatroom_id: chatroom,
-        status,
-        requested_by: requester ? id(requester) : null,
-        created_at: ago(hours),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (const m of members)
-      await db
-        .insertInto('club_members')
-        .values({ club_id: clubId, user_id: id(m), joined_at: ago(hours - 1) })
-        .execute();
-    for (const r of requests)
-      await db
-        .insertInto('club_join_requests')
-        .values({ club_id: clubId, user_id: id(r), created_at: ago(2) })
-        .execute();
-    return chatroom;
-  };
-
-  const robotics = await club(
+/** The clubs in every state; returns the chat rooms of the two whose rooms have messages. */
+async function seedClubs(demo: SeedWriter): Promise<{ robotics: number; hiking: number }> {
+  const robotics = await demo.club(
     'Robotics Club',
     'We build and race small robots. Beginners welcome.',
     'ENG-204',
@@ -462,7 +505,7 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
     [],
     900,
   );
-  await club(
+  await demo.club(
     'Photography Club',
     'Photo walks every other Saturday and a shared darkroom.',
     'ART-12',
@@ -473,7 +516,7 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
     ['alex', 'sara'],
     800,
   );
-  await club(
+  await demo.club(
     'Debate Society',
     'Weekly debates in British Parliamentary format.',
     'HUM-101',
@@ -484,7 +527,7 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
     [],
     700,
   );
-  const hiking = await club(
+  const hiking = await demo.club(
     'Hiking Club',
     'Day hikes most weekends; gear can be borrowed.',
     'Outdoor Center',
@@ -495,7 +538,7 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
     ['marco'],
     600,
   );
-  await club(
+  await demo.club(
     'Chess Society',
     'Casual and rated games, Thursday evenings.',
     null,
@@ -506,7 +549,7 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
     [],
     48,
   );
-  await club(
+  await demo.club(
     'Film Club',
     'Screenings and discussion of classic films.',
     null,
@@ -517,7 +560,7 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
     [],
     24,
   );
-  await club(
+  await demo.club(
     'Knitting Circle',
     'Relaxed knitting sessions.',
     null,
@@ -529,38 +572,74 @@ export async function seed(ctx: Ctx, db: Querier): Promise<void> {
     300,
   );
 
-  const cs201 = await room('CS 201 · Data Structures', 1000, ['alex', 'sara', 'dana', 'marco']);
-  await say(
+  return { robotics: robotics!, hiking: hiking! };
+}
+
+async function seedRooms(
+  demo: SeedWriter,
+  files: { chatImage: string; syllabus: string },
+  clubRooms: { robotics: number; hiking: number },
+): Promise<void> {
+  const { chatImage, syllabus } = files;
+  const { robotics, hiking } = clubRooms;
+  const cs201 = await demo.room('CS 201 · Data Structures', 1000, [
+    'alex',
+    'sara',
+    'dana',
+    'marco',
+  ]);
+  await demo.say(
     cs201,
     'dana',
     'text',
     'Welcome to the CS 201 room. Questions about the labs go here.',
     100,
   );
-  await say(cs201, 'dana', 'document', syllabus, 99);
-  await say(cs201, 'alex', 'text', 'Thanks! Is lab 3 due on Friday or Monday?', 30);
-  await say(cs201, 'dana', 'text', 'Monday 09:00. Push to your repository before then.', 29);
-  await say(cs201, 'marco', 'text', 'Here is the whiteboard from today:', 5);
-  await say(cs201, 'marco', 'image', chatImage, 5);
-  await say(cs201, 'sara', 'text', 'Lifesaver, thank you Marco.', 4);
-  await say(cs201, 'alex', 'text', 'Does anyone want to review trees together tomorrow?', 2);
-  await say(cs201, 'sara', 'text', 'I am in. Library at 10?', 1);
+  await demo.say(cs201, 'dana', 'document', syllabus, 99);
+  await demo.say(cs201, 'alex', 'text', 'Thanks! Is lab 3 due on Friday or Monday?', 30);
+  await demo.say(cs201, 'dana', 'text', 'Monday 09:00. Push to your repository before then.', 29);
+  await demo.say(cs201, 'marco', 'text', 'Here is the whiteboard from today:', 5);
+  await demo.say(cs201, 'marco', 'image', chatImage, 5);
+  await demo.say(cs201, 'sara', 'text', 'Lifesaver, thank you Marco.', 4);
+  await demo.say(cs201, 'alex', 'text', 'Does anyone want to review trees together tomorrow?', 2);
+  await demo.say(cs201, 'sara', 'text', 'I am in. Library at 10?', 1);
 
-  await say(
-    robotics!,
+  await demo.say(
+    robotics,
     'dana',
     'text',
     'The competition is on the 20th. We need the line follower working by then.',
     60,
   );
-  await say(robotics!, 'marco', 'text', 'The new motors arrived, I will mount them tonight.', 10);
-  await say(robotics!, 'alex', 'text', 'I can bring the soldering kit.', 9);
-  await say(
-    hiking!,
+  await demo.say(
+    robotics,
+    'marco',
+    'text',
+    'The new motors arrived, I will mount them tonight.',
+    10,
+  );
+  await demo.say(robotics, 'alex', 'text', 'I can bring the soldering kit.', 9);
+  await demo.say(
+    hiking,
     'omar',
     'text',
     'Saturday: Ridge trail, meet at the Outdoor Center at 08:00.',
     12,
   );
-  await say(hiking!, 'lina', 'text', 'Count me in!', 11);
+  await demo.say(hiking, 'lina', 'text', 'Count me in!', 11);
+}
+
+/**
+ * Fills an empty database with one university and enough life to exercise every screen, all in
+ * the caller's transaction `db`, so the seed is written whole or not at all.
+ */
+export async function seed(ctx: Ctx, db: Querier): Promise<void> {
+  const files = await seedFiles(ctx, db);
+  const places = await seedPlaces(db);
+  const users = await seedUsers(ctx, db, places, files.pictures);
+  const demo = new SeedWriter(db, places.university, users);
+  await seedNews(demo, files.newsImages);
+  await seedForum(demo);
+  const clubRooms = await seedClubs(demo);
+  await seedRooms(demo, files, clubRooms);
 }
