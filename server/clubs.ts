@@ -44,12 +44,11 @@ function personJson(row: PersonRow, origin: string) {
   };
 }
 
-/** Club names are compared and sorted case-blind; both sides of a comparison go through it. */
+/**
+ * Club names compare and sort case-blind through lower(), applied to both sides of a comparison,
+ * so each engine's own idea of case holds alike for the stored name and the typed one.
+ */
 const lowerName = sql<string>`lower(${sql.ref('c.name')})`;
-
-function clubs(db: Querier) {
-  return db.selectFrom('clubs as c');
-}
 
 /** What the club screens show of a member or of someone asking to join. */
 const PERSON = ['u.id', 'u.username', 'u.email', 'u.profile_picture'] as const;
@@ -86,7 +85,8 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     const club =
       id === undefined
         ? undefined
-        : await clubs(db)
+        : await db
+            .selectFrom('clubs as c')
             .selectAll('c')
             .where('c.id', '=', id)
             .where('c.university_id', '=', user.university_id)
@@ -104,7 +104,8 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
 
   app.get('/clubs/getAdminClubList', { onRequest: auth }, async (request) => {
     const user = currentUser(request);
-    const rows = await clubs(db)
+    const rows = await db
+      .selectFrom('clubs as c')
       .selectAll('c')
       .where('c.admin_id', '=', user.id)
       .where('c.status', '=', 'approved')
@@ -116,7 +117,8 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
 
   app.get('/clubs/getClubsUserIsIn', { onRequest: auth }, async (request) => {
     const user = currentUser(request);
-    const rows = await clubs(db)
+    const rows = await db
+      .selectFrom('clubs as c')
       .innerJoin('club_members as m', 'm.club_id', 'c.id')
       .selectAll('c')
       .where('m.user_id', '=', user.id)
@@ -129,7 +131,8 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
 
   app.get('/clubs/getClubsUserNotIn', { onRequest: auth }, async (request) => {
     const user = currentUser(request);
-    const rows = await clubs(db)
+    const rows = await db
+      .selectFrom('clubs as c')
       .selectAll('c')
       .select((eb) =>
         eb
@@ -163,7 +166,8 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
 
   app.get('/clubs/underReviewClubs', { onRequest: auth }, async (request) => {
     const user = currentUser(request);
-    const rows = await clubs(db)
+    const rows = await db
+      .selectFrom('clubs as c')
       .selectAll('c')
       .where('c.requested_by', '=', user.id)
       .where('c.status', '=', 'under_review')
@@ -189,7 +193,8 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       const name = trimInvisible(request.body.name);
       // One transaction, so two requests for the same name at once cannot both find it free.
       const club = await store.transaction(async (trx) => {
-        const taken = await clubs(trx)
+        const taken = await trx
+          .selectFrom('clubs as c')
           .select('c.id')
           .where('c.university_id', '=', user.university_id)
           .where(lowerName, '=', sql<string>`lower(${name})`)
