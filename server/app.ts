@@ -119,11 +119,13 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       passwordWork: new PasswordWork(settings.passwordWork),
       leaveRoom: () => undefined,
     };
-    let seeded = false;
-    if (!ctx.db.get('SELECT id FROM universities LIMIT 1')) {
-      await seed(ctx);
-      seeded = true;
-    }
+    // Of several processes starting on one database, only the first seeds it.
+    const seeded = await store.exclusively('seed', async (trx) => {
+      if (await trx.selectFrom('universities').select('id').limit(1).executeTakeFirst())
+        return false;
+      await seed(ctx, trx);
+      return true;
+    });
     // From here on a lock held elsewhere is refused as busy instead of stalling every request.
     store.startServing(SERVING_LOCK_WAIT_MS);
     return { ctx, seeded };

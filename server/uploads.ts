@@ -9,6 +9,7 @@ import { currentUser, requireAuth } from './auth.ts';
 import { type Ctx, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest, HttpError, notFound } from './errors.ts';
+import type { Querier } from './store/schema.ts';
 
 /** The name of an uploaded file as stored: random, with a known extension. */
 export const STORED_NAME = /^[A-Za-z0-9_-]{22}\.[a-z0-9]{1,10}$/;
@@ -193,18 +194,26 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   );
 }
 
-/** Registers a file the seed wrote itself. */
-export async function storeSeedFile(ctx: Ctx, fileName: string, bytes: Buffer): Promise<string> {
+/** Registers a file the seed wrote itself; `db` is the seed's transaction when it runs in one. */
+export async function storeSeedFile(
+  ctx: Ctx,
+  fileName: string,
+  bytes: Buffer,
+  db: Querier = ctx.store.db,
+): Promise<string> {
   const extension = path.extname(fileName).slice(1).toLowerCase();
   const name = `${randomBytes(16).toString('base64url')}.${extension}`;
   await writeFile(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
-  ctx.db.run(
-    'INSERT INTO uploads (name, user_id, mime_type, size, original_name, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
-    name,
-    mime.getType(name) ?? 'application/octet-stream',
-    bytes.length,
-    fileName,
-    nowIso(),
-  );
+  await db
+    .insertInto('uploads')
+    .values({
+      name,
+      user_id: null,
+      mime_type: mime.getType(name) ?? 'application/octet-stream',
+      size: bytes.length,
+      original_name: fileName,
+      created_at: nowIso(),
+    })
+    .execute();
   return `/uploads/${name}`;
 }

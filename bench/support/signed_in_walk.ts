@@ -236,11 +236,11 @@ export interface WalkFigures {
  */
 export async function measureWalks(
   runs: number,
-  prepare: (backend: RunningServer) => Markers,
+  prepare: (backend: RunningServer) => Markers | Promise<Markers>,
 ): Promise<WalkFigures> {
   let markers: Markers | undefined;
-  const pages = await startWebPages((backend) => {
-    markers = prepare(backend);
+  const pages = await startWebPages(async (backend) => {
+    markers = await prepare(backend);
   });
   try {
     const recorded = await walk(pages, pages.appUrl, markers!);
