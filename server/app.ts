@@ -25,6 +25,7 @@ import { questionRoutes } from './questions.ts';
 import { seed } from './seed.ts';
 import { attachSocket } from './socket.ts';
 import { universityRoutes } from './university.ts';
+import { folderStorage, type UploadStorage } from './upload_storage.ts';
 import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
 
@@ -44,8 +45,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Created once per data directory and kept, so codes stay valid across restarts. */
-async function loadSecret(dataDir: string): Promise<Buffer> {
+/**
+ * Created once per data directory and kept, so codes stay valid across restarts; a secret from
+ * the environment (shared by several processes) takes its place.
+ */
+async function loadSecret(settings: Settings): Promise<Buffer> {
+  if (settings.appSecret) return settings.appSecret;
+  const { dataDir } = settings;
   const file = path.join(dataDir, 'secret.key');
   const existing = await readFile(file).catch(() => undefined);
   if (existing && existing.length >= 32) return existing;
@@ -76,10 +82,10 @@ function dataFolderProblem(error: unknown): string {
 
 async function openData(
   settings: Settings,
-): Promise<{ db: Db; codeSecret: Buffer; uploadsDir: string }> {
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  await mkdir(uploadsDir, { recursive: true });
-  const codeSecret = await loadSecret(settings.dataDir);
+): Promise<{ db: Db; codeSecret: Buffer; uploads: UploadStorage }> {
+  await mkdir(settings.dataDir, { recursive: true });
+  const uploads = await folderStorage(settings.uploadsDir);
+  const codeSecret = await loadSecret(settings);
   const db = new Db(path.join(settings.dataDir, 'campusnest.sqlite'), {
     synchronous: settings.synchronous,
     startingUp: true,
@@ -90,7 +96,7 @@ async function openData(
     await db.close();
     throw error;
   }
-  return { db, codeSecret, uploadsDir };
+  return { db, codeSecret, uploads };
 }
 
 /** Opens (and on first start seeds) the data folder, or says in one line why it cannot. */
@@ -107,7 +113,7 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       outbox,
       mailer: createMailer(settings, outbox),
       codeSecret: data.codeSecret,
-      uploadsDir: data.uploadsDir,
+      uploads: data.uploads,
       passwordWork: new PasswordWork(settings.passwordWork),
       leaveRoom: () => undefined,
     };

@@ -3,6 +3,7 @@ import type { Settings } from './config.ts';
 import type { Db } from './db.ts';
 import type { Mailer, Outbox } from './mail.ts';
 import type { PasswordWork } from './password_work.ts';
+import type { UploadStorage } from './upload_storage.ts';
 
 /** What every area module needs; built once per server. */
 export interface Ctx {
@@ -13,7 +14,7 @@ export interface Ctx {
   mailer: Mailer;
   /** Per-install secret for keyed hashes of one-time codes. */
   codeSecret: Buffer;
-  uploadsDir: string;
+  uploads: UploadStorage;
   /** Every password hash or check goes through it, so a burst cannot starve other requests. */
   passwordWork: PasswordWork;
   /** Takes a user's live connections out of a room they no longer belong to (set by the socket layer). */
