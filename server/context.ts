@@ -19,7 +19,12 @@ export interface Ctx {
   passwordWork: PasswordWork;
   /** Takes a user's live connections out of a room they no longer belong to (set by the socket layer). */
   leaveRoom: (userId: number, chatroomId: number) => void;
+  /** Drops the live connections of ended sessions on every process (set by the socket layer). */
+  endLiveSessions: (ended: LiveSessions) => void;
 }
+
+/** Every session of a user (a ban, a password reset), or one session (a sign-out). */
+export type LiveSessions = { userId: number } | { tokenHash: string };
 
 export function requestOrigin(ctx: Ctx, request: FastifyRequest): string {
   return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
