@@ -121,6 +121,7 @@ export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         // Whoever knew the old password is signed out everywhere.
         db.run('DELETE FROM sessions WHERE user_id = ?', reset.user_id);
       });
+      ctx.endLiveSessions({ userId: reset.user_id });
       return { message: 'Your password has been changed. You can log in now.' };
     },
   );
