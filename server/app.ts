@@ -23,6 +23,7 @@ import { newsRoutes } from './news.ts';
 import { PasswordWork } from './password_work.ts';
 import { questionRoutes } from './questions.ts';
 import { seed } from './seed.ts';
+import { sessionEndRoutes } from './session_end.ts';
 import { attachSocket } from './socket.ts';
 import { universityRoutes } from './university.ts';
 import { folderStorage, type UploadStorage } from './upload_storage.ts';
@@ -116,6 +117,7 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       uploads: data.uploads,
       passwordWork: new PasswordWork(settings.passwordWork),
       leaveRoom: () => undefined,
+      endLiveSessions: () => undefined,
     };
     let seeded = false;
     if (!db.get('SELECT id FROM universities LIMIT 1')) {
@@ -154,6 +156,13 @@ const zodCompilers = {
   buildSerializer: () => serializerCompiler,
 } as unknown as CompilersFactory;
 
+/** Redis for several processes; its client is not even loaded for a single one. */
+async function connectCluster(settings: Settings, app: FastifyInstance) {
+  if (!settings.redisUrl) return undefined;
+  const { connectShared } = await import('./cluster/shared.ts');
+  return connectShared(settings.redisUrl, (error) => app.log.error({ err: error }, 'redis'));
+}
+
 /** A hop count as Fastify documents it: the nearest `hops` proxies may name the client. */
 function hopsTrusted(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -179,6 +188,10 @@ export async function buildApp(
     frameworkErrors: refuseBadAddress,
     schemaController: { compilersFactory: zodCompilers },
   });
+  const shared = await connectCluster(settings, app).catch(async (error: unknown) => {
+    await db.close();
+    throw error;
+  });
 
   // The client sends the JSON content type on every request, also on DELETE without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -199,7 +212,10 @@ export async function buildApp(
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(shared ? { redis: shared.redis, nameSpace: 'cn:rate-limit:' } : {}),
+  });
   installErrorHandling(app);
 
   userRoutes(app, ctx);
@@ -209,6 +225,7 @@ export async function buildApp(
   clubRoutes(app, ctx);
   chatRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  sessionEndRoutes(app, ctx);
 
   app.get('/health', async () => ({ ok: true }));
 
@@ -234,13 +251,14 @@ export async function buildApp(
     });
   }
 
-  attachSocket(app, ctx, corsOrigin);
+  attachSocket(app, ctx, corsOrigin, shared);
   const stopPurging = await startPurging(ctx, (error) =>
     app.log.error({ err: error }, 'purge failed'),
   );
   app.addHook('onClose', async () => {
     stopPurging();
     ctx.mailer.close();
+    await shared?.close();
     await db.close();
   });
   return { app, ctx, seeded };
