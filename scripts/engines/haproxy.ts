@@ -29,6 +29,8 @@ function config(port: number, backends: number[]): string {
     'defaults',
     '  mode http',
     '  option http-server-close',
+    // The backends trust one hop (TRUST_PROXY=1), so limits see each client's own address.
+    '  option forwardfor',
     '  option redispatch',
     '  retries 3',
     '  timeout connect 1s',
