@@ -176,6 +176,32 @@ describe('two backend processes behind one Redis', { skip, timeout: 180_000 }, (
   });
 
   it(
+    'a removal from a club on one process takes the member out of its room on the other',
+    limit,
+    async () => {
+      const adminToken = await login(a.url, 'omar@campusnest.test');
+      const saraToken = await login(b.url, 'sara@campusnest.test');
+      const clubs = await api(a.url, 'GET', 'clubs/getAdminClubList', { token: adminToken });
+      const club = (clubs.body as { clubid: string; name: string; chatroomid: string }[]).find(
+        (c) => c.name === 'Debate Society',
+      )!;
+      const saraId = (await api(b.url, 'GET', 'user/getUser', { token: saraToken })).body.userid;
+      const sara = hearing(track(await connected(b.url, saraToken, club.chatroomid)));
+      const witness = hearing(track(await connected(b.url, adminToken, club.chatroomid)));
+      const sender = track(await connected(a.url, adminToken));
+      const path = `clubs/removerStudentFromClub/${club.clubid}/${saraId}`;
+      const removal = await api(a.url, 'DELETE', path, { token: adminToken });
+      assert.equal(removal.status, 200);
+      const after = text(club.chatroomid, 'after removal');
+      assert.equal((await emitAck(sender, 'message', after)).ok, true);
+      // One process sent the removal and the message, in this order, and the other relays both
+      // in order: once the admin's other connection has it, Sara would have had it too.
+      await witness.until('after removal');
+      assert.equal(sara.heard.includes('after removal'), false);
+    },
+  );
+
+  it(
     'loses no acknowledged message when a process is killed, and its clients reconnect through the balancer',
     {
       ...limit,
