@@ -192,11 +192,14 @@ export function attachSocket(
       data.notMember = new Map();
       next();
     } catch (error) {
+      // A store that failed (the database, Redis) is the server's trouble, not the client's token.
       if (!(error instanceof HttpError)) app.log.error({ err: error }, 'chat handshake failed');
-      const refusal = new Error(
-        error instanceof HttpError ? error.message : 'Not signed in',
-      ) as Error & { data?: unknown };
-      refusal.data = { status: error instanceof HttpError ? error.statusCode : 401 };
+      const known =
+        error instanceof HttpError
+          ? error
+          : (storageRefusal(error) ?? new HttpError(503, SERVER_TROUBLE));
+      const refusal = new Error(known.message) as Error & { data?: unknown };
+      refusal.data = { status: known.statusCode };
       next(refusal);
     }
   });

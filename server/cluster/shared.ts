@@ -20,7 +20,13 @@ export async function connectShared(
   url: string,
   onError: (error: unknown) => void,
 ): Promise<Shared> {
-  const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 3 });
+  // While Redis is away a command waits for one reconnection at most, so a chat event or a
+  // request is answered within about a second, with a refusal in words.
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    maxRetriesPerRequest: 1,
+    retryStrategy: (attempt) => Math.min(attempt * 100, 500),
+  });
   // Without a listener a lost connection would end the process; ioredis reconnects by itself.
   redis.on('error', onError);
   try {
@@ -37,7 +43,8 @@ export async function connectShared(
     budgets,
     async close() {
       await budgets.close();
-      await redis.quit().catch(() => redis.disconnect());
+      // Nothing is left to write at close, and a Redis that is down would hold a quit forever.
+      redis.disconnect();
     },
   };
 }
