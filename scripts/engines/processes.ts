@@ -27,6 +27,8 @@ export function requireProgram(name: string, usualPath: string, debianPackage: s
     );
   }
   console.log(`Installing ${debianPackage} (${name} is missing)…`);
+  // A fresh machine may have no package lists yet.
+  execFileSync('apt-get', ['update'], { stdio: 'inherit' });
   execFileSync('apt-get', ['install', '-y', debianPackage], { stdio: 'inherit' });
   const installed = findProgram(name, usualPath);
   if (!installed) throw new Error(`${name} is still missing after installing ${debianPackage}`);
