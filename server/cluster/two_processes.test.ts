@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import { haproxyInstalled, startHaproxy } from '../../scripts/engines/haproxy.ts';
 import { redisInstalled } from '../../scripts/engines/redis.ts';
+import { MAX_CONNECTIONS_PER_USER } from '../chat_limits.ts';
 import { api, connectSocket, emitAck, login, waitFor } from '../test-support.ts';
 import { type BackendProcess, type Cluster, startCluster } from './processes_for_test.ts';
 
@@ -49,10 +50,12 @@ function hearing(socket: Socket) {
   return { heard, until };
 }
 
-/** Waits for the disconnect and tells how long it took after `since`. */
-async function msUntilDropped(socket: Socket, since: bigint): Promise<number> {
-  await waitFor(socket, 'disconnect', 5_000);
-  return Number(process.hrtime.bigint() - since) / 1e6;
+/** Starts listening now, since the drop may come before the reply: how long it took from now. */
+function msUntilDropped(socket: Socket): Promise<number> {
+  const since = process.hrtime.bigint();
+  return waitFor(socket, 'disconnect', 5_000).then(
+    () => Number(process.hrtime.bigint() - since) / 1e6,
+  );
 }
 
 describe('two backend processes behind one Redis', { skip, timeout: 180_000 }, () => {
@@ -110,10 +113,10 @@ describe('two backend processes behind one Redis', { skip, timeout: 180_000 }, (
       const socket = track(await connected(b.url, token));
       const keeps = track(await connected(b.url, other));
       const refusal = waitFor<{ message: string }>(socket, 'chatError', 5_000);
-      const since = process.hrtime.bigint();
+      const dropped = msUntilDropped(socket);
       const reply = await api(a.url, 'POST', 'user/logout', { token });
       assert.equal(reply.status, 200);
-      const ms = await msUntilDropped(socket, since);
+      const ms = await dropped;
       assert.ok(ms < 1_000, `dropped after ${ms} ms`);
       assert.equal((await refusal).message, 'Your session has ended. Please log in again.');
       assert.equal(keeps.connected, true, 'another session of the same user stays');
@@ -126,12 +129,12 @@ describe('two backend processes behind one Redis', { skip, timeout: 180_000 }, (
     async () => {
       const token = await login(b.url, 'lina@campusnest.test');
       const sockets = [track(await connected(b.url, token)), track(await connected(a.url, token))];
-      const since = process.hrtime.bigint();
+      const dropped = Promise.all(sockets.map(msUntilDropped));
       const reply = await api(a.url, 'POST', 'dev/ban', {
         body: { email: 'lina@campusnest.test' },
       });
       assert.equal(reply.status, 200);
-      const times = await Promise.all(sockets.map((socket) => msUntilDropped(socket, since)));
+      const times = await dropped;
       assert.ok(Math.max(...times) < 1_000, `dropped after ${times.join(' and ')} ms`);
       const again = track(connectSocket(b.url, token));
       const error = await waitFor<Error>(again, 'connect_error');
@@ -173,6 +176,17 @@ describe('two backend processes behind one Redis', { skip, timeout: 180_000 }, (
     assert.ok(accepted <= 30 + Math.ceil(seconds * 10), `${accepted} got through in ${seconds} s`);
     assert.ok(accepted < 44, 'some were refused');
     assert.ok(replies.every((r) => r.ok || r.message === 'You are sending messages too fast'));
+  });
+
+  it("counts a user's open connections over both processes", limit, async () => {
+    const token = await login(a.url, 'instructor@campusnest.test');
+    for (let i = 0; i < MAX_CONNECTIONS_PER_USER; i++) {
+      track(await connected(i % 2 ? b.url : a.url, token));
+    }
+    for (const base of [a.url, b.url]) {
+      const refused = await waitFor<Error>(track(connectSocket(base, token)), 'connect_error');
+      assert.equal(refused.message, 'Too many open chat connections for this account');
+    }
   });
 
   it(
