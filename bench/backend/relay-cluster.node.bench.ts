@@ -13,7 +13,9 @@ import { type Case, type Figures, line, measure, type Relay } from './relay_load
 const LISTENERS = 20;
 /** Within one user's message budget, so the sender count sets the offered rate. */
 const PER_SENDER_RATE = 8;
-const SWEEP_RATES = [250, 500, 750, 1000, 1500, 2000, 2500, 3000, 4000];
+const SWEEP_RATES = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000, 5500, 6000, 7000];
+/** Enough load processes that they are not what saturates first. */
+const CLIENT_PROCESSES = 8;
 const KEPT_UP_P99_MS = 250;
 const TARGET_RATIO = 1.6;
 
@@ -37,6 +39,7 @@ async function clusterRelay(processes: number): Promise<Relay & { cluster: Clust
 }
 
 const atRate = (rate: number): Case => ({
+  processes: CLIENT_PROCESSES,
   listeners: LISTENERS,
   senders: Math.max(LISTENERS, Math.ceil(rate / PER_SENDER_RATE)),
   rate: rate / Math.max(LISTENERS, Math.ceil(rate / PER_SENDER_RATE)),
@@ -61,9 +64,7 @@ async function main(): Promise<void> {
       if (open.length === 0) break;
       // Both at each rate, one after the other, so drift falls on both alike.
       for (const relay of open) {
-        const figures = await measure(relay, atRate(rate));
-        console.log(line(`${relay.name} @${rate}`, figures));
-        if (!keptUp(figures)) saturation.set(relay.name, previous(rate));
+        if (!(await keepsUp(relay, rate))) saturation.set(relay.name, previous(rate));
       }
     }
     const [one, two] = relays.map((relay) => saturation.get(relay.name) ?? SWEEP_RATES.at(-1)!) as [
@@ -80,6 +81,16 @@ async function main(): Promise<void> {
   } finally {
     for (const relay of relays) await relay.close();
   }
+}
+
+/** A rate missed once is tried again: a moment's load elsewhere on the machine is no saturation. */
+async function keepsUp(relay: Relay, rate: number): Promise<boolean> {
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    const figures = await measure(relay, atRate(rate));
+    console.log(line(`${relay.name} @${rate}${attempt > 1 ? ' again' : ''}`, figures));
+    if (keptUp(figures)) return true;
+  }
+  return false;
 }
 
 /** The last rate of the sweep below this one (0 when even the first was too much). */

@@ -45,6 +45,8 @@ export function message<T>(child: ChildProcess): Promise<T> {
 }
 
 export interface Case {
+  /** Client processes the members are spread over (PROCESSES unless set). */
+  processes?: number;
   /** Members in the room, each listening. */
   listeners: number;
   /** How many members send: the first listeners, then members that only send, which raise the
@@ -69,8 +71,9 @@ export async function measure(relay: Relay, load: Case): Promise<Figures> {
     rate: index < load.senders ? load.rate : 0,
     phaseMs: load.lockstep ? 0 : Math.random() * (1000 / load.rate),
   }));
-  const shares = Array.from({ length: PROCESSES }, (_, c) =>
-    plans.filter((_, index) => index % PROCESSES === c),
+  const processes = load.processes ?? PROCESSES;
+  const shares = Array.from({ length: processes }, (_, c) =>
+    plans.filter((_, index) => index % processes === c),
   );
   if (load.flooder) {
     shares.push([
