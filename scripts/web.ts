@@ -112,3 +112,28 @@ export async function exitIfPortInUse(port: number, what: string, setting: strin
   );
   process.exit(1);
 }
+
+/**
+ * Builds the web app against a running backend, serves it and prints, last, the address to open,
+ * where the backend and its data are, and the demo sign-ins.
+ */
+export async function serveAppAgainst(
+  apiBaseUrl: string,
+  webPort: number,
+  { backend, demoSignIns }: { backend: string; demoSignIns: string[] },
+): Promise<void> {
+  console.log('\nBuilding the web app (a minute or two the first time)…');
+  await exportWeb(apiBaseUrl, 'dist', 'pipe');
+  await serveWeb('dist', webPort);
+  console.log(
+    [
+      '',
+      `CampusNest is running: open http://localhost:${webPort}`,
+      `  ${backend}`,
+      '',
+      ...demoSignIns,
+      '',
+      'Ctrl-C stops everything.',
+    ].join('\n'),
+  );
+}

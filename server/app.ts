@@ -25,8 +25,10 @@ import { questionRoutes } from './questions.ts';
 import { seed } from './seed.ts';
 import { checkSharedSecret, SharedSecretMismatch } from './store/shared_secret.ts';
 import { Store } from './store/store.ts';
+import { sessionEndRoutes } from './session_end.ts';
 import { attachSocket } from './socket.ts';
 import { universityRoutes } from './university.ts';
+import { folderStorage, type UploadStorage } from './upload_storage.ts';
 import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
 
@@ -48,14 +50,26 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Created once per data directory and kept, so codes stay valid across restarts. */
-async function loadSecret(dataDir: string): Promise<Buffer> {
+/**
+ * Created once per data directory and kept, so codes stay valid across restarts; a secret from
+ * the environment (shared by several processes) takes its place.
+ */
+async function loadSecret(settings: Settings): Promise<Buffer> {
+  if (settings.appSecret) return settings.appSecret;
+  const { dataDir } = settings;
   const file = path.join(dataDir, 'secret.key');
   const existing = await readFile(file).catch(() => undefined);
   if (existing && existing.length >= 32) return existing;
   const secret = randomBytes(32);
-  await writeFile(file, secret, { mode: 0o600 });
-  return secret;
+  // Created only if absent: of two processes starting on one new folder, both use the first's.
+  const created = await writeFile(file, secret, { mode: 0o600, flag: existing ? 'w' : 'wx' }).then(
+    () => true,
+    (error: { code?: string }) => {
+      if (error.code === 'EEXIST') return false;
+      throw error;
+    },
+  );
+  return created ? secret : loadSecret(settings);
 }
 
 // SQLite's primary result codes met when opening a folder that cannot be written.
@@ -80,10 +94,10 @@ function dataFolderProblem(error: unknown): string {
 
 async function openData(
   settings: Settings,
-): Promise<{ store: Store; codeSecret: Buffer; uploadsDir: string }> {
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  await mkdir(uploadsDir, { recursive: true });
-  const codeSecret = await loadSecret(settings.dataDir);
+): Promise<{ store: Store; codeSecret: Buffer; uploads: UploadStorage }> {
+  await mkdir(settings.dataDir, { recursive: true });
+  const uploads = await folderStorage(settings.uploadsDir);
+  const codeSecret = await loadSecret(settings);
   const { store } = await Store.open({
     databaseUrl: settings.databaseUrl,
     schema: settings.databaseSchema,
@@ -97,7 +111,7 @@ async function openData(
     await store.close();
     throw error;
   }
-  return { store, codeSecret, uploadsDir };
+  return { store, codeSecret, uploads };
 }
 
 /** Opens (and on first start seeds) the data folder, or says in one line why it cannot. */
@@ -115,9 +129,10 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       outbox,
       mailer: createMailer(settings, outbox),
       codeSecret: data.codeSecret,
-      uploadsDir: data.uploadsDir,
+      uploads: data.uploads,
       passwordWork: new PasswordWork(settings.passwordWork),
       leaveRoom: () => undefined,
+      endLiveSessions: () => undefined,
     };
     // Of several processes starting on one database, only the first seeds it.
     const seeded = await store.exclusively('seed', async (trx) => {
@@ -159,6 +174,13 @@ const zodCompilers = {
   buildSerializer: () => serializerCompiler,
 } as unknown as CompilersFactory;
 
+/** Redis for several processes; its client is not even loaded for a single one. */
+async function connectCluster(settings: Settings, app: FastifyInstance) {
+  if (!settings.redisUrl) return undefined;
+  const { connectShared } = await import('./cluster/shared.ts');
+  return connectShared(settings.redisUrl, (error) => app.log.error({ err: error }, 'redis'));
+}
+
 /** A hop count as Fastify documents it: the nearest `hops` proxies may name the client. */
 function hopsTrusted(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -184,6 +206,10 @@ export async function buildApp(
     frameworkErrors: refuseBadAddress,
     schemaController: { compilersFactory: zodCompilers },
   });
+  const shared = await connectCluster(settings, app).catch(async (error: unknown) => {
+    await store.close();
+    throw error;
+  });
 
   // The client sends the JSON content type on every request, also on DELETE without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -204,7 +230,10 @@ export async function buildApp(
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(shared ? { redis: shared.redis, nameSpace: 'cn:rate-limit:' } : {}),
+  });
   installErrorHandling(app);
 
   userRoutes(app, ctx);
@@ -214,6 +243,7 @@ export async function buildApp(
   clubRoutes(app, ctx);
   chatRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  sessionEndRoutes(app, ctx);
 
   app.get('/health', async () => ({ ok: true }));
 
@@ -239,13 +269,14 @@ export async function buildApp(
     });
   }
 
-  attachSocket(app, ctx, corsOrigin);
+  attachSocket(app, ctx, corsOrigin, shared);
   const stopPurging = await startPurging(ctx, (error) =>
     app.log.error({ err: error }, 'purge failed'),
   );
   app.addHook('onClose', async () => {
     stopPurging();
     ctx.mailer.close();
+    await shared?.close();
     await store.close();
   });
   return { app, ctx, seeded };

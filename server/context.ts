@@ -4,6 +4,7 @@ import type { Db } from './db.ts';
 import type { Store } from './store/store.ts';
 import type { Mailer, Outbox } from './mail.ts';
 import type { PasswordWork } from './password_work.ts';
+import type { UploadStorage } from './upload_storage.ts';
 
 /** What every area module needs; built once per server. */
 export interface Ctx {
@@ -17,12 +18,17 @@ export interface Ctx {
   mailer: Mailer;
   /** Per-install secret for keyed hashes of one-time codes. */
   codeSecret: Buffer;
-  uploadsDir: string;
+  uploads: UploadStorage;
   /** Every password hash or check goes through it, so a burst cannot starve other requests. */
   passwordWork: PasswordWork;
   /** Takes a user's live connections out of a room they no longer belong to (set by the socket layer). */
   leaveRoom: (userId: number, chatroomId: number) => void;
+  /** Drops the live connections of ended sessions on every process (set by the socket layer). */
+  endLiveSessions: (ended: LiveSessions) => void;
 }
+
+/** Every session of a user (a ban, a password reset), or one session (a sign-out). */
+export type LiveSessions = { userId: number } | { tokenHash: string };
 
 export function requestOrigin(ctx: Ctx, request: FastifyRequest): string {
   return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;

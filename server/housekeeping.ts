@@ -1,5 +1,3 @@
-import { readdir, stat, unlink } from 'node:fs/promises';
-import path from 'node:path';
 import type { Ctx } from './context.ts';
 import { STORED_NAME } from './uploads.ts';
 
@@ -44,15 +42,14 @@ async function purgeOrphanUploads(ctx: Ctx, now: number): Promise<number> {
       .map((row) => [row.name, row.user_id]),
   );
   let removed = 0;
-  for (const name of await readdir(ctx.uploadsDir)) {
+  for (const name of await ctx.uploads.list()) {
     if (!STORED_NAME.test(name) || referenced.has(name)) continue;
     const owner = recorded.get(name);
     if (owner === null) continue;
-    const file = path.join(ctx.uploadsDir, name);
-    const written = await stat(file).catch(() => undefined);
-    if (!written?.isFile() || written.mtimeMs > before) continue;
+    const writtenAt = await ctx.uploads.writtenAt(name);
+    if (writtenAt === undefined || writtenAt > before) continue;
     ctx.db.run('DELETE FROM uploads WHERE name = ?', name);
-    await unlink(file).catch(() => undefined);
+    await ctx.uploads.remove(name);
     removed++;
   }
   return removed;

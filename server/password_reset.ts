@@ -131,6 +131,7 @@ export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         // Whoever knew the old password is signed out everywhere.
         await trx.deleteFrom('sessions').where('user_id', '=', reset.user_id).execute();
       });
+      ctx.endLiveSessions({ userId: reset.user_id });
       return { message: 'Your password has been changed. You can log in now.' };
     },
   );

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, statfs, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
@@ -43,8 +42,7 @@ function checkDailyQuota(ctx: Ctx, userId: number, size: number): void {
 
 /** Uploads stop while the disk still has room for the database, so messages can still be saved. */
 async function checkFreeSpace(ctx: Ctx, size: number): Promise<void> {
-  const { bavail, bsize } = await statfs(ctx.uploadsDir);
-  if (bavail * bsize - size >= ctx.settings.uploadMinFreeBytes) return;
+  if ((await ctx.uploads.freeBytes()) - size >= ctx.settings.uploadMinFreeBytes) return;
   throw new HttpError(
     503,
     'The server is running low on storage space, so uploads are paused. Please try again later.',
@@ -137,9 +135,8 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       const type = mime.getType(name) ?? 'application/octet-stream';
       checkDailyQuota(ctx, user.id, bytes.length);
       await checkFreeSpace(ctx, bytes.length);
-      const file = path.join(ctx.uploadsDir, name);
       try {
-        await writeFile(file, bytes, { flag: 'wx' });
+        await ctx.uploads.save(name, bytes);
         ctx.db.run(
           'INSERT INTO uploads (name, user_id, mime_type, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
           name,
@@ -151,7 +148,7 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         );
       } catch (error) {
         // A disk that filled up mid-write leaves part of a file: nothing may refer to it.
-        await unlink(file).catch(() => undefined);
+        await ctx.uploads.remove(name);
         throw error;
       }
       return {
@@ -176,7 +173,7 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
           )
         : undefined;
       if (!row) throw notFound('File not found');
-      const bytes = await readFile(path.join(ctx.uploadsDir, name)).catch(() => undefined);
+      const bytes = await ctx.uploads.read(name);
       if (!bytes) throw notFound('File not found');
       const inline = INLINE_TYPES.has(row.mime_type);
       // Uploaded HTML or SVG must never run as a page of this origin.
@@ -203,7 +200,7 @@ export async function storeSeedFile(
 ): Promise<string> {
   const extension = path.extname(fileName).slice(1).toLowerCase();
   const name = `${randomBytes(16).toString('base64url')}.${extension}`;
-  await writeFile(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
+  await ctx.uploads.save(name, bytes);
   await db
     .insertInto('uploads')
     .values({
