@@ -5,10 +5,11 @@ import { currentUser, requireAuth } from './auth.ts';
 import { type Ctx, isLoopback } from './context.ts';
 import { notFound } from './errors.ts';
 import { hashToken, sessionToken } from './security.ts';
+import { userByEmail } from './users_common.ts';
 
 /** Bans an account: its requests are refused from now on and its live chats end on every process. */
-export function banUser(ctx: Ctx, userId: number): void {
-  ctx.db.run('UPDATE users SET is_banned = 1 WHERE id = ?', userId);
+export async function banUser(ctx: Ctx, userId: number): Promise<void> {
+  await ctx.store.db.updateTable('users').set({ is_banned: 1 }).where('id', '=', userId).execute();
   ctx.endLiveSessions({ userId });
 }
 
@@ -21,7 +22,7 @@ export function sessionEndRoutes(fastify: FastifyInstance, ctx: Ctx): void {
 
   app.post('/user/logout', { onRequest: requireAuth(ctx, 'session') }, async (request) => {
     const tokenHash = hashToken(sessionToken(request.headers.authorization)!);
-    ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
+    await ctx.store.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     ctx.endLiveSessions({ tokenHash });
     return { message: `${currentUser(request).username} is signed out` };
   });
@@ -36,12 +37,9 @@ export function sessionEndRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       schema: { body: z.object({ email: z.string().max(254) }) },
     },
     async (request) => {
-      const user = ctx.db.get<{ id: number }>(
-        'SELECT id FROM users WHERE email = ?',
-        request.body.email.toLowerCase(),
-      );
+      const user = await userByEmail(ctx.store.db, request.body.email);
       if (!user) throw notFound('No account has this e-mail address');
-      banUser(ctx, user.id);
+      await banUser(ctx, user.id);
       return { message: 'Banned' };
     },
   );

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { subscribe } from 'node:diagnostics_channel';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -47,6 +48,8 @@ subscribe('fastify.initialization', (message) => {
  */
 export const TEST_DATABASE_URL = process.env.DATABASE_URL || undefined;
 
+const TEST_APP_SECRET = randomBytes(32).toString('hex');
+
 function schemaFor(dataDir: string): string {
   return `t_${path
     .basename(dataDir)
@@ -75,6 +78,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     devOutbox: true,
     databaseUrl: TEST_DATABASE_URL,
     databaseSchema: schema,
+    // A shared database needs a shared secret; one per test process is enough.
+    appSecret: TEST_DATABASE_URL ? TEST_APP_SECRET : undefined,
     ...options,
     rateLimits: { login: 1000, codes: 1000, ...options.rateLimits },
     dataDir,
