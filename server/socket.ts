@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
+import type { SqlBool } from 'kysely';
 import { z } from 'zod';
 import { authenticate, checkLevel, type UserRow } from './auth.ts';
 import { messageJson, NOT_OWN_UPLOAD, ownUploadPath, storeMessage } from './chat.ts';
@@ -63,7 +64,7 @@ interface SocketData {
 type ChatSocket = Socket & { data: SocketData };
 
 /** The session's user, and whether that user belongs to the room asked about. */
-type Chatter = UserRow & { is_member: number };
+type Chatter = UserRow & { is_member: SqlBool };
 
 /** Answers the event's acknowledgement and tells the connection why it was refused. */
 function tell(
@@ -180,17 +181,25 @@ export function attachSocket(
   });
 
   /** The sender as stored now, in one query: a ban, an ended session or a removal counts at once. */
-  function chatter(socket: ChatSocket, chatroomId: number): Chatter | undefined {
-    const row = ctx.db.get<Chatter>(
-      `SELECT users.*, EXISTS(
-         SELECT 1 FROM chatroom_members WHERE chatroom_id = ? AND user_id = users.id
-       ) AS is_member
-       FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-      chatroomId,
-      socket.data.tokenHash,
-      nowIso(),
-    );
+  async function chatter(socket: ChatSocket, chatroomId: number): Promise<Chatter | undefined> {
+    const row = await ctx.store.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('chatroom_members')
+              .select('chatroom_members.user_id')
+              .where('chatroom_members.chatroom_id', '=', chatroomId)
+              .whereRef('chatroom_members.user_id', '=', 'users.id'),
+          )
+          .as('is_member'),
+      )
+      .where('sessions.token_hash', '=', socket.data.tokenHash)
+      .where('sessions.expires_at', '>', nowIso())
+      .executeTakeFirst();
     if (!row) return undefined;
     try {
       checkLevel(row, 'active');
@@ -204,6 +213,15 @@ export function attachSocket(
   function endSession(socket: ChatSocket, event: string, ack: unknown, chatroomId?: string): void {
     tell(socket, event, 'Your session has ended. Please log in again.', ack, chatroomId);
     socket.disconnect(true);
+  }
+
+  /** Ends a connection once its session is found gone; a check that fails waits for the next round. */
+  async function dropIfSignedOut(socket: ChatSocket): Promise<void> {
+    try {
+      if (!(await chatter(socket, 0))) endSession(socket, 'session', undefined);
+    } catch (error) {
+      app.log.error({ err: error }, 'session sweep failed');
+    }
   }
 
   /** A room this connection was refused a moment ago is refused again without asking the database. */
@@ -255,13 +273,13 @@ export function attachSocket(
     const on = (event: string, handler: Handler) =>
       socket.on(event, guarded(app, socket, event, handler));
 
-    on('join', (payload, ack) => {
+    on('join', async (payload, ack) => {
       const rawId = roomIdOf(payload);
       const chatroomId = parseId(rawId);
       if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
         return refuseNonMember(socket, 'join', ack, rawId);
       }
-      const user = chatter(socket, chatroomId);
+      const user = await chatter(socket, chatroomId);
       if (!user) return endSession(socket, 'join', ack, rawId);
       if (!user.is_member) return refuseNonMember(socket, 'join', ack, rawId, chatroomId);
       void socket.join(roomKey(chatroomId));
@@ -283,14 +301,14 @@ export function attachSocket(
       if (!limits.messages.take(clock.now(), clock.sentNoEarlierThan())) {
         return refuse(socket, 'message', TOO_FAST, ack, rawId);
       }
-      const user = chatter(socket, chatroomId);
+      const user = await chatter(socket, chatroomId);
       if (!user) return endSession(socket, 'message', ack, rawId);
       if (!user.is_member) return refuseNonMember(socket, 'message', ack, rawId, chatroomId);
       const { type } = parsed.data;
       const content =
         type === 'text'
           ? parsed.data.content
-          : ownUploadPath(ctx, parsed.data.content, socket.data.origin);
+          : await ownUploadPath(ctx, parsed.data.content, socket.data.origin);
       if (content === undefined) return refuse(socket, 'message', NOT_OWN_UPLOAD, ack, rawId);
       const row = await storeMessage(ctx, chatroomId, user, type, content);
       const message = messageJson(row, socket.data.origin);
@@ -306,7 +324,7 @@ export function attachSocket(
       const now = clock.now();
       for (const raw of io.sockets.sockets.values()) {
         const socket = raw as ChatSocket;
-        if (!chatter(socket, 0)) endSession(socket, 'session', undefined);
+        void dropIfSignedOut(socket);
         for (const [chatroomId, until] of socket.data.notMember) {
           if (until <= now) socket.data.notMember.delete(chatroomId);
         }
