@@ -31,7 +31,7 @@ interface Relay {
   name: string;
   url: string;
   /** A room with this many signed-in members, and their tokens. */
-  room(members: number): { chatroomId: string; tokens: string[] };
+  room(members: number): Promise<{ chatroomId: string; tokens: string[] }>;
   close(): Promise<void>;
 }
 
@@ -60,7 +60,7 @@ async function appRelay(synchronous: Synchronous): Promise<Relay> {
   return {
     name: synchronous === 'FULL' ? 'app' : 'app, NORMAL sync',
     url: server.url,
-    room: (members) => createChatroomWithMembers(server.db, `Bench ${++rooms}`, members),
+    room: (members) => createChatroomWithMembers(server.store, `Bench ${++rooms}`, members),
     close: async () => {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -87,7 +87,7 @@ async function bareRelay(): Promise<Relay> {
   return {
     name: 'bare Socket.IO',
     url: `http://127.0.0.1:${port}`,
-    room: (members) => ({
+    room: async (members) => ({
       chatroomId: `bench-${++rooms}`,
       tokens: Array.from({ length: members }, () => ''),
     }),
@@ -124,7 +124,7 @@ interface Case {
 
 async function measure(relay: Relay, load: Case): Promise<Figures> {
   const members = Math.max(load.listeners, load.senders);
-  const { chatroomId, tokens } = relay.room(members + (load.flooder ? 1 : 0));
+  const { chatroomId, tokens } = await relay.room(members + (load.flooder ? 1 : 0));
   const plans: ClientPlan[] = tokens.slice(0, members).map((token, index) => ({
     index,
     token,

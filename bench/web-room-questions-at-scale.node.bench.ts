@@ -11,8 +11,8 @@ const QUESTIONS = 5_000;
 const TARGET_RATIO = 1.2;
 
 async function main(): Promise<void> {
-  const figures = await measureWalks(RUNS, (backend) => {
-    const room = studentRoom(backend);
+  const figures = await measureWalks(RUNS, async (backend) => {
+    const room = await studentRoom(backend);
     fillRoom(backend, room, MESSAGES);
     fillForum(backend, QUESTIONS);
     return markersOf(backend, room);
