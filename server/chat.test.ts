@@ -382,6 +382,48 @@ describe('delivery', () => {
     for (const received of await Promise.all(seen)) assert.equal(received.length, 1);
   });
 
+  it("stores and relays one connection's messages in the order sent, whatever each must check", async () => {
+    const room = await freshRoom(2);
+    const [sender, listener] = await Promise.all([
+      joined(room.tokens[0]!, room.chatroomId),
+      joined(room.tokens[1]!, room.chatroomId),
+    ]);
+    const upload = await api(base, 'POST', 'document/uploadDocumentMobile', {
+      token: room.tokens[0],
+      body: {
+        fileName: 'notes.txt',
+        fieldName: 'document',
+        fileData: Buffer.from('notes').toString('base64'),
+        mimeType: 'text/plain',
+      },
+    });
+    assert.equal(upload.status, 200, upload.text);
+    // A document needs one more lookup than a text, so a text sent after it could overtake it.
+    const document = { type: 'document', content: upload.body.url, chatroomId: room.chatroomId };
+    const sent = [document, text(room.chatroomId, 'one'), document, text(room.chatroomId, 'two')];
+    const received: { type: string; messageId: string }[] = [];
+    const allReceived = new Promise<void>((resolve) =>
+      listener.on('message', (message: { type: string; messageId: string }) => {
+        if (received.push(message) === sent.length) resolve();
+      }),
+    );
+    const acks = await Promise.all(sent.map((message) => emitAck(sender, 'message', message)));
+    await allReceived;
+    assert.deepEqual(
+      acks.map((ack) => ack.ok),
+      sent.map(() => true),
+    );
+    assert.deepEqual(
+      received.map((message) => message.type),
+      ['document', 'text', 'document', 'text'],
+    );
+    const ids = received.map((message) => Number(message.messageId));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => a - b),
+    );
+  });
+
   it('returns the newest 500 messages newest first, and older ones page by page', async () => {
     const room = await freshRoom(1);
     const created_at = new Date().toISOString();

@@ -59,6 +59,8 @@ interface SocketData {
   events: Bucket;
   /** Rooms this connection was just told it is not a member of, until when that answer holds. */
   notMember: Map<number, number>;
+  /** The end of this connection's message checks so far; see inTurn. */
+  turn: Promise<void>;
 }
 
 type ChatSocket = Socket & { data: SocketData };
@@ -76,6 +78,23 @@ function tell(
 ): void {
   socket.emit('chatError', { event, chatroomId, message });
   if (typeof ack === 'function') (ack as Ack)({ ok: false, message });
+}
+
+/** What is left of a message once it is queued for storing. */
+type Relay = () => Promise<void>;
+
+/**
+ * Runs one connection's message checks one after another, each after the last has queued its
+ * message: the lookups take varying time, and without turns a later message could be stored
+ * first. What `work` hands back (relaying and acknowledging once stored) runs outside the turn.
+ */
+function inTurn(socket: ChatSocket, work: () => Promise<Relay | void>): Promise<void> {
+  const checked: Promise<Relay | void> = socket.data.turn.then(work);
+  socket.data.turn = checked.then(
+    () => undefined,
+    () => undefined,
+  );
+  return checked.then((rest) => rest?.());
 }
 
 function roomIdOf(payload: unknown): string {
@@ -170,6 +189,7 @@ export function attachSocket(
         ctx.settings.publicUrl ?? `${socket.handshake.secure ? 'https' : 'http'}://${host}`;
       data.events = new Bucket(CHAT_LIMITS.eventsPerConnection, clock.now());
       data.notMember = new Map();
+      data.turn = Promise.resolve();
       next();
     } catch (error) {
       const refusal = new Error(
@@ -288,35 +308,45 @@ export function attachSocket(
 
     // Accepted for any room the sender belongs to, joined or not: a reconnecting client sends
     // what it kept before its "join" arrives.
-    on('message', async (payload, ack) => {
-      const parsed = incomingMessage.safeParse(payload);
-      if (!parsed.success) {
-        return refuse(socket, 'message', parsed.error.issues[0]?.message ?? 'Invalid message', ack);
-      }
-      const rawId = String(parsed.data.chatroomId);
-      const chatroomId = parseId(rawId);
-      if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
-        return refuseNonMember(socket, 'message', ack, rawId);
-      }
-      if (!limits.messages.take(clock.now(), clock.sentNoEarlierThan())) {
-        return refuse(socket, 'message', TOO_FAST, ack, rawId);
-      }
-      const user = await chatter(socket, chatroomId);
-      if (!user) return endSession(socket, 'message', ack, rawId);
-      if (!user.is_member) return refuseNonMember(socket, 'message', ack, rawId, chatroomId);
-      const { type } = parsed.data;
-      const content =
-        type === 'text'
-          ? parsed.data.content
-          : await ownUploadPath(ctx, parsed.data.content, socket.data.origin);
-      if (content === undefined) return refuse(socket, 'message', NOT_OWN_UPLOAD, ack, rawId);
-      const row = await storeMessage(ctx, chatroomId, user, type, content);
-      const message = messageJson(row, socket.data.origin);
-      // The sender sees its message even before its "join" has arrived; a broadcast to two
-      // targets reaches each socket once.
-      io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
-      if (typeof ack === 'function') (ack as Ack)({ ok: true, messageId: message.messageId });
-    });
+    on('message', (payload, ack) =>
+      inTurn(socket, async () => {
+        const parsed = incomingMessage.safeParse(payload);
+        if (!parsed.success) {
+          return refuse(
+            socket,
+            'message',
+            parsed.error.issues[0]?.message ?? 'Invalid message',
+            ack,
+          );
+        }
+        const rawId = String(parsed.data.chatroomId);
+        const chatroomId = parseId(rawId);
+        if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
+          return refuseNonMember(socket, 'message', ack, rawId);
+        }
+        if (!limits.messages.take(clock.now(), clock.sentNoEarlierThan())) {
+          return refuse(socket, 'message', TOO_FAST, ack, rawId);
+        }
+        const user = await chatter(socket, chatroomId);
+        if (!user) return endSession(socket, 'message', ack, rawId);
+        if (!user.is_member) return refuseNonMember(socket, 'message', ack, rawId, chatroomId);
+        const { type } = parsed.data;
+        const content =
+          type === 'text'
+            ? parsed.data.content
+            : await ownUploadPath(ctx, parsed.data.content, socket.data.origin);
+        if (content === undefined) return refuse(socket, 'message', NOT_OWN_UPLOAD, ack, rawId);
+        const stored = storeMessage(ctx, chatroomId, user, type, content);
+        // Queued for storing: the connection's next message may be checked while this one commits.
+        return async () => {
+          const message = messageJson(await stored, socket.data.origin);
+          // The sender sees its message even before its "join" has arrived; a broadcast to two
+          // targets reaches each socket once.
+          io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
+          if (typeof ack === 'function') (ack as Ack)({ ok: true, messageId: message.messageId });
+        };
+      }),
+    );
   });
 
   const sweep = setInterval(() => {
