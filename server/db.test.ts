@@ -3,7 +3,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
-import { Db } from './db.ts';
+import { Db, storageFailure } from './db.ts';
 import { TEST_DATABASE_URL } from './test-support.ts';
 
 // The embedded file's own layer: what it does has no part in a PostgreSQL run.
@@ -118,3 +118,20 @@ it(
     }
   },
 );
+
+it('tells a write refused for now, by either engine or the file system, from a faulty one', () => {
+  const cases: [string, unknown, 'full' | 'busy' | undefined][] = [
+    ['PostgreSQL: disk full', { code: '53100' }, 'full'],
+    ['PostgreSQL: lock wait timed out', { code: '55P03' }, 'busy'],
+    ['PostgreSQL: lost every retry of a race', { code: '40001' }, 'busy'],
+    ['PostgreSQL: deadlock on the last retry', { code: '40P01' }, 'busy'],
+    ['PostgreSQL: a duplicate key', { code: '23505' }, undefined],
+    ['SQLite: full', { errcode: 13 }, 'full'],
+    ['SQLite: busy, extended code', { errcode: 5 | (1 << 8) }, 'busy'],
+    ['SQLite: a constraint', { errcode: 19 }, undefined],
+    ['file system: no space', { code: 'ENOSPC' }, 'full'],
+  ];
+  for (const [name, error, reason] of cases) {
+    assert.equal(storageFailure(error)?.reason, reason, name);
+  }
+});

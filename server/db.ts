@@ -31,11 +31,14 @@ const SQLITE_FULL = 13;
 
 /**
  * PostgreSQL's refusals that mean "not now" rather than a fault of the request: a full disk, a
- * lock waited for too long, and a server that went away or is restarting.
+ * lock waited for too long, a transaction that kept losing its race with others after every
+ * retry, and a server that went away or is restarting.
  */
 const POSTGRES_REFUSALS: Record<string, 'full' | 'busy'> = {
   '53100': 'full',
   '55P03': 'busy',
+  '40001': 'busy',
+  '40P01': 'busy',
   '57P01': 'busy',
   '57P03': 'busy',
   '08006': 'busy',
