@@ -154,7 +154,8 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
           await recordUpload(trx, { name, user_id: user.id, size: bytes.length, fileName });
         });
       } catch (error) {
-        // A disk that filled up mid-write leaves part of a file: nothing may refer to it.
+        // Nothing refers to the file: a disk that filled up mid-write left part of it, or an
+        // upload sent at the same time took the rest of the quota.
         await unlink(file).catch(() => undefined);
         throw error;
       }
