@@ -6,7 +6,6 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { sql } from 'kysely';
 import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import { startServer } from './app.ts';
@@ -272,13 +271,10 @@ describe('a write the database refuses', () => {
     );
   }
 
-  it('commits durably unless told otherwise', async () => {
-    const { rows } = await (
-      TEST_DATABASE_URL
-        ? sql<{ durable: string }>`SELECT current_setting('synchronous_commit') AS durable`
-        : sql<{ durable: number }>`SELECT synchronous AS durable FROM pragma_synchronous`
-    ).execute(server.store.db);
-    assert.equal(rows[0]?.durable, TEST_DATABASE_URL ? 'on' : 2);
+  // PostgreSQL's durability is the database server's own setting, not this server's.
+  it('commits durably unless told otherwise', { skip: SQLITE_ONLY }, () => {
+    const { synchronous } = server.store.file!.get<{ synchronous: number }>('PRAGMA synchronous')!;
+    assert.equal(synchronous, 2);
   });
 });
 
