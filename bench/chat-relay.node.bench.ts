@@ -45,7 +45,7 @@ async function appRelay(synchronous: Synchronous): Promise<Relay> {
   return {
     name: synchronous === 'FULL' ? 'app' : 'app, NORMAL sync',
     urls: [server.url],
-    room: (members) => createChatroomWithMembers(server.db, `Bench ${++rooms}`, members),
+    room: (members) => createChatroomWithMembers(server.store, `Bench ${++rooms}`, members),
     close: async () => {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -72,7 +72,7 @@ async function bareRelay(): Promise<Relay> {
   return {
     name: 'bare Socket.IO',
     urls: [`http://127.0.0.1:${port}`],
-    room: (members) => ({
+    room: async (members) => ({
       chatroomId: `bench-${++rooms}`,
       tokens: Array.from({ length: members }, () => ''),
     }),

@@ -12,7 +12,7 @@ const TARGET_RATIO = 1.2;
 
 async function main(): Promise<void> {
   const figures = await measureWalks(RUNS, async (backend) => {
-    const room = studentRoom(backend);
+    const room = await studentRoom(backend);
     await fillRoom(backend, room, MESSAGES);
     await fillForum(backend, QUESTIONS);
     return markersOf(backend, room);

@@ -15,7 +15,7 @@ import { chatRoutes } from './chat.ts';
 import { clubRoutes } from './clubs.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import { type Ctx, isLoopback } from './context.ts';
-import { type Db, SERVING_LOCK_WAIT_MS, storageFailure } from './db.ts';
+import { SERVING_LOCK_WAIT_MS, storageFailure } from './db.ts';
 import { badRequest, installErrorHandling, notFound, refuseBadAddress } from './errors.ts';
 import { startPurging } from './housekeeping.ts';
 import { createMailer, Outbox } from './mail.ts';
@@ -39,8 +39,6 @@ export interface RunningServer {
   outbox: Outbox;
   /** For tests and the benchmark, which arrange data directly. */
   store: Store;
-  /** The SQLite file's old statement layer, until every caller uses the store. */
-  db: Db;
   /** For tests, which count the password checks a request ran. */
   passwordWork: PasswordWork;
   settings: Settings;
@@ -124,7 +122,6 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
     const outbox = new Outbox(settings.log && settings.devOutbox);
     const ctx: Ctx = {
       store,
-      db: store.file!,
       settings,
       outbox,
       mailer: createMailer(settings, outbox),
@@ -298,7 +295,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     outbox: ctx.outbox,
     store: ctx.store,
-    db: ctx.db,
     passwordWork: ctx.passwordWork,
     settings: ctx.settings,
     app,

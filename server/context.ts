@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
-import type { Db } from './db.ts';
 import type { Store } from './store/store.ts';
 import type { Mailer, Outbox } from './mail.ts';
 import type { PasswordWork } from './password_work.ts';
@@ -10,8 +9,6 @@ import type { UploadStorage } from './upload_storage.ts';
 export interface Ctx {
   /** All data access goes through it. */
   store: Store;
-  /** The SQLite file's old statement layer, until every module uses the store. */
-  db: Db;
   settings: Settings;
   /** The dev outbox; only fills when mail is not sent through SMTP. */
   outbox: Outbox;

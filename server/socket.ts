@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { SqlBool } from 'kysely';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { z } from 'zod';
 import { authenticate, checkLevel, type UserRow } from './auth.ts';
@@ -67,12 +68,14 @@ interface SocketData {
   events: Bucket;
   /** Rooms this connection was just told it is not a member of, until when that answer holds. */
   notMember: Map<number, number>;
+  /** The end of this connection's message checks so far; see inTurn. */
+  turn: Promise<void>;
 }
 
 type ChatSocket = Socket & { data: SocketData };
 
 /** The session's user, and whether that user belongs to the room asked about. */
-type Chatter = UserRow & { is_member: number };
+type Chatter = UserRow & { is_member: SqlBool };
 
 /** Answers the event's acknowledgement and tells the connection why it was refused. */
 function tell(
@@ -84,6 +87,23 @@ function tell(
 ): void {
   socket.emit('chatError', { event, chatroomId, message });
   if (typeof ack === 'function') (ack as Ack)({ ok: false, message });
+}
+
+/** What is left of a message once it is queued for storing. */
+type Relay = () => Promise<void>;
+
+/**
+ * Runs one connection's message checks one after another, each after the last has queued its
+ * message: the lookups take varying time, and without turns a later message could be stored
+ * first. What `work` hands back (relaying and acknowledging once stored) runs outside the turn.
+ */
+function inTurn(socket: ChatSocket, work: () => Promise<Relay | void>): Promise<void> {
+  const checked: Promise<Relay | void> = socket.data.turn.then(work);
+  socket.data.turn = checked.then(
+    () => undefined,
+    () => undefined,
+  );
+  return checked.then((rest) => rest?.());
 }
 
 function roomIdOf(payload: unknown): string {
@@ -190,6 +210,7 @@ export function attachSocket(
         ctx.settings.publicUrl ?? `${socket.handshake.secure ? 'https' : 'http'}://${host}`;
       data.events = new Bucket(CHAT_LIMITS.eventsPerConnection, clock.now());
       data.notMember = new Map();
+      data.turn = Promise.resolve();
       next();
     } catch (error) {
       // A store that failed (the database, Redis) is the server's trouble, not the client's token.
@@ -205,17 +226,25 @@ export function attachSocket(
   });
 
   /** The sender as stored now, in one query: a ban, an ended session or a removal counts at once. */
-  function chatter(socket: ChatSocket, chatroomId: number): Chatter | undefined {
-    const row = ctx.db.get<Chatter>(
-      `SELECT users.*, EXISTS(
-         SELECT 1 FROM chatroom_members WHERE chatroom_id = ? AND user_id = users.id
-       ) AS is_member
-       FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-      chatroomId,
-      socket.data.tokenHash,
-      nowIso(),
-    );
+  async function chatter(socket: ChatSocket, chatroomId: number): Promise<Chatter | undefined> {
+    const row = await ctx.store.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('chatroom_members')
+              .select('chatroom_members.user_id')
+              .where('chatroom_members.chatroom_id', '=', chatroomId)
+              .whereRef('chatroom_members.user_id', '=', 'users.id'),
+          )
+          .as('is_member'),
+      )
+      .where('sessions.token_hash', '=', socket.data.tokenHash)
+      .where('sessions.expires_at', '>', nowIso())
+      .executeTakeFirst();
     if (!row) return undefined;
     try {
       checkLevel(row, 'active');
@@ -229,6 +258,15 @@ export function attachSocket(
   function endSession(socket: ChatSocket, event: string, ack: unknown, chatroomId?: string): void {
     tell(socket, event, SESSION_ENDED, ack, chatroomId);
     socket.disconnect(true);
+  }
+
+  /** Ends a connection once its session is found gone; a check that fails waits for the next round. */
+  async function dropIfSignedOut(socket: ChatSocket): Promise<void> {
+    try {
+      if (!(await chatter(socket, 0))) endSession(socket, 'session', undefined);
+    } catch (error) {
+      app.log.error({ err: error }, 'session sweep failed');
+    }
   }
 
   /** A room this connection was refused a moment ago is refused again without asking the database. */
@@ -283,13 +321,13 @@ export function attachSocket(
     const on = (event: string, handler: Handler) =>
       socket.on(event, guarded(app, socket, event, handler));
 
-    on('join', (payload, ack) => {
+    on('join', async (payload, ack) => {
       const rawId = roomIdOf(payload);
       const chatroomId = parseId(rawId);
       if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
         return refuseNonMember(socket, 'join', ack, rawId);
       }
-      const user = chatter(socket, chatroomId);
+      const user = await chatter(socket, chatroomId);
       if (!user) return endSession(socket, 'join', ack, rawId);
       if (!user.is_member) return refuseNonMember(socket, 'join', ack, rawId, chatroomId);
       void socket.join(roomKey(chatroomId));
@@ -298,35 +336,45 @@ export function attachSocket(
 
     // Accepted for any room the sender belongs to, joined or not: a reconnecting client sends
     // what it kept before its "join" arrives.
-    on('message', async (payload, ack) => {
-      const parsed = incomingMessage.safeParse(payload);
-      if (!parsed.success) {
-        return refuse(socket, 'message', parsed.error.issues[0]?.message ?? 'Invalid message', ack);
-      }
-      const rawId = String(parsed.data.chatroomId);
-      const chatroomId = parseId(rawId);
-      if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
-        return refuseNonMember(socket, 'message', ack, rawId);
-      }
-      if (!(await budgets.takeMessage(userId, clock.now(), clock.sentNoEarlierThan()))) {
-        return refuse(socket, 'message', TOO_FAST, ack, rawId);
-      }
-      const user = chatter(socket, chatroomId);
-      if (!user) return endSession(socket, 'message', ack, rawId);
-      if (!user.is_member) return refuseNonMember(socket, 'message', ack, rawId, chatroomId);
-      const { type } = parsed.data;
-      const content =
-        type === 'text'
-          ? parsed.data.content
-          : ownUploadPath(ctx, parsed.data.content, socket.data.origin);
-      if (content === undefined) return refuse(socket, 'message', NOT_OWN_UPLOAD, ack, rawId);
-      const row = await storeMessage(ctx, chatroomId, user, type, content);
-      const message = messageJson(row, socket.data.origin);
-      // The sender sees its message even before its "join" has arrived; a broadcast to two
-      // targets reaches each socket once.
-      io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
-      if (typeof ack === 'function') (ack as Ack)({ ok: true, messageId: message.messageId });
-    });
+    on('message', (payload, ack) =>
+      inTurn(socket, async () => {
+        const parsed = incomingMessage.safeParse(payload);
+        if (!parsed.success) {
+          return refuse(
+            socket,
+            'message',
+            parsed.error.issues[0]?.message ?? 'Invalid message',
+            ack,
+          );
+        }
+        const rawId = String(parsed.data.chatroomId);
+        const chatroomId = parseId(rawId);
+        if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
+          return refuseNonMember(socket, 'message', ack, rawId);
+        }
+        if (!(await budgets.takeMessage(userId, clock.now(), clock.sentNoEarlierThan()))) {
+          return refuse(socket, 'message', TOO_FAST, ack, rawId);
+        }
+        const user = await chatter(socket, chatroomId);
+        if (!user) return endSession(socket, 'message', ack, rawId);
+        if (!user.is_member) return refuseNonMember(socket, 'message', ack, rawId, chatroomId);
+        const { type } = parsed.data;
+        const content =
+          type === 'text'
+            ? parsed.data.content
+            : await ownUploadPath(ctx, parsed.data.content, socket.data.origin);
+        if (content === undefined) return refuse(socket, 'message', NOT_OWN_UPLOAD, ack, rawId);
+        const stored = storeMessage(ctx, chatroomId, user, type, content);
+        // Queued for storing: the connection's next message may be checked while this one commits.
+        return async () => {
+          const message = messageJson(await stored, socket.data.origin);
+          // The sender sees its message even before its "join" has arrived; a broadcast to two
+          // targets reaches each socket once.
+          io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
+          if (typeof ack === 'function') (ack as Ack)({ ok: true, messageId: message.messageId });
+        };
+      }),
+    );
   });
 
   const sweep = setInterval(() => {
@@ -334,7 +382,7 @@ export function attachSocket(
       const now = clock.now();
       for (const raw of io.sockets.sockets.values()) {
         const socket = raw as ChatSocket;
-        if (!chatter(socket, 0)) endSession(socket, 'session', undefined);
+        void dropIfSignedOut(socket);
         for (const [chatroomId, until] of socket.data.notMember) {
           if (until <= now) socket.data.notMember.delete(chatroomId);
         }

@@ -7,13 +7,24 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { Kysely } from 'kysely';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { type RunningServer, startServer } from './app.ts';
 import type { ServerOptions } from './config.ts';
+import type { Store } from './store/store.ts';
 import type { Db } from './db.ts';
 import type { Mail, Outbox } from './mail.ts';
 import { hashToken, newToken } from './security.ts';
+import { EmbeddedSqliteDialect } from './store/sqlite_dialect.ts';
+
+/**
+ * The query builder on a bare database file, as the store builds it: for the file layer's own
+ * tests, whose tables are their own.
+ */
+export function builderOn(file: Db): Kysely<unknown> {
+  return new Kysely<unknown>({ dialect: new EmbeddedSqliteDialect(file) });
+}
 
 export const DEMO_PASSWORD = 'campusnest123';
 /** Cheap enough for tests; production keeps N = 2^17. */
@@ -251,41 +262,50 @@ export function emitAck<T = { ok: boolean; message?: string }>(
  * A new room of `count` confirmed members, each signed in: lets tests and benchmarks use
  * senders of their own, untouched by what other cases send.
  */
-export function createChatroomWithMembers(
-  db: Db,
+export async function createChatroomWithMembers(
+  store: Store,
   name: string,
   count: number,
-): { chatroomId: string; userIds: number[]; tokens: string[] } {
+): Promise<{ chatroomId: string; userIds: number[]; tokens: string[] }> {
   const now = new Date().toISOString();
   const expires = new Date(Date.now() + 86_400_000).toISOString();
-  return db.transaction(() => {
-    const roomId = db.run(
-      'INSERT INTO chatrooms (university_id, name, created_at) VALUES (1, ?, ?)',
-      name,
-      now,
-    ).lastInsertRowid;
+  const tokens = Array.from({ length: count }, () => newToken());
+  return store.transaction(async (trx) => {
+    const { id: roomId } = await trx
+      .insertInto('chatrooms')
+      .values({ university_id: 1, name, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const userIds: number[] = [];
-    const tokens: string[] = [];
-    for (let i = 0; i < count; i++) {
+    for (const [i, token] of tokens.entries()) {
       // These users never log in, so they need no usable password.
-      const userId = db.run(
-        `INSERT INTO users (university_id, username, email, password_hash, is_student, is_email_verified, created_at)
-         VALUES (1, ?, ?, 'none', 1, 1, ?)`,
-        `${name} ${i}`,
-        `${name.replace(/\W+/g, '-').toLowerCase()}-${roomId}-${i}@campusnest.test`,
-        now,
-      ).lastInsertRowid;
-      db.run('INSERT INTO chatroom_members (chatroom_id, user_id) VALUES (?, ?)', roomId, userId);
-      const token = newToken();
-      db.run(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        hashToken(token),
-        userId,
-        now,
-        expires,
-      );
+      const { id: userId } = await trx
+        .insertInto('users')
+        .values({
+          university_id: 1,
+          username: `${name} ${i}`,
+          email: `${name.replace(/\W+/g, '-').toLowerCase()}-${roomId}-${i}@campusnest.test`,
+          password_hash: 'none',
+          is_student: 1,
+          is_email_verified: 1,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('chatroom_members')
+        .values({ chatroom_id: roomId, user_id: userId })
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          created_at: now,
+          expires_at: expires,
+        })
+        .execute();
       userIds.push(userId);
-      tokens.push(token);
     }
     return { chatroomId: String(roomId), userIds, tokens };
   });

@@ -3,9 +3,8 @@
 // for two, over both backends), send on an open-loop schedule at rising rates. The saturation
 // rate is the highest offered rate a relay keeps up with: every message delivered to every
 // listener, p99 within bounds. Prints both, the ratio and the target; a miss exits 0.
-import path from 'node:path';
 
-import { Db } from '../../server/db.ts';
+import { Store } from '../../server/store/store.ts';
 import { type Cluster, startCluster } from '../../server/cluster/processes_for_test.ts';
 import { createChatroomWithMembers } from '../../server/test-support.ts';
 import { type Case, type Figures, line, measure, type Relay } from './relay_load.ts';
@@ -24,15 +23,21 @@ async function clusterRelay(processes: number): Promise<Relay & { cluster: Clust
   const cluster = await startCluster(processes > 1 ? {} : { REDIS_URL: '' });
   const urls: string[] = [];
   for (let i = 0; i < processes; i++) urls.push((await cluster.start()).url);
-  const db = new Db(path.join(cluster.env.DATA_DIR!, 'campusnest.sqlite'));
+  // Rooms are arranged straight in the database the processes share.
+  const { store } = await Store.open({
+    databaseUrl: cluster.env.DATABASE_URL || undefined,
+    dataDir: cluster.env.DATA_DIR!,
+    synchronous: 'FULL',
+    lockWaitMs: 5_000,
+  });
   let rooms = 0;
   return {
     name: processes > 1 ? `${processes} processes + Redis` : '1 process',
     urls,
     cluster,
-    room: (members) => createChatroomWithMembers(db, `Bench ${++rooms}`, members),
+    room: (members) => createChatroomWithMembers(store, `Bench ${++rooms}`, members),
     close: async () => {
-      await db.close();
+      await store.close();
       await cluster.stop();
     },
   };

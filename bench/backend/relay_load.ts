@@ -17,7 +17,7 @@ export interface Relay {
   /** Client processes connect to these in turn: several for several server processes. */
   urls: string[];
   /** A room with this many signed-in members, and their tokens. */
-  room(members: number): { chatroomId: string; tokens: string[] };
+  room(members: number): Promise<{ chatroomId: string; tokens: string[] }>;
   close(): Promise<void>;
 }
 
@@ -63,7 +63,7 @@ export interface Case {
 
 export async function measure(relay: Relay, load: Case): Promise<Figures> {
   const members = Math.max(load.listeners, load.senders);
-  const { chatroomId, tokens } = relay.room(members + (load.flooder ? 1 : 0));
+  const { chatroomId, tokens } = await relay.room(members + (load.flooder ? 1 : 0));
   const plans: ClientPlan[] = tokens.slice(0, members).map((token, index) => ({
     index,
     token,

@@ -24,7 +24,7 @@ it(
     const redis = await startRedis({ dataDir: folder });
     const server = await startTestServer({ redisUrl: redis.url });
     t.after(() => server.dispose());
-    const room = createChatroomWithMembers(server.db, 'Redis down', 1);
+    const room = await createChatroomWithMembers(server.store, 'Redis down', 1);
     const socket = connectSocket(server.url, room.tokens[0]);
     t.after(() => socket.disconnect());
     await waitFor(socket, 'connect');
