@@ -30,20 +30,20 @@ interface Picture {
 // Each span keeps the mark's circle of radius 43 units inside the platform's safe area: Android's
 // adaptive layer shows a circle of 61% of its side, a maskable web icon one of 80%.
 const PICTURES: Picture[] = [
-  { file: 'assets/images/icon.png', size: 1024, backdrop: 'square', markSpan: 0.74 },
+  { file: 'assets/images/icon.png', size: 1024, backdrop: 'square', markSpan: 0.68 },
   {
     file: 'assets/images/adaptive_icon_foreground.png',
     size: 1024,
     backdrop: 'none',
-    markSpan: 0.7,
+    markSpan: 0.6,
   },
   { file: 'assets/images/adaptive_icon_background.png', size: 1024, backdrop: 'square' },
   { file: 'assets/images/splash_icon.png', size: 1024, backdrop: 'none', markSpan: 1 },
   { file: 'assets/images/favicon.png', size: 48, backdrop: 'rounded', markSpan: 0.9 },
-  { file: 'public/icons/icon_192.png', size: 192, backdrop: 'square', markSpan: 0.74 },
-  { file: 'public/icons/icon_512.png', size: 512, backdrop: 'square', markSpan: 0.74 },
-  { file: 'public/icons/maskable_512.png', size: 512, backdrop: 'square', markSpan: 0.47 },
-  { file: 'public/icons/apple_touch_icon.png', size: 180, backdrop: 'square', markSpan: 0.74 },
+  { file: 'public/icons/icon_192.png', size: 192, backdrop: 'square', markSpan: 0.68 },
+  { file: 'public/icons/icon_512.png', size: 512, backdrop: 'square', markSpan: 0.68 },
+  { file: 'public/icons/maskable_512.png', size: 512, backdrop: 'square', markSpan: 0.66 },
+  { file: 'public/icons/apple_touch_icon.png', size: 180, backdrop: 'square', markSpan: 0.68 },
 ];
 
 // The theme's surface colour fading into its screen background, as the app's own screens do.
