@@ -1,4 +1,4 @@
-// `npm run prebuild:check`: generates both native projects from the app config into a temporary
+// `npm run check:native`: generates both native projects from the app config into a temporary
 // folder (`expo prebuild --clean --no-install`) and reads what a store build would ship: the
 // package and bundle id, the versions, the permission texts, the link scheme, the icons, the
 // splash screen and the update server. Nothing is generated in the working tree.
