@@ -43,18 +43,19 @@ interface AppJson {
 interface Finding {
   what: string;
   holds: boolean;
-  found: unknown;
-  expected: unknown;
+  /** What was found instead, shown when the check fails. */
+  detail: string;
 }
 
 const findings: Finding[] = [];
 
 function expectEqual(what: string, found: unknown, expected: unknown): void {
-  findings.push({ what, holds: isDeepStrictEqual(found, expected), found, expected });
+  const detail = `found ${JSON.stringify(found)}, expected ${JSON.stringify(expected)}`;
+  findings.push({ what, holds: isDeepStrictEqual(found, expected), detail });
 }
 
 function expectTrue(what: string, holds: boolean, found: unknown): void {
-  findings.push({ what, holds, found, expected: 'see the check' });
+  findings.push({ what, holds, detail: `found ${JSON.stringify(found)}` });
 }
 
 function pluginOptions(app: AppJson, name: string): Record<string, unknown> {
@@ -222,9 +223,7 @@ async function checkIos(project: string, app: AppJson): Promise<void> {
 
 function report(): boolean {
   for (const finding of findings) {
-    const detail = finding.holds
-      ? ''
-      : `: found ${JSON.stringify(finding.found)}, expected ${JSON.stringify(finding.expected)}`;
+    const detail = finding.holds ? '' : `: ${finding.detail}`;
     console.log(`${finding.holds ? '✔' : '✖'} ${finding.what}${detail}`);
   }
   const failed = findings.filter((finding) => !finding.holds).length;
