@@ -189,6 +189,8 @@ async function checkIos(project: string, app: AppJson): Promise<void> {
   expectEqual('iOS CFBundleIdentifier', info.CFBundleIdentifier, '$(PRODUCT_BUNDLE_IDENTIFIER)');
   expectEqual('iOS version', info.CFBundleShortVersionString, app.expo.version);
   expectEqual('iOS build number', info.CFBundleVersion, app.expo.ios.buildNumber);
+  // HTTPS alone is exempt from export rules: App Store Connect then asks nothing per upload.
+  expectEqual('iOS declares no non-exempt encryption', info.ITSAppUsesNonExemptEncryption, false);
 
   expectEqual(
     'iOS photo library text',
