@@ -44,10 +44,13 @@ export function idText(id: number | null): string | null {
 
 /** Path and body ids arrive as text; anything but a positive integer matches nothing. */
 export function parseId(value: string): number | undefined {
-  if (!/^[1-9][0-9]{0,15}$/.test(value)) return undefined;
+  if (!/^[1-9][0-9]{0,9}$/.test(value)) return undefined;
   const id = Number(value);
-  return Number.isSafeInteger(id) ? id : undefined;
+  // Ids are 32-bit integer columns: a larger one names nothing, and PostgreSQL would refuse it.
+  return id <= MAX_ID ? id : undefined;
 }
+
+const MAX_ID = 2_147_483_647;
 
 /** True for a connection from this machine, which alone may use the development endpoints. */
 export function isLoopback(address: string | undefined): boolean {
