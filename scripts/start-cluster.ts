@@ -9,6 +9,7 @@ import path from 'node:path';
 import { optionsFromEnv, resolveSettings } from '../server/config.ts';
 import { demoSignInLines } from '../server/seed.ts';
 import { startHaproxy } from './engines/haproxy.ts';
+import { startPostgres } from './engines/postgres.ts';
 import { freePort, stopChild, waitForOutput } from './engines/processes.ts';
 import { startRedis } from './engines/redis.ts';
 import { exitIfPortInUse, serveAppAgainst } from './web.ts';
@@ -38,26 +39,8 @@ async function appSecret(): Promise<string> {
   return secret;
 }
 
-interface StartPostgres {
-  (options: { dataDir: string; port: number }): Promise<{ url: string; stop(): Promise<void> }>;
-}
-
-/**
- * PostgreSQL from Debian's binaries, kept under data/cluster/postgres. Where this checkout has no
- * PostgreSQL engine yet, both processes share one SQLite file instead, which its WAL allows.
- */
+/** PostgreSQL from Debian's binaries (installed when missing), its files under data/cluster/postgres. */
 async function database(): Promise<NodeJS.ProcessEnv> {
-  // Named by a variable so the script type-checks where the engine is not present.
-  const engine = './engines/postgres.ts';
-  const loaded = (await import(engine).catch((error: { code?: string }) => {
-    if (error.code === 'ERR_MODULE_NOT_FOUND') return undefined;
-    throw error;
-  })) as { startPostgres: StartPostgres } | undefined;
-  if (!loaded) {
-    console.log('No PostgreSQL engine in this checkout: both processes share one SQLite file.');
-    return {};
-  }
-  const { startPostgres } = loaded;
   const postgres = await startPostgres({
     dataDir: path.join(folder, 'postgres'),
     port: await freePort(),

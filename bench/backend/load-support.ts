@@ -2,6 +2,7 @@
 // report lines (figure, baseline from the same run, target). A missed target is printed, never
 // turned into a failing exit.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -27,19 +28,39 @@ export async function withServer<T>(
     seed?: ServerOptions;
     prepare?: (server: RunningServer) => void | Promise<void>;
     env?: Record<string, string>;
+    /** postgres://… of an empty database to serve from instead of the SQLite file. */
+    databaseUrl?: string;
   },
   run: (server: ServerProcess) => Promise<T>,
 ): Promise<T> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'campusnest-bench-'));
   const child: { process?: ChildProcess } = {};
   try {
-    const seeding = await startServer({ ...options.seed, port: 0, host: '127.0.0.1', dataDir });
+    // A shared database takes its secret from the setting, the same for both processes.
+    const shared = options.databaseUrl
+      ? { DATABASE_URL: options.databaseUrl, APP_SECRET: randomBytes(32).toString('hex') }
+      : {};
+    const seeding = await startServer({
+      ...options.seed,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      databaseUrl: shared.DATABASE_URL,
+      appSecret: shared.APP_SECRET,
+    });
     await options.prepare?.(seeding);
     await seeding.close();
 
     const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../server/main.ts');
     const server = spawn(process.execPath, [main], {
-      env: { ...process.env, ...options.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+      env: {
+        ...process.env,
+        ...options.env,
+        ...shared,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     child.process = server;

@@ -1,7 +1,6 @@
 // The questions list as the server sends it: reply time and size with 5,000 questions against 50,
 // and 100 concurrent list requests with cheap requests arriving beside them.
 import type { RunningServer } from '../../server/app.ts';
-import { hashToken, newToken } from '../../server/security.ts';
 import {
   percentile,
   report,
@@ -12,7 +11,7 @@ import {
   timed,
   withServer,
 } from './load-support.ts';
-import { fillForum } from '../support/seed_data.ts';
+import { fillForum, signInStudent } from '../support/seed_data.ts';
 
 const SMALL = 50;
 const LARGE = 5_000;
@@ -21,27 +20,6 @@ const SEQUENTIAL_RUNS = 20;
 const FILTERS = ['recent', 'mostUpvotes'];
 /** Nobody logs in here, so the seeded passwords need not cost what production's do. */
 const CHEAP_SEED = { scrypt: { N: 1024, r: 8, p: 1 } };
-
-async function signInStudent(server: RunningServer): Promise<string> {
-  const token = newToken();
-  const { db } = server.store;
-  await db
-    .insertInto('sessions')
-    .columns(['token_hash', 'user_id', 'created_at', 'expires_at'])
-    .expression(
-      db
-        .selectFrom('users')
-        .select((eb) => [
-          eb.val(hashToken(token)).as('token_hash'),
-          'id',
-          eb.val(new Date().toISOString()).as('created_at'),
-          eb.val(new Date(Date.now() + 3_600_000).toISOString()).as('expires_at'),
-        ])
-        .where('email', '=', 'student@campusnest.test'),
-    )
-    .execute();
-  return token;
-}
 
 const list = (server: ServerProcess, filter: string) =>
   `${server.url}/questions/getQuestions/${filter}`;

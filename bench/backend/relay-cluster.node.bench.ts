@@ -2,8 +2,14 @@
 // one process alone, in the same run: members of one room, spread over client processes (and,
 // for two, over both backends), send on an open-loop schedule at rising rates. The saturation
 // rate is the highest offered rate a relay keeps up with: every message delivered to every
-// listener, p99 within bounds. Prints both, the ratio and the target; a miss exits 0.
+// listener, p99 within bounds. Prints both, the ratio and the target; a miss exits 0. Both run
+// on a PostgreSQL of this machine's packages, as several processes are meant to.
 
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { startPostgres } from '../../scripts/engines/postgres.ts';
 import { Store } from '../../server/store/store.ts';
 import { type Cluster, startCluster } from '../../server/cluster/processes_for_test.ts';
 import { createChatroomWithMembers } from '../../server/test-support.ts';
@@ -12,15 +18,21 @@ import { type Case, type Figures, line, measure, type Relay } from './relay_load
 const LISTENERS = 20;
 /** Within one user's message budget, so the sender count sets the offered rate. */
 const PER_SENDER_RATE = 8;
-const SWEEP_RATES = [1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000, 5500, 6000, 7000];
+const SWEEP_RATES = [250, 500, 750, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000, 5500, 6000, 7000];
 /** Enough load processes that they are not what saturates first. */
 const CLIENT_PROCESSES = 8;
 const KEPT_UP_P99_MS = 250;
 const TARGET_RATIO = 1.6;
 
 /** A relay of `processes` backends sharing one database (and, for more than one, Redis). */
-async function clusterRelay(processes: number): Promise<Relay & { cluster: Cluster }> {
-  const cluster = await startCluster(processes > 1 ? {} : { REDIS_URL: '' });
+async function clusterRelay(
+  processes: number,
+  databaseUrl: string,
+): Promise<Relay & { cluster: Cluster }> {
+  const cluster = await startCluster({
+    DATABASE_URL: databaseUrl,
+    ...(processes > 1 ? {} : { REDIS_URL: '' }),
+  });
   const urls: string[] = [];
   for (let i = 0; i < processes; i++) urls.push((await cluster.start()).url);
   // Rooms are arranged straight in the database the processes share.
@@ -56,8 +68,27 @@ const atRate = (rate: number): Case => ({
 const keptUp = (figures: Figures) =>
   figures.lost === 0 && figures.doubled === 0 && figures.p99 <= KEPT_UP_P99_MS;
 
+/** A database of its own for each relay, on one PostgreSQL server. */
+async function freshDatabase(serverUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 async function main(): Promise<void> {
-  const relays = [await clusterRelay(1), await clusterRelay(2)];
+  const folder = await mkdtemp(path.join(tmpdir(), 'campusnest-bench-pg-'));
+  const postgres = await startPostgres({ dataDir: folder });
+  const relays = [
+    await clusterRelay(1, await freshDatabase(postgres.url, 'relay_one')),
+    await clusterRelay(2, await freshDatabase(postgres.url, 'relay_two')),
+  ];
   try {
     console.log(
       `\nrelay saturation: ${LISTENERS} listeners in one room, senders at ${PER_SENDER_RATE} messages/s each, ` +
@@ -78,13 +109,16 @@ async function main(): Promise<void> {
     ];
     console.log(`  1 process keeps up with ${one} messages/s (baseline)`);
     console.log(`  2 processes behind Redis keep up with ${two} messages/s`);
-    const ratio = two / one;
+    // A relay that kept up with no rate of the sweep has no figure to divide by.
+    const ratio = one === 0 ? 0 : two / one;
     console.log(
       `  target: 2 processes >= ${TARGET_RATIO}x one: ${ratio.toFixed(2)}x ${ratio >= TARGET_RATIO ? 'met' : 'MISSED'}` +
         (saturation.size < relays.length ? ' (the sweep ended before one saturated)' : ''),
     );
   } finally {
     for (const relay of relays) await relay.close();
+    await postgres.stop();
+    await rm(folder, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,7 @@
 // Bulk data for the benchmarks at scale, written straight into a seeded database: a forum of
 // many questions and a room with a long history, spread over the seeded verified users.
 import type { RunningServer } from '../../server/app.ts';
+import { hashToken, newToken } from '../../server/security.ts';
 
 /** Rows per insert statement: well inside either engine's limit on bound values. */
 const BATCH = 500;
@@ -95,4 +96,26 @@ export async function fillRoom(
         .execute();
     }
   });
+}
+
+/** A session of the seeded student, written straight into the database: nobody logs in. */
+export async function signInStudent(server: RunningServer): Promise<string> {
+  const token = newToken();
+  const { db } = server.store;
+  await db
+    .insertInto('sessions')
+    .columns(['token_hash', 'user_id', 'created_at', 'expires_at'])
+    .expression(
+      db
+        .selectFrom('users')
+        .select((eb) => [
+          eb.val(hashToken(token)).as('token_hash'),
+          'id',
+          eb.val(new Date().toISOString()).as('created_at'),
+          eb.val(new Date(Date.now() + 3_600_000).toISOString()).as('expires_at'),
+        ])
+        .where('email', '=', 'student@campusnest.test'),
+    )
+    .execute();
+  return token;
 }

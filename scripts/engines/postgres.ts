@@ -1,10 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { chown, mkdir } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
-import { firstExisting, installPackages, runAs } from './packages.ts';
+import { freePort, installDebianPackage, runAs } from './processes.ts';
 
 export interface RunningPostgres {
   /** postgres://… of the database named at start. */
@@ -31,20 +30,8 @@ function serverBinDir(): string | undefined {
         .filter((name) => /^\d+$/.test(name))
         .sort((a, b) => Number(b) - Number(a))
     : [];
-  return firstExisting(
-    versions.map((version) => path.join(root, version, 'bin', 'postgres')),
-  )?.replace(/\/postgres$/, '');
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
+  const found = versions.find((version) => existsSync(path.join(root, version, 'bin', 'postgres')));
+  return found === undefined ? undefined : path.join(root, found, 'bin');
 }
 
 function run(command: string, args: string[]): void {
@@ -58,8 +45,8 @@ function run(command: string, args: string[]): void {
 export async function startPostgres(options: PostgresStart): Promise<RunningPostgres> {
   let bin = serverBinDir();
   if (!bin) {
-    installPackages(['postgresql'], 'PostgreSQL');
     // The package starts a system cluster of its own; ours runs beside it on another port.
+    installDebianPackage('postgresql', 'PostgreSQL');
     bin = serverBinDir();
     if (!bin) throw new Error('PostgreSQL was installed but its programs were not found');
   }

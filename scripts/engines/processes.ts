@@ -15,24 +15,40 @@ export function findProgram(name: string, usualPath: string): string | undefined
 }
 
 /**
- * The program, installing its Debian package first when it is missing and this user may; other
- * users are told which packages to install.
+ * Installs a Debian package when this user may (root); other users are told to. The package's
+ * own system service is left alone: the engines start servers of their own.
  */
-export function requireProgram(name: string, usualPath: string, debianPackage: string): string {
-  const found = findProgram(name, usualPath);
-  if (found) return found;
+export function installDebianPackage(debianPackage: string, missing: string): void {
   if (process.getuid?.() !== 0) {
     throw new Error(
-      `${name} is not installed: install it with "apt-get install -y ${debianPackage}"`,
+      `${missing} is not installed: install it with "apt-get install -y ${debianPackage}"`,
     );
   }
-  console.log(`Installing ${debianPackage} (${name} is missing)…`);
+  console.log(`Installing ${debianPackage} (${missing} is missing)…`);
   // A fresh machine may have no package lists yet.
   execFileSync('apt-get', ['update'], { stdio: 'inherit' });
   execFileSync('apt-get', ['install', '-y', debianPackage], { stdio: 'inherit' });
+}
+
+/** The program, installing its Debian package first when it is missing (see installDebianPackage). */
+export function requireProgram(name: string, usualPath: string, debianPackage: string): string {
+  const found = findProgram(name, usualPath);
+  if (found) return found;
+  installDebianPackage(debianPackage, name);
   const installed = findProgram(name, usualPath);
   if (!installed) throw new Error(`${name} is still missing after installing ${debianPackage}`);
   return installed;
+}
+
+/**
+ * Whom to run a server as that refuses root (PostgreSQL): its own system user when root, else
+ * this user; for spawn's uid and gid.
+ */
+export function runAs(user: string): { uid?: number; gid?: number } {
+  if (process.getuid?.() !== 0) return {};
+  const id = (flag: string) =>
+    Number(execFileSync('id', [flag, user], { encoding: 'utf8' }).trim());
+  return { uid: id('-u'), gid: id('-g') };
 }
 
 /** A port nothing listens on now (the caller binds it straight away). */
