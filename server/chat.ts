@@ -141,6 +141,9 @@ interface PendingMessage {
 
 type Outcome = MessageRow | { failed: unknown };
 
+/** Messages per insert statement: 5 values each, well inside either engine's bound. */
+const INSERT_SLICE = 1000;
+
 /**
  * Messages that arrive together share one commit. Each commit waits until the disk holds it, so
  * one per message would hold every room up under load; together, they wait once. One commit is
@@ -194,32 +197,50 @@ class MessageWriter {
 /**
  * A message whose room was removed meanwhile fails alone; a failed statement would fail the
  * whole transaction on PostgreSQL, so the rooms are looked up first instead of left to the
- * foreign key.
+ * foreign key. The rest go in one statement: one round trip to the database for the batch.
  */
 async function insertMessages(trx: Querier, batch: PendingMessage[]): Promise<Outcome[]> {
   const roomIds = [...new Set(batch.map((message) => message.chatroomId))];
   const rooms = await trx.selectFrom('chatrooms').select('id').where('id', 'in', roomIds).execute();
   const present = new Set(rooms.map((room) => room.id));
-  const outcomes: Outcome[] = [];
-  for (const message of batch) {
-    outcomes.push(
-      present.has(message.chatroomId)
-        ? await insertMessage(trx, message)
-        : { failed: notFound('Chat room not found') },
-    );
-  }
-  return outcomes;
-}
-
-async function insertMessage(trx: Querier, message: PendingMessage): Promise<MessageRow> {
-  const { chatroomId, sender, type, content } = message;
+  const storable = batch.filter((message) => present.has(message.chatroomId));
   const created_at = nowIso();
-  const { id } = await trx
-    .insertInto('messages')
-    .values({ chatroom_id: chatroomId, user_id: sender.id, type, content, created_at })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { ...sender, id, chatroom_id: chatroomId, type, content, created_at, user_id: sender.id };
+  const ids: number[] = [];
+  // In slices, as both engines bound the values one statement may carry.
+  for (let start = 0; start < storable.length; start += INSERT_SLICE) {
+    const rows = await trx
+      .insertInto('messages')
+      .values(
+        storable
+          .slice(start, start + INSERT_SLICE)
+          .map(({ chatroomId, sender, type, content }) => ({
+            chatroom_id: chatroomId,
+            user_id: sender.id,
+            type,
+            content,
+            created_at,
+          })),
+      )
+      .returning('id')
+      .execute();
+    // A statement numbers its rows in the order they were given, whatever order it hands them back.
+    ids.push(...rows.map((row) => row.id).sort((a, b) => a - b));
+  }
+  const stored = new Map(storable.map((message, index) => [message, ids[index]!]));
+  return batch.map((message): Outcome => {
+    const id = stored.get(message);
+    if (id === undefined) return { failed: notFound('Chat room not found') };
+    const { chatroomId, sender, type, content } = message;
+    return {
+      ...sender,
+      id,
+      chatroom_id: chatroomId,
+      type,
+      content,
+      created_at,
+      user_id: sender.id,
+    };
+  });
 }
 
 const writers = new WeakMap<Store, MessageWriter>();

@@ -18,7 +18,9 @@ import { type Case, type Figures, line, measure, type Relay } from './relay_load
 const LISTENERS = 20;
 /** Within one user's message budget, so the sender count sets the offered rate. */
 const PER_SENDER_RATE = 8;
-const SWEEP_RATES = [250, 500, 750, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000, 5500, 6000, 7000];
+const SWEEP_RATES = [
+  250, 500, 750, 1000, 1500, 2000, 2500, 3000, 3500, 4000, 4500, 5000, 5500, 6000, 7000,
+];
 /** Enough load processes that they are not what saturates first. */
 const CLIENT_PROCESSES = 8;
 const KEPT_UP_P99_MS = 250;
