@@ -61,7 +61,7 @@ describe('addMessage', () => {
     expect(lines).toEqual(logged);
   });
 
-  it('puts each message first, with its sender and ownership, and no creation time', () => {
+  it('puts each message first, with its sender, ownership and creation time', () => {
     const { provider, listener } = openRoom();
     provider.addMessage(
       live({ messageId: '1', content: 'first', userid: '1', created_at: '2024-05-01T10:00:00Z' }),
@@ -75,7 +75,7 @@ describe('addMessage', () => {
       ['second', false, 'Sara'],
       ['first', true, undefined],
     ]);
-    expect(elementAt(provider.messages, 1).createdAt).toBeUndefined();
+    expect(elementAt(provider.messages, 1).createdAt).toBe('2024-05-01T10:00:00Z');
     expect(elementAt(provider.messages, 1).sender.createdAt?.toISOString()).toBe(
       '2024-05-01T10:00:00.000Z',
     );

@@ -83,9 +83,7 @@ describe('opening', () => {
     expect(shown.map((text) => text.props.children).sort()).toEqual(['middle', 'newest', 'oldest']);
     expect(
       JSON.parse(loopback.server.requests.find((r) => r.path === '/chat/getMessages')!.body),
-    ).toEqual({
-      chatroomId: '7',
-    });
+    ).toEqual({ chatroomId: '7', limit: 50 });
     await eventually(() => joined().length === 1);
     expect(elementAt(joined(), 0).payload).toBe('7');
   });
@@ -188,16 +186,16 @@ describe('sending', () => {
     expect(sent().map((event) => (event.payload as { content: string }).content)).toEqual(['x']);
   });
 
-  it('says why the server refused what the user sent', async () => {
+  it('says why the server refused the room', async () => {
     await openRoom();
     await screen.findByLabelText('Type a message...');
     await eventually(() => joined().length === 1);
     sockets.emitToAll('chatError', {
-      event: 'message',
+      event: 'join',
       chatroomId: '7',
-      message: 'You are sending messages too fast',
+      message: 'You are not a member of this chat room',
     });
-    expect(await screen.findByText('You are sending messages too fast')).toBeOnTheScreen();
+    expect(await screen.findByText('You are not a member of this chat room')).toBeOnTheScreen();
   });
 });
 
