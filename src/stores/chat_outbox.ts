@@ -1,4 +1,8 @@
-import type { DeliveryOutcome, SocketService } from '@/api/chat/socket_service';
+import {
+  ACK_TIMEOUT_MS,
+  type DeliveryOutcome,
+  type SocketService,
+} from '@/api/chat/socket_service';
 import { isJsonObject } from '@/models/json_fields';
 import type { OutgoingMessage } from '@/models/message';
 import { readPreference, removePreference, writePreference } from '@/platform/preferences';
@@ -59,7 +63,10 @@ export class ChatOutbox extends ObservableStore {
   // Writes of one room follow each other, so an older list never lands after a newer one.
   private writes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly socketService: SocketService) {
+  constructor(
+    private readonly socketService: SocketService,
+    private readonly ackTimeoutMs = ACK_TIMEOUT_MS,
+  ) {
     super();
   }
 
@@ -119,7 +126,7 @@ export class ChatOutbox extends ObservableStore {
     this.inFlight.add(entry.clientMessageId);
     let outcome: DeliveryOutcome;
     try {
-      outcome = await this.socketService.deliver(wireForm(entry));
+      outcome = await this.socketService.deliver(wireForm(entry), this.ackTimeoutMs);
     } finally {
       this.inFlight.delete(entry.clientMessageId);
     }

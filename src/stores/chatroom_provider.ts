@@ -99,13 +99,14 @@ export class ChatroomProvider extends ObservableStore {
         ? this.shown.length
         : this.shown.findIndex((message) => message.messageId === anchorId);
     const split = anchor === -1 ? this.shown.length : anchor;
-    const paged = new Set(page.map((message) => message.messageId));
+    // A message held at or behind the anchor keeps its place, whatever the page says.
+    const olderIds = new Set(this.shown.slice(split).map((message) => message.messageId));
+    const fresh = page.filter((message) => !olderIds.has(message.messageId));
+    const paged = new Set(fresh.map((message) => message.messageId));
     const laterLive = this.shown
       .slice(0, split)
       .filter((message) => message.messageId === undefined || !paged.has(message.messageId));
-    const pageNewestFirst = [...page].reverse();
-    const older = this.shown.slice(split).filter((message) => !paged.has(message.messageId));
-    this.shown = [...laterLive, ...pageNewestFirst, ...older];
+    this.shown = [...laterLive, ...[...fresh].reverse(), ...this.shown.slice(split)];
     this.notifyListeners();
   }
 
