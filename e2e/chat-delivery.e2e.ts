@@ -72,10 +72,11 @@ test('messages sent offline show as sending, then arrive once each, in order, fo
 
   await alex.context().setOffline(false);
   await expect(alex.getByText('Reconnecting…')).toBeHidden({ timeout: 15_000 });
-  const all = new RegExp(`(Offline \\d|While you were away) ${stamp}`);
+  // Anchored: the screen reader's announcement of Sara's message holds its text too.
+  const all = new RegExp(`^(Offline \\d|While you were away) ${stamp}$`);
   for (const page of [alex, sara]) {
     await expect(page.getByText(all)).toHaveCount(4);
-    expect(await shownInOrder(page, new RegExp(`Offline \\d ${stamp}`))).toEqual(mine);
+    expect(await shownInOrder(page, new RegExp(`^Offline \\d ${stamp}$`))).toEqual(mine);
   }
   await expect(alex.getByText(fromSara, { exact: true })).toHaveCount(1);
   await expect(alex.getByLabel(/, Sending…, /)).toHaveCount(0);

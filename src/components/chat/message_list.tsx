@@ -16,11 +16,13 @@ interface MessageListProps extends MessageActions {
   /** Asked for when the user scrolls near the oldest message shown. */
   onLoadOlder?: () => void;
   loadingOlder?: boolean;
+  /** Whether older messages than the oldest shown may still come. */
+  olderToCome?: boolean;
 }
 
 function DaySeparator({ label }: { label: string }) {
   return (
-    <View style={styles.day} accessibilityRole="header">
+    <View style={styles.day} role="heading" aria-level={2}>
       <Text style={styles.dayText}>{label}</Text>
     </View>
   );
@@ -36,16 +38,31 @@ export function MessageList({
   messages,
   onLoadOlder,
   loadingOlder = false,
+  olderToCome = false,
   onRetry,
   onDiscard,
 }: MessageListProps) {
-  const list = useRef<FlashListRef<MessageRow>>(null);
+  const listRef = useRef<FlashListRef<MessageRow>>(null);
   // The store keeps the newest first; the list is anchored at its end, so it wants them last.
-  const rows = useMemo(() => messageRows([...messages].reverse(), new Date()), [messages]);
+  const rows = useMemo(
+    () => messageRows([...messages].reverse(), new Date(), { olderToCome }),
+    [messages, olderToCome],
+  );
   const newest = messages[0];
   useEffect(() => {
-    if (newest?.isMine) void list.current?.scrollToEnd({ animated: true });
+    if (newest?.isMine) void listRef.current?.scrollToEnd({ animated: true });
   }, [newest]);
+  // Older messages are asked for when the oldest row comes into sight after the newest has been
+  // seen: the list's own settling at the bottom on opening never asks for them.
+  const newestSeen = useRef(false);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: { index: number | null }[] }) => {
+      const indexes = viewableItems.map((item) => item.index);
+      if (indexes.includes(rows.length - 1)) newestSeen.current = true;
+      if (newestSeen.current && indexes.includes(0)) onLoadOlder?.();
+    },
+    [rows.length, onLoadOlder],
+  );
   const renderRow = useCallback(
     ({ item }: { item: MessageRow }) =>
       item.kind === 'day' ? (
@@ -55,9 +72,9 @@ export function MessageList({
       ),
     [onRetry, onDiscard],
   );
-  return (
+  const list = (
     <FlashList
-      ref={list}
+      ref={listRef}
       data={rows}
       keyExtractor={(row) => row.key}
       overrideProps={FIRST_DRAW}
@@ -67,25 +84,29 @@ export function MessageList({
         startRenderingFromBottom: true,
         autoscrollToBottomThreshold: 0.2,
       }}
-      onStartReached={onLoadOlder}
-      onStartReachedThreshold={0.5}
-      ListHeaderComponent={
-        loadingOlder ? (
-          <ActivityIndicator
-            color={colors.accent}
-            style={styles.older}
-            accessibilityLabel="Loading older messages"
-          />
-        ) : null
-      }
+      onViewableItemsChanged={onViewableItemsChanged}
       contentContainerStyle={styles.content}
     />
+  );
+  // Over the list rather than in it: a header that comes and goes would move every message.
+  return (
+    <View style={styles.fill}>
+      {list}
+      {loadingOlder ? (
+        <ActivityIndicator
+          color={colors.accent}
+          style={styles.older}
+          accessibilityLabel="Loading older messages"
+        />
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
-  older: { paddingVertical: 12 },
+  fill: { flex: 1 },
+  older: { position: 'absolute', top: 12, alignSelf: 'center' },
   day: { alignItems: 'center', paddingVertical: 8 },
   dayText: {
     color: colors.secondaryText,

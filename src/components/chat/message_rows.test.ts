@@ -55,6 +55,15 @@ describe('messageRows', () => {
     expect(rows).toEqual(expected);
   });
 
+  it('leaves the day out before the oldest message while older ones may still come', () => {
+    const rows = messageRows([at(iso(9, 8), '1'), at(iso(10, 7), '2')], now, { olderToCome: true });
+    expect(rows.map((row) => (row.kind === 'day' ? row.label : row.message.messageId))).toEqual([
+      '1',
+      'Today',
+      '2',
+    ]);
+  });
+
   it('keys a day by its first message, so the key holds as newer messages arrive', () => {
     const first = messageRows([at(iso(10, 1), '1')], now)[0];
     const later = messageRows([at(iso(10, 1), '1'), at(iso(10, 2), '2')], now)[0];

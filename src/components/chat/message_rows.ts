@@ -39,11 +39,18 @@ function messageKey(message: Message, index: number): string {
 
 /**
  * The rows for messages given oldest first: each message, with a day row before the first
- * message of every calendar day.
+ * message of every calendar day. While older messages may still come, the oldest held need not
+ * be its day's first, so it gets none: the list then keeps a message, never a day row that would
+ * move, at its top, and holds it in place as older pages arrive above it.
  */
-export function messageRows(oldestFirst: readonly Message[], now: Date): MessageRow[] {
+export function messageRows(
+  oldestFirst: readonly Message[],
+  now: Date,
+  { olderToCome = false }: { olderToCome?: boolean } = {},
+): MessageRow[] {
   const rows: MessageRow[] = [];
-  let previousLabel: string | undefined;
+  let previousLabel: string | undefined =
+    olderToCome && oldestFirst[0] ? dayLabel(sentAt(oldestFirst[0], now), now) : undefined;
   oldestFirst.forEach((message, index) => {
     const label = dayLabel(sentAt(message, now), now);
     const key = messageKey(message, index);

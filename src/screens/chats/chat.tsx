@@ -185,6 +185,7 @@ export function Chat({ chatroomId }: ChatProps) {
               messages={messages}
               onLoadOlder={history.loadOlder}
               loadingOlder={history.older === 'loading'}
+              olderToCome={history.older !== 'all'}
               onRetry={onRetry}
               onDiscard={onDiscard}
             />

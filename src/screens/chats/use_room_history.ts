@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 
 import { fetchMessagePage, getMessages } from '@/api/chat/get_messages';
 import type { SocketService } from '@/api/chat/socket_service';
+import type { Message } from '@/models/message';
 import type { User } from '@/models/user';
 import { debugLog } from '@/platform/debug_log';
 import type { ChatroomProvider } from '@/stores/chatroom_provider';
@@ -13,6 +14,27 @@ export const PAGE_SIZE = 50;
 export const CATCH_UP_PAGE = 500;
 
 export type OlderPages = 'more' | 'loading' | 'all';
+
+/**
+ * The messages newer than the anchor, oldest first, and whether that is all of them. An empty
+ * room has nothing to count from: its newest page is what it missed. A backend that does not
+ * know "after" answers its newest page, newest first, with the anchor in it: what comes before
+ * the anchor there is what was missed.
+ */
+async function newerThan(
+  chatroomId: string,
+  user: User | undefined,
+  anchor: string | undefined,
+): Promise<{ page: Message[]; complete: boolean }> {
+  if (anchor === undefined) {
+    const newest = await fetchMessagePage(chatroomId, user, { limit: PAGE_SIZE });
+    return { page: newest.reverse(), complete: true };
+  }
+  const page = await fetchMessagePage(chatroomId, user, { after: anchor, limit: CATCH_UP_PAGE });
+  const anchorAt = page.findIndex((message) => message.messageId === anchor);
+  if (anchorAt !== -1) return { page: page.slice(0, anchorAt).reverse(), complete: true };
+  return { page, complete: page.length < CATCH_UP_PAGE };
+}
 
 interface RoomHistory {
   /** True until the first page of the history has arrived (or failed). */
@@ -52,14 +74,10 @@ export function useRoomHistory(
       const fetchNewer = async () => {
         for (;;) {
           const anchor = chatroomProvider.newestMessageId;
-          // An empty room has nothing to count from: its newest page is what it missed.
-          const page =
-            anchor === undefined
-              ? (await fetchMessagePage(chatroomId, user, { limit: PAGE_SIZE })).reverse()
-              : await fetchMessagePage(chatroomId, user, { after: anchor, limit: CATCH_UP_PAGE });
+          const { page, complete } = await newerThan(chatroomId, user, anchor);
           if (!isShown() || chatroomProvider.chatroomId !== chatroomId) return;
           chatroomProvider.mergeNewer(anchor, page);
-          if (anchor === undefined || page.length < CATCH_UP_PAGE) return;
+          if (complete) return;
         }
       };
       catchingUp.current = fetchNewer()
