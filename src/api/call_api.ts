@@ -126,9 +126,11 @@ async function exchange(
   init: RequestInit,
   limitMs: number,
   reading: ReplyReading,
+  cancel: AbortSignal | undefined,
 ): Promise<ApiResponse> {
   const controller = new AbortController();
   const { signal } = controller;
+  cancel?.addEventListener('abort', () => controller.abort());
   // A timer of Infinity would fire at once.
   const timer = Number.isFinite(limitMs)
     ? setTimeout(() => controller.abort(), limitMs)
@@ -168,6 +170,8 @@ export interface ApiCallOptions {
    * it came, in `body` for every status, so that `body` is absent only when no reply came.
    */
   reading?: ReplyReading;
+  /** Ends the exchange when it aborts, as the user's cancel does; the outcome is then unused. */
+  signal?: AbortSignal;
 }
 
 /** Gives the request body's JSON text; called only for a method that carries a body. */
@@ -182,7 +186,7 @@ async function request(
   encodeBody: BodyEncoder,
   endpoint: string,
   authorization: string | undefined,
-  { timeoutMs = API_TIMEOUT_MS, reading = 'json' }: ApiCallOptions,
+  { timeoutMs = API_TIMEOUT_MS, reading = 'json', signal }: ApiCallOptions,
 ): Promise<ApiResponse> {
   if (!(await hasAnyNetwork())) {
     return { statusCode: 503, body: undefined, error: NO_NETWORK_MESSAGE };
@@ -203,7 +207,7 @@ async function request(
       throw new TypeError('A header value holds a line break or a control character');
     }
     const init = { method: httpMethod, headers, body: requestBody };
-    return await exchange(url, init, timeoutMs, reading);
+    return await exchange(url, init, timeoutMs, reading, signal);
   } catch (failure) {
     return failureResult(failure);
   }

@@ -52,6 +52,7 @@ export async function uploadFile(
   fieldName: UploadFieldName,
   bytes: Uint8Array,
   fileName: string,
+  signal?: AbortSignal,
 ): Promise<UploadOutcome> {
   if (bytes.length > MAX_UPLOAD_BYTES) {
     debugLog(`Upload refused before sending: ${bytes.length} bytes`);
@@ -64,6 +65,7 @@ export async function uploadFile(
     const response = await makeApiCallWithStoredToken('POST', body, UPLOAD_ENDPOINT, {
       timeoutMs: Infinity,
       reading: 'text',
+      signal,
     });
     const text = response.body;
     // In text reading the body is absent exactly when no reply came.

@@ -413,3 +413,26 @@ describe('attachment limits and failures', () => {
     await waitFor(() => expect(screen.queryByText('notes.pdf')).not.toBeOnTheScreen());
   });
 });
+
+describe('cancelling an upload', () => {
+  it('takes the pending bubble away and sends nothing, however the upload ends', async () => {
+    jest.mocked(pickDocument).mockResolvedValue({ name: 'slow.pdf', bytes: new Uint8Array([1]) });
+    let finish: () => void = () => undefined;
+    await openRoom();
+    const attach = await screen.findByRole('button', { name: 'Attach a file' });
+    loopback.server.answer(
+      () =>
+        new Promise((resolve) => {
+          finish = () => resolve(json(200, { url: 'https://files.test/uploads/slow.pdf' }));
+        }),
+    );
+    await userEvent.press(attach);
+    await userEvent.press(screen.getByRole('button', { name: 'Upload Document' }));
+    expect(await screen.findByLabelText('Uploading slow.pdf')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel slow.pdf' }));
+    expect(screen.queryByText('slow.pdf')).not.toBeOnTheScreen();
+    finish();
+    await pause();
+    expect(sent()).toHaveLength(0);
+  });
+});

@@ -49,24 +49,29 @@ export function useAttachments(send: (type: MessageType, content: string) => voi
   pendingView: ReactNode;
 } {
   const [uploads, setUploads] = useState<readonly Upload[]>([]);
-  // Uploads the user cancelled: their answers, whenever they come, change nothing.
-  const cancelled = useRef(new Set<string>());
+  // Each upload's way to stop it; a cancelled one's answer, should it still come, changes nothing.
+  const running = useRef(new Map<string, AbortController>());
   const remove = (id: string) => setUploads((all) => all.filter((upload) => upload.id !== id));
   const replace = (changed: Upload) =>
     setUploads((all) => all.map((upload) => (upload.id === changed.id ? changed : upload)));
 
   const start = (upload: Upload) => {
-    void uploadFile(upload.kind, upload.bytes, upload.fileName).then((outcome) => {
-      if (cancelled.current.has(upload.id)) return;
-      const url = 'reply' in outcome ? uploadedUrl(outcome.reply) : undefined;
-      if (url === undefined) {
-        const failure = 'failure' in outcome ? outcome.failure : 'The server gave no address.';
-        replace({ ...upload, failure });
-        return;
-      }
-      remove(upload.id);
-      send(upload.kind, url);
-    });
+    const controller = new AbortController();
+    running.current.set(upload.id, controller);
+    void uploadFile(upload.kind, upload.bytes, upload.fileName, controller.signal).then(
+      (outcome) => {
+        if (controller.signal.aborted) return;
+        running.current.delete(upload.id);
+        const url = 'reply' in outcome ? uploadedUrl(outcome.reply) : undefined;
+        if (url === undefined) {
+          const failure = 'failure' in outcome ? outcome.failure : 'The server gave no address.';
+          replace({ ...upload, failure });
+          return;
+        }
+        remove(upload.id);
+        send(upload.kind, url);
+      },
+    );
   };
 
   const attach = (kind: UploadFieldName) => {
@@ -91,7 +96,8 @@ export function useAttachments(send: (type: MessageType, content: string) => voi
     <PendingUploads
       uploads={uploads}
       onCancel={(upload) => {
-        cancelled.current.add(upload.id);
+        running.current.get(upload.id)?.abort();
+        running.current.delete(upload.id);
         remove(upload.id);
       }}
       onRetry={(pending) => {
