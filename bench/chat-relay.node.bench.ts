@@ -3,7 +3,6 @@
 // time; every member measures when it arrives. The app's relay is measured beside a bare
 // Socket.IO relay in the same run, so the difference is what the app adds. Prints its figures,
 // the baseline and the target; a missed target is reported and still exits 0.
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,36 +14,22 @@ import { Server } from 'socket.io';
 import { startServer } from '../server/app.ts';
 import type { Synchronous } from '../server/db.ts';
 import { createChatroomWithMembers } from '../server/test-support.ts';
-import type { ClientPlan, FloodFigures, Go, Result } from './support/chat-relay-client.ts';
+import {
+  type Case,
+  clean,
+  type Figures,
+  line,
+  measure,
+  PROCESSES,
+  type Relay,
+} from './backend/relay_load.ts';
 
-// Beside this script, whatever directory it is started from.
-const CLIENT_SCRIPT = path.join(path.dirname(process.argv[1]!), 'support', 'chat-relay-client.ts');
 const MEMBERS = 50;
 const PER_CLIENT_RATE = 10;
-const PROCESSES = 5;
 const TARGET_P99_MS = 20;
 /** Relay p99 while one member floods, against the same load without the flood. */
 const TARGET_FLOOD_RATIO = 1.5;
 const SWEEP_RATES = [500, 1000, 1500, 2000, 2500, 3000, 4000];
-
-interface Relay {
-  name: string;
-  url: string;
-  /** A room with this many signed-in members, and their tokens. */
-  room(members: number): { chatroomId: string; tokens: string[] };
-  close(): Promise<void>;
-}
-
-interface Figures {
-  p50: number;
-  p99: number;
-  offered: number;
-  delivered: number;
-  lost: number;
-  doubled: number;
-  refused: number;
-  flood: FloodFigures;
-}
 
 /** The app as shipped commits durably (FULL); NORMAL shows what that costs. */
 async function appRelay(synchronous: Synchronous): Promise<Relay> {
@@ -59,8 +44,8 @@ async function appRelay(synchronous: Synchronous): Promise<Relay> {
   let rooms = 0;
   return {
     name: synchronous === 'FULL' ? 'app' : 'app, NORMAL sync',
-    url: server.url,
-    room: (members) => createChatroomWithMembers(server.db, `Bench ${++rooms}`, members),
+    urls: [server.url],
+    room: (members) => createChatroomWithMembers(server.store, `Bench ${++rooms}`, members),
     close: async () => {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -86,110 +71,13 @@ async function bareRelay(): Promise<Relay> {
   let rooms = 0;
   return {
     name: 'bare Socket.IO',
-    url: `http://127.0.0.1:${port}`,
-    room: (members) => ({
+    urls: [`http://127.0.0.1:${port}`],
+    room: async (members) => ({
       chatroomId: `bench-${++rooms}`,
       tokens: Array.from({ length: members }, () => ''),
     }),
     close: () => new Promise((resolve) => void io.close(() => resolve())),
   };
-}
-
-function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-function message<T>(child: ChildProcess): Promise<T> {
-  return new Promise((resolve, reject) => {
-    child.once('message', (value) => resolve(value as T));
-    child.once('exit', (code) => reject(new Error(`a client process exited with ${code}`)));
-  });
-}
-
-interface Case {
-  /** Members in the room, each listening. */
-  listeners: number;
-  /** How many members send: the first listeners, then members that only send, which raise the
-   * rate without changing who receives. */
-  senders: number;
-  /** Messages per second of each sender. */
-  rate: number;
-  lockstep: boolean;
-  durationMs: number;
-  warmupMs: number;
-  /** One more member that floods the server from a process of its own. */
-  flooder?: boolean;
-}
-
-async function measure(relay: Relay, load: Case): Promise<Figures> {
-  const members = Math.max(load.listeners, load.senders);
-  const { chatroomId, tokens } = relay.room(members + (load.flooder ? 1 : 0));
-  const plans: ClientPlan[] = tokens.slice(0, members).map((token, index) => ({
-    index,
-    token,
-    listens: index < load.listeners,
-    rate: index < load.senders ? load.rate : 0,
-    phaseMs: load.lockstep ? 0 : Math.random() * (1000 / load.rate),
-  }));
-  const shares = Array.from({ length: PROCESSES }, (_, c) =>
-    plans.filter((_, index) => index % PROCESSES === c),
-  );
-  if (load.flooder) {
-    shares.push([
-      {
-        index: members,
-        token: tokens[members]!,
-        listens: false,
-        rate: 0,
-        phaseMs: 0,
-        floods: true,
-      },
-    ]);
-  }
-  const children = shares.map(() =>
-    fork(CLIENT_SCRIPT, {
-      execArgv: ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON'],
-    }),
-  );
-  try {
-    const ready = children.map((child) => message(child));
-    children.forEach((child, c) =>
-      child.send({ kind: 'setup', url: relay.url, chatroomId, clients: shares[c]! }),
-    );
-    await Promise.all(ready);
-    const go: Go = {
-      kind: 'go',
-      startAt: performance.timeOrigin + performance.now() + 300,
-      durationMs: load.durationMs,
-      warmupMs: load.warmupMs,
-      graceMs: 2_000,
-    };
-    const results = children.map((child) => message<Result>(child));
-    for (const child of children) child.send(go);
-    const done = await Promise.all(results);
-
-    const latencies = Float64Array.from(done.flatMap((result) => result.latencies)).sort();
-    const sent = done.reduce((sum, result) => sum + result.sent, 0);
-    const delivered = done.reduce((sum, result) => sum + result.delivered, 0);
-    const seconds = (load.durationMs - load.warmupMs) / 1000;
-    return {
-      p50: percentile(latencies, 50),
-      p99: percentile(latencies, 99),
-      offered: sent / seconds,
-      delivered: delivered / seconds,
-      lost: sent * load.listeners - delivered,
-      doubled: done.reduce((sum, result) => sum + result.doubled, 0),
-      refused: done.reduce((sum, result) => sum + result.refused, 0),
-      flood: {
-        events: done.reduce((sum, result) => sum + result.flood.events, 0),
-        connections: done.reduce((sum, result) => sum + result.flood.connections, 0),
-        refusedHandshakes: done.reduce((sum, result) => sum + result.flood.refusedHandshakes, 0),
-      },
-    };
-  } finally {
-    for (const child of children) child.kill();
-  }
 }
 
 /** A total rate into the room, shared by senders that each stay within the flood limit. */
@@ -204,18 +92,6 @@ const steady = (rate: number): Case => {
     warmupMs: 1_000,
   };
 };
-
-function line(label: string, figures: Figures): string {
-  const { p50, p99, offered, delivered, lost, doubled, refused } = figures;
-  return (
-    `  ${label.padEnd(22)} p50 ${p50.toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  ` +
-    `offered ${offered.toFixed(0).padStart(5)} msg/s  delivered ${delivered.toFixed(0).padStart(6)}/s  ` +
-    `lost ${lost}  doubled ${doubled}  refused ${refused}`
-  );
-}
-
-const clean = (figures: Figures) =>
-  figures.lost === 0 && figures.doubled === 0 && figures.refused === 0;
 
 async function main(): Promise<void> {
   const relays = [await appRelay('FULL'), await bareRelay()];

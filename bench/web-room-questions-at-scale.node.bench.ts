@@ -11,10 +11,10 @@ const QUESTIONS = 5_000;
 const TARGET_RATIO = 1.2;
 
 async function main(): Promise<void> {
-  const figures = await measureWalks(RUNS, (backend) => {
-    const room = studentRoom(backend);
-    fillRoom(backend, room, MESSAGES);
-    fillForum(backend, QUESTIONS);
+  const figures = await measureWalks(RUNS, async (backend) => {
+    const room = await studentRoom(backend);
+    await fillRoom(backend, room, MESSAGES);
+    await fillForum(backend, QUESTIONS);
     return markersOf(backend, room);
   });
   const met = reportWalks(

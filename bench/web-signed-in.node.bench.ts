@@ -13,7 +13,9 @@ const RUNS = 7;
 const TARGET_RATIO = 1.2;
 
 async function main(): Promise<void> {
-  const figures = await measureWalks(RUNS, (backend) => markersOf(backend, studentRoom(backend)));
+  const figures = await measureWalks(RUNS, async (backend) =>
+    markersOf(backend, await studentRoom(backend)),
+  );
   const targets = Object.fromEntries(
     STEPS.filter((step) => step !== REPEAT_STEP).map((step) => [step, TARGET_RATIO]),
   );

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { optionsFromEnv, resolveSettings } from '../server/config.ts';
 import { demoSignInLines } from '../server/seed.ts';
-import { exitIfPortInUse, exportWeb, serveWeb, waitForHttp } from './web.ts';
+import { exitIfPortInUse, serveAppAgainst, waitForHttp } from './web.ts';
 
 const settings = resolveSettings(optionsFromEnv(process.env));
 const webPort = Number(process.env.WEB_PORT ?? 8081);
@@ -32,20 +32,10 @@ async function main(): Promise<void> {
   });
 
   await waitForHttp(apiBaseUrl);
-  console.log('\nBuilding the web app (a minute or two the first time)…');
-  await exportWeb(apiBaseUrl, 'dist', 'pipe');
-  await serveWeb('dist', webPort);
-  console.log(
-    [
-      '',
-      `CampusNest is running: open http://localhost:${webPort}`,
-      `  backend at ${apiBaseUrl}, data in ${path.relative('.', settings.dataDir) || '.'}`,
-      '',
-      ...demoSignInLines(settings.demoPassword),
-      '',
-      'Ctrl-C stops both.',
-    ].join('\n'),
-  );
+  await serveAppAgainst(apiBaseUrl, webPort, {
+    backend: `backend at ${apiBaseUrl}, data in ${path.relative('.', settings.dataDir) || '.'}`,
+    demoSignIns: demoSignInLines(settings.demoPassword),
+  });
 }
 
 main().catch((failure: unknown) => {

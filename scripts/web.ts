@@ -1,7 +1,8 @@
 // Builds the web app against a backend and serves the build, for `npm start` and the browser tests.
 import { spawn, type StdioOptions } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import path from 'node:path';
@@ -32,18 +33,50 @@ export function run(
   });
 }
 
+const SERVICE_WORKER = 'service_worker.js';
+// Every caller runs from the project's root, as npm and Playwright do.
+const SERVICE_WORKER_SOURCE = path.resolve('scripts', SERVICE_WORKER);
+/** Written by the export for its own tools; the app never asks for it. */
+const NOT_SHIPPED = new Set([SERVICE_WORKER, 'metadata.json']);
+
+/**
+ * Writes the build's service worker: the worker's code after this build's id (a hash of every
+ * file, so any change makes a new worker) and the addresses of the files it stores.
+ */
+export async function writeServiceWorker(buildDir: string): Promise<void> {
+  const files = (await readdir(buildDir, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(buildDir, path.join(entry.parentPath, entry.name)))
+    .filter((file) => !NOT_SHIPPED.has(file))
+    .sort();
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(`${file}\0`).update(await readFile(path.join(buildDir, file)));
+  }
+  const build = {
+    id: hash.digest('hex').slice(0, 16),
+    files: files.map((file) => encodeURI(`/${file.split(path.sep).join('/')}`)),
+  };
+  const source = await readFile(SERVICE_WORKER_SOURCE, 'utf8');
+  await writeFile(
+    path.join(buildDir, SERVICE_WORKER),
+    `const BUILD = ${JSON.stringify(build)};\n${source}`,
+  );
+}
+
 /** Exports the web build into outputDir with the backend's address baked in. */
-export function exportWeb(
+export async function exportWeb(
   apiBaseUrl: string,
   outputDir: string,
   stdio: StdioOptions = 'inherit',
 ): Promise<void> {
-  return run(
+  await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
     { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_NO_TELEMETRY: '1', CI: '1' },
     { stdio },
   );
+  await writeServiceWorker(outputDir);
 }
 
 async function fileFor(root: string, urlPath: string): Promise<string> {
@@ -111,4 +144,29 @@ export async function exitIfPortInUse(port: number, what: string, setting: strin
     `Port ${port} ${reason}, so ${what} cannot start: stop what uses it, or choose another port with ${setting}=<port>.`,
   );
   process.exit(1);
+}
+
+/**
+ * Builds the web app against a running backend, serves it and prints, last, the address to open,
+ * where the backend and its data are, and the demo sign-ins.
+ */
+export async function serveAppAgainst(
+  apiBaseUrl: string,
+  webPort: number,
+  { backend, demoSignIns }: { backend: string; demoSignIns: string[] },
+): Promise<void> {
+  console.log('\nBuilding the web app (a minute or two the first time)…');
+  await exportWeb(apiBaseUrl, 'dist', 'pipe');
+  await serveWeb('dist', webPort);
+  console.log(
+    [
+      '',
+      `CampusNest is running: open http://localhost:${webPort}`,
+      `  ${backend}`,
+      '',
+      ...demoSignIns,
+      '',
+      'Ctrl-C stops everything.',
+    ].join('\n'),
+  );
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { Selectable } from 'kysely';
 import { z } from 'zod';
 import {
   bearer,
@@ -10,7 +11,7 @@ import {
   type UserRow,
   userJson,
 } from './auth.ts';
-import { CodeBackoff, LoginBackoff } from './backoff.ts';
+import { checkCodeBackoff, LoginBackoff, recordCodeFailure } from './backoff.ts';
 import { type Ctx, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest, conflict, fieldError, HttpError } from './errors.ts';
@@ -29,7 +30,9 @@ import {
   newPassword,
   perClientLimit,
   reloadUser,
+  userByEmail,
 } from './users_common.ts';
+import type { EmailCodesTable } from './store/schema.ts';
 import { usernameText } from './validation.ts';
 
 const CODE_COOLDOWN_MS = 2 * 60_000;
@@ -85,63 +88,81 @@ function refusalsUnderFields(fields: readonly string[]) {
   };
 }
 
-interface CodeRow {
-  code_hash: string;
-  sent_at: string;
-  expires_at: string;
-  attempts: number;
-}
+type CodeRow = Omit<Selectable<EmailCodesTable>, 'user_id'>;
 
 /**
  * Puts back the code that was there before a mail that did not go out, so the cool-down does
  * not hold back a retry and an earlier code that did arrive still works. Only if the row is
  * still the unsent one: nothing newer is overwritten.
  */
-function restoreCode(ctx: Ctx, userId: number, unsentHash: string, before: CodeRow | undefined) {
-  const { db } = ctx;
+async function restoreCode(
+  ctx: Ctx,
+  userId: number,
+  unsentHash: string,
+  before: CodeRow | undefined,
+): Promise<void> {
+  const unsent = { user_id: userId, code_hash: unsentHash };
+  const { db } = ctx.store;
   if (!before) {
-    db.run('DELETE FROM email_codes WHERE user_id = ? AND code_hash = ?', userId, unsentHash);
+    await db
+      .deleteFrom('email_codes')
+      .where((eb) => eb.and(unsent))
+      .execute();
     return;
   }
-  db.run(
-    `UPDATE email_codes SET code_hash = ?, sent_at = ?, expires_at = ?, attempts = ?
-     WHERE user_id = ? AND code_hash = ?`,
-    before.code_hash,
-    before.sent_at,
-    before.expires_at,
-    before.attempts,
-    userId,
-    unsentHash,
-  );
+  await db
+    .updateTable('email_codes')
+    .set(before)
+    .where((eb) => eb.and(unsent))
+    .execute();
 }
 
 /**
- * The code is stored before it is mailed, so a second request meanwhile meets the cool-down
- * instead of sending another one.
+ * Stores a fresh code unless the account has to wait, and returns the code it replaced. The
+ * waits are checked in the transaction that stores it, so of requests sent together only one
+ * mails a code; and it is stored before it is mailed, so a request meanwhile meets the cool-down.
  */
+function storeNewCode(ctx: Ctx, userId: number, codeHash: string): Promise<CodeRow | undefined> {
+  const now = Date.now();
+  return ctx.store.transaction(async (trx) => {
+    // A fresh code brings fresh tries, so once the day's wrong codes are spent none is sent.
+    await checkCodeBackoff(trx, userId);
+    const before = await trx
+      .selectFrom('email_codes')
+      .select(['code_hash', 'sent_at', 'expires_at', 'attempts'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (before) {
+      const waitMs = Date.parse(before.sent_at) + CODE_COOLDOWN_MS - now;
+      if (waitMs > 0) {
+        throw new HttpError(429, 'otpAlreadySent', { minutesLeft: Math.ceil(waitMs / 60_000) });
+      }
+    }
+    const fresh = {
+      code_hash: codeHash,
+      sent_at: new Date(now).toISOString(),
+      expires_at: new Date(now + CODE_LIFETIME_MS).toISOString(),
+      attempts: 0,
+    };
+    await trx
+      .insertInto('email_codes')
+      .values({ user_id: userId, ...fresh })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(fresh))
+      .execute();
+    return before;
+  });
+}
+
 async function sendCode(ctx: Ctx, user: UserRow, log: FastifyBaseLogger): Promise<void> {
   const code = newSixDigitCode();
   const codeHash = hashCode(ctx.codeSecret, user.id, code);
-  const now = Date.now();
-  const before = ctx.db.get<CodeRow>(
-    'SELECT code_hash, sent_at, expires_at, attempts FROM email_codes WHERE user_id = ?',
-    user.id,
-  );
-  ctx.db.run(
-    `INSERT INTO email_codes (user_id, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, attempts = 0`,
-    user.id,
-    codeHash,
-    new Date(now).toISOString(),
-    new Date(now + CODE_LIFETIME_MS).toISOString(),
-  );
+  const before = await storeNewCode(ctx, user.id, codeHash);
   try {
     await ctx.mailer.send(verificationCodeMail(user.email, code, CODE_LIFETIME_MS / 60_000));
   } catch (error) {
     log.error(describeFailure(error), 'a verification code could not be mailed');
     try {
-      restoreCode(ctx, user.id, codeHash, before);
+      await restoreCode(ctx, user.id, codeHash, before);
     } catch (restoreError) {
       log.error({ err: restoreError }, 'an unsent verification code could not be withdrawn');
     }
@@ -149,11 +170,57 @@ async function sendCode(ctx: Ctx, user: UserRow, log: FastifyBaseLogger): Promis
   }
 }
 
+/**
+ * Checks an entered code in one transaction, so that of requests sent together with one code
+ * only one confirms the address, and every wrong try is counted. Returns the refusal to give
+ * once what it recorded is kept, or undefined when the address is now confirmed.
+ */
+function checkCode(ctx: Ctx, userId: number, enteredOtp: string): Promise<HttpError | undefined> {
+  const enteredHash = hashCode(ctx.codeSecret, userId, enteredOtp);
+  return ctx.store.transaction(async (trx) => {
+    // Read afresh: another request may have confirmed the address since this one was let in.
+    const account = await trx
+      .selectFrom('users')
+      .select('is_email_verified')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (account.is_email_verified) return conflict('Email already verified');
+    const row = await trx
+      .selectFrom('email_codes')
+      .select(['code_hash', 'expires_at', 'attempts'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!row) return badRequest('No code has been sent. Request a new one.');
+    if (Date.parse(row.expires_at) <= Date.now()) {
+      await trx.deleteFrom('email_codes').where('user_id', '=', userId).execute();
+      return badRequest('The code has expired. Request a new one.');
+    }
+    await checkCodeBackoff(trx, userId);
+    if (row.attempts >= CODE_MAX_ATTEMPTS) {
+      return badRequest('Too many wrong codes. Request a new one.');
+    }
+    if (!sameHash(row.code_hash, enteredHash)) {
+      await trx
+        .updateTable('email_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('user_id', '=', userId)
+        .execute();
+      await recordCodeFailure(trx, userId);
+      return badRequest('Invalid code', { attemptsLeft: CODE_MAX_ATTEMPTS - row.attempts - 1 });
+    }
+    await trx.updateTable('users').set({ is_email_verified: 1 }).where('id', '=', userId).execute();
+    await trx.deleteFrom('email_codes').where('user_id', '=', userId).execute();
+    return undefined;
+  });
+}
+
+const emailTaken = () => fieldError(409, 'email', 'An account with this email already exists');
+
 function logInRoute(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
   const limits = settings.rateLimits;
-  const loginBackoff = new LoginBackoff(db);
+  const loginBackoff = new LoginBackoff(store);
   const unknownHash = unknownAccountHash(settings.scrypt);
 
   app.post(
@@ -165,18 +232,18 @@ function logInRoute(fastify: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { email: address, password } = request.body;
-      loginBackoff.check(address);
-      const user = db.get<UserRow>('SELECT * FROM users WHERE email = ?', address);
+      await loginBackoff.check(address);
+      const user = await userByEmail(store.db, address);
       // An unknown address costs one hash too, so neither the answer nor its time tells
       // whether the address has an account.
-      const matches = await ctx.passwordWork.run(() => {
-        loginBackoff.countAttempt(address);
+      const matches = await ctx.passwordWork.run(async () => {
+        await loginBackoff.countAttempt(address);
         return verifyPassword(password, user?.password_hash ?? unknownHash);
       });
       if (!user || !matches) throw fieldError(400, 'password', 'Incorrect e-mail or password');
-      loginBackoff.clear(address);
+      await loginBackoff.clear(address);
       if (user.is_banned) throw fieldError(403, 'email', 'This account has been banned');
-      const token = createSession(ctx, user.id);
+      const token = await createSession(store.db, user.id);
       if (!user.is_email_verified) {
         // The token lets the verification screen ask for and check a code, nothing more.
         return reply
@@ -194,7 +261,7 @@ function logInRoute(fastify: FastifyInstance, ctx: Ctx): void {
 
 function signUpRoute(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { db } = ctx;
+  const { store } = ctx;
 
   app.post(
     '/user/signup',
@@ -205,30 +272,31 @@ function signUpRoute(fastify: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const body = request.body;
-      if (db.get('SELECT id FROM users WHERE email = ?', body.email)) {
-        throw fieldError(409, 'email', 'An account with this email already exists');
-      }
-      const university = db.get<{ id: number }>('SELECT id FROM universities ORDER BY id LIMIT 1');
+      if (await userByEmail(store.db, body.email)) throw emailTaken();
+      const university = await store.db
+        .selectFrom('universities')
+        .select('id')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
       if (!university) throw new HttpError(503, 'No university is set up on this server');
       const passwordHash = await hashNewPassword(ctx, body.password);
-      const { user, token } = db.transaction(() => {
+      const { user, token } = await store.transaction(async (trx) => {
         // Checked again inside the transaction: another sign-up may have won while we hashed.
-        if (db.get('SELECT id FROM users WHERE email = ?', body.email)) {
-          throw fieldError(409, 'email', 'An account with this email already exists');
-        }
-        const { lastInsertRowid } = db.run(
-          `INSERT INTO users (university_id, username, email, password_hash, is_student, created_at)
-           VALUES (?, ?, ?, ?, 1, ?)`,
-          university.id,
-          body.username,
-          body.email,
-          passwordHash,
-          nowIso(),
-        );
-        return {
-          user: reloadUser(ctx, lastInsertRowid),
-          token: createSession(ctx, lastInsertRowid),
-        };
+        if (await userByEmail(trx, body.email)) throw emailTaken();
+        const { id } = await trx
+          .insertInto('users')
+          .values({
+            university_id: university.id,
+            username: body.username,
+            email: body.email,
+            password_hash: passwordHash,
+            is_student: 1,
+            created_at: nowIso(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { user: await reloadUser(trx, id), token: await createSession(trx, id) };
       });
       return { authToken: token, user: userJson(user, requestOrigin(ctx, request)) };
     },
@@ -237,8 +305,6 @@ function signUpRoute(fastify: FastifyInstance, ctx: Ctx): void {
 
 function sendCodeRoute(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { db } = ctx;
-  const codeBackoff = new CodeBackoff(db);
 
   app.post(
     '/user/sendotp',
@@ -255,18 +321,6 @@ function sendCodeRoute(fastify: FastifyInstance, ctx: Ctx): void {
       if (request.body.emailReceiver.toLowerCase() !== user.email.toLowerCase()) {
         throw badRequest("Codes are sent only to this account's own e-mail address");
       }
-      // A fresh code brings fresh tries, so once the day's wrong codes are spent none is sent.
-      codeBackoff.check(user.id);
-      const last = db.get<{ sent_at: string }>(
-        'SELECT sent_at FROM email_codes WHERE user_id = ?',
-        user.id,
-      );
-      if (last) {
-        const waitMs = Date.parse(last.sent_at) + CODE_COOLDOWN_MS - Date.now();
-        if (waitMs > 0) {
-          throw new HttpError(429, 'otpAlreadySent', { minutesLeft: Math.ceil(waitMs / 60_000) });
-        }
-      }
       await sendCode(ctx, user, request.log);
       return { message: 'OTP sent successfully' };
     },
@@ -275,8 +329,6 @@ function sendCodeRoute(fastify: FastifyInstance, ctx: Ctx): void {
 
 function checkCodeRoute(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { db } = ctx;
-  const codeBackoff = new CodeBackoff(db);
 
   app.post(
     '/user/verifyotp',
@@ -297,34 +349,11 @@ function checkCodeRoute(fastify: FastifyInstance, ctx: Ctx): void {
       if (authToken !== undefined && authToken !== bearer(request)) {
         throw badRequest('authToken does not match the Authorization header');
       }
-      if (user.is_email_verified) throw conflict('Email already verified');
-      const row = db.get<{ code_hash: string; expires_at: string; attempts: number }>(
-        'SELECT code_hash, expires_at, attempts FROM email_codes WHERE user_id = ?',
-        user.id,
-      );
-      if (!row) throw badRequest('No code has been sent. Request a new one.');
-      if (Date.parse(row.expires_at) <= Date.now()) {
-        db.run('DELETE FROM email_codes WHERE user_id = ?', user.id);
-        throw badRequest('The code has expired. Request a new one.');
-      }
-      codeBackoff.check(user.id);
-      if (row.attempts >= CODE_MAX_ATTEMPTS) {
-        throw badRequest('Too many wrong codes. Request a new one.');
-      }
-      if (!sameHash(row.code_hash, hashCode(ctx.codeSecret, user.id, enteredOtp))) {
-        db.transaction(() => {
-          db.run('UPDATE email_codes SET attempts = attempts + 1 WHERE user_id = ?', user.id);
-          codeBackoff.recordFailure(user.id);
-        });
-        throw badRequest('Invalid code', { attemptsLeft: CODE_MAX_ATTEMPTS - row.attempts - 1 });
-      }
-      db.transaction(() => {
-        db.run('UPDATE users SET is_email_verified = 1 WHERE id = ?', user.id);
-        db.run('DELETE FROM email_codes WHERE user_id = ?', user.id);
-      });
+      const refusal = await checkCode(ctx, user.id, enteredOtp);
+      if (refusal) throw refusal;
       return {
         message: 'Email verified',
-        user: userJson(reloadUser(ctx, user.id), requestOrigin(ctx, request)),
+        user: userJson(await reloadUser(ctx.store.db, user.id), requestOrigin(ctx, request)),
       };
     },
   );

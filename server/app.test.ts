@@ -14,6 +14,7 @@ import {
   login,
   serverForTest,
   startTestServer,
+  TEST_DATABASE_URL,
   type TestServer,
 } from './test-support.ts';
 
@@ -29,10 +30,14 @@ after(() => server.dispose());
 describe('start-up', () => {
   it('creates, migrates and seeds an empty data directory, and seeds only once', async (t) => {
     assert.equal(server.seeded, true);
-    assert.ok(existsSync(path.join(server.dataDir, 'campusnest.sqlite')));
+    // On PostgreSQL the data lives in the database server, not in the folder.
+    if (!TEST_DATABASE_URL) assert.ok(existsSync(path.join(server.dataDir, 'campusnest.sqlite')));
     const again = await serverForTest(t, { dataDir: server.dataDir });
     assert.equal(again.seeded, false);
-    assert.equal(again.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM universities')!.n, 1);
+    assert.equal(
+      (await again.store.db.selectFrom('universities').select('id').execute()).length,
+      1,
+    );
   });
 
   it('hashes with the production scrypt cost (needs the raised memory limit)', async () => {
@@ -49,7 +54,8 @@ describe('start-up', () => {
       const dataDir = await mkdtemp(path.join(tmpdir(), 'campusnest-cli-'));
       const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
       const child = spawn(process.execPath, [main], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+        // On the data folder whatever the suite's engine: this is about the folder and the entry.
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       try {

@@ -15,7 +15,7 @@ import { chatRoutes } from './chat.ts';
 import { clubRoutes } from './clubs.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import { type Ctx, isLoopback } from './context.ts';
-import { type Db, SERVING_LOCK_WAIT_MS, storageFailure } from './db.ts';
+import { SERVING_LOCK_WAIT_MS, storageFailure } from './db.ts';
 import { badRequest, installErrorHandling, notFound, refuseBadAddress } from './errors.ts';
 import { startPurging } from './housekeeping.ts';
 import { createMailer, Outbox } from './mail.ts';
@@ -25,8 +25,10 @@ import { questionRoutes } from './questions.ts';
 import { seed } from './seed.ts';
 import { checkSharedSecret, SharedSecretMismatch } from './store/shared_secret.ts';
 import { Store } from './store/store.ts';
+import { sessionEndRoutes } from './session_end.ts';
 import { attachSocket } from './socket.ts';
 import { universityRoutes } from './university.ts';
+import { folderStorage, type UploadStorage } from './upload_storage.ts';
 import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
 
@@ -37,8 +39,6 @@ export interface RunningServer {
   outbox: Outbox;
   /** For tests and the benchmark, which arrange data directly. */
   store: Store;
-  /** The SQLite file's old statement layer, until every caller uses the store. */
-  db: Db;
   /** For tests, which count the password checks a request ran. */
   passwordWork: PasswordWork;
   settings: Settings;
@@ -48,14 +48,26 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Created once per data directory and kept, so codes stay valid across restarts. */
-async function loadSecret(dataDir: string): Promise<Buffer> {
+/**
+ * Created once per data directory and kept, so codes stay valid across restarts; a secret from
+ * the environment (shared by several processes) takes its place.
+ */
+async function loadSecret(settings: Settings): Promise<Buffer> {
+  if (settings.appSecret) return settings.appSecret;
+  const { dataDir } = settings;
   const file = path.join(dataDir, 'secret.key');
   const existing = await readFile(file).catch(() => undefined);
   if (existing && existing.length >= 32) return existing;
   const secret = randomBytes(32);
-  await writeFile(file, secret, { mode: 0o600 });
-  return secret;
+  // Created only if absent: of two processes starting on one new folder, both use the first's.
+  const created = await writeFile(file, secret, { mode: 0o600, flag: existing ? 'w' : 'wx' }).then(
+    () => true,
+    (error: { code?: string }) => {
+      if (error.code === 'EEXIST') return false;
+      throw error;
+    },
+  );
+  return created ? secret : loadSecret(settings);
 }
 
 // SQLite's primary result codes met when opening a folder that cannot be written.
@@ -80,10 +92,10 @@ function dataFolderProblem(error: unknown): string {
 
 async function openData(
   settings: Settings,
-): Promise<{ store: Store; codeSecret: Buffer; uploadsDir: string }> {
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  await mkdir(uploadsDir, { recursive: true });
-  const codeSecret = await loadSecret(settings.dataDir);
+): Promise<{ store: Store; codeSecret: Buffer; uploads: UploadStorage }> {
+  await mkdir(settings.dataDir, { recursive: true });
+  const uploads = await folderStorage(settings.uploadsDir);
+  const codeSecret = await loadSecret(settings);
   const { store } = await Store.open({
     databaseUrl: settings.databaseUrl,
     schema: settings.databaseSchema,
@@ -97,7 +109,7 @@ async function openData(
     await store.close();
     throw error;
   }
-  return { store, codeSecret, uploadsDir };
+  return { store, codeSecret, uploads };
 }
 
 /** Opens (and on first start seeds) the data folder, or says in one line why it cannot. */
@@ -110,20 +122,22 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
     const outbox = new Outbox(settings.log && settings.devOutbox);
     const ctx: Ctx = {
       store,
-      db: store.file!,
       settings,
       outbox,
       mailer: createMailer(settings, outbox),
       codeSecret: data.codeSecret,
-      uploadsDir: data.uploadsDir,
+      uploads: data.uploads,
       passwordWork: new PasswordWork(settings.passwordWork),
       leaveRoom: () => undefined,
+      endLiveSessions: () => undefined,
     };
-    let seeded = false;
-    if (!ctx.db.get('SELECT id FROM universities LIMIT 1')) {
-      await seed(ctx);
-      seeded = true;
-    }
+    // Of several processes starting on one database, only the first seeds it.
+    const seeded = await store.exclusively('seed', async (trx) => {
+      if (await trx.selectFrom('universities').select('id').limit(1).executeTakeFirst())
+        return false;
+      await seed(ctx, trx);
+      return true;
+    });
     // From here on a lock held elsewhere is refused as busy instead of stalling every request.
     store.startServing(SERVING_LOCK_WAIT_MS);
     return { ctx, seeded };
@@ -157,6 +171,13 @@ const zodCompilers = {
   buildSerializer: () => serializerCompiler,
 } as unknown as CompilersFactory;
 
+/** Redis for several processes; its client is not even loaded for a single one. */
+async function connectCluster(settings: Settings, app: FastifyInstance) {
+  if (!settings.redisUrl) return undefined;
+  const { connectShared } = await import('./cluster/shared.ts');
+  return connectShared(settings.redisUrl, (error) => app.log.error({ err: error }, 'redis'));
+}
+
 /** A hop count as Fastify documents it: the nearest `hops` proxies may name the client. */
 function hopsTrusted(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -182,6 +203,10 @@ export async function buildApp(
     frameworkErrors: refuseBadAddress,
     schemaController: { compilersFactory: zodCompilers },
   });
+  const shared = await connectCluster(settings, app).catch(async (error: unknown) => {
+    await store.close();
+    throw error;
+  });
 
   // The client sends the JSON content type on every request, also on DELETE without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -202,7 +227,10 @@ export async function buildApp(
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(shared ? { redis: shared.redis, nameSpace: 'cn:rate-limit:' } : {}),
+  });
   installErrorHandling(app);
 
   userRoutes(app, ctx);
@@ -212,6 +240,7 @@ export async function buildApp(
   clubRoutes(app, ctx);
   chatRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  sessionEndRoutes(app, ctx);
 
   app.get('/health', async () => ({ ok: true }));
 
@@ -237,13 +266,14 @@ export async function buildApp(
     });
   }
 
-  attachSocket(app, ctx, corsOrigin);
+  attachSocket(app, ctx, corsOrigin, shared);
   const stopPurging = await startPurging(ctx, (error) =>
     app.log.error({ err: error }, 'purge failed'),
   );
   app.addHook('onClose', async () => {
     stopPurging();
     ctx.mailer.close();
+    await shared?.close();
     await store.close();
   });
   return { app, ctx, seeded };
@@ -265,7 +295,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     outbox: ctx.outbox,
     store: ctx.store,
-    db: ctx.db,
     passwordWork: ctx.passwordWork,
     settings: ctx.settings,
     app,

@@ -3,23 +3,9 @@ import { type Ctx, idText, mediaUrl } from './context.ts';
 import { nowIso } from './db.ts';
 import { forbidden, HttpError } from './errors.ts';
 import { hashToken, newToken, sessionToken } from './security.ts';
+import type { Querier, UserRow } from './store/schema.ts';
 
-export interface UserRow {
-  id: number;
-  university_id: number;
-  username: string;
-  email: string;
-  password_hash: string;
-  is_student: number;
-  is_email_verified: number;
-  is_banned: number;
-  bio: string | null;
-  profile_picture: string | null;
-  starting_uni_year: string | null;
-  campus_id: number | null;
-  major_id: number | null;
-  created_at: string;
-}
+export type { UserRow } from './store/schema.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -36,27 +22,34 @@ export type AuthLevel = 'session' | 'unverified' | 'active';
 
 const SESSION_DAYS = 30;
 
-export function createSession(ctx: Ctx, userId: number): string {
+/** On `db`, so that a sign-up can open the session in the same transaction as the account. */
+export async function createSession(db: Querier, userId: number): Promise<string> {
   const token = newToken();
   const expires = new Date(Date.now() + SESSION_DAYS * 86_400_000).toISOString();
-  ctx.db.run(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    hashToken(token),
-    userId,
-    nowIso(),
-    expires,
-  );
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: nowIso(),
+      expires_at: expires,
+    })
+    .execute();
   return token;
 }
 
-export function userForToken(ctx: Ctx, token: string | undefined): UserRow | undefined {
+export async function userForToken(
+  ctx: Ctx,
+  token: string | undefined,
+): Promise<UserRow | undefined> {
   if (!token) return undefined;
-  return ctx.db.get<UserRow>(
-    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    hashToken(token),
-    nowIso(),
-  );
+  return ctx.store.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', nowIso())
+    .executeTakeFirst();
 }
 
 export function checkLevel(user: UserRow, level: AuthLevel): void {
@@ -67,8 +60,12 @@ export function checkLevel(user: UserRow, level: AuthLevel): void {
   }
 }
 
-export function authenticate(ctx: Ctx, token: string | undefined, level: AuthLevel): UserRow {
-  const user = userForToken(ctx, token);
+export async function authenticate(
+  ctx: Ctx,
+  token: string | undefined,
+  level: AuthLevel,
+): Promise<UserRow> {
+  const user = await userForToken(ctx, token);
   if (!user) throw new HttpError(401, 'Not signed in or session expired');
   checkLevel(user, level);
   return user;
@@ -77,7 +74,7 @@ export function authenticate(ctx: Ctx, token: string | undefined, level: AuthLev
 /** onRequest hook: runs before the body is read, so an unsigned request gets 401, never 400 or 413. */
 export function requireAuth(ctx: Ctx, level: AuthLevel) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    request.user = authenticate(ctx, sessionToken(request.headers.authorization), level);
+    request.user = await authenticate(ctx, sessionToken(request.headers.authorization), level);
   };
 }
 

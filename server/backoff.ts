@@ -1,5 +1,7 @@
-import type { Db } from './db.ts';
+import type { Transaction } from 'kysely';
 import { fieldError, HttpError } from './errors.ts';
+import type { Database, Querier } from './store/schema.ts';
+import type { Store } from './store/store.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -32,18 +34,19 @@ function loginWaitMs(failures: number): number {
  * back-off itself tells nobody which addresses are members.
  */
 export class LoginBackoff {
-  private readonly db: Db;
+  private readonly store: Store;
 
-  constructor(db: Db) {
-    this.db = db;
+  constructor(store: Store) {
+    this.store = store;
   }
 
   /** Refuses while the address waits out its back-off; cheap, so it runs before any queueing. */
-  check(address: string): void {
-    const row = this.db.get<{ locked_until: string | null }>(
-      'SELECT locked_until FROM login_failures WHERE address = ?',
-      address.toLowerCase(),
-    );
+  async check(address: string, db: Querier = this.store.db): Promise<void> {
+    const row = await db
+      .selectFrom('login_failures')
+      .select('locked_until')
+      .where('address', '=', address.toLowerCase())
+      .executeTakeFirst();
     const waitMs = row?.locked_until ? Date.parse(row.locked_until) - Date.now() : 0;
     if (waitMs > 0) {
       throw fieldError(
@@ -57,81 +60,88 @@ export class LoginBackoff {
 
   /**
    * Counts an attempt as failed as its password check starts (a success clears it again), so
-   * attempts that were queued together cannot all slip past the limit.
+   * attempts that were queued together cannot all slip past the limit: the check and the count
+   * are one transaction, so concurrent attempts each see the ones before.
    */
-  countAttempt(address: string): void {
-    this.check(address);
+  async countAttempt(address: string): Promise<void> {
     const now = Date.now();
     const key = address.toLowerCase();
-    this.db.transaction(() => {
-      // Old failures are forgotten, which also keeps the table small under a spray of addresses.
-      this.db.run(
-        'DELETE FROM login_failures WHERE last_failed_at < ?',
-        new Date(now - DAY).toISOString(),
-      );
-      const row = this.db.get<{ failures: number }>(
-        'SELECT failures FROM login_failures WHERE address = ?',
-        key,
-      );
+    // Old failures are forgotten, which also keeps the table small under a spray of addresses.
+    // Apart from the count, so that attempts for other addresses do not contend with it.
+    await this.store.db
+      .deleteFrom('login_failures')
+      .where('last_failed_at', '<', new Date(now - DAY).toISOString())
+      .execute();
+    await this.store.transaction(async (trx) => {
+      await this.check(address, trx);
+      const row = await trx
+        .selectFrom('login_failures')
+        .select('failures')
+        .where('address', '=', key)
+        .executeTakeFirst();
       const failures = (row?.failures ?? 0) + 1;
       const waitMs = loginWaitMs(failures);
-      this.db.run(
-        `INSERT INTO login_failures (address, failures, last_failed_at, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (address) DO UPDATE SET failures = excluded.failures,
-           last_failed_at = excluded.last_failed_at, locked_until = excluded.locked_until`,
-        key,
+      const counted = {
         failures,
-        new Date(now).toISOString(),
-        waitMs > 0 ? new Date(now + waitMs).toISOString() : null,
-      );
+        last_failed_at: new Date(now).toISOString(),
+        locked_until: waitMs > 0 ? new Date(now + waitMs).toISOString() : null,
+      };
+      await trx
+        .insertInto('login_failures')
+        .values({ address: key, ...counted })
+        .onConflict((oc) => oc.column('address').doUpdateSet(counted))
+        .execute();
     });
   }
 
-  clear(address: string): void {
-    this.db.run('DELETE FROM login_failures WHERE address = ?', address.toLowerCase());
+  async clear(address: string): Promise<void> {
+    await this.store.db
+      .deleteFrom('login_failures')
+      .where('address', '=', address.toLowerCase())
+      .execute();
   }
 }
 
-/** A resend starts a fresh code with fresh tries; this cap holds across all of a day's codes. */
-export class CodeBackoff {
-  private readonly db: Db;
+// A resend starts a fresh code with fresh tries; this cap holds across all of a day's codes.
 
-  constructor(db: Db) {
-    this.db = db;
-  }
+async function codeDay(
+  db: Querier,
+  userId: number,
+): Promise<{ failures: number; endsAt: number } | undefined> {
+  const row = await db
+    .selectFrom('code_failures')
+    .select(['window_started_at', 'failures'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const endsAt = Date.parse(row.window_started_at) + DAY;
+  return endsAt > Date.now() ? { failures: row.failures, endsAt } : undefined;
+}
 
-  private today(userId: number): { failures: number; endsAt: number } | undefined {
-    const row = this.db.get<{ window_started_at: string; failures: number }>(
-      'SELECT window_started_at, failures FROM code_failures WHERE user_id = ?',
-      userId,
-    );
-    if (!row) return undefined;
-    const endsAt = Date.parse(row.window_started_at) + DAY;
-    return endsAt > Date.now() ? { failures: row.failures, endsAt } : undefined;
-  }
-
-  check(userId: number): void {
-    const day = this.today(userId);
-    if (day && day.failures >= CODE_DAILY_FAILURES) {
-      const waitMs = day.endsAt - Date.now();
-      throw new HttpError(
-        429,
-        `Too many wrong codes today (${CODE_DAILY_FAILURES} a day). Try again in ${inWords(waitMs)}.`,
-        {},
-        { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
-      );
-    }
-  }
-
-  recordFailure(userId: number): void {
-    const day = this.today(userId);
-    this.db.run(
-      `INSERT INTO code_failures (user_id, window_started_at, failures) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET window_started_at = excluded.window_started_at,
-         failures = excluded.failures`,
-      userId,
-      new Date(day ? day.endsAt - DAY : Date.now()).toISOString(),
-      (day?.failures ?? 0) + 1,
+/** Refuses once the day's wrong codes are spent. */
+export async function checkCodeBackoff(db: Querier, userId: number): Promise<void> {
+  const day = await codeDay(db, userId);
+  if (day && day.failures >= CODE_DAILY_FAILURES) {
+    const waitMs = day.endsAt - Date.now();
+    throw new HttpError(
+      429,
+      `Too many wrong codes today (${CODE_DAILY_FAILURES} a day). Try again in ${inWords(waitMs)}.`,
+      {},
+      { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
     );
   }
+}
+
+/** A read and a write: run it in the transaction that counts the code's own wrong try. */
+export async function recordCodeFailure(trx: Transaction<Database>, userId: number): Promise<void> {
+  const day = await codeDay(trx, userId);
+  const counted = {
+    window_started_at: new Date(day ? day.endsAt - DAY : Date.now()).toISOString(),
+    failures: (day?.failures ?? 0) + 1,
+  };
+  await trx
+    .insertInto('code_failures')
+    .values({ user_id: userId, ...counted })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(counted))
+    .execute();
 }

@@ -61,6 +61,9 @@ const HOSTILE_SEGMENTS = [
   '1e3',
   '0x10',
   '99999999999999999999999',
+  // Beyond the id columns' integer range, still a safe JavaScript integer.
+  '2147483648',
+  '999999999999',
   ' 1',
   "1' OR '1'='1",
   '1; DROP TABLE users',
@@ -83,13 +86,19 @@ function check(endpoint: Endpoint, what: string, reply: ApiReply): void {
   }
 }
 
-function send(
+/** Signing out ends the token it is sent with, so each such call brings one of its own. */
+const ENDS_SESSION = new Set(['user/logout']);
+
+async function send(
   endpoint: Endpoint,
   options: { body?: unknown; rawBody?: string; headers?: Record<string, string> },
   params?: Record<string, string>,
 ) {
+  const own = ENDS_SESSION.has(endpoint.path)
+    ? await login(base, 'student@campusnest.test')
+    : token;
   return api(base, endpoint.method, endpointPath(endpoint, params), {
-    token: endpoint.signedIn ? token : undefined,
+    token: endpoint.signedIn ? own : undefined,
     ...options,
   });
 }
@@ -149,6 +158,13 @@ describe('bad input never gets an answer of 500 or more', () => {
       }
     });
   }
+
+  it("takes an id beyond the id columns' range for an unknown one", async () => {
+    for (const id of ['2147483648', '999999999999']) {
+      const reply = await api(base, 'GET', `questions/getAnswers/${id}`, { token });
+      assert.equal(reply.status, 404, `${id}: ${reply.status} ${reply.text}`);
+    }
+  });
 
   it('hostile query strings and unknown paths', async () => {
     const get = ENDPOINTS.find((e) => e.path === 'questions/getQuestions/:filter')!;

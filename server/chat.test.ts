@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
-import { startServer } from './app.ts';
 import { MAX_CONNECTIONS_PER_USER } from './socket.ts';
 import {
   api,
@@ -10,7 +9,6 @@ import {
   emitAck,
   login,
   startTestServer,
-  TEST_SCRYPT,
   type TestServer,
   waitFor,
 } from './test-support.ts';
@@ -244,40 +242,47 @@ let roomCount = 0;
 
 /** A room of its own with signed-in members, so rate limits and sessions of other cases stay apart. */
 function freshRoom(members: number) {
-  return createChatroomWithMembers(server.db, `Room ${++roomCount}`, members);
+  return createChatroomWithMembers(server.store, `Room ${++roomCount}`, members);
 }
 
-const storedCount = (chatroomId: string) =>
-  server.db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM messages WHERE chatroom_id = ?',
-    chatroomId,
-  )!.n;
+async function storedCount(chatroomId: string): Promise<number> {
+  const { n } = await server.store.db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('chatroom_id', '=', Number(chatroomId))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
 
 const text = (chatroomId: string, content: string) => ({ type: 'text', content, chatroomId });
 
 describe('sessions of live sockets', () => {
+  // The server starts after the cases are declared.
+  const db = () => server.store.db;
   for (const [name, end] of [
     [
       'deleted (password reset)',
-      (userId: number) => ['DELETE FROM sessions WHERE user_id = ?', userId],
+      (userId: number) => db().deleteFrom('sessions').where('user_id', '=', userId).execute(),
     ],
     [
       'expired',
-      (userId: number) => [
-        "UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ?",
-        userId,
-      ],
+      (userId: number) =>
+        db()
+          .updateTable('sessions')
+          .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+          .where('user_id', '=', userId)
+          .execute(),
     ],
     [
       'of a banned account',
-      (userId: number) => ['UPDATE users SET is_banned = 1 WHERE id = ?', userId],
+      (userId: number) =>
+        db().updateTable('users').set({ is_banned: 1 }).where('id', '=', userId).execute(),
     ],
   ] as const) {
     it(`a socket whose session is ${name} can no longer post, and is dropped`, async () => {
-      const room = freshRoom(1);
+      const room = await freshRoom(1);
       const socket = await joined(room.tokens[0]!, room.chatroomId);
-      const [sql, userId] = end(room.userIds[0]!);
-      server.db.run(sql as string, userId as number);
+      await end(room.userIds[0]!);
       const dropped = waitFor(socket, 'disconnect');
       const reply = await emitAck(socket, 'message', text(room.chatroomId, 'after the reset'));
       assert.deepEqual(reply, {
@@ -285,7 +290,7 @@ describe('sessions of live sockets', () => {
         message: 'Your session has ended. Please log in again.',
       });
       await dropped;
-      assert.equal(storedCount(room.chatroomId), 0);
+      assert.equal(await storedCount(room.chatroomId), 0);
     });
   }
 
@@ -293,9 +298,12 @@ describe('sessions of live sockets', () => {
     'a socket that only listens is dropped soon after its session ends',
     { timeout: 10_000 },
     async () => {
-      const room = freshRoom(1);
+      const room = await freshRoom(1);
       const socket = await joined(room.tokens[0]!, room.chatroomId);
-      server.db.run('DELETE FROM sessions WHERE user_id = ?', room.userIds[0]!);
+      await server.store.db
+        .deleteFrom('sessions')
+        .where('user_id', '=', room.userIds[0]!)
+        .execute();
       await waitFor(socket, 'disconnect', 5_000);
     },
   );
@@ -303,7 +311,7 @@ describe('sessions of live sockets', () => {
 
 describe('limits', () => {
   it("holds one user's flood to one rate, however many connections it opens", async () => {
-    const room = freshRoom(1);
+    const room = await freshRoom(1);
     const connections = await Promise.all(
       Array.from({ length: 5 }, () => joined(room.tokens[0]!, room.chatroomId)),
     );
@@ -321,12 +329,12 @@ describe('limits', () => {
     // A burst of 30, refilled at 10 a second while the flood lasts.
     assert.ok(accepted <= 30 + Math.ceil(seconds * 10), `${accepted} got through in ${seconds} s`);
     assert.ok(accepted >= 30);
-    assert.equal(storedCount(room.chatroomId), accepted);
+    assert.equal(await storedCount(room.chatroomId), accepted);
     assert.ok(replies.some((reply) => reply.message === 'You are sending messages too fast'));
   });
 
   it('refuses one connection too many for a user, with a reason', async () => {
-    const room = freshRoom(1);
+    const room = await freshRoom(1);
     await Promise.all(
       Array.from({ length: MAX_CONNECTIONS_PER_USER }, async () =>
         waitFor(open(room.tokens[0]!), 'connect'),
@@ -337,7 +345,7 @@ describe('limits', () => {
   });
 
   it('answers an oversized message with a reason and keeps the connection', async () => {
-    const room = freshRoom(1);
+    const room = await freshRoom(1);
     const socket = await joined(room.tokens[0]!, room.chatroomId);
     const reply = await emitAck(socket, 'message', text(room.chatroomId, 'x'.repeat(200_000)));
     assert.deepEqual(reply, { ok: false, message: 'content must be at most 4000 characters' });
@@ -348,7 +356,7 @@ describe('limits', () => {
 
 describe('delivery', () => {
   it('accepts a member\'s message before its "join", and the sender gets it back once', async () => {
-    const room = freshRoom(2);
+    const room = await freshRoom(2);
     const early = open(room.tokens[0]!);
     await waitFor(early, 'connect');
     const listener = await joined(room.tokens[1]!, room.chatroomId);
@@ -363,7 +371,7 @@ describe('delivery', () => {
   });
 
   it('delivers to every connection in the room exactly once, the sender included', async () => {
-    const room = freshRoom(2);
+    const room = await freshRoom(2);
     const sockets = await Promise.all([
       joined(room.tokens[0]!, room.chatroomId),
       joined(room.tokens[0]!, room.chatroomId),
@@ -374,19 +382,63 @@ describe('delivery', () => {
     for (const received of await Promise.all(seen)) assert.equal(received.length, 1);
   });
 
-  it('returns the newest 500 messages newest first, and older ones page by page', async () => {
-    const room = freshRoom(1);
-    server.db.transaction(() => {
-      for (let i = 0; i < 700; i++) {
-        server.db.run(
-          "INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, 'text', ?, ?)",
-          room.chatroomId,
-          room.userIds[0]!,
-          `m${i}`,
-          new Date().toISOString(),
-        );
-      }
+  it("stores and relays one connection's messages in the order sent, whatever each must check", async () => {
+    const room = await freshRoom(2);
+    const [sender, listener] = await Promise.all([
+      joined(room.tokens[0]!, room.chatroomId),
+      joined(room.tokens[1]!, room.chatroomId),
+    ]);
+    const upload = await api(base, 'POST', 'document/uploadDocumentMobile', {
+      token: room.tokens[0],
+      body: {
+        fileName: 'notes.txt',
+        fieldName: 'document',
+        fileData: Buffer.from('notes').toString('base64'),
+        mimeType: 'text/plain',
+      },
     });
+    assert.equal(upload.status, 200, upload.text);
+    // A document needs one more lookup than a text, so a text sent after it could overtake it.
+    const document = { type: 'document', content: upload.body.url, chatroomId: room.chatroomId };
+    const sent = [document, text(room.chatroomId, 'one'), document, text(room.chatroomId, 'two')];
+    const received: { type: string; messageId: string }[] = [];
+    const allReceived = new Promise<void>((resolve) =>
+      listener.on('message', (message: { type: string; messageId: string }) => {
+        if (received.push(message) === sent.length) resolve();
+      }),
+    );
+    const acks = await Promise.all(sent.map((message) => emitAck(sender, 'message', message)));
+    await allReceived;
+    assert.deepEqual(
+      acks.map((ack) => ack.ok),
+      sent.map(() => true),
+    );
+    assert.deepEqual(
+      received.map((message) => message.type),
+      ['document', 'text', 'document', 'text'],
+    );
+    const ids = received.map((message) => Number(message.messageId));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => a - b),
+    );
+  });
+
+  it('returns the newest 500 messages newest first, and older ones page by page', async () => {
+    const room = await freshRoom(1);
+    const created_at = new Date().toISOString();
+    await server.store.db
+      .insertInto('messages')
+      .values(
+        Array.from({ length: 700 }, (_, i) => ({
+          chatroom_id: Number(room.chatroomId),
+          user_id: room.userIds[0]!,
+          type: 'text' as const,
+          content: `m${i}`,
+          created_at,
+        })),
+      )
+      .execute();
     const page = async (before?: string) => {
       const reply = await api(base, 'POST', 'chat/getMessages', {
         token: room.tokens[0],
@@ -430,12 +482,8 @@ describe('restart', () => {
       };
       await joinedTimes(1);
       await first.close();
-      const second = await startServer({
-        port: first.port,
-        host: '127.0.0.1',
-        dataDir: first.dataDir,
-        scrypt: TEST_SCRYPT,
-      });
+      // On the same data folder, and so on the same database whichever engine it is.
+      const second = await startTestServer({ port: first.port, dataDir: first.dataDir });
       try {
         await joinedTimes(2);
         const echoed = waitFor<{ content: string }>(socket, 'message');

@@ -3,14 +3,16 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser, requireAuth, type UserRow } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
-import { type Db, nowIso, storageFailure } from './db.ts';
+import { nowIso } from './db.ts';
 import { badRequest, forbidden, notFound } from './errors.ts';
+import type { MessageType, Querier } from './store/schema.ts';
+import type { Store } from './store/store.ts';
 import { idValue } from './validation.ts';
+
+export type { MessageType } from './store/schema.ts';
 
 /** The most messages one history reply carries. */
 export const HISTORY_PAGE = 500;
-
-export type MessageType = 'text' | 'image' | 'document';
 
 type Sender = Pick<
   UserRow,
@@ -32,10 +34,26 @@ interface MessageRow extends Sender {
   user_id: number;
 }
 
-const MESSAGE_SELECT = `
-  SELECT m.id, m.chatroom_id, m.type, m.content, m.created_at, m.user_id,
-         u.username, u.email, u.is_email_verified, u.is_student, u.bio, u.profile_picture, u.starting_uni_year
-  FROM messages m JOIN users u ON u.id = m.user_id`;
+function selectMessages(db: Querier) {
+  return db
+    .selectFrom('messages as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select([
+      'm.id',
+      'm.chatroom_id',
+      'm.type',
+      'm.content',
+      'm.created_at',
+      'm.user_id',
+      'u.username',
+      'u.email',
+      'u.is_email_verified',
+      'u.is_student',
+      'u.bio',
+      'u.profile_picture',
+      'u.starting_uni_year',
+    ]);
+}
 
 /** One message with its sender flattened into lower-case keys, as history and live events both carry it. */
 export function messageJson(row: MessageRow, origin: string) {
@@ -58,24 +76,28 @@ export function messageJson(row: MessageRow, origin: string) {
 
 export type MessageJson = ReturnType<typeof messageJson>;
 
-export function isRoomMember(ctx: Ctx, chatroomId: number, userId: number): boolean {
-  return (
-    ctx.db.get(
-      'SELECT 1 AS x FROM chatroom_members WHERE chatroom_id = ? AND user_id = ?',
-      chatroomId,
-      userId,
-    ) !== undefined
-  );
+export async function isRoomMember(ctx: Ctx, chatroomId: number, userId: number): Promise<boolean> {
+  const row = await ctx.store.db
+    .selectFrom('chatroom_members')
+    .select('user_id')
+    .where('chatroom_id', '=', chatroomId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function roomExists(ctx: Ctx, chatroomId: number, universityId: number): boolean {
-  return (
-    ctx.db.get(
-      'SELECT id FROM chatrooms WHERE id = ? AND university_id = ?',
-      chatroomId,
-      universityId,
-    ) !== undefined
-  );
+export async function roomExists(
+  ctx: Ctx,
+  chatroomId: number,
+  universityId: number,
+): Promise<boolean> {
+  const row = await ctx.store.db
+    .selectFrom('chatrooms')
+    .select('id')
+    .where('id', '=', chatroomId)
+    .where('university_id', '=', universityId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export const NOT_OWN_UPLOAD = 'Pictures and documents must be files uploaded to this server';
@@ -85,7 +107,11 @@ export const NOT_OWN_UPLOAD = 'Pictures and documents must be files uploaded to 
  * anything else: a link to another host would let that host log every reader of the room. The
  * path is stored rather than the URL, so each reader gets it under the origin it uses.
  */
-export function ownUploadPath(ctx: Ctx, url: string, origin: string): string | undefined {
+export async function ownUploadPath(
+  ctx: Ctx,
+  url: string,
+  origin: string,
+): Promise<string | undefined> {
   const parsed = URL.parse(url);
   const own = URL.parse(origin);
   // The host alone is compared: behind a proxy that ends TLS the upload answers https while the
@@ -96,7 +122,11 @@ export function ownUploadPath(ctx: Ctx, url: string, origin: string): string | u
   }
   const name = /^\/uploads\/([^/]+)$/.exec(parsed.pathname)?.[1];
   if (name === undefined) return undefined;
-  const known = ctx.db.get('SELECT 1 AS x FROM uploads WHERE name = ?', name) !== undefined;
+  const known = await ctx.store.db
+    .selectFrom('uploads')
+    .select('name')
+    .where('name', '=', name)
+    .executeTakeFirst();
   return known ? `/uploads/${name}` : undefined;
 }
 
@@ -109,31 +139,45 @@ interface PendingMessage {
   refused: (error: unknown) => void;
 }
 
+type Outcome = MessageRow | { failed: unknown };
+
 /**
  * Messages that arrive together share one commit. Each commit waits until the disk holds it, so
- * one per message would hold every room up under load; together, they wait once.
+ * one per message would hold every room up under load; together, they wait once. One commit is
+ * in flight at a time: what arrives meanwhile forms the next, and ids follow the order of arrival.
  */
 class MessageWriter {
   private pending: PendingMessage[] = [];
-  private readonly db: Db;
+  private writing = false;
+  private readonly data: Store;
 
-  constructor(db: Db) {
-    this.db = db;
+  constructor(data: Store) {
+    this.data = data;
   }
 
   store(message: Omit<PendingMessage, 'stored' | 'refused'>): Promise<MessageRow> {
     return new Promise((stored, refused) => {
-      if (this.pending.push({ ...message, stored, refused }) === 1)
-        setImmediate(() => this.flush());
+      const first = this.pending.push({ ...message, stored, refused }) === 1;
+      if (first && !this.writing) setImmediate(() => void this.flush());
     });
   }
 
-  private flush(): void {
-    const batch = this.pending;
-    this.pending = [];
-    let outcomes: (MessageRow | { failed: unknown })[];
+  private async flush(): Promise<void> {
+    this.writing = true;
+    while (this.pending.length > 0) {
+      const batch = this.pending;
+      this.pending = [];
+      await this.commit(batch);
+    }
+    this.writing = false;
+  }
+
+  /** Settles each message of the batch only once the commit has returned. */
+  private async commit(batch: PendingMessage[]): Promise<void> {
+    let outcomes: Outcome[];
     try {
-      outcomes = this.db.transaction(() => batch.map((message) => this.insert(message)));
+      // Run again as a whole when it lost a race (PostgreSQL), so it computes everything afresh.
+      outcomes = await this.data.transaction((trx) => insertMessages(trx, batch));
     } catch (error) {
       // The commit failed (a full disk, a lock held elsewhere): none of them was stored.
       for (const message of batch) message.refused(error);
@@ -145,37 +189,40 @@ class MessageWriter {
       else message.stored(outcome);
     });
   }
-
-  /** A row refused on its own (its room just removed) fails alone; a storage failure fails all. */
-  private insert(message: PendingMessage): MessageRow | { failed: unknown } {
-    const { chatroomId, sender, type, content } = message;
-    const created_at = nowIso();
-    try {
-      const { lastInsertRowid: id } = this.db.run(
-        'INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
-        chatroomId,
-        sender.id,
-        type,
-        content,
-        created_at,
-      );
-      return {
-        ...sender,
-        id,
-        chatroom_id: chatroomId,
-        type,
-        content,
-        created_at,
-        user_id: sender.id,
-      };
-    } catch (error) {
-      if (storageFailure(error)) throw error;
-      return { failed: error };
-    }
-  }
 }
 
-const writers = new WeakMap<Db, MessageWriter>();
+/**
+ * A message whose room was removed meanwhile fails alone; a failed statement would fail the
+ * whole transaction on PostgreSQL, so the rooms are looked up first instead of left to the
+ * foreign key.
+ */
+async function insertMessages(trx: Querier, batch: PendingMessage[]): Promise<Outcome[]> {
+  const roomIds = [...new Set(batch.map((message) => message.chatroomId))];
+  const rooms = await trx.selectFrom('chatrooms').select('id').where('id', 'in', roomIds).execute();
+  const present = new Set(rooms.map((room) => room.id));
+  const outcomes: Outcome[] = [];
+  for (const message of batch) {
+    outcomes.push(
+      present.has(message.chatroomId)
+        ? await insertMessage(trx, message)
+        : { failed: notFound('Chat room not found') },
+    );
+  }
+  return outcomes;
+}
+
+async function insertMessage(trx: Querier, message: PendingMessage): Promise<MessageRow> {
+  const { chatroomId, sender, type, content } = message;
+  const created_at = nowIso();
+  const { id } = await trx
+    .insertInto('messages')
+    .values({ chatroom_id: chatroomId, user_id: sender.id, type, content, created_at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { ...sender, id, chatroom_id: chatroomId, type, content, created_at, user_id: sender.id };
+}
+
+const writers = new WeakMap<Store, MessageWriter>();
 
 /**
  * Stores one message; resolves once its commit is on disk, so it may be relayed and acknowledged,
@@ -188,27 +235,42 @@ export function storeMessage(
   type: MessageType,
   content: string,
 ): Promise<MessageRow> {
-  let writer = writers.get(ctx.db);
+  let writer = writers.get(ctx.store);
   if (!writer) {
-    writer = new MessageWriter(ctx.db);
-    writers.set(ctx.db, writer);
+    writer = new MessageWriter(ctx.store);
+    writers.set(ctx.store, writer);
   }
   return writer.store({ chatroomId, sender, type, content });
 }
 
+/** A user's rooms, the one with the latest message (or else the newest room) first. */
+function userChatrooms(db: Querier, userId: number) {
+  return db
+    .selectFrom('chatrooms as r')
+    .innerJoin('chatroom_members as m', 'm.chatroom_id', 'r.id')
+    .select(['r.id', 'r.name', 'r.created_at'])
+    .where('m.user_id', '=', userId)
+    .orderBy(
+      (eb) =>
+        eb.fn.coalesce(
+          eb
+            .selectFrom('messages')
+            .select((inner) => inner.fn.max('messages.created_at').as('last'))
+            .whereRef('messages.chatroom_id', '=', 'r.id'),
+          'r.created_at',
+        ),
+      'desc',
+    )
+    .orderBy('r.name')
+    .execute();
+}
+
 export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { db } = ctx;
   const auth = requireAuth(ctx, 'active');
 
   app.get('/chat/getUserChatrooms', { onRequest: auth }, async (request) => {
-    const user = currentUser(request);
-    const rows = db.all<{ id: number; name: string; created_at: string }>(
-      `SELECT r.id, r.name, r.created_at FROM chatrooms r JOIN chatroom_members m ON m.chatroom_id = r.id
-       WHERE m.user_id = ?
-       ORDER BY COALESCE((SELECT MAX(created_at) FROM messages WHERE chatroom_id = r.id), r.created_at) DESC, r.name`,
-      user.id,
-    );
+    const rows = await userChatrooms(ctx.store.db, currentUser(request).id);
     return rows.map((row) => ({
       chatroomid: String(row.id),
       name: row.name,
@@ -231,23 +293,24 @@ export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = currentUser(request);
       const chatroomId = parseId(request.body.chatroomId);
-      if (chatroomId === undefined || !roomExists(ctx, chatroomId, user.university_id)) {
+      if (chatroomId === undefined || !(await roomExists(ctx, chatroomId, user.university_id))) {
         throw notFound('Chat room not found');
       }
-      if (!isRoomMember(ctx, chatroomId, user.id))
+      if (!(await isRoomMember(ctx, chatroomId, user.id)))
         throw forbidden('You are not a member of this chat room');
       const origin = requestOrigin(ctx, request);
       // Newest first, one page at a time: a client without paging keys gets the newest page, and
       // "before" (the last id it holds) reaches further back.
-      const before =
-        request.body.before === undefined ? Number.MAX_SAFE_INTEGER : parseId(request.body.before);
-      if (before === undefined) throw badRequest('before must be a message id');
-      const rows = db.all<MessageRow>(
-        `${MESSAGE_SELECT} WHERE m.chatroom_id = ? AND m.id < ? ORDER BY m.id DESC LIMIT ?`,
-        chatroomId,
-        before,
-        request.body.limit ?? HISTORY_PAGE,
-      );
+      let page = selectMessages(ctx.store.db).where('m.chatroom_id', '=', chatroomId);
+      if (request.body.before !== undefined) {
+        const before = parseId(request.body.before);
+        if (before === undefined) throw badRequest('before must be a message id');
+        page = page.where('m.id', '<', before);
+      }
+      const rows = await page
+        .orderBy('m.id', 'desc')
+        .limit(request.body.limit ?? HISTORY_PAGE)
+        .execute();
       return rows.map((row) => messageJson(row, origin));
     },
   );

@@ -121,3 +121,85 @@ export class UserLimits {
     return this.events.full(now) && this.messages.full(now) && this.refusals.full(now);
   }
 }
+
+/** A store in this process answers at once; a shared one answers later. */
+export type Verdict = boolean | Promise<boolean>;
+
+/**
+ * What one user may still do over all of its live connections, wherever they are served. The
+ * caller passes its loop clock's readings; a shared store may judge by its own clock instead.
+ */
+export interface UserBudgets {
+  /** Whether one more connection may open for the user (neither too many open nor shut out). */
+  admit(userId: number, connectionId: string, now: number): Promise<string | undefined>;
+  /** The user's budgets start counting from the first connection, not the first event. */
+  connected(userId: number, connectionId: string, now: number): void;
+  disconnected(userId: number, connectionId: string): void;
+  takeEvent(userId: number, now: number, since: number): Verdict;
+  takeMessage(userId: number, now: number, since: number): Verdict;
+  takeRefusal(userId: number, now: number, since: number): Verdict;
+  /** Forgets what no longer needs remembering; run now and then. */
+  tidy(now: number): void;
+  close(): Promise<void>;
+}
+
+export const TOO_MANY_CONNECTIONS = 'Too many open chat connections for this account';
+export const FLOODED =
+  'Too many refused chat requests. Please wait a few seconds before reconnecting.';
+/** One user's open connections: enough for a few phones and browser tabs. */
+export const MAX_CONNECTIONS_PER_USER = 10;
+
+/** Every user's budgets in this process's memory: one process serves the university. */
+export class LocalBudgets implements UserBudgets {
+  private readonly connections = new Map<number, Set<string>>();
+  private readonly users = new Map<number, UserLimits>();
+
+  private limitsFor(userId: number, now: number): UserLimits {
+    let limits = this.users.get(userId);
+    if (!limits) {
+      limits = new UserLimits(now);
+      this.users.set(userId, limits);
+    }
+    return limits;
+  }
+
+  async admit(userId: number, _connectionId: string, now: number) {
+    if ((this.connections.get(userId)?.size ?? 0) >= MAX_CONNECTIONS_PER_USER) {
+      return TOO_MANY_CONNECTIONS;
+    }
+    return this.users.get(userId)?.shutOut(now) ? FLOODED : undefined;
+  }
+
+  connected(userId: number, connectionId: string, now: number): void {
+    this.limitsFor(userId, now);
+    const own = this.connections.get(userId) ?? new Set<string>();
+    own.add(connectionId);
+    this.connections.set(userId, own);
+  }
+
+  disconnected(userId: number, connectionId: string): void {
+    const own = this.connections.get(userId);
+    own?.delete(connectionId);
+    if (own?.size === 0) this.connections.delete(userId);
+  }
+
+  takeEvent(userId: number, now: number, since: number): boolean {
+    return this.limitsFor(userId, now).events.take(now, since);
+  }
+
+  takeMessage(userId: number, now: number, since: number): boolean {
+    return this.limitsFor(userId, now).messages.take(now, since);
+  }
+
+  takeRefusal(userId: number, now: number, since: number): boolean {
+    return this.limitsFor(userId, now).refusals.take(now, since);
+  }
+
+  tidy(now: number): void {
+    for (const [userId, limits] of this.users) {
+      if (!this.connections.has(userId) && limits.idle(now)) this.users.delete(userId);
+    }
+  }
+
+  async close(): Promise<void> {}
+}

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { api, login, startTestServer, type TestServer } from './test-support.ts';
 
 let server: TestServer;
@@ -265,5 +266,116 @@ describe('join requests', () => {
         .status,
       404,
     );
+  });
+});
+
+describe('decisions made at the same moment', () => {
+  let fresh: TestServer;
+  let admin: string[];
+  /** The seeded student whose requests and membership the cases decide. */
+  const LINA = 8;
+  const count = async (table: 'club_members' | 'club_join_requests', clubId: string) =>
+    Number(
+      (
+        await fresh.store.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('club_id', '=', Number(clubId))
+          .where('user_id', '=', LINA)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  before(async () => {
+    fresh = await startTestServer();
+    // Two sessions of the one administrator, as from a phone and a browser.
+    admin = await Promise.all([1, 2].map(() => login(fresh.url, 'instructor@campusnest.test')));
+  });
+  after(() => fresh.dispose());
+
+  for (const [name, decisions, accepted] of [
+    ['two acceptances', ['accept', 'accept'], true],
+    ['an acceptance and a rejection', ['accept', 'reject', 'accept', 'reject'], undefined],
+    ['two rejections', ['reject', 'reject'], false],
+  ] as const) {
+    it(`of ${name} of one request, one takes effect`, async () => {
+      const lina = await login(fresh.url, 'lina@campusnest.test');
+      const robotics = (
+        (await api(fresh.url, 'GET', 'clubs/getAdminClubList', { token: admin[0] })).body as Club[]
+      ).find((c) => c.name === 'Robotics Club')!.clubid;
+      await api(fresh.url, 'DELETE', `clubs/removerStudentFromClub/${robotics}/${LINA}`, {
+        token: admin[0],
+      });
+      const asked = await api(fresh.url, 'POST', 'clubs/requestJoinClub', {
+        token: lina,
+        body: { clubId: robotics },
+      });
+      assert.equal(asked.status, 200, asked.text);
+
+      const replies = await Promise.all(
+        decisions.map((decision, i) =>
+          api(fresh.url, 'POST', `clubs/${decision}JoinRequest`, {
+            token: admin[i % 2],
+            body: { userId: String(LINA), clubId: robotics },
+          }),
+        ),
+      );
+      const winners = replies.flatMap((r, i) => (r.status === 200 ? [decisions[i]] : []));
+      assert.equal(winners.length, 1, replies.map((r) => r.status).join(' '));
+      assert.ok(replies.every((r) => r.status === 200 || r.status === 404));
+      if (accepted !== undefined) assert.equal(winners[0], accepted ? 'accept' : 'reject');
+
+      const member = winners[0] === 'accept';
+      assert.equal(await count('club_join_requests', robotics), 0);
+      assert.equal(await count('club_members', robotics), member ? 1 : 0);
+      const rooms = (await api(fresh.url, 'GET', 'chat/getUserChatrooms', { token: lina }))
+        .body as { name: string }[];
+      assert.equal(
+        rooms.some((r) => r.name === 'Robotics Club'),
+        member,
+      );
+    });
+  }
+
+  it('of two removals of one member, one succeeds', async () => {
+    const hiking = (
+      (
+        await api(fresh.url, 'GET', 'clubs/getClubsUserIsIn', {
+          token: await login(fresh.url, 'lina@campusnest.test'),
+        })
+      ).body as Club[]
+    ).find((c) => c.name === 'Hiking Club')!.clubid;
+    const omar = await login(fresh.url, 'omar@campusnest.test');
+    const replies = await Promise.all(
+      [1, 2, 3].map(() =>
+        api(fresh.url, 'DELETE', `clubs/removerStudentFromClub/${hiking}/${LINA}`, {
+          token: omar,
+        }),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 404, 404]);
+    assert.equal(await count('club_members', hiking), 0);
+  });
+
+  it('of requests for one new name at once, whatever their case, one is filed', async () => {
+    const tokens = await Promise.all(
+      ['student', 'sara', 'lina', 'marco'].map((who) => login(fresh.url, `${who}@campusnest.test`)),
+    );
+    const spellings = ['Go Club', 'go club', 'GO CLUB', ' Go Club '];
+    const replies = await Promise.all(
+      tokens.map((token, i) =>
+        api(fresh.url, 'POST', 'clubs/makeClubRequest', {
+          token,
+          body: { name: spellings[i], description: 'Board games.' },
+        }),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409, 409, 409]);
+    const filed = await fresh.store.db
+      .selectFrom('clubs')
+      .select('name')
+      .where(sql<string>`lower(name)`, '=', 'go club')
+      .execute();
+    assert.equal(filed.length, 1);
   });
 });

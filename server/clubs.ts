@@ -1,27 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { currentUser, requireAuth, type UserRow } from './auth.ts';
 import { type Ctx, idText, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { conflict, forbidden, notFound } from './errors.ts';
+import type { ClubRow, Querier } from './store/schema.ts';
 import { idParam, idValue, requiredText, trimInvisible } from './validation.ts';
 
-interface ClubRow {
-  id: number;
-  university_id: number;
-  name: string;
-  description: string;
-  room: string | null;
-  admin_id: number | null;
-  chatroom_id: number | null;
-  status: string;
-  requested_by: number | null;
-  created_at: string;
-  has_request?: number;
-}
+/** A club as the lists send it; `has_request` only where the list asks for it. */
+type ListedClub = ClubRow & { has_request?: unknown };
 
-function clubJson(row: ClubRow) {
+function clubJson(row: ListedClub) {
   return {
     clubid: String(row.id),
     name: row.name,
@@ -32,7 +23,8 @@ function clubJson(row: ClubRow) {
     status: row.status,
     universityid: String(row.university_id),
     created_at: row.created_at,
-    hasUserMadeRequest: row.has_request === 1,
+    // SQLite answers EXISTS with 1 or 0, PostgreSQL with a boolean.
+    hasUserMadeRequest: Boolean(row.has_request),
   };
 }
 
@@ -52,81 +44,136 @@ function personJson(row: PersonRow, origin: string) {
   };
 }
 
+/**
+ * Club names compare and sort case-blind through lower(), applied to both sides of a comparison,
+ * so each engine's own idea of case holds alike for the stored name and the typed one.
+ */
+const lowerName = sql<string>`lower(${sql.ref('c.name')})`;
+
+/** What the club screens show of a member or of someone asking to join. */
+const PERSON = ['u.id', 'u.username', 'u.email', 'u.profile_picture'] as const;
+
+async function isMember(db: Querier, clubId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('club_members')
+    .select('user_id')
+    .where('club_id', '=', clubId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Takes away a user's request to join; false when there was none. */
+async function removeJoinRequest(db: Querier, clubId: number, userId: number): Promise<boolean> {
+  const removed = await db
+    .deleteFrom('club_join_requests')
+    .where('club_id', '=', clubId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return removed.numDeletedRows > 0n;
+}
+
 export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { db } = ctx;
+  const { store } = ctx;
+  const { db } = store;
   const auth = requireAuth(ctx, 'active');
 
   /** An approved club of the user's university, or 404. */
-  function findClub(rawId: string, user: UserRow): ClubRow {
+  async function findClub(rawId: string, user: UserRow): Promise<ClubRow> {
     const id = parseId(rawId);
     const club =
       id === undefined
         ? undefined
-        : db.get<ClubRow>(
-            "SELECT * FROM clubs WHERE id = ? AND university_id = ? AND status = 'approved'",
-            id,
-            user.university_id,
-          );
+        : await db
+            .selectFrom('clubs as c')
+            .selectAll('c')
+            .where('c.id', '=', id)
+            .where('c.university_id', '=', user.university_id)
+            .where('c.status', '=', 'approved')
+            .executeTakeFirst();
     if (!club) throw notFound('Club not found');
     return club;
   }
 
-  function administeredClub(rawId: string, user: UserRow): ClubRow {
-    const club = findClub(rawId, user);
+  async function administeredClub(rawId: string, user: UserRow): Promise<ClubRow> {
+    const club = await findClub(rawId, user);
     if (club.admin_id !== user.id) throw forbidden("Only the club's administrator can do this");
     return club;
   }
 
-  function isMember(clubId: number, userId: number): boolean {
-    return (
-      db.get(
-        'SELECT 1 AS x FROM club_members WHERE club_id = ? AND user_id = ?',
-        clubId,
-        userId,
-      ) !== undefined
-    );
-  }
-
   app.get('/clubs/getAdminClubList', { onRequest: auth }, async (request) => {
     const user = currentUser(request);
-    const rows = db.all<ClubRow>(
-      "SELECT * FROM clubs WHERE admin_id = ? AND status = 'approved' ORDER BY name",
-      user.id,
-    );
+    const rows = await db
+      .selectFrom('clubs as c')
+      .selectAll('c')
+      .where('c.admin_id', '=', user.id)
+      .where('c.status', '=', 'approved')
+      .orderBy(lowerName)
+      .orderBy('c.id')
+      .execute();
     return rows.map(clubJson);
   });
 
   app.get('/clubs/getClubsUserIsIn', { onRequest: auth }, async (request) => {
     const user = currentUser(request);
-    const rows = db.all<ClubRow>(
-      `SELECT c.* FROM clubs c JOIN club_members m ON m.club_id = c.id
-       WHERE m.user_id = ? AND c.status = 'approved' ORDER BY c.name`,
-      user.id,
-    );
+    const rows = await db
+      .selectFrom('clubs as c')
+      .innerJoin('club_members as m', 'm.club_id', 'c.id')
+      .selectAll('c')
+      .where('m.user_id', '=', user.id)
+      .where('c.status', '=', 'approved')
+      .orderBy(lowerName)
+      .orderBy('c.id')
+      .execute();
     return rows.map(clubJson);
   });
 
   app.get('/clubs/getClubsUserNotIn', { onRequest: auth }, async (request) => {
     const user = currentUser(request);
-    const rows = db.all<ClubRow>(
-      `SELECT c.*, EXISTS (SELECT 1 FROM club_join_requests r WHERE r.club_id = c.id AND r.user_id = ?1) AS has_request
-       FROM clubs c
-       WHERE c.university_id = ?2 AND c.status = 'approved' AND (c.admin_id IS NULL OR c.admin_id <> ?1)
-         AND NOT EXISTS (SELECT 1 FROM club_members m WHERE m.club_id = c.id AND m.user_id = ?1)
-       ORDER BY c.name`,
-      user.id,
-      user.university_id,
-    );
+    const rows = await db
+      .selectFrom('clubs as c')
+      .selectAll('c')
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('club_join_requests as r')
+              .select('r.user_id')
+              .whereRef('r.club_id', '=', 'c.id')
+              .where('r.user_id', '=', user.id),
+          )
+          .as('has_request'),
+      )
+      .where('c.university_id', '=', user.university_id)
+      .where('c.status', '=', 'approved')
+      .where((eb) => eb.or([eb('c.admin_id', 'is', null), eb('c.admin_id', '<>', user.id)]))
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('club_members as m')
+              .select('m.user_id')
+              .whereRef('m.club_id', '=', 'c.id')
+              .where('m.user_id', '=', user.id),
+          ),
+        ),
+      )
+      .orderBy(lowerName)
+      .orderBy('c.id')
+      .execute();
     return rows.map(clubJson);
   });
 
   app.get('/clubs/underReviewClubs', { onRequest: auth }, async (request) => {
     const user = currentUser(request);
-    const rows = db.all<ClubRow>(
-      "SELECT * FROM clubs WHERE requested_by = ? AND status = 'under_review' ORDER BY created_at DESC, id DESC",
-      user.id,
-    );
+    const rows = await db
+      .selectFrom('clubs as c')
+      .selectAll('c')
+      .where('c.requested_by', '=', user.id)
+      .where('c.status', '=', 'under_review')
+      .orderBy('c.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .execute();
     return rows.map(clubJson);
   });
 
@@ -144,22 +191,29 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = currentUser(request);
       const name = trimInvisible(request.body.name);
-      const taken = db.get(
-        "SELECT id FROM clubs WHERE university_id = ? AND name = ? COLLATE NOCASE AND status <> 'rejected'",
-        user.university_id,
-        name,
-      );
-      if (taken) throw conflict('A club with this name already exists or is under review');
-      const { lastInsertRowid } = db.run(
-        `INSERT INTO clubs (university_id, name, description, status, requested_by, created_at)
-         VALUES (?, ?, ?, 'under_review', ?, ?)`,
-        user.university_id,
-        name,
-        request.body.description,
-        user.id,
-        nowIso(),
-      );
-      const club = db.get<ClubRow>('SELECT * FROM clubs WHERE id = ?', lastInsertRowid)!;
+      // One transaction, so two requests for the same name at once cannot both find it free.
+      const club = await store.transaction(async (trx) => {
+        const taken = await trx
+          .selectFrom('clubs as c')
+          .select('c.id')
+          .where('c.university_id', '=', user.university_id)
+          .where(lowerName, '=', sql<string>`lower(${name})`)
+          .where('c.status', '<>', 'rejected')
+          .executeTakeFirst();
+        if (taken) throw conflict('A club with this name already exists or is under review');
+        return trx
+          .insertInto('clubs')
+          .values({
+            university_id: user.university_id,
+            name,
+            description: request.body.description,
+            status: 'under_review',
+            requested_by: user.id,
+            created_at: nowIso(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
       return { message: 'Club request sent for review', club: clubJson(club) };
     },
   );
@@ -169,16 +223,19 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { params: z.object({ clubId: idParam }) } },
     async (request) => {
       const user = currentUser(request);
-      const club = findClub(request.params.clubId, user);
-      if (club.admin_id !== user.id && !isMember(club.id, user.id)) {
+      const club = await findClub(request.params.clubId, user);
+      if (club.admin_id !== user.id && !(await isMember(db, club.id, user.id))) {
         throw forbidden('Only members of this club can see its details');
       }
       const origin = requestOrigin(ctx, request);
-      const members = db.all<PersonRow>(
-        `SELECT u.id, u.username, u.email, u.profile_picture FROM club_members m JOIN users u ON u.id = m.user_id
-         WHERE m.club_id = ? ORDER BY u.username COLLATE NOCASE, u.id`,
-        club.id,
-      );
+      const members = await db
+        .selectFrom('club_members as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select(PERSON)
+        .where('m.club_id', '=', club.id)
+        .orderBy(sql`lower(${sql.ref('u.username')})`)
+        .orderBy('u.id')
+        .execute();
       return { ...clubJson(club), clubMembers: members.map((m) => personJson(m, origin)) };
     },
   );
@@ -187,13 +244,16 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/clubs/getClubJoinRequests/:clubId',
     { onRequest: auth, schema: { params: z.object({ clubId: idParam }) } },
     async (request) => {
-      const club = administeredClub(request.params.clubId, currentUser(request));
+      const club = await administeredClub(request.params.clubId, currentUser(request));
       const origin = requestOrigin(ctx, request);
-      const rows = db.all<PersonRow>(
-        `SELECT u.id, u.username, u.email, u.profile_picture FROM club_join_requests r JOIN users u ON u.id = r.user_id
-         WHERE r.club_id = ? ORDER BY r.created_at, u.id`,
-        club.id,
-      );
+      const rows = await db
+        .selectFrom('club_join_requests as r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .select(PERSON)
+        .where('r.club_id', '=', club.id)
+        .orderBy('r.created_at')
+        .orderBy('u.id')
+        .execute();
       return rows.map((row) => personJson(row, origin));
     },
   );
@@ -204,27 +264,23 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/clubs/acceptJoinRequest',
     { onRequest: auth, schema: { body: decisionBody } },
     async (request) => {
-      const club = administeredClub(request.body.clubId, currentUser(request));
+      const club = await administeredClub(request.body.clubId, currentUser(request));
       const userId = parseId(request.body.userId) ?? 0;
-      db.transaction(() => {
-        const removed = db.run(
-          'DELETE FROM club_join_requests WHERE club_id = ? AND user_id = ?',
-          club.id,
-          userId,
-        );
-        if (removed.changes === 0) throw notFound('No pending join request from this user');
-        db.run(
-          'INSERT OR IGNORE INTO club_members (club_id, user_id, joined_at) VALUES (?, ?, ?)',
-          club.id,
-          userId,
-          nowIso(),
-        );
+      // Taking the request away is what decides it: of two decisions at once, only one finds it.
+      await store.transaction(async (trx) => {
+        if (!(await removeJoinRequest(trx, club.id, userId)))
+          throw notFound('No pending join request from this user');
+        await trx
+          .insertInto('club_members')
+          .values({ club_id: club.id, user_id: userId, joined_at: nowIso() })
+          .onConflict((oc) => oc.columns(['club_id', 'user_id']).doNothing())
+          .execute();
         if (club.chatroom_id !== null) {
-          db.run(
-            'INSERT OR IGNORE INTO chatroom_members (chatroom_id, user_id) VALUES (?, ?)',
-            club.chatroom_id,
-            userId,
-          );
+          await trx
+            .insertInto('chatroom_members')
+            .values({ chatroom_id: club.chatroom_id, user_id: userId })
+            .onConflict((oc) => oc.columns(['chatroom_id', 'user_id']).doNothing())
+            .execute();
         }
       });
       return { message: 'Join request accepted' };
@@ -235,14 +291,10 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/clubs/rejectJoinRequest',
     { onRequest: auth, schema: { body: decisionBody } },
     async (request) => {
-      const club = administeredClub(request.body.clubId, currentUser(request));
+      const club = await administeredClub(request.body.clubId, currentUser(request));
       const userId = parseId(request.body.userId) ?? 0;
-      const removed = db.run(
-        'DELETE FROM club_join_requests WHERE club_id = ? AND user_id = ?',
-        club.id,
-        userId,
-      );
-      if (removed.changes === 0) throw notFound('No pending join request from this user');
+      if (!(await removeJoinRequest(db, club.id, userId)))
+        throw notFound('No pending join request from this user');
       return { message: 'Join request rejected' };
     },
   );
@@ -252,16 +304,19 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { body: z.object({ clubId: idValue }) } },
     async (request) => {
       const user = currentUser(request);
-      const club = findClub(request.body.clubId, user);
-      if (club.admin_id === user.id || isMember(club.id, user.id))
-        throw conflict('You are already in this club');
-      const inserted = db.run(
-        'INSERT OR IGNORE INTO club_join_requests (club_id, user_id, created_at) VALUES (?, ?, ?)',
-        club.id,
-        user.id,
-        nowIso(),
-      );
-      if (inserted.changes === 0) throw conflict('You have already asked to join this club');
+      const club = await findClub(request.body.clubId, user);
+      // One transaction, so an acceptance landing in between cannot leave a member still asking.
+      await store.transaction(async (trx) => {
+        if (club.admin_id === user.id || (await isMember(trx, club.id, user.id)))
+          throw conflict('You are already in this club');
+        const inserted = await trx
+          .insertInto('club_join_requests')
+          .values({ club_id: club.id, user_id: user.id, created_at: nowIso() })
+          .onConflict((oc) => oc.columns(['club_id', 'user_id']).doNothing())
+          .executeTakeFirst();
+        if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n)
+          throw conflict('You have already asked to join this club');
+      });
       return { message: 'Join request sent' };
     },
   );
@@ -271,13 +326,9 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { params: z.object({ clubId: idParam }) } },
     async (request) => {
       const user = currentUser(request);
-      const club = findClub(request.params.clubId, user);
-      const removed = db.run(
-        'DELETE FROM club_join_requests WHERE club_id = ? AND user_id = ?',
-        club.id,
-        user.id,
-      );
-      if (removed.changes === 0) throw notFound('You have no pending request for this club');
+      const club = await findClub(request.params.clubId, user);
+      if (!(await removeJoinRequest(db, club.id, user.id)))
+        throw notFound('You have no pending request for this club');
       return { message: 'Join request withdrawn' };
     },
   );
@@ -287,21 +338,21 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/clubs/removerStudentFromClub/:clubId/:userId',
     { onRequest: auth, schema: { params: z.object({ clubId: idParam, userId: idParam }) } },
     async (request) => {
-      const club = administeredClub(request.params.clubId, currentUser(request));
+      const club = await administeredClub(request.params.clubId, currentUser(request));
       const userId = parseId(request.params.userId) ?? 0;
-      db.transaction(() => {
-        const removed = db.run(
-          'DELETE FROM club_members WHERE club_id = ? AND user_id = ?',
-          club.id,
-          userId,
-        );
-        if (removed.changes === 0) throw notFound('This user is not a member of the club');
+      await store.transaction(async (trx) => {
+        const removed = await trx
+          .deleteFrom('club_members')
+          .where('club_id', '=', club.id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (removed.numDeletedRows === 0n) throw notFound('This user is not a member of the club');
         if (club.chatroom_id !== null) {
-          db.run(
-            'DELETE FROM chatroom_members WHERE chatroom_id = ? AND user_id = ?',
-            club.chatroom_id,
-            userId,
-          );
+          await trx
+            .deleteFrom('chatroom_members')
+            .where('chatroom_id', '=', club.chatroom_id)
+            .where('user_id', '=', userId)
+            .execute();
         }
       });
       if (club.chatroom_id !== null) ctx.leaveRoom(userId, club.chatroom_id);

@@ -54,10 +54,17 @@ export interface ServerOptions {
   smtpUrl?: string;
   /** From address of real mail, e.g. "CampusNest <no-reply@campus.example>". */
   mailFrom?: string;
-  /** postgres:// URL; without it the data lives in the SQLite file in the data folder. */
+  /** redis:// URL shared by every process of one university; without it all state is in memory. */
+  redisUrl?: string;
+  /** The secret as hex or base64 text; without it a random one is kept in the data folder. */
+  appSecret?: string;
+  /** postgres:// URL, a database several processes may share (they must then share APP_SECRET
+   * too); without it the data lives in the SQLite file in the data folder. */
   databaseUrl?: string;
   /** PostgreSQL schema for the tables instead of the connection's default; tests use one each. */
   databaseSchema?: string;
+  /** Where uploaded files are kept; several processes need one shared folder. */
+  uploadsDir?: string;
 }
 
 /** Real mail: where it is handed over and whom it is from. */
@@ -95,9 +102,14 @@ export interface Settings {
   log: boolean;
   /** Absent: mail goes to the dev outbox. */
   mail: MailSettings | undefined;
+  /** Absent: one process, its limits and live connections in its own memory. */
+  redisUrl: string | undefined;
+  /** Absent: the secret kept in the data folder. */
+  appSecret: Buffer | undefined;
   /** Absent: the embedded SQLite file. */
   databaseUrl: string | undefined;
   databaseSchema: string | undefined;
+  uploadsDir: string;
 }
 
 export const PRODUCTION_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
@@ -199,8 +211,49 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     log: true,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
+    redisUrl: env.REDIS_URL || undefined,
+    appSecret: env.APP_SECRET || undefined,
     databaseUrl: env.DATABASE_URL || undefined,
+    uploadsDir: env.UPLOADS_DIR || undefined,
   };
+}
+
+/** The URL is never repeated in a refusal: it may carry Redis's password. */
+function resolveRedisUrl(redisUrl: string | undefined): string | undefined {
+  if (redisUrl === undefined) return undefined;
+  if (/^rediss?:\/\/[^\s]+$/.test(redisUrl)) return redisUrl;
+  throw new Error('REDIS_URL must be a redis:// or rediss:// URL, e.g. redis://127.0.0.1:6379');
+}
+
+const MIN_SECRET_BYTES = 32;
+
+/** Hex is read as hex; other text as base64 (standard or URL-safe); anything else is no secret. */
+function decodeSecret(text: string): Buffer | undefined {
+  if (/^[0-9a-fA-F]+$/.test(text)) {
+    return text.length % 2 === 0 ? Buffer.from(text, 'hex') : undefined;
+  }
+  if (/^[A-Za-z0-9+/_-]+={0,2}$/.test(text)) return Buffer.from(text, 'base64');
+  return undefined;
+}
+
+/** At least 32 bytes of hex or base64 text; a shorter secret is refused, never stretched. */
+export function parseAppSecret(text: string): Buffer {
+  const bytes = decodeSecret(text.trim());
+  if (bytes && bytes.length >= MIN_SECRET_BYTES) return bytes;
+  throw new Error(
+    `APP_SECRET must be hex or base64 text of at least ${MIN_SECRET_BYTES} random bytes, e.g. the output of "openssl rand -hex 32"`,
+  );
+}
+
+/** Processes sharing a database must share the secret too, or one's codes fail on the other. */
+function resolveAppSecret(options: ServerOptions): Buffer | undefined {
+  if (options.appSecret !== undefined) return parseAppSecret(options.appSecret);
+  if (options.databaseUrl !== undefined) {
+    throw new Error(
+      'APP_SECRET must be set when DATABASE_URL is: every process sharing the database needs the same secret',
+    );
+  }
+  return undefined;
 }
 
 /** The URL is never repeated in a refusal: it may carry the mail server's password. */
@@ -257,10 +310,11 @@ export function resolveSettings(options: ServerOptions): Settings {
   const concurrency = options.passwordWork?.concurrency ?? defaultHashConcurrency();
   // The default queue holds six to ten seconds of work at production cost: inside the app's
   // 15-second limit.
+  const dataDir = path.resolve(options.dataDir ?? path.join(repoRoot, 'data'));
   return {
     port: options.port ?? 4000,
     host: options.host ?? '0.0.0.0',
-    dataDir: path.resolve(options.dataDir ?? path.join(repoRoot, 'data')),
+    dataDir,
     demoPassword,
     devOutbox: options.devOutbox ?? false,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
@@ -277,7 +331,10 @@ export function resolveSettings(options: ServerOptions): Settings {
     orphanUploadGraceMs: options.orphanUploadGraceMs ?? 24 * 3_600_000,
     log: options.log ?? false,
     mail: resolveMail(options),
+    redisUrl: resolveRedisUrl(options.redisUrl),
+    appSecret: resolveAppSecret(options),
     databaseUrl: resolveDatabaseUrl(options.databaseUrl),
     databaseSchema: options.databaseSchema,
+    uploadsDir: path.resolve(options.uploadsDir ?? path.join(dataDir, 'uploads')),
   };
 }

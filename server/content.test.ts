@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { api, login, startTestServer, type TestServer } from './test-support.ts';
+import { sql } from 'kysely';
+import { api, login, startTestServer, TEST_DATABASE_URL, type TestServer } from './test-support.ts';
+import type { Querier } from './store/schema.ts';
+import { Store } from './store/store.ts';
 
 let server: TestServer;
 let base: string;
@@ -16,6 +23,15 @@ before(async () => {
 after(() => server.dispose());
 
 const isDescending = (values: string[]) => values.every((v, i) => i === 0 || values[i - 1]! >= v);
+
+/** The rows a table holds, or those of one question; table names come from the tests alone. */
+async function rowCount(db: Querier, table: string, questionId?: number): Promise<number> {
+  const where = questionId === undefined ? sql`` : sql` WHERE question_id = ${questionId}`;
+  const { rows } = await sql<{
+    n: number;
+  }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}${where}`.execute(db);
+  return Number(rows[0]!.n);
+}
 
 describe('news', () => {
   it("lists the university's news newest first with text ids, with and without images", async () => {
@@ -207,30 +223,38 @@ describe('questions', () => {
   });
 
   it('lists every question and every news item, never cutting the oldest off', async () => {
-    const { db } = server;
-    const count = (sql: string) => db.get<{ n: number }>(sql)!.n;
-    db.transaction(() => {
-      for (let i = 0; i < 600; i++) {
-        const at = new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
-        db.run(
-          `INSERT INTO questions (university_id, user_id, title, content, tags, created_at)
-           VALUES (1, 1, ?, 'old', '[]', ?)`,
-          `Archived ${i}`,
-          at,
-        );
-        if (i < 250)
-          db.run(
-            "INSERT INTO news (university_id, title, content, created_at) VALUES (1, ?, 'old', ?)",
-            `Archived news ${i}`,
-            at,
-          );
-      }
-    });
+    const { db } = server.store;
+    const at = (i: number) => new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
+    const old = Array.from({ length: 600 }, (_, i) => i);
+    await db
+      .insertInto('questions')
+      .values(
+        old.map((i) => ({
+          university_id: 1,
+          user_id: 1,
+          title: `Archived ${i}`,
+          content: 'old',
+          tags: '[]',
+          created_at: at(i),
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('news')
+      .values(
+        old.slice(0, 250).map((i) => ({
+          university_id: 1,
+          title: `Archived news ${i}`,
+          content: 'old',
+          created_at: at(i),
+        })),
+      )
+      .execute();
     const questions = await api(base, 'GET', 'questions/getQuestions/recent', { token: alex });
-    assert.equal(questions.body.length, count('SELECT COUNT(*) AS n FROM questions'));
+    assert.equal(questions.body.length, await rowCount(db, 'questions'));
     assert.equal(questions.body.at(-1).title, 'Archived 0');
     const news = await api(base, 'GET', 'news/getNewsForMobile', { token: alex });
-    assert.equal(news.body.length, count('SELECT COUNT(*) AS n FROM news'));
+    assert.equal(news.body.length, await rowCount(db, 'news'));
     assert.equal(news.body.at(-1).title, 'Archived news 0');
   });
 
@@ -269,4 +293,176 @@ describe('questions', () => {
       404,
     );
   });
+});
+
+describe('forum counts under simultaneous writes', () => {
+  const everyone = [
+    'student@campusnest.test',
+    'sara@campusnest.test',
+    'instructor@campusnest.test',
+    'omar@campusnest.test',
+    'lina@campusnest.test',
+    'marco@campusnest.test',
+    'newcomer@campusnest.test',
+  ];
+
+  /** The question's stored counts beside the rows they count. */
+  async function countsAndRows(questionId: string) {
+    const { db } = server.store;
+    const id = Number(questionId);
+    const stored = await db
+      .selectFrom('questions')
+      .select(['upvote_count', 'answer_count'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return {
+      stored,
+      upvotes: await rowCount(db, 'question_upvotes', id),
+      answers: await rowCount(db, 'answers', id),
+    };
+  }
+
+  it('keeps the counts equal to the upvotes and answers made and taken back at once', async () => {
+    const tokens = await Promise.all(everyone.map((email) => login(base, email)));
+    const q = (
+      await api(base, 'POST', 'questions/addQuestion', {
+        token: alex,
+        body: { title: 'Busy question', content: 'c', tags: [] },
+      })
+    ).body;
+    const upvote = (token: string) =>
+      api(base, 'POST', 'questions/upvoteQuestion', { token, body: { questionId: q.questionid } });
+    const answer = (token: string, i: number) =>
+      api(base, 'POST', 'questions/answerQuestion', {
+        token,
+        body: { questionId: q.questionid, content: `Answer ${i}` },
+      });
+    const first = await Promise.all([
+      ...tokens.map(upvote),
+      ...tokens.flatMap((token, i) => [answer(token, i), answer(token, i + 100)]),
+    ]);
+    assert.deepEqual(
+      first.map((r) => r.status),
+      [...tokens.map(() => 201), ...tokens.flatMap(() => [200, 200])],
+    );
+    // Half take their upvote back while the others upvote again, all at once.
+    const second = await Promise.all(
+      tokens.map((token, i) =>
+        i % 2 === 0
+          ? api(base, 'DELETE', `questions/removeUpvoteFromQuestion/${q.questionid}`, { token })
+          : upvote(token),
+      ),
+    );
+    assert.deepEqual(
+      second.map((r) => r.status),
+      tokens.map((_, i) => (i % 2 === 0 ? 200 : 409)),
+    );
+
+    const { stored, upvotes, answers } = await countsAndRows(q.questionid);
+    assert.deepEqual({ ...stored }, { upvote_count: upvotes, answer_count: answers });
+    assert.equal(upvotes, Math.floor(tokens.length / 2));
+    assert.equal(answers, tokens.length * 2);
+    const listed = (
+      await api(base, 'GET', 'questions/getQuestions/mostAnswers', { token: sara })
+    ).body.find((x: { questionid: string }) => x.questionid === q.questionid);
+    assert.equal(listed.upvotecount, upvotes, 'the list shows the counts after the writes');
+    assert.equal(listed.answercount, answers);
+  });
+
+  it('counts one upvote of a user who taps it several times at once', async () => {
+    const q = (
+      await api(base, 'POST', 'questions/addQuestion', {
+        token: alex,
+        body: { title: 'Tapped twice', content: 'c', tags: [] },
+      })
+    ).body;
+    const replies = await Promise.all(
+      [1, 2, 3, 4].map(() =>
+        api(base, 'POST', 'questions/upvoteQuestion', {
+          token: sara,
+          body: { questionId: q.questionid },
+        }),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [201, 409, 409, 409]);
+    assert.equal(replies.find((r) => r.status === 201)!.body.upvotecount, 1);
+    const { stored, upvotes } = await countsAndRows(q.questionid);
+    assert.equal(upvotes, 1);
+    assert.equal(stored.upvote_count, 1);
+  });
+
+  it('gives each of many viewers listing at once their own upvote marks', async () => {
+    const q = (
+      await api(base, 'POST', 'questions/addQuestion', {
+        token: alex,
+        body: { title: 'Marked for one', content: 'c', tags: [] },
+      })
+    ).body;
+    await api(base, 'POST', 'questions/upvoteQuestion', {
+      token: sara,
+      body: { questionId: q.questionid },
+    });
+    const viewers = [sara, alex, sara, alex, sara, alex];
+    const lists = await Promise.all(
+      viewers.map((token) => api(base, 'GET', 'questions/getQuestions/recent', { token })),
+    );
+    const marks = lists.map(
+      (list) =>
+        list.body.find((x: { questionid: string }) => x.questionid === q.questionid).hasupvoted,
+    );
+    assert.deepEqual(
+      marks,
+      viewers.map((token) => token === sara),
+    );
+  });
+});
+
+describe('seeding', () => {
+  // Processes share one database only on PostgreSQL; two servers in one process on the SQLite
+  // file would wait for each other's lock while holding the only thread.
+  const skip = TEST_DATABASE_URL ? false : 'several processes share a database only on PostgreSQL';
+  it(
+    'of two servers starting at once on one new database, only one seeds it',
+    { skip },
+    async (t) => {
+      const dataDir = await mkdtemp(path.join(tmpdir(), 'campusnest-test-'));
+      // Both hold the one secret the database is set up with, as every process sharing it must.
+      await writeFile(path.join(dataDir, 'secret.key'), randomBytes(32));
+      // The tables exist beforehand, as after a deployment's migration: the race here is the seed's.
+      const databaseSchema = `t_seed_race_${randomBytes(6).toString('hex')}`;
+      const { store: tables } = await Store.open({
+        databaseUrl: TEST_DATABASE_URL,
+        schema: databaseSchema,
+        dataDir,
+        synchronous: 'FULL',
+        lockWaitMs: 1000,
+      });
+      const started = await Promise.allSettled(
+        [1, 2].map(() => startTestServer({ dataDir, databaseSchema })),
+      );
+      const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+      t.after(async () => {
+        await Promise.all(servers.map((s) => s.dispose()));
+        await sql`DROP SCHEMA ${sql.id(databaseSchema)} CASCADE`.execute(tables.db);
+        await tables.close();
+        await rm(dataDir, { recursive: true, force: true });
+      });
+      for (const s of started) if (s.status === 'rejected') throw s.reason;
+
+      assert.deepEqual(servers.map((s) => s.seeded).sort(), [false, true]);
+      const counts = Object.fromEntries(
+        await Promise.all(
+          (['universities', 'users', 'clubs', 'news'] as const).map(
+            async (table) => [table, await rowCount(tables.db, table)] as const,
+          ),
+        ),
+      );
+      assert.deepEqual(counts, { universities: 1, users: 9, clubs: 7, news: 5 });
+      for (const server of servers) {
+        const token = await login(server.url, 'student@campusnest.test');
+        const news = await api(server.url, 'GET', 'news/getNewsForMobile', { token });
+        assert.equal(news.body.length, 5);
+      }
+    },
+  );
 });

@@ -1,28 +1,31 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
-import type { Db } from './db.ts';
 import type { Store } from './store/store.ts';
 import type { Mailer, Outbox } from './mail.ts';
 import type { PasswordWork } from './password_work.ts';
+import type { UploadStorage } from './upload_storage.ts';
 
 /** What every area module needs; built once per server. */
 export interface Ctx {
   /** All data access goes through it. */
   store: Store;
-  /** The SQLite file's old statement layer, until every module uses the store. */
-  db: Db;
   settings: Settings;
   /** The dev outbox; only fills when mail is not sent through SMTP. */
   outbox: Outbox;
   mailer: Mailer;
   /** Per-install secret for keyed hashes of one-time codes. */
   codeSecret: Buffer;
-  uploadsDir: string;
+  uploads: UploadStorage;
   /** Every password hash or check goes through it, so a burst cannot starve other requests. */
   passwordWork: PasswordWork;
   /** Takes a user's live connections out of a room they no longer belong to (set by the socket layer). */
   leaveRoom: (userId: number, chatroomId: number) => void;
+  /** Drops the live connections of ended sessions on every process (set by the socket layer). */
+  endLiveSessions: (ended: LiveSessions) => void;
 }
+
+/** Every session of a user (a ban, a password reset), or one session (a sign-out). */
+export type LiveSessions = { userId: number } | { tokenHash: string };
 
 export function requestOrigin(ctx: Ctx, request: FastifyRequest): string {
   return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
@@ -41,10 +44,13 @@ export function idText(id: number | null): string | null {
 
 /** Path and body ids arrive as text; anything but a positive integer matches nothing. */
 export function parseId(value: string): number | undefined {
-  if (!/^[1-9][0-9]{0,15}$/.test(value)) return undefined;
+  if (!/^[1-9][0-9]{0,9}$/.test(value)) return undefined;
   const id = Number(value);
-  return Number.isSafeInteger(id) ? id : undefined;
+  // Ids are 32-bit integer columns: a larger one names nothing, and PostgreSQL would refuse it.
+  return id <= MAX_ID ? id : undefined;
 }
+
+const MAX_ID = 2_147_483_647;
 
 /** True for a connection from this machine, which alone may use the development endpoints. */
 export function isLoopback(address: string | undefined): boolean {

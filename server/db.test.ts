@@ -3,7 +3,12 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
-import { Db } from './db.ts';
+import { sql } from 'kysely';
+import { Db, storageFailure } from './db.ts';
+import { builderOn, TEST_DATABASE_URL } from './test-support.ts';
+
+// The embedded file's own layer: what it does has no part in a PostgreSQL run.
+const SQLITE_ONLY = TEST_DATABASE_URL ? 'the SQLite file only' : false;
 
 let dir: string;
 before(async () => {
@@ -18,83 +23,122 @@ const eventually = async (condition: () => Promise<boolean>) => {
   return condition();
 };
 
-it('copies the log into the database off the writing connection, which never checkpoints', async () => {
-  const file = path.join(dir, 'wal.sqlite');
-  const db = new Db(file, { checkpointIntervalMs: 20 });
-  try {
-    const setting = db.get<{ wal_autocheckpoint: number }>('PRAGMA wal_autocheckpoint');
-    assert.equal(setting?.wal_autocheckpoint, 0);
-    db.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
-    // Each write commits on its own, as chat messages do. Only a checkpoint moves the pages
-    // from the log into the database file.
-    for (let i = 0; i < 3000; i++) db.run('INSERT INTO notes (text) VALUES (?)', 'x'.repeat(500));
-    const dataBytes = 3000 * 500;
-    assert.ok(
-      await eventually(async () => (await stat(file)).size > dataBytes),
-      `the database file holds ${(await stat(file)).size} bytes`,
-    );
-  } finally {
-    await db.close();
+/** Writes that commit one by one through the query builder, as the server's writes do. */
+async function fillNotes(db: Db, rows: number): Promise<void> {
+  const builder = builderOn(db);
+  await sql`CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)`.execute(
+    builder,
+  );
+  for (let i = 0; i < rows; i++) {
+    await sql`INSERT INTO notes (text) VALUES (${'x'.repeat(500)})`.execute(builder);
   }
-});
+}
 
-it('opens again at once on a database whose last server is still letting go of it', async () => {
-  const file = path.join(dir, 'restart.sqlite');
-  // Not waited for: the stopped server's checkpointer may still be finishing its last round.
-  const closing: Promise<void>[] = [];
-  for (let round = 0; round < 60; round++) {
-    const db = new Db(file, { checkpointIntervalMs: 1 });
-    db.raw.exec('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
-    for (let i = 0; i < 300; i++) db.run('INSERT INTO notes (text) VALUES (?)', 'x'.repeat(500));
-    await new Promise((resolve) => setTimeout(resolve, round % 5));
-    closing.push(db.close());
-  }
-  const reopened = new Db(file);
-  try {
-    assert.equal(reopened.get<{ n: number }>('SELECT COUNT(*) AS n FROM notes')?.n, 18_000);
-  } finally {
-    await Promise.all([...closing, reopened.close()]);
-  }
-});
+it(
+  'copies the log into the database off the writing connection, which never checkpoints',
+  { skip: SQLITE_ONLY },
+  async () => {
+    const file = path.join(dir, 'wal.sqlite');
+    const db = new Db(file, { checkpointIntervalMs: 20 });
+    try {
+      const setting = db.raw.prepare('PRAGMA wal_autocheckpoint').get();
+      assert.equal(setting?.wal_autocheckpoint, 0);
+      // Each write commits on its own, as chat messages do. Only a checkpoint moves the pages
+      // from the log into the database file.
+      await fillNotes(db, 3000);
+      const dataBytes = 3000 * 500;
+      assert.ok(
+        await eventually(async () => (await stat(file)).size > dataBytes),
+        `the database file holds ${(await stat(file)).size} bytes`,
+      );
+    } finally {
+      await db.close();
+    }
+  },
+);
 
-const fillNotes = (db: Db, rows: number) => {
-  db.raw.exec('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
-  for (let i = 0; i < rows; i++) db.run('INSERT INTO notes (text) VALUES (?)', 'x'.repeat(500));
-};
+it(
+  'opens again at once on a database whose last server is still letting go of it',
+  { skip: SQLITE_ONLY },
+  async () => {
+    const file = path.join(dir, 'restart.sqlite');
+    // Not waited for: the stopped server's checkpointer may still be finishing its last round.
+    const closing: Promise<void>[] = [];
+    for (let round = 0; round < 60; round++) {
+      const db = new Db(file, { checkpointIntervalMs: 1 });
+      await fillNotes(db, 300);
+      await new Promise((resolve) => setTimeout(resolve, round % 5));
+      closing.push(db.close());
+    }
+    const reopened = new Db(file);
+    try {
+      assert.equal(reopened.raw.prepare('SELECT COUNT(*) AS n FROM notes').get()?.n, 18_000);
+    } finally {
+      await Promise.all([...closing, reopened.close()]);
+    }
+  },
+);
 
-it('ends the checkpointer after a quiet spell, and the next write starts it again', async () => {
-  const file = path.join(dir, 'quiet.sqlite');
-  const db = new Db(file, { checkpointIntervalMs: 20, checkpointIdleMs: 200 });
-  try {
-    fillNotes(db, 10);
-    assert.equal(db.checkpointing, true);
-    assert.ok(await eventually(async () => !db.checkpointing), 'still running after the spell');
-    // A read is no write: it leaves the thread unstarted.
-    db.get('SELECT COUNT(*) FROM notes');
-    assert.equal(db.checkpointing, false);
-    fillNotes(db, 3000);
-    assert.equal(db.checkpointing, true);
-    assert.ok(
-      await eventually(async () => (await stat(file)).size > 3000 * 500),
-      `the database file holds ${(await stat(file)).size} bytes`,
-    );
-  } finally {
-    await db.close();
-  }
-});
+it(
+  'ends the checkpointer after a quiet spell, and the next write starts it again',
+  { skip: SQLITE_ONLY },
+  async () => {
+    const file = path.join(dir, 'quiet.sqlite');
+    const db = new Db(file, { checkpointIntervalMs: 20, checkpointIdleMs: 200 });
+    try {
+      await fillNotes(db, 10);
+      assert.equal(db.checkpointing, true);
+      assert.ok(await eventually(async () => !db.checkpointing), 'still running after the spell');
+      // A read is no write: it leaves the thread unstarted.
+      await sql`SELECT COUNT(*) FROM notes`.execute(builderOn(db));
+      assert.equal(db.checkpointing, false);
+      await fillNotes(db, 3000);
+      assert.equal(db.checkpointing, true);
+      assert.ok(
+        await eventually(async () => (await stat(file)).size > 3000 * 500),
+        `the database file holds ${(await stat(file)).size} bytes`,
+      );
+    } finally {
+      await db.close();
+    }
+  },
+);
 
-it("copies start-up's writes into the database when serving starts, with no thread for them", async () => {
-  const file = path.join(dir, 'start-up.sqlite');
-  const db = new Db(file, { checkpointIntervalMs: 20, startingUp: true });
-  try {
-    fillNotes(db, 3000);
-    db.transaction(() => db.run('INSERT INTO notes (text) VALUES (?)', 'last'));
-    assert.equal(db.checkpointing, false);
-    db.startServing(250);
-    assert.ok((await stat(file)).size > 3000 * 500, 'the log was not copied');
-    assert.equal(db.checkpointing, false);
-    assert.equal(db.get<{ timeout: number }>('PRAGMA busy_timeout')?.timeout, 250);
-  } finally {
-    await db.close();
+it(
+  "copies start-up's writes into the database when serving starts, with no thread for them",
+  { skip: SQLITE_ONLY },
+  async () => {
+    const file = path.join(dir, 'start-up.sqlite');
+    const db = new Db(file, { checkpointIntervalMs: 20, startingUp: true });
+    try {
+      await fillNotes(db, 3000);
+      await builderOn(db)
+        .transaction()
+        .execute((trx) => sql`INSERT INTO notes (text) VALUES (${'last'})`.execute(trx));
+      assert.equal(db.checkpointing, false);
+      db.startServing(250);
+      assert.ok((await stat(file)).size > 3000 * 500, 'the log was not copied');
+      assert.equal(db.checkpointing, false);
+      assert.equal(db.raw.prepare('PRAGMA busy_timeout').get()?.timeout, 250);
+    } finally {
+      await db.close();
+    }
+  },
+);
+
+it('tells a write refused for now, by either engine or the file system, from a faulty one', () => {
+  const cases: [string, unknown, 'full' | 'busy' | undefined][] = [
+    ['PostgreSQL: disk full', { code: '53100' }, 'full'],
+    ['PostgreSQL: lock wait timed out', { code: '55P03' }, 'busy'],
+    ['PostgreSQL: lost every retry of a race', { code: '40001' }, 'busy'],
+    ['PostgreSQL: deadlock on the last retry', { code: '40P01' }, 'busy'],
+    ['PostgreSQL: a duplicate key', { code: '23505' }, undefined],
+    ['SQLite: full', { errcode: 13 }, 'full'],
+    ['SQLite: busy, extended code', { errcode: 5 | (1 << 8) }, 'busy'],
+    ['SQLite: a constraint', { errcode: 19 }, undefined],
+    ['file system: no space', { code: 'ENOSPC' }, 'full'],
+  ];
+  for (const [name, error, reason] of cases) {
+    assert.equal(storageFailure(error)?.reason, reason, name);
   }
 });

@@ -31,11 +31,14 @@ const SQLITE_FULL = 13;
 
 /**
  * PostgreSQL's refusals that mean "not now" rather than a fault of the request: a full disk, a
- * lock waited for too long, and a server that went away or is restarting.
+ * lock waited for too long, a transaction that kept losing its race with others after every
+ * retry, and a server that went away or is restarting.
  */
 const POSTGRES_REFUSALS: Record<string, 'full' | 'busy'> = {
   '53100': 'full',
   '55P03': 'busy',
+  '40001': 'busy',
+  '40P01': 'busy',
   '57P01': 'busy',
   '57P03': 'busy',
   '08006': 'busy',
@@ -223,51 +226,6 @@ export class Db {
       this.statements.set(sql, statement);
     }
     return statement;
-  }
-
-  /** Failures to store throw StorageError, as from every method here. */
-  get<T = Row>(sql: string, ...params: SQLInputValue[]): T | undefined {
-    return reported(() => {
-      const statement = this.statement(sql);
-      // node:sqlite's get() steps once and ignores what the statement's end reports, which for a
-      // write on its own is its commit: a full disk would hand back the id of a row never stored.
-      if (RETURNS_WRITTEN_ROWS.test(sql)) {
-        const row = statement.all(...params)[0] as T | undefined;
-        this.wrote();
-        return row;
-      }
-      return statement.get(...params) as T | undefined;
-    });
-  }
-
-  all<T = Row>(sql: string, ...params: SQLInputValue[]): T[] {
-    return reported(() => this.statement(sql).all(...params) as T[]);
-  }
-
-  run(sql: string, ...params: SQLInputValue[]): { changes: number; lastInsertRowid: number } {
-    const result = reported(() => this.statement(sql).run(...params));
-    // Inside a transaction the commit counts; a statement that changed nothing wrote no log.
-    if (this.depth === 0 && result.changes > 0) this.wrote();
-    return { changes: Number(result.changes), lastInsertRowid: Number(result.lastInsertRowid) };
-  }
-
-  /** Runs fn atomically; nested calls join the outer transaction. */
-  transaction<T>(fn: () => T): T {
-    if (this.depth > 0) return fn();
-    reported(() => this.raw.exec('BEGIN IMMEDIATE'));
-    this.depth++;
-    try {
-      const result = fn();
-      reported(() => this.raw.exec('COMMIT'));
-      this.wrote();
-      return result;
-    } catch (error) {
-      // A failed commit (or a full disk mid-statement) may have rolled back already.
-      if (this.raw.isTransaction) this.raw.exec('ROLLBACK');
-      throw error;
-    } finally {
-      this.depth--;
-    }
   }
 
   /**

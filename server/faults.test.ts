@@ -6,24 +6,30 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import { startServer } from './app.ts';
 import { Db } from './db.ts';
 import { hashToken, newToken } from './security.ts';
 import {
   api,
+  builderOn,
   connectSocket,
   createChatroomWithMembers,
   emitAck,
   login,
   refusalMessage,
   startTestServer,
+  TEST_DATABASE_URL,
   TEST_SCRYPT,
   type TestServer,
   waitFor,
 } from './test-support.ts';
 
 const FULL = /out of storage space/;
+const SQLITE_ONLY = TEST_DATABASE_URL ? 'the SQLite file only' : false;
+const POSTGRES_ONLY = TEST_DATABASE_URL ? false : 'PostgreSQL only';
 const BUSY = /busy/;
 
 let server: TestServer;
@@ -57,11 +63,12 @@ const LONG = 'x'.repeat(3990);
  */
 function fillDatabase(db: Db): () => void {
   db.raw.exec('CREATE TABLE IF NOT EXISTS filler (text TEXT)');
-  const { page_count } = db.get<{ page_count: number }>('PRAGMA page_count')!;
-  db.raw.exec(`PRAGMA max_page_count = ${page_count}`);
+  const { page_count } = db.raw.prepare('PRAGMA page_count').get()!;
+  db.raw.exec(`PRAGMA max_page_count = ${Number(page_count)}`);
+  const fill = db.raw.prepare('INSERT INTO filler (text) VALUES (?)');
   for (let rows = 0; rows < 100_000; rows++) {
     try {
-      db.run('INSERT INTO filler (text) VALUES (?)', 'f'.repeat(20));
+      fill.run('f'.repeat(20));
     } catch {
       break;
     }
@@ -70,81 +77,112 @@ function fillDatabase(db: Db): () => void {
 }
 
 /** Another program holding the write lock, as an open sqlite3 shell would. */
-function holdWriteLock(dataDir: string): () => void {
+function holdWriteLock(dataDir: string): () => Promise<void> {
   const other = new DatabaseSync(path.join(dataDir, 'campusnest.sqlite'));
   other.exec('BEGIN IMMEDIATE');
-  return () => {
+  return async () => {
     other.exec('ROLLBACK');
     other.close();
   };
 }
 
+/**
+ * Another connection holding the tables that a chat message, an answer and a log-in write, in an
+ * open transaction: reads go on, writes wait for the lock.
+ */
+async function holdTableLocks(schema: string): Promise<() => Promise<void>> {
+  const other = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await other.connect();
+  await other.query('BEGIN');
+  await other.query(`SET LOCAL search_path = "${schema}"`);
+  await other.query('LOCK TABLE messages, answers, sessions, login_failures IN EXCLUSIVE MODE');
+  return async () => {
+    await other.query('ROLLBACK');
+    await other.end();
+  };
+}
+
 describe('a write the database refuses', () => {
-  it('reports a failure that only the end of a returning statement sees, and keeps no row', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'campusnest-faults-'));
-    const db = new Db(path.join(dir, 'notes.sqlite'));
-    try {
-      db.raw.exec(`CREATE TABLE rooms (id INTEGER PRIMARY KEY);
+  it(
+    'reports a failure that only the end of a returning statement sees, and keeps no row',
+    { skip: SQLITE_ONLY },
+    async () => {
+      const dir = await mkdtemp(path.join(tmpdir(), 'campusnest-faults-'));
+      const db = new Db(path.join(dir, 'notes.sqlite'));
+      try {
+        db.raw.exec(`CREATE TABLE rooms (id INTEGER PRIMARY KEY);
         CREATE TABLE notes (id INTEGER PRIMARY KEY, room INTEGER REFERENCES rooms(id))`);
-      // A deferred check fails at the commit, after the row was handed back: as a full disk does.
-      db.raw.exec('PRAGMA defer_foreign_keys = ON');
-      assert.throws(() => db.get('INSERT INTO notes (room) VALUES (7) RETURNING id'));
-      assert.throws(() => db.transaction(() => db.run('INSERT INTO notes (room) VALUES (7)')));
-      // Nothing was stored and no transaction was left open: the next write goes through.
-      db.raw.exec('PRAGMA defer_foreign_keys = OFF; INSERT INTO rooms (id) VALUES (7)');
-      assert.equal(db.transaction(() => db.run('INSERT INTO notes (room) VALUES (7)')).changes, 1);
-      assert.deepEqual(
-        db.all('SELECT id FROM notes').map((row) => row.id),
-        [1],
+        // A deferred check fails at the commit, after the row was handed back: as a full disk does.
+        db.raw.exec('PRAGMA defer_foreign_keys = ON');
+        const builder = builderOn(db);
+        const insert = (on: typeof builder) =>
+          sql`INSERT INTO notes (room) VALUES (7) RETURNING id`.execute(on);
+        await assert.rejects(insert(builder));
+        await assert.rejects(builder.transaction().execute(insert));
+        // Nothing was stored and no transaction was left open: the next write goes through.
+        db.raw.exec('PRAGMA defer_foreign_keys = OFF; INSERT INTO rooms (id) VALUES (7)');
+        const { rows } = await builder.transaction().execute(insert);
+        assert.equal(rows.length, 1);
+        assert.deepEqual(
+          db.raw
+            .prepare('SELECT id FROM notes')
+            .all()
+            .map((row) => row.id),
+          [1],
+        );
+      } finally {
+        await db.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it(
+    'on a full disk acknowledges and relays no message it did not store, and no id twice',
+    { skip: SQLITE_ONLY },
+    async () => {
+      const room = await createChatroomWithMembers(server.store, 'Full disk', 2);
+      const [sender, listener] = await Promise.all([
+        joined(room.tokens[0]!, room.chatroomId),
+        joined(room.tokens[1]!, room.chatroomId),
+      ]);
+      const relayed = waitFor<{ content: string; messageId: string }>(listener, 'message');
+      const giveSpaceBack = fillDatabase(server.store.file!);
+      let refusal: { ok: boolean; message?: string };
+      try {
+        const shown = waitFor<{ event: string; message: string }>(sender, 'chatError');
+        refusal = await emitAck(sender, 'message', text(room.chatroomId, LONG));
+        assert.equal((await shown).event, 'message');
+      } finally {
+        giveSpaceBack();
+      }
+      assert.equal(refusal.ok, false);
+      assert.match(refusal.message!, FULL);
+
+      const stored = await emitAck<{ ok: boolean; messageId: string }>(
+        sender,
+        'message',
+        text(room.chatroomId, 'after space came back'),
       );
-    } finally {
-      await db.close();
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('on a full disk acknowledges and relays no message it did not store, and no id twice', async () => {
-    const room = createChatroomWithMembers(server.db, 'Full disk', 2);
-    const [sender, listener] = await Promise.all([
-      joined(room.tokens[0]!, room.chatroomId),
-      joined(room.tokens[1]!, room.chatroomId),
-    ]);
-    const relayed = waitFor<{ content: string; messageId: string }>(listener, 'message');
-    const giveSpaceBack = fillDatabase(server.db);
-    let refusal: { ok: boolean; message?: string };
-    try {
-      const shown = waitFor<{ event: string; message: string }>(sender, 'chatError');
-      refusal = await emitAck(sender, 'message', text(room.chatroomId, LONG));
-      assert.equal((await shown).event, 'message');
-    } finally {
-      giveSpaceBack();
-    }
-    assert.equal(refusal.ok, false);
-    assert.match(refusal.message!, FULL);
-
-    const stored = await emitAck<{ ok: boolean; messageId: string }>(
-      sender,
-      'message',
-      text(room.chatroomId, 'after space came back'),
-    );
-    assert.equal(stored.ok, true);
-    // The first message the listener gets is the stored one: the refused one never went out.
-    assert.equal((await relayed).content, 'after space came back');
-    const history = await api(base, 'POST', 'chat/getMessages', {
-      token: room.tokens[1],
-      body: { chatroomId: room.chatroomId },
-    });
-    assert.deepEqual(
-      history.body.map((message: { content: string; messageId: string }) => [
-        message.messageId,
-        message.content,
-      ]),
-      [[stored.messageId, 'after space came back']],
-    );
-  });
+      assert.equal(stored.ok, true);
+      // The first message the listener gets is the stored one: the refused one never went out.
+      assert.equal((await relayed).content, 'after space came back');
+      const history = await api(base, 'POST', 'chat/getMessages', {
+        token: room.tokens[1],
+        body: { chatroomId: room.chatroomId },
+      });
+      assert.deepEqual(
+        history.body.map((message: { content: string; messageId: string }) => [
+          message.messageId,
+          message.content,
+        ]),
+        [[stored.messageId, 'after space came back']],
+      );
+    },
+  );
 
   it('acknowledges each of many messages sent at once with the id it was stored under', async () => {
-    const room = createChatroomWithMembers(server.db, 'Together', 3);
+    const room = await createChatroomWithMembers(server.store, 'Together', 3);
     const senders = await Promise.all(room.tokens.map((token) => joined(token, room.chatroomId)));
     const sends = senders.flatMap((socket, who) =>
       Array.from({ length: 8 }, (_, n) =>
@@ -170,58 +208,80 @@ describe('a write the database refuses', () => {
     assert.deepEqual(stored, acknowledged);
   });
 
-  it('on a full disk answers a write with 503 as its screen reads it, goes on reading, and writes again with space', async () => {
-    const token = await login(base, 'student@campusnest.test');
-    // Spills over several pages, so it cannot fit into room left in existing ones.
-    const answer = { questionId: '1', content: 'a'.repeat(20_000) };
-    const giveSpaceBack = fillDatabase(server.db);
-    try {
-      const refused = await api(base, 'POST', 'questions/answerQuestion', { token, body: answer });
-      assert.equal(refused.status, 503);
-      assert.match(refusalMessage(refused, 'text'), FULL);
-      assert.ok(Number(refused.headers.get('retry-after')) > 0);
-      assert.equal((await api(base, 'GET', 'questions/getAnswers/1', { token })).status, 200);
-    } finally {
-      giveSpaceBack();
-    }
-    const stored = await api(base, 'POST', 'questions/answerQuestion', { token, body: answer });
-    assert.equal(stored.status, 200, stored.text);
-  });
+  it(
+    'on a full disk answers a write with 503 as its screen reads it, goes on reading, and writes again with space',
+    { skip: SQLITE_ONLY },
+    async () => {
+      const token = await login(base, 'student@campusnest.test');
+      // Spills over several pages, so it cannot fit into room left in existing ones.
+      const answer = { questionId: '1', content: 'a'.repeat(20_000) };
+      const giveSpaceBack = fillDatabase(server.store.file!);
+      try {
+        const refused = await api(base, 'POST', 'questions/answerQuestion', {
+          token,
+          body: answer,
+        });
+        assert.equal(refused.status, 503);
+        assert.match(refusalMessage(refused, 'text'), FULL);
+        assert.ok(Number(refused.headers.get('retry-after')) > 0);
+        assert.equal((await api(base, 'GET', 'questions/getAnswers/1', { token })).status, 200);
+      } finally {
+        giveSpaceBack();
+      }
+      const stored = await api(base, 'POST', 'questions/answerQuestion', { token, body: answer });
+      assert.equal(stored.status, 200, stored.text);
+    },
+  );
 
-  it('refuses a chat message and an HTTP write as busy while another program holds the lock, then goes on', async () => {
-    const room = createChatroomWithMembers(server.db, 'Locked', 1);
-    const sender = await joined(room.tokens[0]!, room.chatroomId);
-    const release = holdWriteLock(server.dataDir);
-    try {
-      const refusal = await emitAck(sender, 'message', text(room.chatroomId, 'while locked'));
-      assert.equal(refusal.ok, false);
-      assert.match(refusal.message!, BUSY);
+  for (const { engine, skip, hold } of [
+    { engine: 'SQLite', skip: SQLITE_ONLY, hold: () => holdWriteLock(server.dataDir) },
+    {
+      engine: 'PostgreSQL',
+      skip: POSTGRES_ONLY,
+      hold: () => holdTableLocks(server.settings.databaseSchema!),
+    },
+  ]) {
+    it(
+      `refuses a chat message and an HTTP write as busy while another connection holds a ${engine} lock, then goes on`,
+      { skip },
+      async () => {
+        const room = await createChatroomWithMembers(server.store, `Locked ${engine}`, 1);
+        const sender = await joined(room.tokens[0]!, room.chatroomId);
+        const release = await hold();
+        try {
+          const refusal = await emitAck(sender, 'message', text(room.chatroomId, 'while locked'));
+          assert.equal(refusal.ok, false);
+          assert.match(refusal.message!, BUSY);
 
-      const answer = await api(base, 'POST', 'questions/answerQuestion', {
-        token: room.tokens[0],
-        body: { questionId: '1', content: 'while locked' },
-      });
-      assert.equal(answer.status, 503);
-      assert.match(refusalMessage(answer, 'text'), BUSY);
-      assert.equal(answer.headers.get('retry-after'), '1');
+          const answer = await api(base, 'POST', 'questions/answerQuestion', {
+            token: room.tokens[0],
+            body: { questionId: '1', content: 'while locked' },
+          });
+          assert.equal(answer.status, 503);
+          assert.match(refusalMessage(answer, 'text'), BUSY);
+          assert.equal(answer.headers.get('retry-after'), '1');
 
-      const logIn = await api(base, 'POST', 'user/login', {
-        body: { email: 'student@campusnest.test', password: 'campusnest123' },
-      });
-      assert.equal(logIn.status, 503);
-      // The log-in screen shows what belongs to no field under the e-mail field.
-      assert.match(refusalMessage(logIn, 'json'), BUSY);
-      assert.match(logIn.body.errors.email, BUSY);
-      assert.equal((await api(base, 'GET', 'health')).status, 200);
-    } finally {
-      release();
-    }
-    const sent = await emitAck(sender, 'message', text(room.chatroomId, 'after the lock'));
-    assert.equal(sent.ok, true);
-  });
+          const logIn = await api(base, 'POST', 'user/login', {
+            body: { email: 'student@campusnest.test', password: 'campusnest123' },
+          });
+          assert.equal(logIn.status, 503);
+          // The log-in screen shows what belongs to no field under the e-mail field.
+          assert.match(refusalMessage(logIn, 'json'), BUSY);
+          assert.match(logIn.body.errors.email, BUSY);
+          assert.equal((await api(base, 'GET', 'health')).status, 200);
+        } finally {
+          await release();
+        }
+        const sent = await emitAck(sender, 'message', text(room.chatroomId, 'after the lock'));
+        assert.equal(sent.ok, true);
+      },
+    );
+  }
 
-  it('commits durably unless told otherwise', () => {
-    assert.equal(server.db.get<{ synchronous: number }>('PRAGMA synchronous')?.synchronous, 2);
+  // PostgreSQL's durability is the database server's own setting, not this server's.
+  it('commits durably unless told otherwise', { skip: SQLITE_ONLY }, () => {
+    const { synchronous } = server.store.file!.raw.prepare('PRAGMA synchronous').get()!;
+    assert.equal(synchronous, 2);
   });
 });
 
@@ -267,6 +327,27 @@ describe('uploads on a filling disk', () => {
       assert.ok(Number(over.headers.get('retry-after')) > 0);
       assert.equal((await send(student, 1000)).status, 200);
       assert.equal((await send(sara, 3000)).status, 200);
+    } finally {
+      await small.dispose();
+    }
+  });
+
+  it('let only one of several uploads sent at once take the rest of the quota', async () => {
+    const small = await startTestServer({ uploadDailyQuotaBytes: 3000 });
+    try {
+      const token = await login(small.url, 'student@campusnest.test');
+      const replies = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          api(small.url, 'POST', 'document/uploadDocumentMobile', { token, body: document(2000) }),
+        ),
+      );
+      assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 429, 429, 429]);
+      const { used } = await small.store.db
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.sum<number>('size').as('used'))
+        .where('user_id', 'is not', null)
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(used), 2000);
     } finally {
       await small.dispose();
     }
@@ -335,7 +416,8 @@ describe('start-up', () => {
       const dataDir = await unusable[0]!.arrange(dir);
       const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
       const child = spawn(process.execPath, [main], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+        // The data folder's own problem, on the embedded database whatever this run's engine.
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
@@ -356,38 +438,35 @@ describe('start-up', () => {
 describe('purging at start', () => {
   it('removes expired sessions, codes and links, and old uploads nothing refers to', async () => {
     const data = await startTestServer({ orphanUploadGraceMs: 60_000 });
-    const { db } = data;
+    const { db } = data.store;
     const uploads = path.join(data.dataDir, 'uploads');
     const hour = 3_600_000;
     const at = (offset: number) => new Date(Date.now() + offset).toISOString();
-    const session = (expiresIn: number) => {
+    const session = async (expiresIn: number) => {
       const hash = hashToken(newToken());
-      db.run(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, 1, ?, ?)',
-        hash,
-        at(-hour),
-        at(expiresIn),
-      );
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: hash, user_id: 1, created_at: at(-hour), expires_at: at(expiresIn) })
+        .execute();
       return hash;
     };
-    const live = session(hour);
-    const expired = session(-1);
-    db.run(
-      `INSERT INTO email_codes (user_id, code_hash, sent_at, expires_at) VALUES
-       (1, 'old', ?, ?), (2, 'late', ?, ?)`,
-      at(-50 * hour),
-      at(-49 * hour),
-      at(-hour),
-      at(-hour + 600_000),
-    );
-    db.run(
-      `INSERT INTO password_resets (token_hash, user_id, expires_at, used_at) VALUES
-       ('open', 1, ?, NULL), ('used', 1, ?, ?), ('expired', 1, ?, NULL)`,
-      at(hour),
-      at(hour),
-      at(-1),
-      at(-1),
-    );
+    const live = await session(hour);
+    const expired = await session(-1);
+    await db
+      .insertInto('email_codes')
+      .values([
+        { user_id: 1, code_hash: 'old', sent_at: at(-50 * hour), expires_at: at(-49 * hour) },
+        { user_id: 2, code_hash: 'late', sent_at: at(-hour), expires_at: at(-hour + 600_000) },
+      ])
+      .execute();
+    await db
+      .insertInto('password_resets')
+      .values([
+        { token_hash: 'open', user_id: 1, expires_at: at(hour), used_at: null },
+        { token_hash: 'used', user_id: 1, expires_at: at(hour), used_at: at(-1) },
+        { token_hash: 'expired', user_id: 1, expires_at: at(-1), used_at: null },
+      ])
+      .execute();
 
     // Named as the upload names them; the old ones written long before the grace period.
     const names = {
@@ -403,44 +482,81 @@ describe('purging at start', () => {
       if (key !== 'young')
         await utimes(file, new Date(Date.now() - 2 * hour), new Date(Date.now() - 2 * hour));
       if (key !== 'noRecord') {
-        db.run(
-          `INSERT INTO uploads (name, user_id, mime_type, size, original_name, created_at)
-           VALUES (?, 1, 'image/png', 5, 'x', ?)`,
-          name,
-          at(-2 * hour),
-        );
+        await db
+          .insertInto('uploads')
+          .values({
+            name,
+            user_id: 1,
+            mime_type: 'image/png',
+            size: 5,
+            original_name: 'x',
+            created_at: at(-2 * hour),
+          })
+          .execute();
       }
     }
-    db.run(
-      `INSERT INTO messages (chatroom_id, user_id, type, content, created_at)
-       VALUES ((SELECT MIN(id) FROM chatrooms), 1, 'image', ?, ?)`,
-      `http://phone.example:4000/uploads/${names.inMessage}`,
-      at(0),
-    );
-    db.run('UPDATE users SET profile_picture = ? WHERE id = 2', `/uploads/${names.inProfile}`);
-    const seededFiles = db
-      .all<{ name: string }>('SELECT name FROM uploads WHERE user_id IS NULL')
-      .map((row) => row.name);
+    const { id: chatroomId } = await db
+      .selectFrom('chatrooms')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('messages')
+      .values({
+        chatroom_id: chatroomId,
+        user_id: 1,
+        type: 'image',
+        content: `http://phone.example:4000/uploads/${names.inMessage}`,
+        created_at: at(0),
+      })
+      .execute();
+    await db
+      .updateTable('users')
+      .set({ profile_picture: `/uploads/${names.inProfile}` })
+      .where('id', '=', 2)
+      .execute();
+    const seeded = await db
+      .selectFrom('uploads')
+      .select('name')
+      .where('user_id', 'is', null)
+      .execute();
     await data.close();
 
     const again = await startTestServer({ dataDir: data.dataDir, orphanUploadGraceMs: 60_000 });
     try {
-      const rows = (sql: string) => again.db.all<{ key: string }>(sql).map((row) => row.key);
+      const kept = again.store.db;
+      const sessions = await kept
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('token_hash', 'in', [live, expired])
+        .execute();
       assert.deepEqual(
-        rows(
-          `SELECT token_hash AS key FROM sessions WHERE token_hash IN ('${live}', '${expired}')`,
-        ),
+        sessions.map((row) => row.token_hash),
         [live],
       );
-      assert.deepEqual(rows('SELECT code_hash AS key FROM email_codes'), ['late']);
-      assert.deepEqual(rows('SELECT token_hash AS key FROM password_resets'), ['open']);
-      const kept = new Set(await readdir(uploads));
-      const keptRows = new Set(rows('SELECT name AS key FROM uploads'));
-      for (const name of [names.inMessage, names.inProfile, names.young, ...seededFiles]) {
-        assert.ok(kept.has(name) && keptRows.has(name), `${name} is kept`);
+      const codes = await kept.selectFrom('email_codes').select('code_hash').execute();
+      assert.deepEqual(
+        codes.map((row) => row.code_hash),
+        ['late'],
+      );
+      const links = await kept.selectFrom('password_resets').select('token_hash').execute();
+      assert.deepEqual(
+        links.map((row) => row.token_hash),
+        ['open'],
+      );
+      const keptFiles = new Set(await readdir(uploads));
+      const records = await kept.selectFrom('uploads').select('name').execute();
+      const keptRows = new Set(records.map((row) => row.name));
+      for (const name of [
+        names.inMessage,
+        names.inProfile,
+        names.young,
+        ...seeded.map((row) => row.name),
+      ]) {
+        assert.ok(keptFiles.has(name) && keptRows.has(name), `${name} is kept`);
       }
       for (const name of [names.unsent, names.noRecord]) {
-        assert.ok(!kept.has(name) && !keptRows.has(name), `${name} is removed`);
+        assert.ok(!keptFiles.has(name) && !keptRows.has(name), `${name} is removed`);
       }
     } finally {
       await again.dispose();

@@ -4,7 +4,6 @@ import { after, before, describe, it } from 'node:test';
 import { Worker } from 'node:worker_threads';
 import type { Socket } from 'socket.io-client';
 import { CHAT_LIMITS } from './chat_limits.ts';
-import type { SQLInputValue } from 'node:sqlite';
 import {
   api,
   connectSocket,
@@ -35,7 +34,7 @@ after(async () => {
 });
 
 function freshRoom(members: number) {
-  return createChatroomWithMembers(server.db, `Flood ${++rooms}`, members);
+  return createChatroomWithMembers(server.store, `Flood ${++rooms}`, members);
 }
 
 async function connected(token: string): Promise<Socket> {
@@ -93,7 +92,7 @@ async function sendFromWorker(
   plan: { burst: number; perSecond: number; sendMs: number },
   stallMs: number,
 ): Promise<SenderResult> {
-  const room = freshRoom(1);
+  const room = await freshRoom(1);
   const worker = new Worker(SENDER, {
     eval: true,
     workerData: { url: base, token: room.tokens[0], chatroomId: room.chatroomId, ...plan },
@@ -147,22 +146,21 @@ describe('message rate under server lag', () => {
 describe('floods', () => {
   /** Counts the queries that mention a room, so the session sweep's own queries are not counted. */
   function countQueriesAbout(chatroomId: number): { count: number; stop(): void } {
-    const counter = { count: 0, stop: () => undefined as void };
-    const { db } = server;
-    const original = db.get.bind(db);
-    db.get = (<T>(sql: string, ...params: SQLInputValue[]) => {
-      if (params.includes(chatroomId)) counter.count++;
-      return original<T>(sql, ...params);
-    }) as typeof db.get;
-    counter.stop = () => {
-      db.get = original;
-    };
+    // Every query outside a transaction passes through the builder's one executor, whichever the
+    // engine; it is the builder's internal seam, and the only one both engines share.
+    const executor = server.store.db.getExecutor();
+    const original = executor.executeQuery;
+    const counter = { count: 0, stop: () => void (executor.executeQuery = original) };
+    executor.executeQuery = ((query, options) => {
+      if (query.parameters.includes(chatroomId)) counter.count++;
+      return original.call(executor, query, options);
+    }) as typeof original;
     return counter;
   }
 
   it('refuses what it already knows without asking the database again', async () => {
-    const room = freshRoom(1);
-    const other = freshRoom(1);
+    const room = await freshRoom(1);
+    const other = await freshRoom(1);
     const socket = await connected(room.tokens[0]!);
     const queries = countQueriesAbout(Number(other.chatroomId));
     try {
@@ -189,7 +187,7 @@ describe('floods', () => {
     ['blank messages', (socket: Socket, room: string) => socket.emit('message', text(room, ' '))],
   ] as const) {
     it(`closes a connection that keeps sending ${name}, and keeps its user out on reconnection`, async () => {
-      const room = freshRoom(1);
+      const room = await freshRoom(1);
       const socket = await connected(room.tokens[0]!);
       const errors: string[] = [];
       socket.on('chatError', (error: { message: string }) => errors.push(error.message));
@@ -209,7 +207,7 @@ describe('floods', () => {
   }
 
   it('holds every event of one user to one rate over all of its connections', async () => {
-    const room = freshRoom(1);
+    const room = await freshRoom(1);
     const connections = await Promise.all(
       Array.from({ length: 5 }, () => connected(room.tokens[0]!)),
     );
@@ -231,7 +229,7 @@ describe('floods', () => {
   });
 
   it('keeps relaying other members while one floods', async () => {
-    const room = freshRoom(3);
+    const room = await freshRoom(3);
     const [flooder, sender, listener] = await Promise.all(room.tokens.map((t) => connected(t)));
     for (const socket of [sender!, listener!]) await emitAck(socket, 'join', room.chatroomId);
     const closed = waitFor(flooder!, 'disconnect');
@@ -253,7 +251,7 @@ describe('blank text', () => {
 
   for (const [name, blank] of invisible) {
     it(`refuses a message and a club name made of ${name}`, async () => {
-      const room = freshRoom(1);
+      const room = await freshRoom(1);
       const socket = await connected(room.tokens[0]!);
       assert.deepEqual(await emitAck(socket, 'message', text(room.chatroomId, blank)), {
         ok: false,
@@ -296,7 +294,7 @@ describe('blank text', () => {
   });
 
   it('accepts text whose invisible characters sit beside visible ones', async () => {
-    const room = freshRoom(1);
+    const room = await freshRoom(1);
     const socket = await connected(room.tokens[0]!);
     for (const content of ['\u200Bhi', '👩‍💻']) {
       assert.equal((await emitAck(socket, 'message', text(room.chatroomId, content))).ok, true);
@@ -321,7 +319,7 @@ describe('pictures and documents', () => {
   }
 
   it('relays an upload of this server, and stores it so each reader gets their own origin', async () => {
-    const room = freshRoom(2);
+    const room = await freshRoom(2);
     const url = await upload(room.tokens[0]!);
     const [sender, reader] = await Promise.all(room.tokens.map((t) => connected(t)));
     await emitAck(reader!, 'join', room.chatroomId);
@@ -338,7 +336,7 @@ describe('pictures and documents', () => {
   });
 
   it('accepts its upload named over https, as a proxy that ends TLS hands it out', async () => {
-    const room = freshRoom(1);
+    const room = await freshRoom(1);
     const url = await upload(room.tokens[0]!);
     const socket = await connected(room.tokens[0]!);
     const arrived = waitFor<{ content: string }>(socket, 'message');
@@ -349,7 +347,7 @@ describe('pictures and documents', () => {
   });
 
   it('refuses links that are not uploads of this server', async () => {
-    const room = freshRoom(1);
+    const room = await freshRoom(1);
     const url = await upload(room.tokens[0]!);
     const name = new URL(url).pathname;
     const socket = await connected(room.tokens[0]!);
@@ -382,7 +380,7 @@ describe('handshake token', () => {
     ['after "bearer " in lower case', (t: string) => `bearer ${t}`, false],
   ] as const) {
     it(`${connects ? 'accepts' : 'refuses'} a token ${name}, as HTTP does`, async () => {
-      const room = freshRoom(1);
+      const room = await freshRoom(1);
       const value = token(room.tokens[0]!);
       const http = await api(base, 'GET', 'chat/getUserChatrooms', { token: value });
       assert.equal(http.status, connects ? 200 : 401);
@@ -403,7 +401,7 @@ describe('history paging keys', () => {
     ['a start that is not a message id', { before: 'newest' }],
   ] as const) {
     it(`refuses ${name}`, async () => {
-      const room = freshRoom(1);
+      const room = await freshRoom(1);
       const reply = await api(base, 'POST', 'chat/getMessages', {
         token: room.tokens[0],
         body: { chatroomId: room.chatroomId, ...body },

@@ -1,5 +1,3 @@
-import { readdir, stat, unlink } from 'node:fs/promises';
-import path from 'node:path';
 import type { Ctx } from './context.ts';
 import { STORED_NAME } from './uploads.ts';
 
@@ -17,12 +15,27 @@ export interface Purged {
 }
 
 /** Names of uploads something shows; the rest, once old enough, nobody can reach. */
-function referencedUploads(ctx: Ctx): Set<string> {
-  const texts = ctx.db.all<{ text: string }>(
-    `SELECT content AS text FROM messages WHERE type IN ('image', 'document')
-     UNION ALL SELECT profile_picture FROM users WHERE profile_picture IS NOT NULL
-     UNION ALL SELECT image_url FROM news WHERE image_url IS NOT NULL`,
-  );
+async function referencedUploads(ctx: Ctx): Promise<Set<string>> {
+  const { db } = ctx.store;
+  const texts = await db
+    .selectFrom('messages')
+    .select('content as text')
+    .where('type', 'in', ['image', 'document'])
+    .unionAll(
+      db
+        .selectFrom('users')
+        .select('profile_picture as text')
+        .where('profile_picture', 'is not', null)
+        .$narrowType<{ text: string }>(),
+    )
+    .unionAll(
+      db
+        .selectFrom('news')
+        .select('image_url as text')
+        .where('image_url', 'is not', null)
+        .$narrowType<{ text: string }>(),
+    )
+    .execute();
   const names = new Set<string>();
   for (const { text } of texts) {
     for (const match of text.matchAll(UPLOAD_REFERENCE)) names.add(match[1]!);
@@ -37,22 +50,18 @@ function referencedUploads(ctx: Ctx): Set<string> {
  */
 async function purgeOrphanUploads(ctx: Ctx, now: number): Promise<number> {
   const before = now - ctx.settings.orphanUploadGraceMs;
-  const referenced = referencedUploads(ctx);
-  const recorded = new Map(
-    ctx.db
-      .all<{ name: string; user_id: number | null }>('SELECT name, user_id FROM uploads')
-      .map((row) => [row.name, row.user_id]),
-  );
+  const referenced = await referencedUploads(ctx);
+  const records = await ctx.store.db.selectFrom('uploads').select(['name', 'user_id']).execute();
+  const recorded = new Map(records.map((row) => [row.name, row.user_id]));
   let removed = 0;
-  for (const name of await readdir(ctx.uploadsDir)) {
+  for (const name of await ctx.uploads.list()) {
     if (!STORED_NAME.test(name) || referenced.has(name)) continue;
     const owner = recorded.get(name);
     if (owner === null) continue;
-    const file = path.join(ctx.uploadsDir, name);
-    const written = await stat(file).catch(() => undefined);
-    if (!written?.isFile() || written.mtimeMs > before) continue;
-    ctx.db.run('DELETE FROM uploads WHERE name = ?', name);
-    await unlink(file).catch(() => undefined);
+    const writtenAt = await ctx.uploads.writtenAt(name);
+    if (writtenAt === undefined || writtenAt > before) continue;
+    await ctx.store.db.deleteFrom('uploads').where('name', '=', name).execute();
+    await ctx.uploads.remove(name);
     removed++;
   }
   return removed;
@@ -61,17 +70,23 @@ async function purgeOrphanUploads(ctx: Ctx, now: number): Promise<number> {
 /** Removes what has expired or nothing refers to any more; every part is safe to run at any time. */
 export async function purgeStale(ctx: Ctx, now = Date.now()): Promise<Purged> {
   const iso = (ms: number) => new Date(ms).toISOString();
-  const { db } = ctx;
-  const sessions = db.run('DELETE FROM sessions WHERE expires_at <= ?', iso(now)).changes;
-  const codes = db.run('DELETE FROM email_codes WHERE expires_at <= ?', iso(now - CODE_KEPT_MS));
-  const resetLinks = db.run(
-    'DELETE FROM password_resets WHERE used_at IS NOT NULL OR expires_at <= ?',
-    iso(now),
-  );
+  const { db } = ctx.store;
+  const sessions = await db
+    .deleteFrom('sessions')
+    .where('expires_at', '<=', iso(now))
+    .executeTakeFirst();
+  const codes = await db
+    .deleteFrom('email_codes')
+    .where('expires_at', '<=', iso(now - CODE_KEPT_MS))
+    .executeTakeFirst();
+  const resetLinks = await db
+    .deleteFrom('password_resets')
+    .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<=', iso(now))]))
+    .executeTakeFirst();
   return {
-    sessions,
-    codes: codes.changes,
-    resetLinks: resetLinks.changes,
+    sessions: Number(sessions.numDeletedRows),
+    codes: Number(codes.numDeletedRows),
+    resetLinks: Number(resetLinks.numDeletedRows),
     uploads: await purgeOrphanUploads(ctx, now),
   };
 }

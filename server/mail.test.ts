@@ -221,11 +221,11 @@ describe('mail that does not go out', () => {
     assert.equal((await sendCode(server.url, token, email)).status, 200);
     const code = mailedCode(await arrived);
     // Past the cool-down, so a resend is allowed.
-    server.db.run(
-      `UPDATE email_codes SET sent_at = ? WHERE user_id = (SELECT id FROM users WHERE email = ?)`,
-      new Date(Date.now() - 3 * 60_000).toISOString(),
-      email,
-    );
+    await server.store.db
+      .updateTable('email_codes')
+      .set({ sent_at: new Date(Date.now() - 3 * 60_000).toISOString() })
+      .where('user_id', '=', (eb) => eb.selectFrom('users').select('id').where('email', '=', email))
+      .execute();
 
     smtp.refuse = 'rcpt';
     assert.equal((await sendCode(server.url, token, email)).status, 502);

@@ -2,23 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireAuth } from './auth.ts';
 import { type Ctx, mediaUrl, requestOrigin } from './context.ts';
 
-interface NewsRow {
-  id: number;
-  university_id: number;
-  title: string;
-  content: string;
-  image_url: string | null;
-  created_at: string;
-}
-
 export function newsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/news/getNewsForMobile', { onRequest: requireAuth(ctx, 'active') }, async (request) => {
     const user = currentUser(request);
     const origin = requestOrigin(ctx, request);
-    const rows = ctx.db.all<NewsRow>(
-      'SELECT * FROM news WHERE university_id = ? ORDER BY created_at DESC, id DESC',
-      user.university_id,
-    );
+    const rows = await ctx.store.db
+      .selectFrom('news')
+      .selectAll()
+      .where('university_id', '=', user.university_id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     return rows.map((row) => ({
       newsid: String(row.id),
       universityid: String(row.university_id),

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { UserRow } from './auth.ts';
 import { type Ctx, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest } from './errors.ts';
 import { describeFailure, resetLinkMail } from './mail.ts';
 import { RESET_FORM_PAGE, RESET_LINK_INVALID_PAGE } from './reset_page.ts';
 import { hashToken, newToken } from './security.ts';
-import { codeLimit, email, hashNewPassword, newPassword } from './users_common.ts';
+import { codeLimit, email, hashNewPassword, newPassword, userByEmail } from './users_common.ts';
 
 const RESET_LIFETIME_MS = 30 * 60_000;
 
@@ -17,14 +16,15 @@ const spentLink = () => badRequest('This reset link is invalid, already used or 
 /** The reset link: requested by the app, opened and used in a browser. */
 export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { db } = ctx;
+  const { store } = ctx;
 
   /** A reset link that is unused and unexpired. */
-  function liveReset(token: string) {
-    const reset = db.get<{ user_id: number; expires_at: string; used_at: string | null }>(
-      'SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?',
-      hashToken(token),
-    );
+  async function liveReset(token: string) {
+    const reset = await store.db
+      .selectFrom('password_resets')
+      .select(['user_id', 'expires_at', 'used_at'])
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
     return reset && reset.used_at === null && Date.parse(reset.expires_at) > Date.now()
       ? reset
       : undefined;
@@ -32,15 +32,17 @@ export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
 
   /** Mails a link when the address has an account that may use one. */
   async function mailResetLink(address: string, origin: string): Promise<void> {
-    const user = db.get<UserRow>('SELECT * FROM users WHERE email = ?', address);
+    const user = await userByEmail(store.db, address);
     if (!user || user.is_banned) return;
     const token = newToken();
-    db.run(
-      'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-      hashToken(token),
-      user.id,
-      new Date(Date.now() + RESET_LIFETIME_MS).toISOString(),
-    );
+    await store.db
+      .insertInto('password_resets')
+      .values({
+        token_hash: hashToken(token),
+        user_id: user.id,
+        expires_at: new Date(Date.now() + RESET_LIFETIME_MS).toISOString(),
+      })
+      .execute();
     const link = `${origin}/user/resetPassword?token=${token}`;
     await ctx.mailer.send(resetLinkMail(user.email, link, RESET_LIFETIME_MS / 60_000));
   }
@@ -82,7 +84,7 @@ export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         )
         .header('Referrer-Policy', 'no-referrer')
         .header('Cache-Control', 'no-store');
-      return token && liveReset(token) ? RESET_FORM_PAGE : RESET_LINK_INVALID_PAGE;
+      return token && (await liveReset(token)) ? RESET_FORM_PAGE : RESET_LINK_INVALID_PAGE;
     },
   );
 
@@ -101,26 +103,35 @@ export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       config: codeLimit(ctx, 'password resets'),
     },
     async (request) => {
-      const reset = liveReset(request.body.token);
+      const reset = await liveReset(request.body.token);
       if (!reset) throw spentLink();
       const passwordHash = await hashNewPassword(ctx, request.body.password);
-      db.transaction(() => {
-        const claimed = db.run(
-          'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
-          nowIso(),
-          hashToken(request.body.token),
-        );
-        if (claimed.changes !== 1) throw spentLink();
+      const usedAt = nowIso();
+      await store.transaction(async (trx) => {
+        // The claim is the check: of requests sent together with one link, one changes it.
+        const claimed = await trx
+          .updateTable('password_resets')
+          .set({ used_at: usedAt })
+          .where('token_hash', '=', hashToken(request.body.token))
+          .where('used_at', 'is', null)
+          .executeTakeFirst();
+        if (claimed.numUpdatedRows !== 1n) throw spentLink();
         // Every other link of this user dies with it: an older mail must not undo this change.
-        db.run(
-          'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-          nowIso(),
-          reset.user_id,
-        );
-        db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, reset.user_id);
+        await trx
+          .updateTable('password_resets')
+          .set({ used_at: usedAt })
+          .where('user_id', '=', reset.user_id)
+          .where('used_at', 'is', null)
+          .execute();
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', reset.user_id)
+          .execute();
         // Whoever knew the old password is signed out everywhere.
-        db.run('DELETE FROM sessions WHERE user_id = ?', reset.user_id);
+        await trx.deleteFrom('sessions').where('user_id', '=', reset.user_id).execute();
       });
+      ctx.endLiveSessions({ userId: reset.user_id });
       return { message: 'Your password has been changed. You can log in now.' };
     },
   );

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { Updateable } from 'kysely';
 import { z } from 'zod';
 import { currentUser, requireAuth, userJson } from './auth.ts';
 import { type Ctx, idText, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { fieldError, notFound } from './errors.ts';
+import type { UsersTable } from './store/schema.ts';
 import { reloadUser } from './users_common.ts';
 import { idParam, idValue, usernameText, webUrl } from './validation.ts';
 
@@ -43,35 +45,67 @@ export function profileJson(row: ProfileRow, origin: string) {
 }
 
 /** Only active members of the viewer's own university have a profile to show. */
-function loadProfile(ctx: Ctx, userId: number, universityId: number): ProfileRow | undefined {
-  return ctx.db.get<ProfileRow>(
-    `SELECT u.id, u.username, u.email, u.is_student, u.bio, u.profile_picture, u.created_at,
-            u.campus_id, u.major_id, c.name AS campus_name, m.name AS major_name, un.name AS university_name
-     FROM users u
-     JOIN universities un ON un.id = u.university_id
-     LEFT JOIN campuses c ON c.id = u.campus_id
-     LEFT JOIN majors m ON m.id = u.major_id
-     WHERE u.id = ? AND u.university_id = ? AND u.is_banned = 0 AND u.is_email_verified = 1`,
-    userId,
-    universityId,
-  );
+function loadProfile(
+  ctx: Ctx,
+  userId: number,
+  universityId: number,
+): Promise<ProfileRow | undefined> {
+  return ctx.store.db
+    .selectFrom('users as u')
+    .innerJoin('universities as un', 'un.id', 'u.university_id')
+    .leftJoin('campuses as c', 'c.id', 'u.campus_id')
+    .leftJoin('majors as m', 'm.id', 'u.major_id')
+    .select([
+      'u.id',
+      'u.username',
+      'u.email',
+      'u.is_student',
+      'u.bio',
+      'u.profile_picture',
+      'u.created_at',
+      'u.campus_id',
+      'u.major_id',
+      'c.name as campus_name',
+      'm.name as major_name',
+      'un.name as university_name',
+    ])
+    .where('u.id', '=', userId)
+    .where('u.university_id', '=', universityId)
+    .where('u.is_banned', '=', 0)
+    .where('u.is_email_verified', '=', 1)
+    .executeTakeFirst();
 }
 
 /** A campus or major id must name one of the user's own university. */
-function checkPlace(
+async function checkPlace(
   ctx: Ctx,
   table: 'campuses' | 'majors',
   value: string,
   universityId: number,
-): number {
+): Promise<number> {
   const id = parseId(value);
-  const label = table === 'campuses' ? 'campus' : 'major';
   const found =
     id !== undefined &&
-    ctx.db.get(`SELECT id FROM ${table} WHERE id = ? AND university_id = ?`, id, universityId);
-  if (!found || id === undefined)
-    throw fieldError(400, table === 'campuses' ? 'campusId' : 'majorId', `Unknown ${label}`);
+    (await ctx.store.db
+      .selectFrom(table)
+      .select('id')
+      .where('id', '=', id)
+      .where('university_id', '=', universityId)
+      .executeTakeFirst());
+  if (!found || id === undefined) {
+    const [field, label] = table === 'campuses' ? ['campusId', 'campus'] : ['majorId', 'major'];
+    throw fieldError(400, field, `Unknown ${label}`);
+  }
   return id;
+}
+
+/** Writes only the columns given, and nothing when none is. */
+async function updateUser(ctx: Ctx, userId: number, changes: Updateable<UsersTable>) {
+  const given = Object.fromEntries(
+    Object.entries(changes).filter(([, value]) => value !== undefined),
+  ) as Updateable<UsersTable>;
+  if (Object.keys(given).length === 0) return;
+  await ctx.store.db.updateTable('users').set(given).where('id', '=', userId).execute();
 }
 
 /** The signed-in user's own record and other users' public profiles. */
@@ -91,7 +125,9 @@ function profileReadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const id = parseId(request.params.userId);
       const profile =
-        id === undefined ? undefined : loadProfile(ctx, id, currentUser(request).university_id);
+        id === undefined
+          ? undefined
+          : await loadProfile(ctx, id, currentUser(request).university_id);
       if (!profile) throw notFound('User not found');
       return profileJson(profile, requestOrigin(ctx, request));
     },
@@ -101,7 +137,6 @@ function profileReadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
 /** Profile completion after sign-up, and later edits. */
 function profileWriteRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { db } = ctx;
 
   app.post(
     '/user/addAdditionalUserData',
@@ -120,20 +155,15 @@ function profileWriteRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = currentUser(request);
       const { majorId, campusId, optionalData } = request.body;
-      const major = checkPlace(ctx, 'majors', majorId, user.university_id);
-      const campus = checkPlace(ctx, 'campuses', campusId, user.university_id);
-      db.run(
-        `UPDATE users SET major_id = ?, campus_id = ?, bio = COALESCE(?, bio), profile_picture = COALESCE(?, profile_picture)
-         WHERE id = ?`,
-        major,
-        campus,
-        optionalData.bio ?? null,
-        optionalData.profilePicture ?? null,
-        user.id,
-      );
+      await updateUser(ctx, user.id, {
+        major_id: await checkPlace(ctx, 'majors', majorId, user.university_id),
+        campus_id: await checkPlace(ctx, 'campuses', campusId, user.university_id),
+        bio: optionalData.bio,
+        profile_picture: optionalData.profilePicture,
+      });
       return {
         message: 'Profile completed',
-        user: userJson(reloadUser(ctx, user.id), requestOrigin(ctx, request)),
+        user: userJson(await reloadUser(ctx.store.db, user.id), requestOrigin(ctx, request)),
       };
     },
   );
@@ -155,29 +185,18 @@ function profileWriteRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = currentUser(request);
       const changes = request.body;
-      const campus =
-        changes.campusId === undefined
-          ? null
-          : checkPlace(ctx, 'campuses', changes.campusId, user.university_id);
-      const major =
-        changes.majorId === undefined
-          ? null
-          : checkPlace(ctx, 'majors', changes.majorId, user.university_id);
+      const place = (table: 'campuses' | 'majors', value: string | undefined) =>
+        value === undefined ? undefined : checkPlace(ctx, table, value, user.university_id);
       // Only the columns sent are written: the row read when the request began may be stale
       // by now, and writing it back would undo another edit that finished meanwhile.
-      db.run(
-        `UPDATE users SET username = COALESCE(?, username), bio = COALESCE(?, bio),
-           profile_picture = COALESCE(?, profile_picture), campus_id = COALESCE(?, campus_id),
-           major_id = COALESCE(?, major_id)
-         WHERE id = ?`,
-        changes.username ?? null,
-        changes.bio ?? null,
-        changes.profilePicture ?? null,
-        campus,
-        major,
-        user.id,
-      );
-      const profile = loadProfile(ctx, user.id, user.university_id)!;
+      await updateUser(ctx, user.id, {
+        username: changes.username,
+        bio: changes.bio,
+        profile_picture: changes.profilePicture,
+        campus_id: await place('campuses', changes.campusId),
+        major_id: await place('majors', changes.majorId),
+      });
+      const profile = (await loadProfile(ctx, user.id, user.university_id))!;
       return {
         message: 'Profile updated',
         user: profileJson(profile, requestOrigin(ctx, request)),

@@ -3,45 +3,39 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser, requireAuth } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
-import { type Db, nowIso } from './db.ts';
+import { nowIso } from './db.ts';
 import { badRequest, conflict, notFound } from './errors.ts';
+import { type Querier, type QuestionRow, readJsonList } from './store/schema.ts';
 import { idParam, idValue, isBlank, requiredText } from './validation.ts';
 
-/** The list orders, chosen by name so no request text ever reaches the SQL. */
-const ORDERS: Record<string, string> = {
-  recent: 'q.created_at DESC, q.id DESC',
-  latest: 'q.created_at DESC, q.id DESC',
-  mostUpvotes: 'q.upvote_count DESC, q.created_at DESC, q.id DESC',
-  mostAnswers: 'q.answer_count DESC, q.created_at DESC, q.id DESC',
+type ListOrder = 'created_at' | 'upvote_count' | 'answer_count';
+
+/** The list orders, chosen by name so no request text ever reaches the SQL; newest first within. */
+const ORDERS: Record<string, ListOrder> = {
+  recent: 'created_at',
+  latest: 'created_at',
+  mostUpvotes: 'upvote_count',
+  mostAnswers: 'answer_count',
 };
 
-interface QuestionRow {
-  id: number;
-  university_id: number;
-  user_id: number;
-  title: string;
-  content: string;
-  tags: string;
-  created_at: string;
-  username: string;
-  profile_picture: string | null;
-  upvote_count: number;
-  answer_count: number;
-  hasupvoted: number;
+/** Questions with what the list shows of their authors. */
+function questionsWithAuthors(db: Querier) {
+  return db
+    .selectFrom('questions as q')
+    .innerJoin('users as u', 'u.id', 'q.user_id')
+    .selectAll('q')
+    .select(['u.username', 'u.profile_picture']);
 }
 
-const QUESTION_SELECT = `
-  SELECT q.*, u.username, u.profile_picture,
-    EXISTS (SELECT 1 FROM question_upvotes v WHERE v.question_id = q.id AND v.user_id = ?) AS hasupvoted
-  FROM questions q JOIN users u ON u.id = q.user_id`;
+type QuestionWithAuthor = QuestionRow & { username: string; profile_picture: string | null };
 
 /** Everything but the viewer's own "hasupvoted", which is the same for every viewer. */
-function sharedFields(row: QuestionRow, origin: string) {
+function sharedFields(row: QuestionWithAuthor, origin: string) {
   return {
     questionid: String(row.id),
     title: row.title,
     content: row.content,
-    tags: JSON.parse(row.tags) as string[],
+    tags: readJsonList(row.tags),
     userid: String(row.user_id),
     universityid: String(row.university_id),
     username: row.username,
@@ -52,17 +46,31 @@ function sharedFields(row: QuestionRow, origin: string) {
   };
 }
 
-function questionJson(row: QuestionRow, origin: string) {
-  return { ...sharedFields(row, origin), hasupvoted: row.hasupvoted === 1 };
-}
-
 interface BuiltList {
-  version: number;
-  origin: string;
   /** The encoded list with every "hasupvoted" false. */
   bytes: Buffer;
   /** Byte offset of each question's "false", by question id. */
   flags: Map<number, number>;
+}
+
+interface KeptList {
+  version: number;
+  origin: string;
+  /** Shared by the requests that arrive while it is being built, so it is built once. */
+  list: Promise<BuiltList>;
+}
+
+function encodeList(rows: QuestionWithAuthor[], origin: string): BuiltList {
+  const flags = new Map<number, number>();
+  let offset = 1;
+  const items = rows.map((row, index) => {
+    const head = `${JSON.stringify(sharedFields(row, origin)).slice(0, -1)},"hasupvoted":`;
+    offset += (index > 0 ? 1 : 0) + Buffer.byteLength(head);
+    flags.set(row.id, offset);
+    offset += 'false}'.length;
+    return `${head}false}`;
+  });
+  return { bytes: Buffer.from(`[${items.join(',')}]`), flags };
 }
 
 /**
@@ -73,49 +81,64 @@ interface BuiltList {
  * copy. One entry per university and ordering keeps memory bounded.
  */
 class QuestionLists {
-  private readonly db: Db;
-  private readonly built = new Map<string, BuiltList>();
+  private readonly db: Querier;
+  private readonly kept = new Map<string, KeptList>();
 
-  constructor(db: Db) {
+  constructor(db: Querier) {
     this.db = db;
   }
 
-  json(universityId: number, order: string, origin: string, viewerId: number): Buffer {
-    const list = this.current(universityId, order, origin);
-    const marks = this.db
-      .all<{ question_id: number }>(
-        'SELECT question_id FROM question_upvotes WHERE user_id = ?',
-        viewerId,
-      )
-      .flatMap((row) => list.flags.get(row.question_id) ?? []);
+  async json(
+    universityId: number,
+    order: ListOrder,
+    origin: string,
+    viewerId: number,
+  ): Promise<Buffer> {
+    const [list, upvoted] = await Promise.all([
+      this.current(universityId, order, origin),
+      this.db
+        .selectFrom('question_upvotes')
+        .select('question_id')
+        .where('user_id', '=', viewerId)
+        .execute(),
+    ]);
+    const marks = upvoted.flatMap((row) => list.flags.get(row.question_id) ?? []);
     if (marks.length === 0) return list.bytes;
     const bytes = Buffer.from(list.bytes);
     for (const offset of marks) bytes.write('true ', offset, 'latin1');
     return bytes;
   }
 
-  private current(universityId: number, order: string, origin: string): BuiltList {
-    const { version } = this.db.get<{ version: number }>('SELECT version FROM forum_version')!;
+  /**
+   * The version is read before the rows: a change in between leaves a list newer than its
+   * version, which the next request rebuilds, never an older one that would be kept.
+   */
+  private async current(
+    universityId: number,
+    order: ListOrder,
+    origin: string,
+  ): Promise<BuiltList> {
+    const { version } = await this.db
+      .selectFrom('forum_version')
+      .select('version')
+      .executeTakeFirstOrThrow();
     const key = `${universityId} ${order}`;
-    const kept = this.built.get(key);
-    if (kept && kept.version === version && kept.origin === origin) return kept;
-    const rows = this.db.all<QuestionRow>(
-      `${QUESTION_SELECT} WHERE q.university_id = ? ORDER BY ${order}`,
-      0,
-      universityId,
-    );
-    const flags = new Map<number, number>();
-    let offset = 1;
-    const items = rows.map((row, index) => {
-      const head = `${JSON.stringify(sharedFields(row, origin)).slice(0, -1)},"hasupvoted":`;
-      offset += (index > 0 ? 1 : 0) + Buffer.byteLength(head);
-      flags.set(row.id, offset);
-      offset += 'false}'.length;
-      return `${head}false}`;
+    const kept = this.kept.get(key);
+    if (kept && kept.version === version && kept.origin === origin) return kept.list;
+    const entry: KeptList = { version, origin, list: this.build(universityId, order, origin) };
+    this.kept.set(key, entry);
+    // A failed build is not kept: the next request tries again.
+    entry.list.catch(() => {
+      if (this.kept.get(key) === entry) this.kept.delete(key);
     });
-    const list = { version, origin, bytes: Buffer.from(`[${items.join(',')}]`), flags };
-    this.built.set(key, list);
-    return list;
+    return entry.list;
+  }
+
+  private async build(universityId: number, order: ListOrder, origin: string): Promise<BuiltList> {
+    let query = questionsWithAuthors(this.db).where('q.university_id', '=', universityId);
+    if (order !== 'created_at') query = query.orderBy(`q.${order}`, 'desc');
+    const rows = await query.orderBy('q.created_at', 'desc').orderBy('q.id', 'desc').execute();
+    return encodeList(rows, origin);
   }
 }
 
@@ -142,25 +165,33 @@ const questionBody = z.object({
 
 export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const { db } = ctx;
+  const { db } = ctx.store;
   const auth = requireAuth(ctx, 'active');
   const lists = new QuestionLists(db);
 
-  /** The question, when it exists in the user's university. */
-  function findQuestion(rawId: string, universityId: number): number {
+  /** The question, when it exists in the user's university (questions are never deleted). */
+  async function findQuestion(rawId: string, universityId: number): Promise<number> {
     const id = parseId(rawId);
     const found =
       id !== undefined &&
-      db.get('SELECT id FROM questions WHERE id = ? AND university_id = ?', id, universityId);
+      (await db
+        .selectFrom('questions')
+        .select('id')
+        .where('id', '=', id)
+        .where('university_id', '=', universityId)
+        .executeTakeFirst());
     if (!found || id === undefined) throw notFound('Question not found');
     return id;
   }
 
-  function upvoteCount(questionId: number): number {
-    return db.get<{ upvote_count: number }>(
-      'SELECT upvote_count FROM questions WHERE id = ?',
-      questionId,
-    )!.upvote_count;
+  /** The count as it stands now, others' votes of the same moment included. */
+  async function upvoteCount(questionId: number): Promise<number> {
+    const row = await db
+      .selectFrom('questions')
+      .select('upvote_count')
+      .where('id', '=', questionId)
+      .executeTakeFirstOrThrow();
+    return row.upvote_count;
   }
 
   app.get(
@@ -172,7 +203,12 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         ? ORDERS[request.params.filter]
         : undefined;
       if (!order) throw badRequest(`Unknown filter; use one of ${Object.keys(ORDERS).join(', ')}`);
-      const json = lists.json(user.university_id, order, requestOrigin(ctx, request), user.id);
+      const json = await lists.json(
+        user.university_id,
+        order,
+        requestOrigin(ctx, request),
+        user.id,
+      );
       return reply.type('application/json; charset=utf-8').send(json);
     },
   );
@@ -187,21 +223,22 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(request);
       const { title, content, tags } = request.body;
       const cleanTags = [...new Set(tags.map((t) => t.trim()))];
-      const { lastInsertRowid } = db.run(
-        'INSERT INTO questions (university_id, user_id, title, content, tags, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        user.university_id,
-        user.id,
-        title,
-        content,
-        JSON.stringify(cleanTags),
-        nowIso(),
-      );
-      const row = db.get<QuestionRow>(
-        `${QUESTION_SELECT} WHERE q.id = ?`,
-        user.id,
-        lastInsertRowid,
-      )!;
-      return reply.code(201).send(questionJson(row, requestOrigin(ctx, request)));
+      const { id } = await db
+        .insertInto('questions')
+        .values({
+          university_id: user.university_id,
+          user_id: user.id,
+          title,
+          content,
+          tags: JSON.stringify(cleanTags),
+          created_at: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const row = await questionsWithAuthors(db).where('q.id', '=', id).executeTakeFirstOrThrow();
+      // Nobody has upvoted a question this new.
+      const question = { ...sharedFields(row, requestOrigin(ctx, request)), hasupvoted: false };
+      return reply.code(201).send(question);
     },
   );
 
@@ -210,22 +247,24 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { params: z.object({ questionId: idParam }) } },
     async (request) => {
       const user = currentUser(request);
-      const questionId = findQuestion(request.params.questionId, user.university_id);
+      const questionId = await findQuestion(request.params.questionId, user.university_id);
       const origin = requestOrigin(ctx, request);
-      const rows = db.all<{
-        id: number;
-        user_id: number;
-        content: string;
-        created_at: string;
-        username: string;
-        profile_picture: string | null;
-        is_student: number;
-      }>(
-        `SELECT a.id, a.user_id, a.content, a.created_at, u.username, u.profile_picture, u.is_student
-         FROM answers a JOIN users u ON u.id = a.user_id
-         WHERE a.question_id = ? ORDER BY a.created_at, a.id`,
-        questionId,
-      );
+      const rows = await db
+        .selectFrom('answers as a')
+        .innerJoin('users as u', 'u.id', 'a.user_id')
+        .select([
+          'a.id',
+          'a.user_id',
+          'a.content',
+          'a.created_at',
+          'u.username',
+          'u.profile_picture',
+          'u.is_student',
+        ])
+        .where('a.question_id', '=', questionId)
+        .orderBy('a.created_at')
+        .orderBy('a.id')
+        .execute();
       return rows.map((row) => ({
         answerid: String(row.id),
         questionid: String(questionId),
@@ -247,14 +286,16 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const questionId = findQuestion(request.body.questionId, user.university_id);
-      db.run(
-        'INSERT INTO answers (question_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-        questionId,
-        user.id,
-        request.body.content,
-        nowIso(),
-      );
+      const questionId = await findQuestion(request.body.questionId, user.university_id);
+      await db
+        .insertInto('answers')
+        .values({
+          question_id: questionId,
+          user_id: user.id,
+          content: request.body.content,
+          created_at: nowIso(),
+        })
+        .execute();
       // The client expects a JSON string here.
       return reply
         .type('application/json; charset=utf-8')
@@ -267,18 +308,18 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { body: z.object({ questionId: idValue }) } },
     async (request, reply) => {
       const user = currentUser(request);
-      const questionId = findQuestion(request.body.questionId, user.university_id);
-      const inserted = db.run(
-        'INSERT OR IGNORE INTO question_upvotes (question_id, user_id, created_at) VALUES (?, ?, ?)',
-        questionId,
-        user.id,
-        nowIso(),
-      );
-      if (inserted.changes === 0) throw conflict('You have already upvoted this question');
+      const questionId = await findQuestion(request.body.questionId, user.university_id);
+      const inserted = await db
+        .insertInto('question_upvotes')
+        .values({ question_id: questionId, user_id: user.id, created_at: nowIso() })
+        .onConflict((oc) => oc.columns(['question_id', 'user_id']).doNothing())
+        .executeTakeFirst();
+      if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n)
+        throw conflict('You have already upvoted this question');
       return reply.code(201).send({
         message: 'Question upvoted',
         questionid: String(questionId),
-        upvotecount: upvoteCount(questionId),
+        upvotecount: await upvoteCount(questionId),
       });
     },
   );
@@ -288,17 +329,17 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { params: z.object({ questionId: idParam }) } },
     async (request) => {
       const user = currentUser(request);
-      const questionId = findQuestion(request.params.questionId, user.university_id);
-      const removed = db.run(
-        'DELETE FROM question_upvotes WHERE question_id = ? AND user_id = ?',
-        questionId,
-        user.id,
-      );
-      if (removed.changes === 0) throw conflict('You have not upvoted this question');
+      const questionId = await findQuestion(request.params.questionId, user.university_id);
+      const removed = await db
+        .deleteFrom('question_upvotes')
+        .where('question_id', '=', questionId)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (removed.numDeletedRows === 0n) throw conflict('You have not upvoted this question');
       return {
         message: 'Upvote removed successfully',
         questionid: String(questionId),
-        upvotecount: upvoteCount(questionId),
+        upvotecount: await upvoteCount(questionId),
       };
     },
   );

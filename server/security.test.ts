@@ -8,6 +8,7 @@ import {
   DEMO_PASSWORD,
   login,
   nextMailTo,
+  serverForTest,
   startTestServer,
   type TestServer,
 } from './test-support.ts';
@@ -22,8 +23,21 @@ before(async () => {
 });
 after(() => server.dispose());
 
-const userId = (email: string) =>
-  server.db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', email)!.id;
+const userId = async (email: string) =>
+  (
+    await server.store.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow()
+  ).id;
+
+/** Moves the back-off waits of every address into the past. */
+const endLoginWaits = () =>
+  server.store.db
+    .updateTable('login_failures')
+    .set({ locked_until: '2000-01-01T00:00:00.000Z' })
+    .execute();
 
 function logInFrom(client: string, email: string, password: string, target = base) {
   return api(target, 'POST', 'user/login', {
@@ -56,6 +70,20 @@ describe('password reset links', () => {
     assert.doesNotMatch(page, /<form/);
   });
 
+  it('of resets sent together with one link, exactly one sets its password', async () => {
+    const email = 'newcomer@campusnest.test';
+    const token = await resetLink(email);
+    const passwords = ['first-of-four', 'second-of-four', 'third-of-four', 'fourth-of-four'];
+    const replies = await Promise.all(passwords.map((password) => reset(token, password)));
+    const statuses = replies.map((reply) => reply.status);
+    assert.deepEqual([...statuses].sort(), [200, 400, 400, 400]);
+    const winner = passwords[statuses.indexOf(200)]!;
+    for (const password of passwords) {
+      const reply = await api(base, 'POST', 'user/login', { body: { email, password } });
+      assert.equal(reply.status === 400, password !== winner, password);
+    }
+  });
+
   it('a mangled link still opens a page that says it cannot be used', async () => {
     for (const query of ['', '?token=', '?token[]=1', `?token=${'t'.repeat(500)}`]) {
       const reply = await fetch(`${base}/user/resetPassword${query}`);
@@ -66,9 +94,11 @@ describe('password reset links', () => {
 
   it('an expired link is refused, and its page offers no form', async () => {
     const token = await resetLink('marco@campusnest.test');
-    server.db.run(
-      "UPDATE password_resets SET expires_at = '2000-01-01T00:00:00.000Z' WHERE used_at IS NULL",
-    );
+    await server.store.db
+      .updateTable('password_resets')
+      .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+      .where('used_at', 'is', null)
+      .execute();
     assert.equal((await reset(token, 'too-late-now')).status, 400);
     const page = await (await fetch(`${base}/user/resetPassword?token=${token}`)).text();
     assert.doesNotMatch(page, /<form/);
@@ -102,14 +132,14 @@ describe('log-in back-off', () => {
     assert.ok(firstWait > 0 && firstWait <= 30, String(firstWait));
 
     // Once the wait is over, another wrong password waits longer than the first time.
-    server.db.run("UPDATE login_failures SET locked_until = '2000-01-01T00:00:00.000Z'");
+    await endLoginWaits();
     assert.equal((await logInFrom('10.0.2.1', email, 'one-more-guess')).status, 400);
     const secondWait = Number(
       (await logInFrom('10.0.2.2', email, DEMO_PASSWORD)).headers.get('retry-after'),
     );
     assert.ok(secondWait > firstWait, `${secondWait} > ${firstWait}`);
 
-    server.db.run("UPDATE login_failures SET locked_until = '2000-01-01T00:00:00.000Z'");
+    await endLoginWaits();
     assert.equal((await logInFrom('10.0.3.1', email, DEMO_PASSWORD)).status, 200);
     assert.equal((await logInFrom('10.0.3.1', email, 'a-slip')).status, 400, 'success forgets');
   });
@@ -131,6 +161,29 @@ describe('log-in back-off', () => {
       ...Array(LOGIN_FREE_FAILURES).fill(400),
       ...Array(LOGIN_FREE_FAILURES).fill(429),
     ]);
+  });
+
+  it('counts every one of wrong passwords checked at the same time', async (t) => {
+    // Slots for all of them, so their counts are written together rather than in turn.
+    const wide = await serverForTest(t, { passwordWork: { concurrency: LOGIN_FREE_FAILURES } });
+    const email = 'omar@campusnest.test';
+    const guesses = await Promise.all(
+      Array.from({ length: LOGIN_FREE_FAILURES - 1 }, (_, i) =>
+        logInFrom('10.3.0.1', email, `together-${i}`, wide.url),
+      ),
+    );
+    assert.deepEqual(
+      guesses.map((reply) => reply.status),
+      Array(LOGIN_FREE_FAILURES - 1).fill(400),
+    );
+    const row = await wide.store.db
+      .selectFrom('login_failures')
+      .select('failures')
+      .where('address', '=', email)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.failures, LOGIN_FREE_FAILURES - 1);
+    assert.equal((await logInFrom('10.3.0.1', email, 'the-last-free-one', wide.url)).status, 400);
+    assert.equal((await logInFrom('10.3.0.1', email, DEMO_PASSWORD, wide.url)).status, 429);
   });
 
   it('locks an unknown address the same way, so the lock tells nothing', async () => {
@@ -223,10 +276,13 @@ describe('verification codes', () => {
   it('caps wrong codes per account per day, across resends, and says so', async () => {
     const email = 'unverified@campusnest.test';
     const token = await login(base, email);
-    const id = userId(email);
+    const id = await userId(email);
     const send = async () => {
       // Past the resend cool-down, as a patient guesser would be.
-      server.db.run("UPDATE email_codes SET sent_at = '2000-01-01T00:00:00.000Z'");
+      await server.store.db
+        .updateTable('email_codes')
+        .set({ sent_at: '2000-01-01T00:00:00.000Z' })
+        .execute();
       await api(base, 'POST', 'user/sendotp', { token, body: { emailReceiver: email } });
       return server.outbox.latest(email)!.code!;
     };
@@ -244,10 +300,11 @@ describe('verification codes', () => {
     assert.equal(right.status, 429);
     assert.match(right.body.message, /^Too many wrong codes today \(15 a day\)\. Try again in/);
 
-    server.db.run(
-      "UPDATE code_failures SET window_started_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ?",
-      id,
-    );
+    await server.store.db
+      .updateTable('code_failures')
+      .set({ window_started_at: '2000-01-01T00:00:00.000Z' })
+      .where('user_id', '=', id)
+      .execute();
     assert.equal((await verify(await send())).status, 200, 'a new day, new tries');
   });
 
@@ -261,7 +318,10 @@ describe('verification codes', () => {
       body: { emailReceiver: 'late@campusnest.test' },
     });
     const code = server.outbox.latest('late@campusnest.test')!.code!;
-    server.db.run("UPDATE email_codes SET expires_at = '2000-01-01T00:00:00.000Z'");
+    await server.store.db
+      .updateTable('email_codes')
+      .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+      .execute();
     const reply = await api(base, 'POST', 'user/verifyotp', { token, body: { enteredOtp: code } });
     assert.equal(reply.status, 400);
     assert.match(reply.body.message, /expired/);
@@ -303,20 +363,29 @@ describe('profiles', () => {
     const unconfirmed = await api(base, 'POST', 'user/signup', {
       body: { email: 'not-yet@campusnest.test', password: 'longenough', username: 'Not Yet' },
     });
-    const other = server.db.transaction(() => {
-      const university = server.db.run(
-        "INSERT INTO universities (name) VALUES ('Elsewhere College')",
-      ).lastInsertRowid;
-      return server.db.run(
-        `INSERT INTO users (university_id, username, email, password_hash, is_student, is_email_verified, created_at)
-         VALUES (?, 'Outsider', 'outsider@elsewhere.test', 'none', 1, 1, '2024-01-01T00:00:00.000Z')`,
-        university,
-      ).lastInsertRowid;
-    });
+    const { db } = server.store;
+    const university = await db
+      .insertInto('universities')
+      .values({ name: 'Elsewhere College' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: other } = await db
+      .insertInto('users')
+      .values({
+        university_id: university.id,
+        username: 'Outsider',
+        email: 'outsider@elsewhere.test',
+        password_hash: 'none',
+        is_student: 1,
+        is_email_verified: 1,
+        created_at: '2024-01-01T00:00:00.000Z',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const [whose, id, status] of [
-      ['own', userId('instructor@campusnest.test'), 200],
-      ['an active student', userId('student@campusnest.test'), 200],
-      ['a banned account', userId('banned@campusnest.test'), 404],
+      ['own', await userId('instructor@campusnest.test'), 200],
+      ['an active student', await userId('student@campusnest.test'), 200],
+      ['a banned account', await userId('banned@campusnest.test'), 404],
       ['an unconfirmed account', unconfirmed.body.user.userid, 404],
       ['another university', other, 404],
     ] as const) {

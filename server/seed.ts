@@ -1,4 +1,5 @@
 import type { Ctx } from './context.ts';
+import type { ClubStatus, MessageType, Querier } from './store/schema.ts';
 import { gradientPng } from './png.ts';
 import { hashPassword } from './security.ts';
 import { storeSeedFile } from './uploads.ts';
@@ -150,10 +151,71 @@ const LONG_ANSWER = [
   'The O(n log n) bound only appears when each call also does linear work, as in merge sort where the merge step touches every element.',
 ].join('\n');
 
-/** Fills an empty database with one university and enough life to exercise every screen. */
-export async function seed(ctx: Ctx): Promise<void> {
-  const { db, settings } = ctx;
-  // Two at a time: each production-cost hash holds 128 MiB while it runs.
+/** The files the seed stores: pictures, news images and what the chat shows. */
+async function seedFiles(ctx: Ctx, db: Querier) {
+  const file = (name: string, bytes: Buffer) => storeSeedFile(ctx, name, bytes, db);
+  const pictures: Record<string, string> = {
+    alex: await file('alex.png', gradientPng(96, 96, [109, 39, 217], [157, 78, 221])),
+    sara: await file('sara.png', gradientPng(96, 96, [229, 57, 53], [255, 183, 77])),
+    dana: await file('dana.png', gradientPng(96, 96, [0, 121, 107], [128, 203, 196])),
+  };
+  const newsImages = [
+    await file('open-day.png', gradientPng(640, 360, [10, 17, 40], [109, 39, 217])),
+    await file('library.png', gradientPng(640, 360, [245, 124, 0], [255, 224, 130])),
+  ];
+  const chatImage = await file(
+    'whiteboard.png',
+    gradientPng(400, 300, [30, 136, 229], [144, 202, 249]),
+  );
+  const syllabus = await file(
+    'cs201-syllabus.txt',
+    Buffer.from(
+      'CS 201 Data Structures\nWeek 1: arrays and lists\nWeek 2: stacks and queues\nWeek 3: trees\n',
+    ),
+  );
+  return { pictures, newsImages, chatImage, syllabus };
+}
+
+/** The university with its campuses and majors, by name. */
+async function seedPlaces(db: Querier) {
+  const { id: university } = await db
+    .insertInto('universities')
+    .values({ name: 'Northbridge University' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const place = async (table: 'campuses' | 'majors', name: string) =>
+    (
+      await db
+        .insertInto(table)
+        .values({ university_id: university, name })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const campuses: Record<string, number> = {};
+  for (const name of ['Main Campus', 'Harbor Campus', 'Medical Campus']) {
+    campuses[name] = await place('campuses', name);
+  }
+  const majors: Record<string, number> = {};
+  for (const name of [
+    'Computer Science',
+    'Mechanical Engineering',
+    'Business Administration',
+    'Biology',
+    'Graphic Design',
+  ]) {
+    majors[name] = await place('majors', name);
+  }
+  return { university, campuses, majors };
+}
+
+/** The accounts, their ids by key; two hashes at a time, as each production-cost one holds 128 MiB. */
+async function seedUsers(
+  ctx: Ctx,
+  db: Querier,
+  places: Awaited<ReturnType<typeof seedPlaces>>,
+  pictures: Record<string, string>,
+): Promise<Record<string, number>> {
+  const { settings } = ctx;
   const hashes: string[] = [];
   for (let i = 0; i < USERS.length; i += 2) {
     const pair = USERS.slice(i, i + 2).map(() =>
@@ -161,394 +223,423 @@ export async function seed(ctx: Ctx): Promise<void> {
     );
     hashes.push(...(await Promise.all(pair)));
   }
-  const pictures: Record<string, string> = {
-    alex: await storeSeedFile(ctx, 'alex.png', gradientPng(96, 96, [109, 39, 217], [157, 78, 221])),
-    sara: await storeSeedFile(ctx, 'sara.png', gradientPng(96, 96, [229, 57, 53], [255, 183, 77])),
-    dana: await storeSeedFile(ctx, 'dana.png', gradientPng(96, 96, [0, 121, 107], [128, 203, 196])),
-  };
-  const newsImages = [
-    await storeSeedFile(ctx, 'open-day.png', gradientPng(640, 360, [10, 17, 40], [109, 39, 217])),
-    await storeSeedFile(ctx, 'library.png', gradientPng(640, 360, [245, 124, 0], [255, 224, 130])),
-  ];
-  const chatImage = await storeSeedFile(
-    ctx,
-    'whiteboard.png',
-    gradientPng(400, 300, [30, 136, 229], [144, 202, 249]),
-  );
-  const syllabus = await storeSeedFile(
-    ctx,
-    'cs201-syllabus.txt',
-    Buffer.from(
-      'CS 201 Data Structures\nWeek 1: arrays and lists\nWeek 2: stacks and queues\nWeek 3: trees\n',
-    ),
-  );
+  const ids: Record<string, number> = {};
+  for (const [i, u] of USERS.entries()) {
+    const row = await db
+      .insertInto('users')
+      .values({
+        university_id: places.university,
+        username: u.username,
+        email: u.email,
+        password_hash: hashes[i]!,
+        is_student: u.student ? 1 : 0,
+        is_email_verified: u.verified === false ? 0 : 1,
+        is_banned: u.banned ? 1 : 0,
+        bio: u.bio ?? null,
+        profile_picture: u.picture ? pictures[u.picture]! : null,
+        starting_uni_year: u.year ?? null,
+        campus_id: u.campus ? places.campuses[u.campus]! : null,
+        major_id: u.major ? places.majors[u.major]! : null,
+        created_at: ago(24 * (400 - i * 30)),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids[u.key] = row.id;
+  }
+  return ids;
+}
 
-  db.transaction(() => {
-    const university = db.run(
-      'INSERT INTO universities (name) VALUES (?)',
-      'Northbridge University',
-    ).lastInsertRowid;
-    const campuses: Record<string, number> = {};
-    for (const name of ['Main Campus', 'Harbor Campus', 'Medical Campus']) {
-      campuses[name] = db.run(
-        'INSERT INTO campuses (university_id, name) VALUES (?, ?)',
-        university,
-        name,
-      ).lastInsertRowid;
-    }
-    const majors: Record<string, number> = {};
-    for (const name of [
-      'Computer Science',
-      'Mechanical Engineering',
-      'Business Administration',
-      'Biology',
-      'Graphic Design',
-    ]) {
-      majors[name] = db.run(
-        'INSERT INTO majors (university_id, name) VALUES (?, ?)',
-        university,
-        name,
-      ).lastInsertRowid;
-    }
+/** Writes one university's rows, naming its users by their keys. */
+class SeedWriter {
+  private readonly db: Querier;
+  private readonly university: number;
+  private readonly users: Record<string, number>;
 
-    const ids: Record<string, number> = {};
-    USERS.forEach((u, i) => {
-      ids[u.key] = db.run(
-        `INSERT INTO users (university_id, username, email, password_hash, is_student, is_email_verified, is_banned,
-           bio, profile_picture, starting_uni_year, campus_id, major_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        university,
-        u.username,
-        u.email,
-        hashes[i]!,
-        u.student ? 1 : 0,
-        u.verified === false ? 0 : 1,
-        u.banned ? 1 : 0,
-        u.bio ?? null,
-        u.picture ? pictures[u.picture]! : null,
-        u.year ?? null,
-        u.campus ? campuses[u.campus]! : null,
-        u.major ? majors[u.major]! : null,
-        ago(24 * (400 - i * 30)),
-      ).lastInsertRowid;
-    });
-    const id = (key: string) => ids[key]!;
+  constructor(db: Querier, university: number, users: Record<string, number>) {
+    this.db = db;
+    this.university = university;
+    this.users = users;
+  }
 
-    const news: [string, string, string | null, number][] = [
-      [
-        'Spring Open Day on 12 April',
-        'Campus tours, faculty talks and club stands from 10:00 in the Main Hall. Bring a friend who is thinking of applying.',
-        newsImages[0]!,
-        5,
-      ],
-      [
-        'Library extends opening hours for exams',
-        'From next Monday the main library stays open until midnight, seven days a week, until the end of the exam period.',
-        newsImages[1]!,
-        30,
-      ],
-      [
-        'New bike racks at Harbor Campus',
-        'Forty covered racks now stand next to the north entrance.',
-        null,
-        72,
-      ],
-      [
-        'Call for student representatives',
-        'Nominations for the student council close on Friday. Every major elects two representatives.',
-        null,
-        200,
-      ],
-      [
-        'Cafeteria menu survey',
-        'Tell us what you would like to eat: the survey link is on the notice board in every building.',
-        null,
-        500,
-      ],
-    ];
-    for (const [title, content, image, hours] of news) {
-      db.run(
-        'INSERT INTO news (university_id, title, content, image_url, created_at) VALUES (?, ?, ?, ?, ?)',
-        university,
+  private id(key: string): number {
+    return this.users[key]!;
+  }
+
+  async news(title: string, content: string, image: string | null, hours: number): Promise<void> {
+    await this.db
+      .insertInto('news')
+      .values({
+        university_id: this.university,
         title,
         content,
-        image,
-        ago(hours),
-      );
-    }
+        image_url: image,
+        created_at: ago(hours),
+      })
+      .execute();
+  }
 
-    const question = (
-      user: string,
-      title: string,
-      content: string,
-      tags: string[],
-      hours: number,
-    ) =>
-      db.run(
-        'INSERT INTO questions (university_id, user_id, title, content, tags, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        university,
-        id(user),
+  async question(
+    user: string,
+    title: string,
+    content: string,
+    tags: string[],
+    hours: number,
+  ): Promise<number> {
+    const row = await this.db
+      .insertInto('questions')
+      .values({
+        university_id: this.university,
+        user_id: this.id(user),
         title,
         content,
-        JSON.stringify(tags),
-        ago(hours),
-      ).lastInsertRowid;
-    const answer = (q: number, user: string, content: string, hours: number) =>
-      db.run(
-        'INSERT INTO answers (question_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-        q,
-        id(user),
-        content,
-        ago(hours),
-      );
-    const upvote = (q: number, ...users: string[]) => {
-      for (const user of users)
-        db.run(
-          'INSERT INTO question_upvotes (question_id, user_id, created_at) VALUES (?, ?, ?)',
-          q,
-          id(user),
-          ago(1),
-        );
-    };
+        tags: JSON.stringify(tags),
+        created_at: ago(hours),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
 
-    const q1 = question(
-      'alex',
-      'Why is this recursion O(n) and not O(n log n)?',
-      'A function calls itself twice on half the input and does constant work otherwise. My notes say O(n) but I expected O(n log n). What am I missing?',
-      ['cs201', 'algorithms', 'complexity'],
-      50,
-    );
-    answer(q1, 'dana', LONG_ANSWER, 45);
-    answer(
-      q1,
-      'sara',
-      'Merge sort is the classic O(n log n) one because of the merge. Without it you only pay per call.',
-      40,
-    );
-    answer(q1, 'alex', 'That makes sense now, thank you both!', 39);
-    upvote(q1, 'sara', 'marco', 'lina');
+  async answer(question: number, user: string, content: string, hours: number): Promise<void> {
+    await this.db
+      .insertInto('answers')
+      .values({ question_id: question, user_id: this.id(user), content, created_at: ago(hours) })
+      .execute();
+  }
 
-    const q2 = question(
-      'sara',
-      'Good places to study on Harbor Campus?',
-      'The library is always full during exams. Any quiet spots with sockets?',
-      ['campus-life', 'study'],
-      20,
-    );
-    answer(
-      q2,
-      'marco',
-      'Second floor of the Ocean Sciences building, behind the lab corridor. Quiet and lots of sockets.',
-      18,
-    );
-    upvote(q2, 'alex');
+  async upvote(question: number, ...users: string[]): Promise<void> {
+    for (const user of users)
+      await this.db
+        .insertInto('question_upvotes')
+        .values({ question_id: question, user_id: this.id(user), created_at: ago(1) })
+        .execute();
+  }
 
-    const q3 = question(
-      'marco',
-      'Is the thermodynamics exam open book?',
-      'Does anyone know whether we can bring the formula sheet?',
-      ['exams', 'engineering'],
-      8,
-    );
-    answer(
-      q3,
-      'dana',
-      'Ask in the course room to be sure, but last year a single handwritten A4 sheet was allowed.\nNo textbooks.\nNo calculators with notes stored.\nBring your student card.',
-      6,
-    );
+  async room(name: string, hours: number, members: string[]): Promise<number> {
+    const { id: roomId } = await this.db
+      .insertInto('chatrooms')
+      .values({ university_id: this.university, name, created_at: ago(hours) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const m of members)
+      await this.db
+        .insertInto('chatroom_members')
+        .values({ chatroom_id: roomId, user_id: this.id(m) })
+        .execute();
+    return roomId;
+  }
 
-    const q4 = question(
-      'lina',
-      'Which drawing tablet for the design course?',
-      'Looking for something affordable that works with the lab software.',
-      ['design', 'equipment'],
-      3,
-    );
-    upvote(q4, 'alex', 'sara');
-
-    question(
-      'alex',
-      'Study group for CS 201 midterm?',
-      'Anyone up for a group on Wednesday evenings? We could use room ENG-204.',
-      ['cs201', 'study-group'],
-      1,
-    );
-
-    const room = (name: string, hours: number, members: string[]) => {
-      const roomId = db.run(
-        'INSERT INTO chatrooms (university_id, name, created_at) VALUES (?, ?, ?)',
-        university,
-        name,
-        ago(hours),
-      ).lastInsertRowid;
-      for (const m of members)
-        db.run('INSERT INTO chatroom_members (chatroom_id, user_id) VALUES (?, ?)', roomId, id(m));
-      return roomId;
-    };
-    const say = (
-      roomId: number,
-      user: string,
-      type: 'text' | 'image' | 'document',
-      content: string,
-      hours: number,
-    ) =>
-      db.run(
-        'INSERT INTO messages (chatroom_id, user_id, type, content, created_at) VALUES (?, ?, ?, ?, ?)',
-        roomId,
-        id(user),
+  async say(
+    roomId: number,
+    user: string,
+    type: MessageType,
+    content: string,
+    hours: number,
+  ): Promise<void> {
+    await this.db
+      .insertInto('messages')
+      .values({
+        chatroom_id: roomId,
+        user_id: this.id(user),
         type,
         content,
-        ago(hours),
-      );
+        created_at: ago(hours),
+      })
+      .execute();
+  }
 
-    const club = (
-      name: string,
-      description: string,
-      roomName: string | null,
-      admin: string | null,
-      status: string,
-      requester: string | null,
-      members: string[],
-      requests: string[],
-      hours: number,
-    ) => {
-      const chatroom =
-        status === 'approved' && admin ? room(name, hours, [admin, ...members]) : null;
-      const clubId = db.run(
-        `INSERT INTO clubs (university_id, name, description, room, admin_id, chatroom_id, status, requested_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        university,
+  /** A club; an approved one with an administrator gets its chat room. Returns that room's id. */
+  async club(
+    name: string,
+    description: string,
+    roomName: string | null,
+    admin: string | null,
+    status: ClubStatus,
+    requester: string | null,
+    members: string[],
+    requests: string[],
+    hours: number,
+  ): Promise<number | null> {
+    const chatroom =
+      status === 'approved' && admin ? await this.room(name, hours, [admin, ...members]) : null;
+    const { id: clubId } = await this.db
+      .insertInto('clubs')
+      .values({
+        university_id: this.university,
         name,
         description,
-        roomName,
-        admin ? id(admin) : null,
-        chatroom,
+        room: roomName,
+        admin_id: admin ? this.id(admin) : null,
+        chatroom_id: chatroom,
         status,
-        requester ? id(requester) : null,
-        ago(hours),
-      ).lastInsertRowid;
-      for (const m of members)
-        db.run(
-          'INSERT INTO club_members (club_id, user_id, joined_at) VALUES (?, ?, ?)',
-          clubId,
-          id(m),
-          ago(hours - 1),
-        );
-      for (const r of requests)
-        db.run(
-          'INSERT INTO club_join_requests (club_id, user_id, created_at) VALUES (?, ?, ?)',
-          clubId,
-          id(r),
-          ago(2),
-        );
-      return chatroom;
-    };
+        requested_by: requester ? this.id(requester) : null,
+        created_at: ago(hours),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const m of members)
+      await this.db
+        .insertInto('club_members')
+        .values({ club_id: clubId, user_id: this.id(m), joined_at: ago(hours - 1) })
+        .execute();
+    for (const r of requests)
+      await this.db
+        .insertInto('club_join_requests')
+        .values({ club_id: clubId, user_id: this.id(r), created_at: ago(2) })
+        .execute();
+    return chatroom;
+  }
+}
 
-    const robotics = club(
-      'Robotics Club',
-      'We build and race small robots. Beginners welcome.',
-      'ENG-204',
-      'dana',
-      'approved',
+async function seedNews(demo: SeedWriter, images: string[]): Promise<void> {
+  const news: [string, string, string | null, number][] = [
+    [
+      'Spring Open Day on 12 April',
+      'Campus tours, faculty talks and club stands from 10:00 in the Main Hall. Bring a friend who is thinking of applying.',
+      images[0]!,
+      5,
+    ],
+    [
+      'Library extends opening hours for exams',
+      'From next Monday the main library stays open until midnight, seven days a week, until the end of the exam period.',
+      images[1]!,
+      30,
+    ],
+    [
+      'New bike racks at Harbor Campus',
+      'Forty covered racks now stand next to the north entrance.',
       null,
-      ['alex', 'sara', 'marco'],
-      [],
-      900,
-    );
-    club(
-      'Photography Club',
-      'Photo walks every other Saturday and a shared darkroom.',
-      'ART-12',
-      'dana',
-      'approved',
+      72,
+    ],
+    [
+      'Call for student representatives',
+      'Nominations for the student council close on Friday. Every major elects two representatives.',
       null,
-      ['lina'],
-      ['alex', 'sara'],
-      800,
-    );
-    club(
-      'Debate Society',
-      'Weekly debates in British Parliamentary format.',
-      'HUM-101',
-      'omar',
-      'approved',
+      200,
+    ],
+    [
+      'Cafeteria menu survey',
+      'Tell us what you would like to eat: the survey link is on the notice board in every building.',
       null,
-      ['sara'],
-      [],
-      700,
-    );
-    const hiking = club(
-      'Hiking Club',
-      'Day hikes most weekends; gear can be borrowed.',
-      'Outdoor Center',
-      'omar',
-      'approved',
-      null,
-      ['alex', 'lina'],
-      ['marco'],
-      600,
-    );
-    club(
-      'Chess Society',
-      'Casual and rated games, Thursday evenings.',
-      null,
-      null,
-      'under_review',
-      'alex',
-      [],
-      [],
-      48,
-    );
-    club(
-      'Film Club',
-      'Screenings and discussion of classic films.',
-      null,
-      null,
-      'under_review',
-      'sara',
-      [],
-      [],
-      24,
-    );
-    club(
-      'Knitting Circle',
-      'Relaxed knitting sessions.',
-      null,
-      null,
-      'rejected',
-      'alex',
-      [],
-      [],
-      300,
-    );
+      500,
+    ],
+  ];
+  for (const item of news) await demo.news(...item);
+}
 
-    const cs201 = room('CS 201 · Data Structures', 1000, ['alex', 'sara', 'dana', 'marco']);
-    say(
-      cs201,
-      'dana',
-      'text',
-      'Welcome to the CS 201 room. Questions about the labs go here.',
-      100,
-    );
-    say(cs201, 'dana', 'document', syllabus, 99);
-    say(cs201, 'alex', 'text', 'Thanks! Is lab 3 due on Friday or Monday?', 30);
-    say(cs201, 'dana', 'text', 'Monday 09:00. Push to your repository before then.', 29);
-    say(cs201, 'marco', 'text', 'Here is the whiteboard from today:', 5);
-    say(cs201, 'marco', 'image', chatImage, 5);
-    say(cs201, 'sara', 'text', 'Lifesaver, thank you Marco.', 4);
-    say(cs201, 'alex', 'text', 'Does anyone want to review trees together tomorrow?', 2);
-    say(cs201, 'sara', 'text', 'I am in. Library at 10?', 1);
+async function seedForum(demo: SeedWriter): Promise<void> {
+  const q1 = await demo.question(
+    'alex',
+    'Why is this recursion O(n) and not O(n log n)?',
+    'A function calls itself twice on half the input and does constant work otherwise. My notes say O(n) but I expected O(n log n). What am I missing?',
+    ['cs201', 'algorithms', 'complexity'],
+    50,
+  );
+  await demo.answer(q1, 'dana', LONG_ANSWER, 45);
+  await demo.answer(
+    q1,
+    'sara',
+    'Merge sort is the classic O(n log n) one because of the merge. Without it you only pay per call.',
+    40,
+  );
+  await demo.answer(q1, 'alex', 'That makes sense now, thank you both!', 39);
+  await demo.upvote(q1, 'sara', 'marco', 'lina');
 
-    say(
-      robotics!,
-      'dana',
-      'text',
-      'The competition is on the 20th. We need the line follower working by then.',
-      60,
-    );
-    say(robotics!, 'marco', 'text', 'The new motors arrived, I will mount them tonight.', 10);
-    say(robotics!, 'alex', 'text', 'I can bring the soldering kit.', 9);
-    say(hiking!, 'omar', 'text', 'Saturday: Ridge trail, meet at the Outdoor Center at 08:00.', 12);
-    say(hiking!, 'lina', 'text', 'Count me in!', 11);
-  });
+  const q2 = await demo.question(
+    'sara',
+    'Good places to study on Harbor Campus?',
+    'The library is always full during exams. Any quiet spots with sockets?',
+    ['campus-life', 'study'],
+    20,
+  );
+  await demo.answer(
+    q2,
+    'marco',
+    'Second floor of the Ocean Sciences building, behind the lab corridor. Quiet and lots of sockets.',
+    18,
+  );
+  await demo.upvote(q2, 'alex');
+
+  const q3 = await demo.question(
+    'marco',
+    'Is the thermodynamics exam open book?',
+    'Does anyone know whether we can bring the formula sheet?',
+    ['exams', 'engineering'],
+    8,
+  );
+  await demo.answer(
+    q3,
+    'dana',
+    'Ask in the course room to be sure, but last year a single handwritten A4 sheet was allowed.\nNo textbooks.\nNo calculators with notes stored.\nBring your student card.',
+    6,
+  );
+
+  const q4 = await demo.question(
+    'lina',
+    'Which drawing tablet for the design course?',
+    'Looking for something affordable that works with the lab software.',
+    ['design', 'equipment'],
+    3,
+  );
+  await demo.upvote(q4, 'alex', 'sara');
+
+  await demo.question(
+    'alex',
+    'Study group for CS 201 midterm?',
+    'Anyone up for a group on Wednesday evenings? We could use room ENG-204.',
+    ['cs201', 'study-group'],
+    1,
+  );
+}
+
+/** The clubs in every state; returns the chat rooms of the two whose rooms have messages. */
+async function seedClubs(demo: SeedWriter): Promise<{ robotics: number; hiking: number }> {
+  const robotics = await demo.club(
+    'Robotics Club',
+    'We build and race small robots. Beginners welcome.',
+    'ENG-204',
+    'dana',
+    'approved',
+    null,
+    ['alex', 'sara', 'marco'],
+    [],
+    900,
+  );
+  await demo.club(
+    'Photography Club',
+    'Photo walks every other Saturday and a shared darkroom.',
+    'ART-12',
+    'dana',
+    'approved',
+    null,
+    ['lina'],
+    ['alex', 'sara'],
+    800,
+  );
+  await demo.club(
+    'Debate Society',
+    'Weekly debates in British Parliamentary format.',
+    'HUM-101',
+    'omar',
+    'approved',
+    null,
+    ['sara'],
+    [],
+    700,
+  );
+  const hiking = await demo.club(
+    'Hiking Club',
+    'Day hikes most weekends; gear can be borrowed.',
+    'Outdoor Center',
+    'omar',
+    'approved',
+    null,
+    ['alex', 'lina'],
+    ['marco'],
+    600,
+  );
+  await demo.club(
+    'Chess Society',
+    'Casual and rated games, Thursday evenings.',
+    null,
+    null,
+    'under_review',
+    'alex',
+    [],
+    [],
+    48,
+  );
+  await demo.club(
+    'Film Club',
+    'Screenings and discussion of classic films.',
+    null,
+    null,
+    'under_review',
+    'sara',
+    [],
+    [],
+    24,
+  );
+  await demo.club(
+    'Knitting Circle',
+    'Relaxed knitting sessions.',
+    null,
+    null,
+    'rejected',
+    'alex',
+    [],
+    [],
+    300,
+  );
+
+  return { robotics: robotics!, hiking: hiking! };
+}
+
+async function seedRooms(
+  demo: SeedWriter,
+  files: { chatImage: string; syllabus: string },
+  clubRooms: { robotics: number; hiking: number },
+): Promise<void> {
+  const { chatImage, syllabus } = files;
+  const { robotics, hiking } = clubRooms;
+  const cs201 = await demo.room('CS 201 · Data Structures', 1000, [
+    'alex',
+    'sara',
+    'dana',
+    'marco',
+  ]);
+  await demo.say(
+    cs201,
+    'dana',
+    'text',
+    'Welcome to the CS 201 room. Questions about the labs go here.',
+    100,
+  );
+  await demo.say(cs201, 'dana', 'document', syllabus, 99);
+  await demo.say(cs201, 'alex', 'text', 'Thanks! Is lab 3 due on Friday or Monday?', 30);
+  await demo.say(cs201, 'dana', 'text', 'Monday 09:00. Push to your repository before then.', 29);
+  await demo.say(cs201, 'marco', 'text', 'Here is the whiteboard from today:', 5);
+  await demo.say(cs201, 'marco', 'image', chatImage, 5);
+  await demo.say(cs201, 'sara', 'text', 'Lifesaver, thank you Marco.', 4);
+  await demo.say(cs201, 'alex', 'text', 'Does anyone want to review trees together tomorrow?', 2);
+  await demo.say(cs201, 'sara', 'text', 'I am in. Library at 10?', 1);
+
+  await demo.say(
+    robotics,
+    'dana',
+    'text',
+    'The competition is on the 20th. We need the line follower working by then.',
+    60,
+  );
+  await demo.say(
+    robotics,
+    'marco',
+    'text',
+    'The new motors arrived, I will mount them tonight.',
+    10,
+  );
+  await demo.say(robotics, 'alex', 'text', 'I can bring the soldering kit.', 9);
+  await demo.say(
+    hiking,
+    'omar',
+    'text',
+    'Saturday: Ridge trail, meet at the Outdoor Center at 08:00.',
+    12,
+  );
+  await demo.say(hiking, 'lina', 'text', 'Count me in!', 11);
+}
+
+/**
+ * Fills an empty database with one university and enough life to exercise every screen, all in
+ * the caller's transaction `db`, so the seed is written whole or not at all.
+ */
+export async function seed(ctx: Ctx, db: Querier): Promise<void> {
+  const files = await seedFiles(ctx, db);
+  const places = await seedPlaces(db);
+  const users = await seedUsers(ctx, db, places, files.pictures);
+  const demo = new SeedWriter(db, places.university, users);
+  await seedNews(demo, files.newsImages);
+  await seedForum(demo);
+  const clubRooms = await seedClubs(demo);
+  await seedRooms(demo, files, clubRooms);
 }

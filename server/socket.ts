@@ -1,10 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { Server, type Socket } from 'socket.io';
+import type { SqlBool } from 'kysely';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { z } from 'zod';
 import { authenticate, checkLevel, type UserRow } from './auth.ts';
 import { messageJson, NOT_OWN_UPLOAD, ownUploadPath, storeMessage } from './chat.ts';
-import { Bucket, CHAT_LIMITS, LoopClock, UserLimits } from './chat_limits.ts';
-import { type Ctx, isLoopback, parseId } from './context.ts';
+import {
+  Bucket,
+  CHAT_LIMITS,
+  FLOODED,
+  LocalBudgets,
+  LoopClock,
+  type UserBudgets,
+  type Verdict,
+} from './chat_limits.ts';
+import { type Ctx, type LiveSessions, isLoopback, parseId } from './context.ts';
 import { nowIso } from './db.ts';
 import { HttpError, notFound, storageRefusal } from './errors.ts';
 import { hashToken, sessionToken } from './security.ts';
@@ -12,9 +21,9 @@ import { requiredText, webUrl } from './validation.ts';
 
 const roomKey = (chatroomId: number) => `room:${chatroomId}`;
 const userKey = (userId: number) => `user:${userId}`;
+const sessionKey = (tokenHash: string) => `session:${tokenHash}`;
 
-/** One user's open connections: enough for a few phones and browser tabs. */
-export const MAX_CONNECTIONS_PER_USER = 10;
+export { MAX_CONNECTIONS_PER_USER } from './chat_limits.ts';
 /** How often open connections are checked against their sessions, so a listener is dropped too. */
 export const SESSION_SWEEP_MS = 2_000;
 /** Packets up to this size get a described refusal when too long; larger ones end the transport. */
@@ -45,7 +54,8 @@ type Ack = (reply: { ok: boolean; message?: string; messageId?: string }) => voi
 
 const TOO_FAST = 'You are sending messages too fast';
 const NOT_A_MEMBER = 'You are not a member of this chat room';
-const FLOODED = 'Too many refused chat requests. Please wait a few seconds before reconnecting.';
+const SESSION_ENDED = 'Your session has ended. Please log in again.';
+const SERVER_TROUBLE = 'Something went wrong on the server. Please try again.';
 /** How long a "not a member" answer is reused for a connection before the database is asked again. */
 const NOT_MEMBER_MEMORY_MS = SESSION_SWEEP_MS;
 
@@ -58,12 +68,14 @@ interface SocketData {
   events: Bucket;
   /** Rooms this connection was just told it is not a member of, until when that answer holds. */
   notMember: Map<number, number>;
+  /** The end of this connection's message checks so far; see inTurn. */
+  turn: Promise<void>;
 }
 
 type ChatSocket = Socket & { data: SocketData };
 
 /** The session's user, and whether that user belongs to the room asked about. */
-type Chatter = UserRow & { is_member: number };
+type Chatter = UserRow & { is_member: SqlBool };
 
 /** Answers the event's acknowledgement and tells the connection why it was refused. */
 function tell(
@@ -75,6 +87,23 @@ function tell(
 ): void {
   socket.emit('chatError', { event, chatroomId, message });
   if (typeof ack === 'function') (ack as Ack)({ ok: false, message });
+}
+
+/** What is left of a message once it is queued for storing. */
+type Relay = () => Promise<void>;
+
+/**
+ * Runs one connection's message checks one after another, each after the last has queued its
+ * message: the lookups take varying time, and without turns a later message could be stored
+ * first. What `work` hands back (relaying and acknowledging once stored) runs outside the turn.
+ */
+function inTurn(socket: ChatSocket, work: () => Promise<Relay | void>): Promise<void> {
+  const checked: Promise<Relay | void> = socket.data.turn.then(work);
+  socket.data.turn = checked.then(
+    () => undefined,
+    () => undefined,
+  );
+  return checked.then((rest) => rest?.());
 }
 
 function roomIdOf(payload: unknown): string {
@@ -93,8 +122,7 @@ function guarded(app: FastifyInstance, socket: ChatSocket, event: string, handle
       await handler(payload, ack);
     } catch (error) {
       app.log.error({ err: error, event }, 'chat event failed');
-      const message =
-        storageRefusal(error)?.message ?? 'Something went wrong on the server. Please try again.';
+      const message = storageRefusal(error)?.message ?? SERVER_TROUBLE;
       const chatroomId =
         roomIdOf(payload) || roomIdOf((payload as { chatroomId?: unknown } | null)?.chatroomId);
       tell(socket, event, message, ack, chatroomId || undefined);
@@ -111,28 +139,36 @@ function ackOf(packet: unknown[]): unknown {
   return packet.at(-1);
 }
 
+/** Waits only when the answer is not at hand, so the in-memory store keeps its order and pace. */
+function whenDecided(
+  verdict: Verdict,
+  then: (yes: boolean) => void,
+  failed: (error: unknown) => void,
+) {
+  if (typeof verdict === 'boolean') then(verdict);
+  else verdict.then(then, failed);
+}
+
+/** Several processes share their rooms and their users' budgets; one keeps them in memory. */
+export interface SharedLive {
+  adapter: ServerOptions['adapter'];
+  budgets: UserBudgets;
+}
+
 export function attachSocket(
   app: FastifyInstance,
   ctx: Ctx,
   corsOrigin: boolean | string[],
+  shared?: SharedLive,
 ): Server {
   const io = new Server(app.server, {
     serveClient: false,
     cors: { origin: corsOrigin, allowedHeaders: ['Authorization', 'Content-Type'] },
     maxHttpBufferSize: MAX_PACKET_BYTES,
+    ...(shared ? { adapter: shared.adapter } : {}),
   });
-  const connections = new Map<number, Set<string>>();
-  const users = new Map<number, UserLimits>();
+  const budgets = shared?.budgets ?? new LocalBudgets();
   const clock = new LoopClock();
-
-  const limitsFor = (userId: number): UserLimits => {
-    let limits = users.get(userId);
-    if (!limits) {
-      limits = new UserLimits(clock.now());
-      users.set(userId, limits);
-    }
-    return limits;
-  };
 
   /**
    * A refusal spends some of the user's allowance; a connection that keeps being refused is closed,
@@ -146,21 +182,26 @@ export function attachSocket(
     chatroomId?: string,
   ): void {
     tell(socket, event, message, ack, chatroomId);
-    if (!limitsFor(socket.data.userId).refusals.take(clock.now(), clock.sentNoEarlierThan())) {
-      tell(socket, event, FLOODED, undefined, chatroomId);
-      socket.disconnect(true);
-    }
+    const allowed = budgets.takeRefusal(socket.data.userId, clock.now(), clock.sentNoEarlierThan());
+    whenDecided(
+      allowed,
+      (yes) => yes || flooded(socket, event, chatroomId),
+      () => undefined,
+    );
   }
 
-  io.use((socket, next) => {
+  function flooded(socket: ChatSocket, event: string, chatroomId?: string): void {
+    tell(socket, event, FLOODED, undefined, chatroomId);
+    socket.disconnect(true);
+  }
+
+  io.use(async (socket, next) => {
     const auth = socket.handshake.auth as { token?: unknown } | undefined;
     const token = sessionToken(auth?.token);
     try {
-      const user = authenticate(ctx, token, 'active');
-      if ((connections.get(user.id)?.size ?? 0) >= MAX_CONNECTIONS_PER_USER) {
-        throw new HttpError(429, 'Too many open chat connections for this account');
-      }
-      if (users.get(user.id)?.shutOut(clock.now())) throw new HttpError(429, FLOODED);
+      const user = await authenticate(ctx, token, 'active');
+      const refusal = await budgets.admit(user.id, socket.id, clock.now());
+      if (refusal) throw new HttpError(429, refusal);
       const data = socket.data as SocketData;
       data.userId = user.id;
       data.tokenHash = hashToken(token!);
@@ -169,28 +210,41 @@ export function attachSocket(
         ctx.settings.publicUrl ?? `${socket.handshake.secure ? 'https' : 'http'}://${host}`;
       data.events = new Bucket(CHAT_LIMITS.eventsPerConnection, clock.now());
       data.notMember = new Map();
+      data.turn = Promise.resolve();
       next();
     } catch (error) {
-      const refusal = new Error(
-        error instanceof HttpError ? error.message : 'Not signed in',
-      ) as Error & { data?: unknown };
-      refusal.data = { status: error instanceof HttpError ? error.statusCode : 401 };
+      // A store that failed (the database, Redis) is the server's trouble, not the client's token.
+      if (!(error instanceof HttpError)) app.log.error({ err: error }, 'chat handshake failed');
+      const known =
+        error instanceof HttpError
+          ? error
+          : (storageRefusal(error) ?? new HttpError(503, SERVER_TROUBLE));
+      const refusal = new Error(known.message) as Error & { data?: unknown };
+      refusal.data = { status: known.statusCode };
       next(refusal);
     }
   });
 
   /** The sender as stored now, in one query: a ban, an ended session or a removal counts at once. */
-  function chatter(socket: ChatSocket, chatroomId: number): Chatter | undefined {
-    const row = ctx.db.get<Chatter>(
-      `SELECT users.*, EXISTS(
-         SELECT 1 FROM chatroom_members WHERE chatroom_id = ? AND user_id = users.id
-       ) AS is_member
-       FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-      chatroomId,
-      socket.data.tokenHash,
-      nowIso(),
-    );
+  async function chatter(socket: ChatSocket, chatroomId: number): Promise<Chatter | undefined> {
+    const row = await ctx.store.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('chatroom_members')
+              .select('chatroom_members.user_id')
+              .where('chatroom_members.chatroom_id', '=', chatroomId)
+              .whereRef('chatroom_members.user_id', '=', 'users.id'),
+          )
+          .as('is_member'),
+      )
+      .where('sessions.token_hash', '=', socket.data.tokenHash)
+      .where('sessions.expires_at', '>', nowIso())
+      .executeTakeFirst();
     if (!row) return undefined;
     try {
       checkLevel(row, 'active');
@@ -202,8 +256,17 @@ export function attachSocket(
 
   /** Ends a connection whose session or account is no longer good; the client must sign in again. */
   function endSession(socket: ChatSocket, event: string, ack: unknown, chatroomId?: string): void {
-    tell(socket, event, 'Your session has ended. Please log in again.', ack, chatroomId);
+    tell(socket, event, SESSION_ENDED, ack, chatroomId);
     socket.disconnect(true);
+  }
+
+  /** Ends a connection once its session is found gone; a check that fails waits for the next round. */
+  async function dropIfSignedOut(socket: ChatSocket): Promise<void> {
+    try {
+      if (!(await chatter(socket, 0))) endSession(socket, 'session', undefined);
+    } catch (error) {
+      app.log.error({ err: error }, 'session sweep failed');
+    }
   }
 
   /** A room this connection was refused a moment ago is refused again without asking the database. */
@@ -232,15 +295,10 @@ export function attachSocket(
   io.on('connection', (raw) => {
     const socket = raw as ChatSocket;
     const { userId } = socket.data;
-    const limits = limitsFor(userId);
-    const own = connections.get(userId) ?? new Set<string>();
-    own.add(socket.id);
-    connections.set(userId, own);
-    void socket.join(userKey(userId));
-    socket.on('disconnect', () => {
-      own.delete(socket.id);
-      if (own.size === 0) connections.delete(userId);
-    });
+    budgets.connected(userId, socket.id, clock.now());
+    // Rooms any process can address: a session ended on one drops its connections on all.
+    void socket.join([userKey(userId), sessionKey(socket.data.tokenHash)]);
+    socket.on('disconnect', () => budgets.disconnected(userId, socket.id));
 
     // Every event counts, whatever it is and whether or not it is refused later, so a flood is
     // cut off here before it costs a query.
@@ -248,20 +306,28 @@ export function attachSocket(
       if (!socket.connected) return;
       const now = clock.now();
       const since = clock.sentNoEarlierThan();
-      if (socket.data.events.take(now, since) && limits.events.take(now, since)) return next();
-      refuse(socket, eventName(packet[0]), TOO_FAST, ackOf(packet));
+      const tooFast = () => refuse(socket, eventName(packet[0]), TOO_FAST, ackOf(packet));
+      if (!socket.data.events.take(now, since)) return tooFast();
+      whenDecided(
+        budgets.takeEvent(userId, now, since),
+        (yes) => (yes ? next() : tooFast()),
+        (error) => {
+          app.log.error({ err: error }, 'chat budget unavailable');
+          tell(socket, eventName(packet[0]), SERVER_TROUBLE, ackOf(packet));
+        },
+      );
     });
 
     const on = (event: string, handler: Handler) =>
       socket.on(event, guarded(app, socket, event, handler));
 
-    on('join', (payload, ack) => {
+    on('join', async (payload, ack) => {
       const rawId = roomIdOf(payload);
       const chatroomId = parseId(rawId);
       if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
         return refuseNonMember(socket, 'join', ack, rawId);
       }
-      const user = chatter(socket, chatroomId);
+      const user = await chatter(socket, chatroomId);
       if (!user) return endSession(socket, 'join', ack, rawId);
       if (!user.is_member) return refuseNonMember(socket, 'join', ack, rawId, chatroomId);
       void socket.join(roomKey(chatroomId));
@@ -270,35 +336,45 @@ export function attachSocket(
 
     // Accepted for any room the sender belongs to, joined or not: a reconnecting client sends
     // what it kept before its "join" arrives.
-    on('message', async (payload, ack) => {
-      const parsed = incomingMessage.safeParse(payload);
-      if (!parsed.success) {
-        return refuse(socket, 'message', parsed.error.issues[0]?.message ?? 'Invalid message', ack);
-      }
-      const rawId = String(parsed.data.chatroomId);
-      const chatroomId = parseId(rawId);
-      if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
-        return refuseNonMember(socket, 'message', ack, rawId);
-      }
-      if (!limits.messages.take(clock.now(), clock.sentNoEarlierThan())) {
-        return refuse(socket, 'message', TOO_FAST, ack, rawId);
-      }
-      const user = chatter(socket, chatroomId);
-      if (!user) return endSession(socket, 'message', ack, rawId);
-      if (!user.is_member) return refuseNonMember(socket, 'message', ack, rawId, chatroomId);
-      const { type } = parsed.data;
-      const content =
-        type === 'text'
-          ? parsed.data.content
-          : ownUploadPath(ctx, parsed.data.content, socket.data.origin);
-      if (content === undefined) return refuse(socket, 'message', NOT_OWN_UPLOAD, ack, rawId);
-      const row = await storeMessage(ctx, chatroomId, user, type, content);
-      const message = messageJson(row, socket.data.origin);
-      // The sender sees its message even before its "join" has arrived; a broadcast to two
-      // targets reaches each socket once.
-      io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
-      if (typeof ack === 'function') (ack as Ack)({ ok: true, messageId: message.messageId });
-    });
+    on('message', (payload, ack) =>
+      inTurn(socket, async () => {
+        const parsed = incomingMessage.safeParse(payload);
+        if (!parsed.success) {
+          return refuse(
+            socket,
+            'message',
+            parsed.error.issues[0]?.message ?? 'Invalid message',
+            ack,
+          );
+        }
+        const rawId = String(parsed.data.chatroomId);
+        const chatroomId = parseId(rawId);
+        if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
+          return refuseNonMember(socket, 'message', ack, rawId);
+        }
+        if (!(await budgets.takeMessage(userId, clock.now(), clock.sentNoEarlierThan()))) {
+          return refuse(socket, 'message', TOO_FAST, ack, rawId);
+        }
+        const user = await chatter(socket, chatroomId);
+        if (!user) return endSession(socket, 'message', ack, rawId);
+        if (!user.is_member) return refuseNonMember(socket, 'message', ack, rawId, chatroomId);
+        const { type } = parsed.data;
+        const content =
+          type === 'text'
+            ? parsed.data.content
+            : await ownUploadPath(ctx, parsed.data.content, socket.data.origin);
+        if (content === undefined) return refuse(socket, 'message', NOT_OWN_UPLOAD, ack, rawId);
+        const stored = storeMessage(ctx, chatroomId, user, type, content);
+        // Queued for storing: the connection's next message may be checked while this one commits.
+        return async () => {
+          const message = messageJson(await stored, socket.data.origin);
+          // The sender sees its message even before its "join" has arrived; a broadcast to two
+          // targets reaches each socket once.
+          io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
+          if (typeof ack === 'function') (ack as Ack)({ ok: true, messageId: message.messageId });
+        };
+      }),
+    );
   });
 
   const sweep = setInterval(() => {
@@ -306,14 +382,12 @@ export function attachSocket(
       const now = clock.now();
       for (const raw of io.sockets.sockets.values()) {
         const socket = raw as ChatSocket;
-        if (!chatter(socket, 0)) endSession(socket, 'session', undefined);
+        void dropIfSignedOut(socket);
         for (const [chatroomId, until] of socket.data.notMember) {
           if (until <= now) socket.data.notMember.delete(chatroomId);
         }
       }
-      for (const [userId, limits] of users) {
-        if (!connections.has(userId) && limits.idle(now)) users.delete(userId);
-      }
+      budgets.tidy(now);
     } catch (error) {
       // The next round checks again.
       app.log.error({ err: error }, 'session sweep failed');
@@ -336,8 +410,14 @@ export function attachSocket(
     });
   }
 
+  // Through the adapter these reach every process's connections, not only this one's.
   ctx.leaveRoom = (userId, chatroomId) => {
     io.in(userKey(userId)).socketsLeave(roomKey(chatroomId));
+  };
+  ctx.endLiveSessions = (ended: LiveSessions) => {
+    const room = 'userId' in ended ? userKey(ended.userId) : sessionKey(ended.tokenHash);
+    io.in(room).emit('chatError', { event: 'session', message: SESSION_ENDED });
+    io.in(room).disconnectSockets(true);
   };
 
   // Open WebSockets would hold the HTTP server's close open, so they are ended first. Closing the
@@ -345,6 +425,7 @@ export function attachSocket(
   app.addHook('preClose', (done) => {
     clearInterval(sweep);
     clock.stop();
+    void budgets.close();
     io.engine.close();
     done();
   });

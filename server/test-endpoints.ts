@@ -34,6 +34,7 @@ const PUBLIC = new Set([
   'GET health',
   'GET dev/outbox',
   'DELETE dev/outbox',
+  'POST dev/ban',
   'GET dev/chat-connections',
 ]);
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { subscribe } from 'node:diagnostics_channel';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -6,13 +7,24 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { Kysely } from 'kysely';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { type RunningServer, startServer } from './app.ts';
 import type { ServerOptions } from './config.ts';
+import type { Store } from './store/store.ts';
 import type { Db } from './db.ts';
 import type { Mail, Outbox } from './mail.ts';
 import { hashToken, newToken } from './security.ts';
+import { EmbeddedSqliteDialect } from './store/sqlite_dialect.ts';
+
+/**
+ * The query builder on a bare database file, as the store builds it: for the file layer's own
+ * tests, whose tables are their own.
+ */
+export function builderOn(file: Db): Kysely<unknown> {
+  return new Kysely<unknown>({ dialect: new EmbeddedSqliteDialect(file) });
+}
 
 export const DEMO_PASSWORD = 'campusnest123';
 /** Cheap enough for tests; production keeps N = 2^17. */
@@ -47,6 +59,8 @@ subscribe('fastify.initialization', (message) => {
  */
 export const TEST_DATABASE_URL = process.env.DATABASE_URL || undefined;
 
+const TEST_APP_SECRET = randomBytes(32).toString('hex');
+
 function schemaFor(dataDir: string): string {
   return `t_${path
     .basename(dataDir)
@@ -75,6 +89,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     devOutbox: true,
     databaseUrl: TEST_DATABASE_URL,
     databaseSchema: schema,
+    // A shared database needs a shared secret; one per test process is enough.
+    appSecret: TEST_DATABASE_URL ? TEST_APP_SECRET : undefined,
     ...options,
     rateLimits: { login: 1000, codes: 1000, ...options.rateLimits },
     dataDir,
@@ -117,21 +133,25 @@ export async function nextMailTo(outbox: Outbox, to: string): Promise<Mail> {
  * A banned account cannot log in; what tests of banned users hold is a session from before the
  * ban, so one is written straight into the database.
  */
-export function sessionFromBeforeBan(base: string, email: string): string {
+export async function sessionFromBeforeBan(base: string, email: string): Promise<string> {
   const server = running.get(base);
-  const user = server?.db.get<{ id: number }>(
-    'SELECT id FROM users WHERE email = ? AND is_banned = 1',
-    email,
-  );
+  const user = await server?.store.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .where('is_banned', '=', 1)
+    .executeTakeFirst();
   if (!server || !user) throw new Error(`no banned account ${email} on ${base}`);
   const token = newToken();
-  server.db.run(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    hashToken(token),
-    user.id,
-    new Date().toISOString(),
-    new Date(Date.now() + 3_600_000).toISOString(),
-  );
+  await server.store.db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: user.id,
+      created_at: new Date().toISOString(),
+      expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+    })
+    .execute();
   return token;
 }
 
@@ -242,41 +262,50 @@ export function emitAck<T = { ok: boolean; message?: string }>(
  * A new room of `count` confirmed members, each signed in: lets tests and benchmarks use
  * senders of their own, untouched by what other cases send.
  */
-export function createChatroomWithMembers(
-  db: Db,
+export async function createChatroomWithMembers(
+  store: Store,
   name: string,
   count: number,
-): { chatroomId: string; userIds: number[]; tokens: string[] } {
+): Promise<{ chatroomId: string; userIds: number[]; tokens: string[] }> {
   const now = new Date().toISOString();
   const expires = new Date(Date.now() + 86_400_000).toISOString();
-  return db.transaction(() => {
-    const roomId = db.run(
-      'INSERT INTO chatrooms (university_id, name, created_at) VALUES (1, ?, ?)',
-      name,
-      now,
-    ).lastInsertRowid;
+  const tokens = Array.from({ length: count }, () => newToken());
+  return store.transaction(async (trx) => {
+    const { id: roomId } = await trx
+      .insertInto('chatrooms')
+      .values({ university_id: 1, name, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const userIds: number[] = [];
-    const tokens: string[] = [];
-    for (let i = 0; i < count; i++) {
+    for (const [i, token] of tokens.entries()) {
       // These users never log in, so they need no usable password.
-      const userId = db.run(
-        `INSERT INTO users (university_id, username, email, password_hash, is_student, is_email_verified, created_at)
-         VALUES (1, ?, ?, 'none', 1, 1, ?)`,
-        `${name} ${i}`,
-        `${name.replace(/\W+/g, '-').toLowerCase()}-${roomId}-${i}@campusnest.test`,
-        now,
-      ).lastInsertRowid;
-      db.run('INSERT INTO chatroom_members (chatroom_id, user_id) VALUES (?, ?)', roomId, userId);
-      const token = newToken();
-      db.run(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        hashToken(token),
-        userId,
-        now,
-        expires,
-      );
+      const { id: userId } = await trx
+        .insertInto('users')
+        .values({
+          university_id: 1,
+          username: `${name} ${i}`,
+          email: `${name.replace(/\W+/g, '-').toLowerCase()}-${roomId}-${i}@campusnest.test`,
+          password_hash: 'none',
+          is_student: 1,
+          is_email_verified: 1,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('chatroom_members')
+        .values({ chatroom_id: roomId, user_id: userId })
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          created_at: now,
+          expires_at: expires,
+        })
+        .execute();
       userIds.push(userId);
-      tokens.push(token);
     }
     return { chatroomId: String(roomId), userIds, tokens };
   });

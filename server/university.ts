@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireAuth } from './auth.ts';
 import type { Ctx } from './context.ts';
+import type { Querier } from './store/schema.ts';
 
 interface Place {
   id: number;
@@ -21,16 +22,28 @@ function campusJson(row: Place) {
   return { campusid: id, campus_id: id, id, campusname: row.name, name: row.name };
 }
 
+/** A university's majors or campuses, by name. */
+function placesOf(
+  db: Querier,
+  table: 'majors' | 'campuses',
+  universityId: number,
+): Promise<Place[]> {
+  return db
+    .selectFrom(table)
+    .select(['id', 'name'])
+    .where('university_id', '=', universityId)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
 export function universityRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(
     '/university/getAllMajors',
     { onRequest: requireAuth(ctx, 'active') },
     async (request) => {
       const user = currentUser(request);
-      const rows = ctx.db.all<Place>(
-        'SELECT id, name FROM majors WHERE university_id = ? ORDER BY name',
-        user.university_id,
-      );
+      const rows = await placesOf(ctx.store.db, 'majors', user.university_id);
       return { data: rows.map(majorJson) };
     },
   );
@@ -41,10 +54,7 @@ export function universityRoutes(app: FastifyInstance, ctx: Ctx): void {
     { onRequest: requireAuth(ctx, 'active') },
     async (request) => {
       const user = currentUser(request);
-      const rows = ctx.db.all<Place>(
-        'SELECT id, name FROM campuses WHERE university_id = ? ORDER BY name',
-        user.university_id,
-      );
+      const rows = await placesOf(ctx.store.db, 'campuses', user.university_id);
       return { data: rows.map(campusJson) };
     },
   );

@@ -124,8 +124,16 @@ describe('upload', () => {
     });
   }
 
+  const uploadCount = async () => {
+    const { n } = await server.store.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  };
+
   it('answers 413 as JSON one byte beyond the body limit, and stores nothing', async () => {
-    const before = server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads')!.n;
+    const before = await uploadCount();
     const frame = (data: string) =>
       JSON.stringify({ fileName: 'big.bin', fieldName: 'document', fileData: data, mimeType: 'x' });
     const fill = 'A'.repeat(LIMIT + 1 - frame('').length);
@@ -134,7 +142,7 @@ describe('upload', () => {
     const reply = await api(base, 'POST', 'document/uploadDocumentMobile', { token, rawBody });
     assert.equal(reply.status, 413);
     assert.equal(typeof reply.body.message, 'string');
-    assert.equal(server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads')!.n, before);
+    assert.equal(await uploadCount(), before);
   });
 
   it('serves only stored names', async () => {

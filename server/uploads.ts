@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, statfs, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
@@ -9,6 +8,7 @@ import { currentUser, requireAuth } from './auth.ts';
 import { type Ctx, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest, HttpError, notFound } from './errors.ts';
+import type { Querier } from './store/schema.ts';
 
 /** The name of an uploaded file as stored: random, with a known extension. */
 export const STORED_NAME = /^[A-Za-z0-9_-]{22}\.[a-z0-9]{1,10}$/;
@@ -21,14 +21,21 @@ function sizeText(bytes: number): string {
 }
 
 /** Within 24 hours a user may upload so much, so one client cannot fill the disk. */
-function checkDailyQuota(ctx: Ctx, userId: number, size: number): void {
+async function checkDailyQuota(db: Querier, ctx: Ctx, userId: number, size: number): Promise<void> {
   const quota = ctx.settings.uploadDailyQuotaBytes;
   const since = new Date(Date.now() - DAY_MS).toISOString();
-  const { used, oldest } = ctx.db.get<{ used: number; oldest: string | null }>(
-    'SELECT COALESCE(SUM(size), 0) AS used, MIN(created_at) AS oldest FROM uploads WHERE user_id = ? AND created_at > ?',
-    userId,
-    since,
-  )!;
+  const window = await db
+    .selectFrom('uploads')
+    .select((eb) => [
+      eb.fn.sum<number | string>('size').as('used'),
+      eb.fn.min('created_at').as('oldest'),
+    ])
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  // A sum is a decimal on PostgreSQL, which the driver hands over as text; none at all is null.
+  const used = Number(window.used ?? 0);
+  const oldest = window.oldest;
   if (used + size <= quota) return;
   // When the oldest upload of the window stops counting; a bigger file may need longer.
   const freedAt = oldest === null ? Date.now() + DAY_MS : Date.parse(oldest) + DAY_MS;
@@ -42,8 +49,7 @@ function checkDailyQuota(ctx: Ctx, userId: number, size: number): void {
 
 /** Uploads stop while the disk still has room for the database, so messages can still be saved. */
 async function checkFreeSpace(ctx: Ctx, size: number): Promise<void> {
-  const { bavail, bsize } = await statfs(ctx.uploadsDir);
-  if (bavail * bsize - size >= ctx.settings.uploadMinFreeBytes) return;
+  if ((await ctx.uploads.freeBytes()) - size >= ctx.settings.uploadMinFreeBytes) return;
   throw new HttpError(
     503,
     'The server is running low on storage space, so uploads are paused. Please try again later.',
@@ -133,24 +139,21 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         extension = documentExtension(fileName, mimeType);
       }
       const name = `${randomBytes(16).toString('base64url')}.${extension}`;
-      const type = mime.getType(name) ?? 'application/octet-stream';
-      checkDailyQuota(ctx, user.id, bytes.length);
+      const type = storedType(name);
+      // Checked before the file is written, so a refused upload costs no disk; and again with
+      // the record, so uploads sent at once cannot all pass on the same earlier total.
+      await checkDailyQuota(ctx.store.db, ctx, user.id, bytes.length);
       await checkFreeSpace(ctx, bytes.length);
-      const file = path.join(ctx.uploadsDir, name);
       try {
-        await writeFile(file, bytes, { flag: 'wx' });
-        ctx.db.run(
-          'INSERT INTO uploads (name, user_id, mime_type, size, original_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          name,
-          user.id,
-          type,
-          bytes.length,
-          fileName,
-          nowIso(),
-        );
+        await ctx.uploads.save(name, bytes);
+        await ctx.store.transaction(async (trx) => {
+          await checkDailyQuota(trx, ctx, user.id, bytes.length);
+          await recordUpload(trx, { name, user_id: user.id, size: bytes.length, fileName });
+        });
       } catch (error) {
-        // A disk that filled up mid-write leaves part of a file: nothing may refer to it.
-        await unlink(file).catch(() => undefined);
+        // Nothing refers to the file: a disk that filled up mid-write left part of it, or an
+        // upload sent at the same time took the rest of the quota.
+        await ctx.uploads.remove(name);
         throw error;
       }
       return {
@@ -169,13 +172,14 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const { name } = request.params;
       const row = STORED_NAME.test(name)
-        ? ctx.db.get<{ mime_type: string; original_name: string }>(
-            'SELECT mime_type, original_name FROM uploads WHERE name = ?',
-            name,
-          )
+        ? await ctx.store.db
+            .selectFrom('uploads')
+            .select(['mime_type', 'original_name'])
+            .where('name', '=', name)
+            .executeTakeFirst()
         : undefined;
       if (!row) throw notFound('File not found');
-      const bytes = await readFile(path.join(ctx.uploadsDir, name)).catch(() => undefined);
+      const bytes = await ctx.uploads.read(name);
       if (!bytes) throw notFound('File not found');
       const inline = INLINE_TYPES.has(row.mime_type);
       // Uploaded HTML or SVG must never run as a page of this origin.
@@ -193,18 +197,39 @@ export function uploadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   );
 }
 
-/** Registers a file the seed wrote itself. */
-export async function storeSeedFile(ctx: Ctx, fileName: string, bytes: Buffer): Promise<string> {
+/** The type a stored file is served as, from the extension its stored name was given. */
+function storedType(name: string): string {
+  return mime.getType(name) ?? 'application/octet-stream';
+}
+
+/** The record that makes a stored file reachable. */
+async function recordUpload(
+  db: Querier,
+  upload: { name: string; user_id: number | null; size: number; fileName: string },
+): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({
+      name: upload.name,
+      user_id: upload.user_id,
+      mime_type: storedType(upload.name),
+      size: upload.size,
+      original_name: upload.fileName,
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+/** Registers a file the seed wrote itself; `db` is the seed's transaction when it runs in one. */
+export async function storeSeedFile(
+  ctx: Ctx,
+  fileName: string,
+  bytes: Buffer,
+  db: Querier = ctx.store.db,
+): Promise<string> {
   const extension = path.extname(fileName).slice(1).toLowerCase();
   const name = `${randomBytes(16).toString('base64url')}.${extension}`;
-  await writeFile(path.join(ctx.uploadsDir, name), bytes, { flag: 'wx' });
-  ctx.db.run(
-    'INSERT INTO uploads (name, user_id, mime_type, size, original_name, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
-    name,
-    mime.getType(name) ?? 'application/octet-stream',
-    bytes.length,
-    fileName,
-    nowIso(),
-  );
+  await ctx.uploads.save(name, bytes);
+  await recordUpload(db, { name, user_id: null, size: bytes.length, fileName });
   return `/uploads/${name}`;
 }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { CODE_DAILY_FAILURES } from './backoff.ts';
+import type { Database } from './store/schema.ts';
 import { endpointPath, endpointsOf } from './test-endpoints.ts';
 import {
   api,
@@ -11,11 +13,26 @@ import {
   refusalMessage,
   serverForTest,
   startTestServer,
+  TEST_DATABASE_URL,
   type TestServer,
 } from './test-support.ts';
 
 let server: TestServer;
 let base: string;
+
+/**
+ * Every insert into the table fails, as on a full disk. A trigger rather than a dropped table:
+ * other test processes on a shared PostgreSQL list every schema's tables as they start.
+ */
+async function refuseInserts(target: TestServer, table: keyof Database): Promise<void> {
+  const fault = TEST_DATABASE_URL
+    ? `CREATE FUNCTION refuse_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN RAISE EXCEPTION 'database or disk is full'; END $$;
+       CREATE TRIGGER refuse_insert BEFORE INSERT ON ${table} EXECUTE FUNCTION refuse_insert();`
+    : `CREATE TRIGGER refuse_insert BEFORE INSERT ON ${table}
+         BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`;
+  await sql.raw(fault).execute(target.store.db);
+}
 
 before(async () => {
   server = await startTestServer();
@@ -229,6 +246,62 @@ describe('sign-up and e-mail confirmation', () => {
     }
   });
 
+  it('of requests sent together, one mails a code and one confirms with it', async () => {
+    const email = 'together@campusnest.test';
+    const signup = await api(base, 'POST', 'user/signup', {
+      body: { email, password: 'longenough', username: 'Together' },
+    });
+    const token = signup.body.authToken as string;
+    const together = (count: number, endpoint: string, body: object) =>
+      Promise.all(
+        Array.from({ length: count }, () => api(base, 'POST', endpoint, { token, body })),
+      ).then((replies) => replies.map((reply) => reply.status).sort());
+
+    assert.deepEqual(await together(3, 'user/sendotp', { emailReceiver: email }), [200, 429, 429]);
+    assert.equal(server.outbox.list(email).length, 1, 'one code was mailed');
+    const code = server.outbox.latest(email)!.code!;
+    assert.deepEqual(
+      await together(4, 'user/verifyotp', { enteredOtp: code }),
+      [200, 409, 409, 409],
+      'the others are told the address is confirmed',
+    );
+    const userId = Number(signup.body.user.userid);
+    const { db } = server.store;
+    const account = await db
+      .selectFrom('users')
+      .select('is_email_verified')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    assert.equal(account.is_email_verified, 1);
+    const codes = await db
+      .selectFrom('email_codes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .execute();
+    assert.deepEqual(codes, [], 'the used code is gone');
+  });
+
+  it('of sign-ups of one address sent together, in any letter case, one makes the account', async () => {
+    const addresses = ['twice@campusnest.test', 'Twice@campusnest.test', 'TWICE@CampusNest.test'];
+    const replies = await Promise.all(
+      addresses.map((email) =>
+        api(base, 'POST', 'user/signup', {
+          body: { email, password: 'longenough', username: 'Twice' },
+        }),
+      ),
+    );
+    assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 409, 409]);
+    for (const reply of replies.filter((r) => r.status === 409)) {
+      assert.deepEqual(reply.body.errors, { email: 'An account with this email already exists' });
+    }
+    const accounts = await server.store.db
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => eb(eb.fn('lower', [eb.ref('email')]), '=', 'twice@campusnest.test'))
+      .execute();
+    assert.equal(accounts.length, 1);
+  });
+
   it('locks the code after five wrong tries', async () => {
     const token = await login(base, 'unverified@campusnest.test');
     await api(base, 'POST', 'user/sendotp', {
@@ -253,18 +326,21 @@ describe('sign-up and e-mail confirmation', () => {
     const { authToken: token, user } = signup.body;
     const send = () => api(base, 'POST', 'user/sendotp', { token, body: { emailReceiver: email } });
     assert.equal((await send()).status, 200);
-    server.db.run(
-      'INSERT INTO code_failures (user_id, window_started_at, failures) VALUES (?, ?, ?)',
-      Number(user.userid),
-      new Date().toISOString(),
-      CODE_DAILY_FAILURES,
-    );
+    const userId = Number(user.userid);
+    await server.store.db
+      .insertInto('code_failures')
+      .values({
+        user_id: userId,
+        window_started_at: new Date().toISOString(),
+        failures: CODE_DAILY_FAILURES,
+      })
+      .execute();
     // Past the two-minute wait between codes, so only the daily limit stands in the way.
-    server.db.run(
-      'UPDATE email_codes SET sent_at = ? WHERE user_id = ?',
-      new Date(Date.now() - 3 * 60_000).toISOString(),
-      Number(user.userid),
-    );
+    await server.store.db
+      .updateTable('email_codes')
+      .set({ sent_at: new Date(Date.now() - 3 * 60_000).toISOString() })
+      .where('user_id', '=', userId)
+      .execute();
     const check = await api(base, 'POST', 'user/verifyotp', {
       token,
       body: { enteredOtp: server.outbox.latest(email)!.code! },
@@ -277,8 +353,8 @@ describe('sign-up and e-mail confirmation', () => {
     assert.equal(server.outbox.list(email).length, 1, 'no second code was mailed');
   });
 
-  it('stores codes only as keyed hashes', () => {
-    const rows = server.db.all<{ code_hash: string }>('SELECT code_hash FROM email_codes');
+  it('stores codes only as keyed hashes', async () => {
+    const rows = await server.store.db.selectFrom('email_codes').select('code_hash').execute();
     assert.ok(rows.length > 0);
     for (const row of rows) assert.match(row.code_hash, /^[0-9a-f]{64}$/);
   });
@@ -380,7 +456,7 @@ describe('refusals on the log-in and sign-up screens', () => {
     {
       name: 'log-in meeting a fault of the server',
       endpoint: 'user/login',
-      breakServer: (server: TestServer) => server.db.raw.exec('DROP TABLE login_failures'),
+      breakServer: (server: TestServer) => refuseInserts(server, 'login_failures'),
       bodies: [logIn],
       status: 500,
       shown: /^Something went wrong on the server\. Please try again/,
@@ -396,7 +472,7 @@ describe('refusals on the log-in and sign-up screens', () => {
     {
       name: 'sign-up meeting a fault of the server',
       endpoint: 'user/signup',
-      breakServer: (server: TestServer) => server.db.raw.exec('DROP TABLE sessions'),
+      breakServer: (server: TestServer) => refuseInserts(server, 'sessions'),
       bodies: [signUp(1)],
       status: 500,
       shown: /^Something went wrong on the server\. Please try again/,
@@ -404,7 +480,7 @@ describe('refusals on the log-in and sign-up screens', () => {
   ]) {
     it(`${name}: ${status}, in words under a field`, async (t) => {
       const own = await serverForTest(t, options);
-      breakServer?.(own);
+      await breakServer?.(own);
       let reply: ApiReply | undefined;
       for (const body of bodies) reply = await api(own.url, 'POST', endpoint, { body });
       assert.equal(reply!.status, status, reply!.text);
@@ -471,8 +547,7 @@ describe('password reset', () => {
 
   it('answers a known address like an unknown one even when its link cannot be stored', async (t) => {
     const broken = await serverForTest(t);
-    broken.db.raw.exec(`CREATE TRIGGER no_room BEFORE INSERT ON password_resets
-      BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`);
+    await refuseInserts(broken, 'password_resets');
     const known = await requestLink(broken.url, 'student@campusnest.test');
     const unknown = await requestLink(broken.url, 'ghost@campusnest.test');
     assert.deepEqual(answer(known), answer(unknown));

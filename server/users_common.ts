@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { UserRow } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { HttpError } from './errors.ts';
 import { hashPassword } from './security.ts';
+import type { Querier, UserRow } from './store/schema.ts';
 
 export const email = z
   .string({ error: 'Email is required' })
@@ -16,8 +16,20 @@ export const newPassword = z
   .min(8, { error: 'Password must be at least 8 characters' })
   .max(200, { error: 'Password must be at most 200 characters' });
 
-export function reloadUser(ctx: Ctx, id: number): UserRow {
-  return ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', id)!;
+export function reloadUser(db: Querier, id: number): Promise<UserRow> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** Addresses are matched whatever their letter case, as they were typed at sign-up or not. */
+export function userByEmail(db: Querier, address: string): Promise<UserRow | undefined> {
+  return (
+    db
+      .selectFrom('users')
+      .selectAll()
+      // Both sides by the database's own lower(), which the index on lower(email) is built with.
+      .where((eb) => eb(eb.fn('lower', [eb.ref('email')]), '=', eb.fn('lower', [eb.val(address)])))
+      .executeTakeFirst()
+  );
 }
 
 /** New password hashes wait their turn with every other hash, so a burst cannot starve the server. */

@@ -25,7 +25,7 @@ export async function withServer<T>(
   options: {
     /** Settings of the seeding run, e.g. a cheap password cost where log-ins are not measured. */
     seed?: ServerOptions;
-    prepare?: (server: RunningServer) => void;
+    prepare?: (server: RunningServer) => void | Promise<void>;
     env?: Record<string, string>;
   },
   run: (server: ServerProcess) => Promise<T>,
@@ -34,7 +34,7 @@ export async function withServer<T>(
   const child: { process?: ChildProcess } = {};
   try {
     const seeding = await startServer({ ...options.seed, port: 0, host: '127.0.0.1', dataDir });
-    options.prepare?.(seeding);
+    await options.prepare?.(seeding);
     await seeding.close();
 
     const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../server/main.ts');

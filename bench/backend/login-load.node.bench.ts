@@ -22,10 +22,13 @@ const CLIENT_BOUND_MS = 15_000;
 
 async function main(): Promise<void> {
   let picture = '';
-  const prepare = (seeded: RunningServer) => {
-    picture = seeded.db.get<{ profile_picture: string }>(
-      "SELECT profile_picture FROM users WHERE email = 'student@campusnest.test'",
-    )!.profile_picture;
+  const prepare = async (seeded: RunningServer) => {
+    const student = await seeded.store.db
+      .selectFrom('users')
+      .select('profile_picture')
+      .where('email', '=', 'student@campusnest.test')
+      .executeTakeFirstOrThrow();
+    picture = student.profile_picture ?? '';
   };
   // Production password cost, as `npm start` runs; the per-address limit would only measure itself.
   await withServer({ env: { LOGIN_RATE_LIMIT: '100000' }, prepare }, async (server) => {

@@ -22,15 +22,24 @@ const FILTERS = ['recent', 'mostUpvotes'];
 /** Nobody logs in here, so the seeded passwords need not cost what production's do. */
 const CHEAP_SEED = { scrypt: { N: 1024, r: 8, p: 1 } };
 
-function signInStudent(server: RunningServer): string {
+async function signInStudent(server: RunningServer): Promise<string> {
   const token = newToken();
-  server.db.run(
-    `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
-     SELECT ?, id, ?, ? FROM users WHERE email = 'student@campusnest.test'`,
-    hashToken(token),
-    new Date().toISOString(),
-    new Date(Date.now() + 3_600_000).toISOString(),
-  );
+  const { db } = server.store;
+  await db
+    .insertInto('sessions')
+    .columns(['token_hash', 'user_id', 'created_at', 'expires_at'])
+    .expression(
+      db
+        .selectFrom('users')
+        .select((eb) => [
+          eb.val(hashToken(token)).as('token_hash'),
+          'id',
+          eb.val(new Date().toISOString()).as('created_at'),
+          eb.val(new Date(Date.now() + 3_600_000).toISOString()).as('expires_at'),
+        ])
+        .where('email', '=', 'student@campusnest.test'),
+    )
+    .execute();
   return token;
 }
 
@@ -60,9 +69,9 @@ async function withForum(
   more: (server: ServerProcess, token: string) => Promise<void> = async () => undefined,
 ): Promise<Map<string, ListFigures>> {
   let token = '';
-  const prepare = (seeded: RunningServer) => {
-    token = signInStudent(seeded);
-    fillForum(seeded, count);
+  const prepare = async (seeded: RunningServer) => {
+    token = await signInStudent(seeded);
+    await fillForum(seeded, count);
   };
   const figures = new Map<string, ListFigures>();
   await withServer({ seed: CHEAP_SEED, prepare }, async (server) => {

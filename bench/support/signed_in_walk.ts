@@ -44,37 +44,72 @@ interface Plan {
 }
 
 /** Reads the markers from the database the walk runs against. */
-export function markersOf(backend: RunningServer, chatroomId: number): Markers {
-  const { db } = backend;
-  const text = (sql: string, ...params: (string | number)[]) => {
-    const row = db.get<{ text: string }>(sql, ...params);
-    if (row === undefined) throw new Error(`no data for a marker: ${sql}`);
+export async function markersOf(backend: RunningServer, chatroomId: number): Promise<Markers> {
+  const { db } = backend.store;
+  const text = async (query: { executeTakeFirst(): Promise<{ text: string } | undefined> }) => {
+    const row = await query.executeTakeFirst();
+    if (row === undefined) throw new Error('no data for a marker');
     return row.text;
   };
   return {
-    room: text('SELECT name AS text FROM chatrooms WHERE id = ?', chatroomId),
-    inRoom: text(
-      "SELECT content AS text FROM messages WHERE chatroom_id = ? AND type = 'text' ORDER BY id DESC LIMIT 1 OFFSET 1",
-      chatroomId,
+    room: await text(
+      db.selectFrom('chatrooms').select('name as text').where('id', '=', chatroomId),
+    ),
+    inRoom: await text(
+      db
+        .selectFrom('messages')
+        .select('content as text')
+        .where('chatroom_id', '=', chatroomId)
+        .where('type', '=', 'text')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .offset(1),
     ),
     tabs: {
-      'Q/A': text('SELECT title AS text FROM questions ORDER BY created_at DESC LIMIT 1'),
-      Clubs: text("SELECT name AS text FROM clubs WHERE status = 'approved' ORDER BY name LIMIT 1"),
-      News: text('SELECT title AS text FROM news ORDER BY created_at DESC LIMIT 1'),
-      Me: text('SELECT username AS text FROM users WHERE email = ?', STUDENT.email),
-      Chats: text('SELECT name AS text FROM chatrooms WHERE id = ?', chatroomId),
+      'Q/A': await text(
+        db.selectFrom('questions').select('title as text').orderBy('created_at', 'desc').limit(1),
+      ),
+      Clubs: await text(
+        db
+          .selectFrom('clubs')
+          .select('name as text')
+          .where('status', '=', 'approved')
+          .orderBy('name')
+          .limit(1),
+      ),
+      News: await text(
+        db.selectFrom('news').select('title as text').orderBy('created_at', 'desc').limit(1),
+      ),
+      Me: await text(
+        db.selectFrom('users').select('username as text').where('email', '=', STUDENT.email),
+      ),
+      Chats: await text(
+        db.selectFrom('chatrooms').select('name as text').where('id', '=', chatroomId),
+      ),
     },
   };
 }
 
 /** The student's first room with at least two text messages: the one the walk opens. */
-export function studentRoom(backend: RunningServer): number {
-  const row = backend.db.get<{ id: number }>(
-    `SELECT m.chatroom_id AS id FROM chatroom_members m JOIN users u ON u.id = m.user_id
-     WHERE u.email = ? AND (SELECT COUNT(*) FROM messages WHERE chatroom_id = m.chatroom_id AND type = 'text') >= 2
-     ORDER BY m.chatroom_id LIMIT 1`,
-    STUDENT.email,
-  );
+export async function studentRoom(backend: RunningServer): Promise<number> {
+  const row = await backend.store.db
+    .selectFrom('chatroom_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select('m.chatroom_id as id')
+    .where('u.email', '=', STUDENT.email)
+    .where(
+      (eb) =>
+        eb
+          .selectFrom('messages')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('messages.chatroom_id', '=', 'm.chatroom_id')
+          .where('messages.type', '=', 'text'),
+      '>=',
+      2,
+    )
+    .orderBy('m.chatroom_id')
+    .limit(1)
+    .executeTakeFirst();
   if (row === undefined) throw new Error('the student has no room with messages');
   return row.id;
 }
@@ -236,11 +271,11 @@ export interface WalkFigures {
  */
 export async function measureWalks(
   runs: number,
-  prepare: (backend: RunningServer) => Markers,
+  prepare: (backend: RunningServer) => Promise<Markers>,
 ): Promise<WalkFigures> {
   let markers: Markers | undefined;
-  const pages = await startWebPages((backend) => {
-    markers = prepare(backend);
+  const pages = await startWebPages(async (backend) => {
+    markers = await prepare(backend);
   });
   try {
     const recorded = await walk(pages, pages.appUrl, markers!);

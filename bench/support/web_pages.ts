@@ -39,7 +39,7 @@ function originOf(server: Server): string {
  * logs in from loopback.
  */
 export async function startWebPages(
-  prepare: (backend: RunningServer) => void = () => undefined,
+  prepare: (backend: RunningServer) => void | Promise<void> = () => undefined,
 ): Promise<WebPages> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'campusnest-web-bench-'));
   const backend = await startServer({
@@ -49,7 +49,7 @@ export async function startWebPages(
     rateLimits: { login: 100_000 },
   });
   try {
-    prepare(backend);
+    await prepare(backend);
     const appDir = path.join(workDir, 'app');
     const bareDir = path.join(workDir, 'bare');
     const bare = await bareAppDir();

@@ -1,5 +1,12 @@
 import pg from 'pg';
-import { PostgresDialect } from 'kysely';
+import {
+  type DatabaseIntrospector,
+  type Kysely,
+  PostgresDialect,
+  type SchemaMetadata,
+  sql,
+  type TableMetadata,
+} from 'kysely';
 
 // PostgreSQL's type ids for the values the routes read as JavaScript numbers and ISO text.
 const INT8 = 20;
@@ -42,6 +49,37 @@ export function createPostgresPool(options: PostgresOptions): pg.Pool {
   return pool;
 }
 
+/**
+ * What the migrator asks of the database: the tables of this connection's own schema only. The
+ * stock introspector reads every schema's tables and columns, and fails when another schema on
+ * the server is dropped meanwhile (tests drop theirs as they end).
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  private readonly db: Kysely<unknown>;
+
+  constructor(db: Kysely<unknown>) {
+    this.db = db;
+  }
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const { rows } = await sql<SchemaMetadata>`SELECT current_schema() AS name`.execute(this.db);
+    return rows;
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string }>`
+      SELECT table_name AS name, table_schema AS schema FROM information_schema.tables
+      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(this.db);
+    return rows.map((row) => ({ ...row, isView: false, isForeign: false, columns: [] }));
+  }
+}
+
+class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db);
+  }
+}
+
 export function postgresDialect(pool: pg.Pool): PostgresDialect {
-  return new PostgresDialect({ pool });
+  return new OwnSchemaPostgresDialect({ pool });
 }

@@ -3,7 +3,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Kysely, sql, type Transaction } from 'kysely';
 import { Db, type Synchronous } from '../db.ts';
 import { type Engine, migrate } from './migrations/index.ts';
-import { createPostgresPool, postgresDialect } from './postgres_dialect.ts';
 import type { Database } from './schema.ts';
 import { EmbeddedSqliteDialect } from './sqlite_dialect.ts';
 
@@ -84,6 +83,8 @@ export class Store {
   }
 
   private static async postgres(options: StoreOptions, maxConnections: number): Promise<Store> {
+    // Loaded only here: the embedded default never holds PostgreSQL's client in memory.
+    const { createPostgresPool, postgresDialect } = await import('./postgres_dialect.ts');
     const pool = createPostgresPool({
       url: options.databaseUrl!,
       schema: options.schema,

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { currentUser, requireAuth } from './auth.ts';
+import { type Ctx, isLoopback } from './context.ts';
+import { notFound } from './errors.ts';
+import { hashToken, sessionToken } from './security.ts';
+import { userByEmail } from './users_common.ts';
+
+/** Bans an account: its requests are refused from now on and its live chats end on every process. */
+export async function banUser(ctx: Ctx, userId: number): Promise<void> {
+  await ctx.store.db.updateTable('users').set({ is_banned: 1 }).where('id', '=', userId).execute();
+  ctx.endLiveSessions({ userId });
+}
+
+/**
+ * Signing out on the server as well ends the token for good, also for a copy of it elsewhere;
+ * until moderation has its own screens, this machine may ban an account for development.
+ */
+export function sessionEndRoutes(fastify: FastifyInstance, ctx: Ctx): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+
+  app.post('/user/logout', { onRequest: requireAuth(ctx, 'session') }, async (request) => {
+    const tokenHash = hashToken(sessionToken(request.headers.authorization)!);
+    await ctx.store.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    ctx.endLiveSessions({ tokenHash });
+    return { message: `${currentUser(request).username} is signed out` };
+  });
+
+  if (!ctx.settings.devOutbox) return;
+  app.post(
+    '/dev/ban',
+    {
+      onRequest: async (request) => {
+        if (!isLoopback(request.socket.remoteAddress)) throw notFound('No such endpoint');
+      },
+      schema: { body: z.object({ email: z.string().max(254) }) },
+    },
+    async (request) => {
+      const user = await userByEmail(ctx.store.db, request.body.email);
+      if (!user) throw notFound('No account has this e-mail address');
+      await banUser(ctx, user.id);
+      return { message: 'Banned' };
+    },
+  );
+}
