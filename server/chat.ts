@@ -32,6 +32,7 @@ interface MessageRow extends Sender {
   content: string;
   created_at: string;
   user_id: number;
+  client_message_id: string | null;
 }
 
 function selectMessages(db: Querier) {
@@ -45,6 +46,7 @@ function selectMessages(db: Querier) {
       'm.content',
       'm.created_at',
       'm.user_id',
+      'm.client_message_id',
       'u.username',
       'u.email',
       'u.is_email_verified',
@@ -71,6 +73,8 @@ export function messageJson(row: MessageRow, origin: string) {
     profilepicture: mediaUrl(origin, row.profile_picture),
     startinguniyear: row.starting_uni_year,
     created_at: row.created_at,
+    // Only where the sending device gave one, so a client that never does sees no new key.
+    ...(row.client_message_id === null ? {} : { clientMessageId: row.client_message_id }),
   };
 }
 
@@ -130,16 +134,23 @@ export async function ownUploadPath(
   return known ? `/uploads/${name}` : undefined;
 }
 
+/** A message as stored; `repeated` when the sender had sent its device id before. */
+export interface StoredMessage {
+  row: MessageRow;
+  repeated: boolean;
+}
+
 interface PendingMessage {
   chatroomId: number;
   sender: Sender & { id: number };
   type: MessageType;
   content: string;
-  stored: (row: MessageRow) => void;
+  clientMessageId: string | undefined;
+  stored: (message: StoredMessage) => void;
   refused: (error: unknown) => void;
 }
 
-type Outcome = MessageRow | { failed: unknown };
+type Outcome = StoredMessage | { failed: unknown };
 
 /**
  * Messages that arrive together share one commit. Each commit waits until the disk holds it, so
@@ -155,7 +166,7 @@ class MessageWriter {
     this.data = data;
   }
 
-  store(message: Omit<PendingMessage, 'stored' | 'refused'>): Promise<MessageRow> {
+  store(message: Omit<PendingMessage, 'stored' | 'refused'>): Promise<StoredMessage> {
     return new Promise((stored, refused) => {
       const first = this.pending.push({ ...message, stored, refused }) === 1;
       if (first && !this.writing) setImmediate(() => void this.flush());
@@ -211,22 +222,53 @@ async function insertMessages(trx: Querier, batch: PendingMessage[]): Promise<Ou
   return outcomes;
 }
 
-async function insertMessage(trx: Querier, message: PendingMessage): Promise<MessageRow> {
-  const { chatroomId, sender, type, content } = message;
+/**
+ * A repeat of a device id is answered with what was stored under it, in this transaction or an
+ * earlier one. Two sends of one id at once in two transactions cannot both insert: the unique
+ * index refuses the second, which PostgreSQL reports as a lost race (it read the id first), so
+ * the whole transaction runs again and finds the first; SQLite runs one transaction at a time.
+ */
+async function insertMessage(trx: Querier, message: PendingMessage): Promise<StoredMessage> {
+  const { chatroomId, sender, type, content, clientMessageId = null } = message;
+  if (clientMessageId !== null) {
+    const earlier = await selectMessages(trx)
+      .where('m.user_id', '=', sender.id)
+      .where('m.client_message_id', '=', clientMessageId)
+      .executeTakeFirst();
+    if (earlier) return { row: earlier, repeated: true };
+  }
   const created_at = nowIso();
   const { id } = await trx
     .insertInto('messages')
-    .values({ chatroom_id: chatroomId, user_id: sender.id, type, content, created_at })
+    .values({
+      chatroom_id: chatroomId,
+      user_id: sender.id,
+      type,
+      content,
+      created_at,
+      client_message_id: clientMessageId,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { ...sender, id, chatroom_id: chatroomId, type, content, created_at, user_id: sender.id };
+  const row = {
+    ...sender,
+    id,
+    chatroom_id: chatroomId,
+    type,
+    content,
+    created_at,
+    user_id: sender.id,
+    client_message_id: clientMessageId,
+  };
+  return { row, repeated: false };
 }
 
 const writers = new WeakMap<Store, MessageWriter>();
 
 /**
  * Stores one message; resolves once its commit is on disk, so it may be relayed and acknowledged,
- * and rejects when it was not stored. The sender's fields come from the row at hand.
+ * and rejects when it was not stored. The sender's fields come from the row at hand. A repeat of
+ * the sender's device id stores nothing and resolves with the message stored under it.
  */
 export function storeMessage(
   ctx: Ctx,
@@ -234,13 +276,14 @@ export function storeMessage(
   sender: Sender & { id: number },
   type: MessageType,
   content: string,
-): Promise<MessageRow> {
+  clientMessageId?: string,
+): Promise<StoredMessage> {
   let writer = writers.get(ctx.store);
   if (!writer) {
     writer = new MessageWriter(ctx.store);
     writers.set(ctx.store, writer);
   }
-  return writer.store({ chatroomId, sender, type, content });
+  return writer.store({ chatroomId, sender, type, content, clientMessageId });
 }
 
 /** A user's rooms, the one with the latest message (or else the newest room) first. */
@@ -286,6 +329,7 @@ export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         body: z.object({
           chatroomId: idValue,
           before: idValue.optional(),
+          after: idValue.optional(),
           limit: z.number().int().min(1).max(HISTORY_PAGE).optional(),
         }),
       },
@@ -300,17 +344,26 @@ export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         throw forbidden('You are not a member of this chat room');
       const origin = requestOrigin(ctx, request);
       // Newest first, one page at a time: a client without paging keys gets the newest page, and
-      // "before" (the last id it holds) reaches further back.
-      let page = selectMessages(ctx.store.db).where('m.chatroom_id', '=', chatroomId);
-      if (request.body.before !== undefined) {
-        const before = parseId(request.body.before);
-        if (before === undefined) throw badRequest('before must be a message id');
-        page = page.where('m.id', '<', before);
+      // "before" (the last id it holds) reaches further back. "after" (the newest it holds) gives
+      // what came since, oldest first, so a client catching up takes the pages in order.
+      const { before: rawBefore, after: rawAfter, limit = HISTORY_PAGE } = request.body;
+      if (rawBefore !== undefined && rawAfter !== undefined) {
+        throw badRequest('Send either before or after, not both');
       }
-      const rows = await page
-        .orderBy('m.id', 'desc')
-        .limit(request.body.limit ?? HISTORY_PAGE)
-        .execute();
+      let page = selectMessages(ctx.store.db).where('m.chatroom_id', '=', chatroomId);
+      if (rawAfter !== undefined) {
+        const after = parseId(rawAfter);
+        if (after === undefined) throw badRequest('after must be a message id');
+        page = page.where('m.id', '>', after).orderBy('m.id', 'asc');
+      } else {
+        if (rawBefore !== undefined) {
+          const before = parseId(rawBefore);
+          if (before === undefined) throw badRequest('before must be a message id');
+          page = page.where('m.id', '<', before);
+        }
+        page = page.orderBy('m.id', 'desc');
+      }
+      const rows = await page.limit(limit).execute();
       return rows.map((row) => messageJson(row, origin));
     },
   );
