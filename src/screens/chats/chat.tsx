@@ -26,7 +26,7 @@ import { useStillShown } from '@/utils/use_still_shown';
 import { useAttachments } from './use_attachments';
 import { useDraft } from './use_draft';
 import { useRoomHistory } from './use_room_history';
-import { useRoomIdentity } from './use_room_name';
+import { useRoomIdentity } from './use_room_identity';
 
 /** An unsent message as the room shows it, marked as sending or failed. */
 function pendingMessage(entry: OutboxEntry, user: User | undefined): Message {
