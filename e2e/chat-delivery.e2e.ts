@@ -192,3 +192,34 @@ test('a file over the limit is refused with the limit before anything is uploade
   await expect(alex.getByText(/larger than 15 MB/)).toBeVisible();
   expect(uploads).toBe(0);
 });
+
+test('an upload on a slow link shows its progress, then arrives as a document', async ({
+  browser,
+}) => {
+  const alex = await inRoom(browser, ALEX);
+  // About 300 KB/s up: a 1.5 MB file takes a few seconds.
+  const cdp = await alex.context().newCDPSession(alex);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 300 * 1024,
+  });
+  const before = await alex.getByText('Type: pdf', { exact: true }).count();
+  await alex.getByRole('button', { name: 'Attach a file' }).click();
+  const chooser = alex.waitForEvent('filechooser');
+  await alex.getByRole('button', { name: 'Upload Document' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'Notes.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(1_500_000, 32)]),
+  });
+  await expect(alex.getByText('Notes.pdf', { exact: true })).toBeVisible();
+  await expect(alex.getByLabel(/^Uploading Notes\.pdf, ([1-9]|[1-9]\d)%$/)).toBeVisible();
+  await expect(alex.getByText('Type: pdf', { exact: true })).toHaveCount(before + 1, {
+    timeout: 30_000,
+  });
+  await expect(alex.getByText('Notes.pdf', { exact: true })).toHaveCount(0);
+});

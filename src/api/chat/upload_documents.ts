@@ -52,7 +52,7 @@ export async function uploadFile(
   fieldName: UploadFieldName,
   bytes: Uint8Array,
   fileName: string,
-  signal?: AbortSignal,
+  { signal, onProgress }: { signal?: AbortSignal; onProgress?: (sent: number) => void } = {},
 ): Promise<UploadOutcome> {
   if (bytes.length > MAX_UPLOAD_BYTES) {
     debugLog(`Upload refused before sending: ${bytes.length} bytes`);
@@ -66,6 +66,7 @@ export async function uploadFile(
       timeoutMs: Infinity,
       reading: 'text',
       signal,
+      onUploadProgress: onProgress,
     });
     const text = response.body;
     // In text reading the body is absent exactly when no reply came.

@@ -7,6 +7,8 @@ import { colors, touchTarget } from '@/theme/app_theme';
 export interface PendingUpload {
   id: string;
   fileName: string;
+  /** How much has gone out, 0 to 1; absent until the first news of it. */
+  progress?: number;
   failure?: string;
 }
 
@@ -14,6 +16,23 @@ interface PendingUploadsProps {
   uploads: readonly PendingUpload[];
   onCancel: (upload: PendingUpload) => void;
   onRetry: (upload: PendingUpload) => void;
+}
+
+function UploadProgress({ upload }: { upload: PendingUpload }) {
+  const { progress } = upload;
+  const percent = progress === undefined ? undefined : `${Math.round(progress * 100)}%`;
+  return (
+    <View style={styles.progressRow}>
+      <ProgressBar
+        indeterminate={progress === undefined}
+        progress={progress}
+        color={colors.onSurface}
+        style={styles.progress}
+        accessibilityLabel={`Uploading ${upload.fileName}${percent ? `, ${percent}` : ''}`}
+      />
+      {percent ? <Text style={styles.percent}>{percent}</Text> : null}
+    </View>
+  );
 }
 
 function PendingUploadBubble({
@@ -24,18 +43,11 @@ function PendingUploadBubble({
   const failed = upload.failure !== undefined;
   return (
     <View style={styles.bubble}>
-      <Text style={styles.name} numberOfLines={1}>
-        {upload.fileName}
-      </Text>
+      <Text style={styles.name}>{upload.fileName}</Text>
       {failed ? (
         <Text style={styles.failure}>{upload.failure}</Text>
       ) : (
-        <ProgressBar
-          indeterminate
-          color={colors.onSurface}
-          style={styles.progress}
-          accessibilityLabel={`Uploading ${upload.fileName}`}
-        />
+        <UploadProgress upload={upload} />
       )}
       <View style={styles.buttons}>
         {failed ? (
@@ -81,18 +93,28 @@ export function PendingUploads({ uploads, onCancel, onRetry }: PendingUploadsPro
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'flex-end', paddingHorizontal: 12, gap: 8, paddingBottom: 8 },
+  // Under a list that takes all the height it is given: kept at its own size, not squeezed.
+  column: {
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    gap: 8,
+    paddingBottom: 8,
+    flexShrink: 0,
+  },
   bubble: {
     width: 260,
     maxWidth: '80%',
     borderRadius: 12,
     padding: 12,
     gap: 6,
+    flexShrink: 0,
     backgroundColor: colors.accent,
   },
   name: { color: colors.onSurface, fontWeight: '700' },
   failure: { color: colors.onSurface, fontSize: 13 },
-  progress: { backgroundColor: colors.surface },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  progress: { backgroundColor: colors.surface, width: 170 },
+  percent: { color: colors.onSurface, fontSize: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: { minWidth: touchTarget, minHeight: touchTarget, justifyContent: 'center' },
 });

@@ -58,20 +58,29 @@ export function useAttachments(send: (type: MessageType, content: string) => voi
   const start = (upload: Upload) => {
     const controller = new AbortController();
     running.current.set(upload.id, controller);
-    void uploadFile(upload.kind, upload.bytes, upload.fileName, controller.signal).then(
-      (outcome) => {
-        if (controller.signal.aborted) return;
-        running.current.delete(upload.id);
-        const url = 'reply' in outcome ? uploadedUrl(outcome.reply) : undefined;
-        if (url === undefined) {
-          const failure = 'failure' in outcome ? outcome.failure : 'The server gave no address.';
-          replace({ ...upload, failure });
-          return;
-        }
-        remove(upload.id);
-        send(upload.kind, url);
-      },
-    );
+    // Whole percents only: a fast link would otherwise draw the bubble for every few kilobytes.
+    let shown = -1;
+    const onProgress = (sent: number) => {
+      const percent = Math.floor(sent * 100);
+      if (percent === shown || controller.signal.aborted) return;
+      shown = percent;
+      setUploads((all) =>
+        all.map((other) => (other.id === upload.id ? { ...other, progress: sent } : other)),
+      );
+    };
+    const transfer = { signal: controller.signal, onProgress };
+    void uploadFile(upload.kind, upload.bytes, upload.fileName, transfer).then((outcome) => {
+      if (controller.signal.aborted) return;
+      running.current.delete(upload.id);
+      const url = 'reply' in outcome ? uploadedUrl(outcome.reply) : undefined;
+      if (url === undefined) {
+        const failure = 'failure' in outcome ? outcome.failure : 'The server gave no address.';
+        replace({ ...upload, failure });
+        return;
+      }
+      remove(upload.id);
+      send(upload.kind, url);
+    });
   };
 
   const attach = (kind: UploadFieldName) => {
@@ -103,7 +112,7 @@ export function useAttachments(send: (type: MessageType, content: string) => voi
       onRetry={(pending) => {
         const upload = uploads.find((candidate) => candidate.id === pending.id);
         if (!upload) return;
-        const again = { ...upload, failure: undefined };
+        const again = { ...upload, failure: undefined, progress: undefined };
         replace(again);
         start(again);
       }}
