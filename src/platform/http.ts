@@ -37,7 +37,8 @@ export function httpFetchWithUploadProgress(
       );
     };
     request.onerror = () => reject(new TypeError('Network request failed'));
-    request.onabort = () => reject(new DOMException('Aborted', 'AbortError'));
+    // Phones have no DOMException: an Error of the same name tells the same.
+    request.onabort = () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' }));
     init.signal?.addEventListener('abort', () => request.abort());
     request.send(init.body ?? null);
   });
