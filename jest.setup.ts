@@ -5,9 +5,22 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-secure-store', () => require('./src/test/fake_secure_store').fakeSecureStore);
 jest.mock('expo-network', () => require('./src/test/fake_network').fakeNetwork);
 // The API client speaks real HTTP to loopback test servers through Node's own fetch.
-jest.mock('@/platform/http', () => ({
-  httpFetch: (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch,
-}));
+jest.mock('@/platform/http', () => {
+  const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+  return {
+    httpFetch: nodeFetch,
+    // Node's fetch tells nothing of the upload: all of it has gone once the reply is in.
+    httpFetchWithUploadProgress: async (
+      input: string,
+      init: RequestInit,
+      onProgress: (sent: number) => void,
+    ) => {
+      const response = await nodeFetch(input, init);
+      onProgress(1);
+      return response;
+    },
+  };
+});
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(async () => undefined) }));
 
 beforeEach(async () => {

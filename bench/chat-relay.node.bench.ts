@@ -29,6 +29,8 @@ const PER_CLIENT_RATE = 10;
 const TARGET_P99_MS = 20;
 /** Relay p99 while one member floods, against the same load without the flood. */
 const TARGET_FLOOD_RATIO = 1.5;
+/** With acknowledgements and device ids: the app's p99s against a bare relay that also acks. */
+const TARGET_ACKED_RATIO = 1.3;
 const SWEEP_RATES = [500, 1000, 1500, 2000, 2500, 3000, 4000];
 
 /** The app as shipped commits durably (FULL); NORMAL shows what that costs. */
@@ -62,8 +64,9 @@ async function bareRelay(): Promise<Relay> {
       void socket.join(room);
       ack?.({ ok: true });
     });
-    socket.on('message', (message: { chatroomId: string }) => {
+    socket.on('message', (message: { chatroomId: string }, ack?: (reply: unknown) => void) => {
       io.to(message.chatroomId).to(socket.id).emit('message', message);
+      ack?.({ ok: true });
     });
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -140,6 +143,39 @@ async function main(): Promise<void> {
         `against ${calm.p99.toFixed(1)} ms, the mean of the two runs without: ${ratio.toFixed(2)}x), none lost or doubled: ` +
         `${floodMet ? 'met' : 'MISSED'}`,
     );
+
+    console.log(
+      `\nwith acknowledgements: every message carries a device id and waits for its ack, ` +
+        `${MEMBERS} members at ${PER_CLIENT_RATE} msg/s each:`,
+    );
+    const acked: Case = { ...main, acked: true };
+    // App, bare, app: drift over the runs falls on both sides alike.
+    const appFirst = await measure(relays[0]!, acked);
+    const bare = await measure(relays[1]!, acked);
+    const appAgain = await measure(relays[0]!, acked);
+    for (const [label, run] of [
+      ['app', appFirst],
+      ['bare Socket.IO', bare],
+      ['app again', appAgain],
+    ] as const) {
+      console.log(
+        `${line(label, run)}  ack p99 ${run.ackP99.toFixed(1)} ms  unacked ${run.unacked}`,
+      );
+    }
+    const appAck = (appFirst.ackP99 + appAgain.ackP99) / 2;
+    const appDelivery = (appFirst.p99 + appAgain.p99) / 2;
+    const ackedClean = [appFirst, appAgain].every((run) => clean(run) && run.unacked === 0);
+    for (const [what, ours, theirs] of [
+      ['send-to-ack', appAck, bare.ackP99],
+      ['send-to-delivery', appDelivery, bare.p99],
+    ] as const) {
+      const ratio = ours / theirs;
+      const metHere = ratio <= TARGET_ACKED_RATIO && ackedClean;
+      console.log(
+        `  target: ${what} p99 <= ${TARGET_ACKED_RATIO}x the bare relay's (${ours.toFixed(1)} ms against ` +
+          `${theirs.toFixed(1)} ms: ${ratio.toFixed(2)}x), 0 lost, 0 doubled: ${metHere ? 'met' : 'MISSED'}`,
+      );
+    }
 
     console.log(
       '\nburst (the old lockstep case, not a steady load): 50 clients send 20 messages 20 ms apart, together:',

@@ -20,11 +20,11 @@ export interface FirstScreen {
 }
 
 /** The median run by time; each size is measured once beforehand so neither pays for the JIT. */
-export async function medianOf(
+export async function medianOf<Run extends { ms: number } = FirstScreen>(
   runs: number,
-  measure: () => Promise<FirstScreen>,
-): Promise<FirstScreen> {
-  const results: FirstScreen[] = [];
+  measure: () => Promise<Run>,
+): Promise<Run> {
+  const results: Run[] = [];
   for (let run = 0; run < runs; run++) results.push(await measure());
   results.sort((a, b) => a.ms - b.ms);
   const median = results[Math.floor(runs / 2)];

@@ -52,21 +52,47 @@ export async function joinedRooms(userId: string): Promise<string[][]> {
   return connections.filter((connection) => connection.userid === userId).map((c) => c.rooms);
 }
 
-/** Stops the backend and starts it again on the same port and data; resolves once it is up. */
-export function restartBackend(): Promise<void> {
+/** Gives the test harness an order; resolves with its answer once it is carried out. */
+function order(path: string, body = ''): Promise<string> {
   return new Promise((resolve, reject) => {
-    const call = request(
-      { socketPath: E2E_CONTROL_SOCKET, path: '/restart-backend', method: 'POST' },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () => {
-          if (response.statusCode === 200) resolve();
-          else reject(new Error(`restart failed with ${response.statusCode}: ${text}`));
-        });
-      },
-    );
+    const call = request({ socketPath: E2E_CONTROL_SOCKET, path, method: 'POST' }, (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => {
+        if (response.statusCode === 200) resolve(text);
+        else reject(new Error(`${path} failed with ${response.statusCode}: ${text}`));
+      });
+    });
     call.on('error', reject);
-    call.end();
+    call.end(body);
   });
+}
+
+/** Stops the backend and starts it again on the same port and data; resolves once it is up. */
+export async function restartBackend(): Promise<void> {
+  await order('/restart-backend');
+}
+
+/** Stops the backend, as an outage does; `startBackend` brings it back on the same data. */
+export async function stopBackend(): Promise<void> {
+  await order('/stop-backend');
+}
+
+export async function startBackend(): Promise<void> {
+  await order('/start-backend');
+}
+
+/** A new room of these members holding `count` messages; answers its id. */
+export function seedRoom(name: string, members: string[], count: number): Promise<string> {
+  return order('/seed-room', JSON.stringify({ name, members, count }));
+}
+
+/** A room's messages as the backend stores them, newest first (one page). */
+export async function storedMessages(account: Account, chatroomId: string): Promise<string[]> {
+  const reply = await fetch(`${API}/chat/getMessages`, {
+    method: 'POST',
+    headers: { Authorization: account.token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ chatroomId, limit: 100 }),
+  });
+  return ((await reply.json()) as { content: string }[]).map((message) => message.content);
 }

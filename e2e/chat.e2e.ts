@@ -186,25 +186,19 @@ test('a member cannot read or post in a room of someone else', async ({ browser 
   await expect(sara.getByRole('button', { name: ROOM })).toBeVisible();
   await expect(sara.getByRole('button', { name: 'Hiking Club' })).toHaveCount(0);
   await sara.goto(`/chat/Hiking%20Club/${hiking}`);
-  await expect(sara.getByLabel('Type a message...')).toBeVisible();
-  await expect(sara.getByText('You are not a member of this chat room')).toBeVisible();
+  await expect(sara.getByText('You are not a member of this chat room.')).toBeVisible();
+  await expect(sara.getByLabel('Type a message...')).toHaveCount(0);
   await expect(alex.getByText('Count me in!')).toBeVisible();
   await expect(sara.getByText('Count me in!')).toHaveCount(0);
-
-  const text = `Let me in ${Date.now()}`;
-  await send(sara, text);
-  await expect(sara.getByText('You are not a member of this chat room')).toBeVisible();
-  await alex.waitForTimeout(500);
-  await expect(alex.getByText(text)).toHaveCount(0);
-  await expect(sara.getByText(text)).toHaveCount(0);
 });
 
-test('a room whose name holds "/" and "?" opens from its address', async ({ page }) => {
+test('a room opened from an address under another name shows its stored name', async ({ page }) => {
   const account = await signIn(ALEX);
   const chatroomId = await roomId(account, ROOM);
   await logInToHome(page, ALEX);
-  await page.goto(`/chat/${encodeURIComponent('Art / Design?')}/${chatroomId}`);
-  await expect(page.getByRole('heading', { name: 'Art / Design?', level: 1 })).toBeVisible();
+  await page.goto(`/chat/${encodeURIComponent('Official Exam Answers / 5?')}/${chatroomId}`);
+  await expect(page.getByRole('heading', { name: ROOM, level: 1 })).toBeVisible();
+  await expect(page.getByText('Official Exam Answers / 5?')).toHaveCount(0);
   const text = `Posted under another name ${Date.now()}`;
   await send(page, text);
   await expect(page.getByText(text, { exact: true })).toBeVisible();

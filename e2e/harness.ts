@@ -8,18 +8,26 @@ import { type RunningServer, startServer } from '../server/app.ts';
 import type { ServerOptions } from '../server/config.ts';
 import { exportWeb, serveWeb } from '../scripts/web.ts';
 import { E2E_API_PORT, E2E_CONTROL_SOCKET, E2E_WEB_PORT } from './ports.ts';
+import { type RoomSeed, seedRoom } from './chat-seed.ts';
 
-/** Lets a test restart the backend on the same port and data, as an outage does. */
-async function listenForControl(restart: () => Promise<void>) {
+type ControlOrders = Record<string, (body: string) => Promise<string>>;
+
+/** Lets a test stop, start or restart the backend on the same port and data, as an outage does. */
+async function listenForControl(orders: ControlOrders) {
   await rm(E2E_CONTROL_SOCKET, { force: true });
   const control = createServer((request, response) => {
-    if (request.method !== 'POST' || request.url !== '/restart-backend') {
+    const order = request.method === 'POST' ? orders[request.url ?? ''] : undefined;
+    if (!order) {
       response.writeHead(404).end();
       return;
     }
-    restart().then(
-      () => response.writeHead(200).end('restarted'),
-      (failure: unknown) => response.writeHead(500).end(String(failure)),
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () =>
+      order(body).then(
+        (answer) => response.writeHead(200).end(answer),
+        (failure: unknown) => response.writeHead(500).end(String(failure)),
+      ),
     );
   });
   await new Promise<void>((resolve) => control.listen(E2E_CONTROL_SOCKET, resolve));
@@ -28,27 +36,48 @@ async function listenForControl(restart: () => Promise<void>) {
 
 async function main(): Promise<void> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'campusnest-e2e-'));
+  const dataDir = path.join(workDir, 'data');
   const options: ServerOptions = {
     port: E2E_API_PORT,
     host: '127.0.0.1',
-    dataDir: path.join(workDir, 'data'),
+    dataDir,
     devOutbox: true,
     rateLimits: { login: 1_000, codes: 1_000 },
   };
-  let backend: RunningServer = await startServer(options);
-  const control = await listenForControl(async () => {
-    await backend.close();
-    backend = await startServer(options);
+  let backend: RunningServer | undefined = await startServer(options);
+  const stopBackend = async () => {
+    await backend?.close();
+    backend = undefined;
+  };
+  const startBackend = async () => {
+    backend ??= await startServer(options);
+  };
+  const control = await listenForControl({
+    '/restart-backend': async () => {
+      await stopBackend();
+      await startBackend();
+      return 'restarted';
+    },
+    '/stop-backend': async () => {
+      await stopBackend();
+      return 'stopped';
+    },
+    '/start-backend': async () => {
+      await startBackend();
+      return 'started';
+    },
+    '/seed-room': (body) => seedRoom(dataDir, JSON.parse(body) as RoomSeed),
   });
   const webDir = path.join(workDir, 'web');
-  await exportWeb(backend.url, webDir);
+  const backendUrl = `http://127.0.0.1:${E2E_API_PORT}`;
+  await exportWeb(backendUrl, webDir);
   const web = await serveWeb(webDir, E2E_WEB_PORT, '127.0.0.1');
-  console.log(`e2e: web app on http://127.0.0.1:${E2E_WEB_PORT}, backend on ${backend.url}`);
+  console.log(`e2e: web app on http://127.0.0.1:${E2E_WEB_PORT}, backend on ${backendUrl}`);
 
   const stop = async () => {
     web.close();
     control.close();
-    await backend.close();
+    await stopBackend();
     await rm(workDir, { recursive: true, force: true });
     process.exit(0);
   };

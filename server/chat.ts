@@ -32,6 +32,7 @@ interface MessageRow extends Sender {
   content: string;
   created_at: string;
   user_id: number;
+  client_message_id: string | null;
 }
 
 function selectMessages(db: Querier) {
@@ -45,6 +46,7 @@ function selectMessages(db: Querier) {
       'm.content',
       'm.created_at',
       'm.user_id',
+      'm.client_message_id',
       'u.username',
       'u.email',
       'u.is_email_verified',
@@ -71,6 +73,8 @@ export function messageJson(row: MessageRow, origin: string) {
     profilepicture: mediaUrl(origin, row.profile_picture),
     startinguniyear: row.starting_uni_year,
     created_at: row.created_at,
+    // Only where the sending device gave one, so a client that never does sees no new key.
+    ...(row.client_message_id === null ? {} : { clientMessageId: row.client_message_id }),
   };
 }
 
@@ -130,16 +134,23 @@ export async function ownUploadPath(
   return known ? `/uploads/${name}` : undefined;
 }
 
+/** A message as stored; `repeated` when the sender had sent its device id before. */
+export interface StoredMessage {
+  row: MessageRow;
+  repeated: boolean;
+}
+
 interface PendingMessage {
   chatroomId: number;
   sender: Sender & { id: number };
   type: MessageType;
   content: string;
-  stored: (row: MessageRow) => void;
+  clientMessageId: string | undefined;
+  stored: (message: StoredMessage) => void;
   refused: (error: unknown) => void;
 }
 
-type Outcome = MessageRow | { failed: unknown };
+type Outcome = StoredMessage | { failed: unknown };
 
 /** Messages per insert statement: 5 values each, well inside either engine's bound. */
 const INSERT_SLICE = 1000;
@@ -158,7 +169,7 @@ class MessageWriter {
     this.data = data;
   }
 
-  store(message: Omit<PendingMessage, 'stored' | 'refused'>): Promise<MessageRow> {
+  store(message: Omit<PendingMessage, 'stored' | 'refused'>): Promise<StoredMessage> {
     return new Promise((stored, refused) => {
       const first = this.pending.push({ ...message, stored, refused }) === 1;
       if (first && !this.writing) setImmediate(() => void this.flush());
@@ -204,50 +215,92 @@ async function insertMessages(trx: Querier, batch: PendingMessage[]): Promise<Ou
   const rooms = await trx.selectFrom('chatrooms').select('id').where('id', 'in', roomIds).execute();
   const present = new Set(rooms.map((room) => room.id));
   const storable = batch.filter((message) => present.has(message.chatroomId));
+  const earlier = await storedUnderDeviceIds(trx, storable);
+  // Each sender's device id is stored once: a repeat, of an earlier message or of one before it
+  // in this batch, is answered with the stored message.
+  const firstInBatch = new Map<string, PendingMessage>();
+  const fresh = storable.filter((message) => {
+    const key = deviceKey(message);
+    if (key === undefined) return true;
+    if (earlier.has(key) || firstInBatch.has(key)) return false;
+    firstInBatch.set(key, message);
+    return true;
+  });
   const created_at = nowIso();
   const ids: number[] = [];
   // In slices, as both engines bound the values one statement may carry.
-  for (let start = 0; start < storable.length; start += INSERT_SLICE) {
+  for (let start = 0; start < fresh.length; start += INSERT_SLICE) {
     const rows = await trx
       .insertInto('messages')
       .values(
-        storable
-          .slice(start, start + INSERT_SLICE)
-          .map(({ chatroomId, sender, type, content }) => ({
-            chatroom_id: chatroomId,
-            user_id: sender.id,
-            type,
-            content,
-            created_at,
-          })),
+        fresh.slice(start, start + INSERT_SLICE).map((message) => ({
+          chatroom_id: message.chatroomId,
+          user_id: message.sender.id,
+          type: message.type,
+          content: message.content,
+          created_at,
+          client_message_id: message.clientMessageId ?? null,
+        })),
       )
       .returning('id')
       .execute();
     // A statement numbers its rows in the order they were given, whatever order it hands them back.
     ids.push(...rows.map((row) => row.id).sort((a, b) => a - b));
   }
-  const stored = new Map(storable.map((message, index) => [message, ids[index]!]));
+  const inserted = new Map(
+    fresh.map((message, index): [PendingMessage, MessageRow] => {
+      const { chatroomId, sender, type, content, clientMessageId = null } = message;
+      const row = {
+        ...sender,
+        id: ids[index]!,
+        chatroom_id: chatroomId,
+        type,
+        content,
+        created_at,
+      };
+      return [message, { ...row, user_id: sender.id, client_message_id: clientMessageId }];
+    }),
+  );
   return batch.map((message): Outcome => {
-    const id = stored.get(message);
-    if (id === undefined) return { failed: notFound('Chat room not found') };
-    const { chatroomId, sender, type, content } = message;
-    return {
-      ...sender,
-      id,
-      chatroom_id: chatroomId,
-      type,
-      content,
-      created_at,
-      user_id: sender.id,
-    };
+    if (!present.has(message.chatroomId)) return { failed: notFound('Chat room not found') };
+    const row = inserted.get(message);
+    if (row) return { row, repeated: false };
+    const key = deviceKey(message)!;
+    return { row: earlier.get(key) ?? inserted.get(firstInBatch.get(key)!)!, repeated: true };
   });
+}
+
+/** A message's device id with its sender, which together name it once. */
+function deviceKey(message: PendingMessage): string | undefined {
+  return message.clientMessageId === undefined
+    ? undefined
+    : `${message.sender.id}:${message.clientMessageId}`;
+}
+
+/**
+ * The stored messages that the batch's device ids were sent with before. Two sends of one id at
+ * once in two transactions cannot both insert: the unique index refuses the second, which
+ * PostgreSQL reports as a lost race (it read the id first), so the whole transaction runs again
+ * and finds the first; SQLite runs one transaction at a time.
+ */
+async function storedUnderDeviceIds(
+  trx: Querier,
+  batch: PendingMessage[],
+): Promise<Map<string, MessageRow>> {
+  const ids = [...new Set(batch.flatMap((message) => message.clientMessageId ?? []))];
+  const found = new Map<string, MessageRow>();
+  if (ids.length === 0) return found;
+  const rows = await selectMessages(trx).where('m.client_message_id', 'in', ids).execute();
+  for (const row of rows) found.set(`${row.user_id}:${row.client_message_id}`, row);
+  return found;
 }
 
 const writers = new WeakMap<Store, MessageWriter>();
 
 /**
  * Stores one message; resolves once its commit is on disk, so it may be relayed and acknowledged,
- * and rejects when it was not stored. The sender's fields come from the row at hand.
+ * and rejects when it was not stored. The sender's fields come from the row at hand. A repeat of
+ * the sender's device id stores nothing and resolves with the message stored under it.
  */
 export function storeMessage(
   ctx: Ctx,
@@ -255,13 +308,14 @@ export function storeMessage(
   sender: Sender & { id: number },
   type: MessageType,
   content: string,
-): Promise<MessageRow> {
+  clientMessageId?: string,
+): Promise<StoredMessage> {
   let writer = writers.get(ctx.store);
   if (!writer) {
     writer = new MessageWriter(ctx.store);
     writers.set(ctx.store, writer);
   }
-  return writer.store({ chatroomId, sender, type, content });
+  return writer.store({ chatroomId, sender, type, content, clientMessageId });
 }
 
 /** A user's rooms, the one with the latest message (or else the newest room) first. */
@@ -307,6 +361,7 @@ export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         body: z.object({
           chatroomId: idValue,
           before: idValue.optional(),
+          after: idValue.optional(),
           limit: z.number().int().min(1).max(HISTORY_PAGE).optional(),
         }),
       },
@@ -321,17 +376,26 @@ export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         throw forbidden('You are not a member of this chat room');
       const origin = requestOrigin(ctx, request);
       // Newest first, one page at a time: a client without paging keys gets the newest page, and
-      // "before" (the last id it holds) reaches further back.
-      let page = selectMessages(ctx.store.db).where('m.chatroom_id', '=', chatroomId);
-      if (request.body.before !== undefined) {
-        const before = parseId(request.body.before);
-        if (before === undefined) throw badRequest('before must be a message id');
-        page = page.where('m.id', '<', before);
+      // "before" (the last id it holds) reaches further back. "after" (the newest it holds) gives
+      // what came since, oldest first, so a client catching up takes the pages in order.
+      const { before: rawBefore, after: rawAfter, limit = HISTORY_PAGE } = request.body;
+      if (rawBefore !== undefined && rawAfter !== undefined) {
+        throw badRequest('Send either before or after, not both');
       }
-      const rows = await page
-        .orderBy('m.id', 'desc')
-        .limit(request.body.limit ?? HISTORY_PAGE)
-        .execute();
+      let page = selectMessages(ctx.store.db).where('m.chatroom_id', '=', chatroomId);
+      if (rawAfter !== undefined) {
+        const after = parseId(rawAfter);
+        if (after === undefined) throw badRequest('after must be a message id');
+        page = page.where('m.id', '>', after).orderBy('m.id', 'asc');
+      } else {
+        if (rawBefore !== undefined) {
+          const before = parseId(rawBefore);
+          if (before === undefined) throw badRequest('before must be a message id');
+          page = page.where('m.id', '<', before);
+        }
+        page = page.orderBy('m.id', 'desc');
+      }
+      const rows = await page.limit(limit).execute();
       return rows.map((row) => messageJson(row, origin));
     },
   );

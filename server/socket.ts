@@ -32,25 +32,39 @@ const MAX_PACKET_BYTES = 1024 * 1024;
 // Image and document URLs are checked against the uploads once the sender is known to be a member.
 // Sender ("userId") and time ("timestamp") may come with the message but are never trusted:
 // the sender is the handshake's user and the time is the server's.
+// "clientMessageId", the sending device's id of the message, is optional: a client without one
+// has each message stored as it comes.
+const messageBase = {
+  chatroomId: z.union([z.string(), z.number()]),
+  clientMessageId: z
+    .string({ error: 'clientMessageId must be text' })
+    .min(1, { error: 'clientMessageId must not be empty' })
+    .max(100, { error: 'clientMessageId must be at most 100 characters' })
+    .optional(),
+};
 const incomingMessage = z.discriminatedUnion('type', [
-  z.object({
-    type: z.literal('text'),
-    content: requiredText('content', 4000),
-    chatroomId: z.union([z.string(), z.number()]),
-  }),
-  z.object({
-    type: z.literal('image'),
-    content: webUrl,
-    chatroomId: z.union([z.string(), z.number()]),
-  }),
-  z.object({
-    type: z.literal('document'),
-    content: webUrl,
-    chatroomId: z.union([z.string(), z.number()]),
-  }),
+  z.object({ type: z.literal('text'), content: requiredText('content', 4000), ...messageBase }),
+  z.object({ type: z.literal('image'), content: webUrl, ...messageBase }),
+  z.object({ type: z.literal('document'), content: webUrl, ...messageBase }),
 ]);
 
-type Ack = (reply: { ok: boolean; message?: string; messageId?: string }) => void;
+type Ack = (reply: {
+  ok: boolean;
+  message?: string;
+  messageId?: string;
+  created_at?: string;
+  clientMessageId?: string;
+}) => void;
+
+/**
+ * Every answer to a message event carries the device id it came with, refusals too, so a client
+ * with several messages in flight knows which one each answer is for.
+ */
+function echoingClientId(payload: unknown, ack: unknown): unknown {
+  const clientMessageId = (payload as { clientMessageId?: unknown } | null)?.clientMessageId;
+  if (typeof ack !== 'function' || typeof clientMessageId !== 'string') return ack;
+  return (reply: Parameters<Ack>[0]) => (ack as Ack)({ ...reply, clientMessageId });
+}
 
 const TOO_FAST = 'You are sending messages too fast';
 const NOT_A_MEMBER = 'You are not a member of this chat room';
@@ -318,8 +332,12 @@ export function attachSocket(
       );
     });
 
-    const on = (event: string, handler: Handler) =>
-      socket.on(event, guarded(app, socket, event, handler));
+    const on = (event: string, handler: Handler) => {
+      const run = guarded(app, socket, event, handler);
+      socket.on(event, (payload: unknown, ack?: unknown) =>
+        run(payload, echoingClientId(payload, ack)),
+      );
+    };
 
     on('join', async (payload, ack) => {
       const rawId = roomIdOf(payload);
@@ -364,14 +382,23 @@ export function attachSocket(
             ? parsed.data.content
             : await ownUploadPath(ctx, parsed.data.content, socket.data.origin);
         if (content === undefined) return refuse(socket, 'message', NOT_OWN_UPLOAD, ack, rawId);
-        const stored = storeMessage(ctx, chatroomId, user, type, content);
+        const { clientMessageId } = parsed.data;
+        const stored = storeMessage(ctx, chatroomId, user, type, content, clientMessageId);
         // Queued for storing: the connection's next message may be checked while this one commits.
         return async () => {
-          const message = messageJson(await stored, socket.data.origin);
+          const { row, repeated } = await stored;
+          const message = messageJson(row, socket.data.origin);
+          // A repeat (a resend after a lost acknowledgement) was relayed the first time.
           // The sender sees its message even before its "join" has arrived; a broadcast to two
           // targets reaches each socket once.
-          io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
-          if (typeof ack === 'function') (ack as Ack)({ ok: true, messageId: message.messageId });
+          if (!repeated) io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
+          if (typeof ack === 'function') {
+            (ack as Ack)({
+              ok: true,
+              messageId: message.messageId,
+              created_at: message.created_at,
+            });
+          }
         };
       }),
     );

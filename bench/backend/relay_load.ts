@@ -24,6 +24,9 @@ export interface Relay {
 export interface Figures {
   p50: number;
   p99: number;
+  /** Send to acknowledgement, for a load sent with acknowledgements (NaN otherwise). */
+  ackP99: number;
+  unacked: number;
   offered: number;
   delivered: number;
   lost: number;
@@ -59,6 +62,8 @@ export interface Case {
   warmupMs: number;
   /** One more member that floods the server from a process of its own. */
   flooder?: boolean;
+  /** Every message sent with a device id and an acknowledgement, as the app sends. */
+  acked?: boolean;
 }
 
 export async function measure(relay: Relay, load: Case): Promise<Figures> {
@@ -100,6 +105,7 @@ export async function measure(relay: Relay, load: Case): Promise<Figures> {
         url: relay.urls[c % relay.urls.length]!,
         chatroomId,
         clients: shares[c]!,
+        acked: load.acked,
       }),
     );
     await Promise.all(ready);
@@ -115,12 +121,15 @@ export async function measure(relay: Relay, load: Case): Promise<Figures> {
     const done = await Promise.all(results);
 
     const latencies = Float64Array.from(done.flatMap((result) => result.latencies)).sort();
+    const ackLatencies = Float64Array.from(done.flatMap((result) => result.ackLatencies)).sort();
     const sent = done.reduce((sum, result) => sum + result.sent, 0);
     const delivered = done.reduce((sum, result) => sum + result.delivered, 0);
     const seconds = (load.durationMs - load.warmupMs) / 1000;
     return {
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
+      ackP99: percentile(ackLatencies, 99),
+      unacked: done.reduce((sum, result) => sum + result.unacked, 0),
       offered: sent / seconds,
       delivered: delivered / seconds,
       lost: sent * load.listeners - delivered,

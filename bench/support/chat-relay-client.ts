@@ -24,6 +24,8 @@ export interface Setup {
   url: string;
   chatroomId: string;
   clients: ClientPlan[];
+  /** Sends as the app does: each message with a device id, waiting for its acknowledgement. */
+  acked?: boolean;
 }
 
 export interface Go {
@@ -40,6 +42,10 @@ export interface Go {
 export interface Result {
   kind: 'result';
   latencies: number[];
+  /** Send to acknowledgement, of counted messages sent with one. */
+  ackLatencies: number[];
+  /** Counted messages sent with an acknowledgement that never came, or came as a refusal. */
+  unacked: number;
   /** Counted messages this process sent. */
   sent: number;
   /** Counted messages that reached listeners, each (listener, message) once. */
@@ -117,6 +123,8 @@ async function prepare(setup: Setup): Promise<(go: Go) => Promise<Result>> {
   const result: Result = {
     kind: 'result',
     latencies: [],
+    ackLatencies: [],
+    unacked: 0,
     sent: 0,
     delivered: 0,
     doubled: 0,
@@ -169,9 +177,25 @@ async function prepare(setup: Setup): Promise<(go: Go) => Promise<Result>> {
               setTimeout(
                 () => {
                   const t = now();
-                  if (t >= countedFrom) result.sent++;
+                  const counted = t >= countedFrom;
+                  if (counted) result.sent++;
                   const content = JSON.stringify({ s: plan.index, k, t });
-                  socket.emit('message', { type: 'text', content, chatroomId: setup.chatroomId });
+                  const message = { type: 'text', content, chatroomId: setup.chatroomId };
+                  if (!setup.acked) socket.emit('message', message);
+                  else {
+                    const clientMessageId = `${plan.index}-${k}`;
+                    socket
+                      .timeout(10_000)
+                      .emit(
+                        'message',
+                        { ...message, clientMessageId },
+                        (failed: unknown, reply?: { ok?: boolean }) => {
+                          if (!counted) return;
+                          if (failed || reply?.ok !== true) result.unacked++;
+                          else result.ackLatencies.push(now() - t);
+                        },
+                      );
+                  }
                   k++;
                   next();
                 },

@@ -125,6 +125,8 @@ export interface MessagesTable {
   type: MessageType;
   content: string;
   created_at: Instant;
+  /** The sending device's id of the message, unique per sender; null when it sent none. */
+  client_message_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type ClubStatus = 'under_review' | 'approved' | 'rejected';

@@ -1,6 +1,6 @@
 import { apiBaseUrl } from '@/config';
 import { hasAnyNetwork } from '@/platform/connectivity';
-import { httpFetch } from '@/platform/http';
+import { httpFetch, httpFetchWithUploadProgress } from '@/platform/http';
 import type { JsonValue } from '@/models/json_fields';
 import { readPreference } from '@/platform/preferences';
 import { AppException } from '@/utils/failure';
@@ -126,9 +126,11 @@ async function exchange(
   init: RequestInit,
   limitMs: number,
   reading: ReplyReading,
+  { signal: cancel, onUploadProgress }: Pick<ApiCallOptions, 'signal' | 'onUploadProgress'>,
 ): Promise<ApiResponse> {
   const controller = new AbortController();
   const { signal } = controller;
+  cancel?.addEventListener('abort', () => controller.abort());
   // A timer of Infinity would fire at once.
   const timer = Number.isFinite(limitMs)
     ? setTimeout(() => controller.abort(), limitMs)
@@ -137,7 +139,13 @@ async function exchange(
     let response: Response;
     let bytes: ArrayBuffer;
     try {
-      response = await httpFetch(url, { ...init, signal });
+      response = onUploadProgress
+        ? await httpFetchWithUploadProgress(
+            url,
+            { ...init, body: init.body as string | undefined, signal },
+            onUploadProgress,
+          )
+        : await httpFetch(url, { ...init, signal });
       bytes = await response.arrayBuffer();
     } catch (failure) {
       throw transportFailure(failure, signal);
@@ -168,6 +176,10 @@ export interface ApiCallOptions {
    * it came, in `body` for every status, so that `body` is absent only when no reply came.
    */
   reading?: ReplyReading;
+  /** Ends the exchange when it aborts, as the user's cancel does; the outcome is then unused. */
+  signal?: AbortSignal;
+  /** Told how much of the request body has gone out (0 to 1), for a large upload. */
+  onUploadProgress?: (sent: number) => void;
 }
 
 /** Gives the request body's JSON text; called only for a method that carries a body. */
@@ -182,7 +194,7 @@ async function request(
   encodeBody: BodyEncoder,
   endpoint: string,
   authorization: string | undefined,
-  { timeoutMs = API_TIMEOUT_MS, reading = 'json' }: ApiCallOptions,
+  { timeoutMs = API_TIMEOUT_MS, reading = 'json', ...transfer }: ApiCallOptions,
 ): Promise<ApiResponse> {
   if (!(await hasAnyNetwork())) {
     return { statusCode: 503, body: undefined, error: NO_NETWORK_MESSAGE };
@@ -203,7 +215,7 @@ async function request(
       throw new TypeError('A header value holds a line break or a control character');
     }
     const init = { method: httpMethod, headers, body: requestBody };
-    return await exchange(url, init, timeoutMs, reading);
+    return await exchange(url, init, timeoutMs, reading, transfer);
   } catch (failure) {
     return failureResult(failure);
   }

@@ -19,7 +19,7 @@ const element = {
 
 describe('Message.fromJson', () => {
   it('builds the sender from the lower-case keys and keeps the time as sent', () => {
-    const message = Message.fromJson(element, new User({ userId: '1' }), { keepCreatedAt: true });
+    const message = Message.fromJson(element, new User({ userId: '1' }));
     expect(message).toMatchObject({
       messageId: '12',
       content: 'See you at 5',
@@ -43,10 +43,10 @@ describe('Message.fromJson', () => {
     expect(String(message)).toBe('See you at 5 ||| 2024-05-01T10:00:00.000Z');
   });
 
-  it('leaves the time out for live messages', () => {
-    const message = Message.fromJson(element, undefined, { keepCreatedAt: false });
-    expect(message.createdAt).toBeUndefined();
-    expect(String(message)).toBe('See you at 5 ||| null');
+  it("keeps the sending device's id of the message", () => {
+    const message = Message.fromJson({ ...element, clientMessageId: 'c-1' }, undefined);
+    expect(message.clientMessageId).toBe('c-1');
+    expect(() => Message.fromJson({ ...element, clientMessageId: 5 }, undefined)).toThrow();
   });
 
   it.each([
@@ -64,9 +64,7 @@ describe('Message.fromJson', () => {
     ['created_at', 1714557600000],
     ['created_at', 'last Tuesday'],
   ])('fails when "%s" is %j', (key, value) => {
-    expect(() =>
-      Message.fromJson({ ...element, [key]: value }, undefined, { keepCreatedAt: true }),
-    ).toThrow();
+    expect(() => Message.fromJson({ ...element, [key]: value }, undefined)).toThrow();
   });
 
   it.each<[string | undefined, string | undefined, boolean]>([
@@ -79,14 +77,13 @@ describe('Message.fromJson', () => {
     const { userid: _, ...rest } = element;
     const json = senderId === undefined ? rest : { ...rest, userid: senderId };
     const user = new User({ userId });
-    expect(Message.fromJson(json, user, { keepCreatedAt: true }).isMine).toBe(isMine);
+    expect(Message.fromJson(json, user).isMine).toBe(isMine);
   });
 
   it('takes null as absent', () => {
     const message = Message.fromJson(
       { chatroomId: '7', content: null, username: null, created_at: null },
       undefined,
-      { keepCreatedAt: true },
     );
     expect(message.content).toBeUndefined();
     expect(message.sender.username).toBeUndefined();

@@ -3,6 +3,9 @@ import { User } from './user';
 
 export type MessageType = 'text' | 'image' | 'document';
 
+/** Where one of the user's own messages stands before the server has stored it. */
+export type Delivery = 'sending' | 'failed';
+
 export interface MessageFields {
   /** The backend's id, used to show each message once; absent when the backend sent none. */
   messageId?: string;
@@ -10,9 +13,15 @@ export interface MessageFields {
   content?: string;
   type?: string;
   isMine: boolean;
-  /** The creation time exactly as the backend sent it; absent for live messages. */
+  /** The creation time exactly as the backend sent it; absent while the message is unsent. */
   createdAt?: string;
   sender: User;
+  /** The id the sending device gave the message, so its acknowledgement and copy are known. */
+  clientMessageId?: string;
+  /** Absent once the server has stored it. */
+  delivery?: Delivery;
+  /** Why the server refused it, or why no answer came. */
+  failure?: string;
 }
 
 /** The sender as the message object carries it: its own lower-case keys, nothing else. */
@@ -38,33 +47,29 @@ export class Message implements MessageFields {
   readonly isMine!: boolean;
   readonly createdAt?: string;
   readonly sender!: User;
+  readonly clientMessageId?: string;
+  readonly delivery?: Delivery;
+  readonly failure?: string;
 
   constructor(fields: MessageFields) {
     Object.assign(this, fields);
   }
 
   /**
-   * Builds a message of the history or of the live connection; only the history keeps the
-   * creation time. Throws when a key holds a value of the wrong kind or the time is no date.
+   * Builds a message of the history or of the live connection, both with their creation time.
+   * Throws when a key holds a value of the wrong kind or the time is no date.
    */
-  static fromJson(
-    json: JsonObject,
-    currentUser: User | undefined,
-    { keepCreatedAt }: { keepCreatedAt: boolean },
-  ): Message {
+  static fromJson(json: JsonObject, currentUser: User | undefined): Message {
     const sender = senderFromJson(json);
-    const messageId = textField(json, 'messageId');
-    const content = textField(json, 'content');
-    const type = textField(json, 'type');
-    const createdAt = textField(json, 'created_at');
     return new Message({
-      messageId,
-      content,
-      type,
+      messageId: textField(json, 'messageId'),
+      content: textField(json, 'content'),
+      type: textField(json, 'type'),
       // A message without a sender id is nobody's own, even for a user without one.
       isMine: sender.userId !== undefined && sender.userId === currentUser?.userId,
-      createdAt: keepCreatedAt ? createdAt : undefined,
+      createdAt: textField(json, 'created_at'),
       sender,
+      clientMessageId: textField(json, 'clientMessageId'),
     });
   }
 
@@ -80,4 +85,6 @@ export interface OutgoingMessage {
   userId: string;
   chatroomId: string;
   timestamp: string;
+  /** Made on the device, so a message sent twice (a retry, a reconnect) is stored once. */
+  clientMessageId?: string;
 }

@@ -7,6 +7,10 @@ import { pickedFileBytes } from './picked_file_bytes';
 export interface PickedFile {
   name: string;
   bytes: Uint8Array | undefined;
+  /** Where the picker put the file, and a picture's size when the picker tells it. */
+  uri?: string;
+  width?: number;
+  height?: number;
 }
 
 function lastPathSegment(uri: string): string {
@@ -30,6 +34,9 @@ export async function pickImageFromGallery(): Promise<PickedFile | undefined> {
   return {
     name: asset.fileName ?? lastPathSegment(asset.uri),
     bytes: await pickedFileBytes(asset),
+    uri: asset.uri,
+    width: asset.width,
+    height: asset.height,
   };
 }
 

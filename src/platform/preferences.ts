@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-export type PreferenceKey = 'authToken' | 'userData';
+/** Chat rooms keep, per room id, the messages not yet stored by the server and the draft. */
+export type PreferenceKey =
+  'authToken' | 'userData' | `chatOutbox:${string}` | `chatDraft:${string}`;
 
 // Phones keep the sign-in token in their protected credential store; the web has none, so there
 // it falls back to the ordinary store like every other key.

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { SocketService } from '@/api/chat/socket_service';
 
+import type { ChatOutbox } from './chat_outbox';
 import { ChatroomProvider } from './chatroom_provider';
 import { useObservedStore } from '@/utils/observable_store';
 import { UserProvider } from './user_provider';
@@ -12,6 +13,7 @@ export class AppServices {
   readonly userProvider = new UserProvider();
   readonly chatroomProvider = new ChatroomProvider();
   private liveChat: SocketService | undefined;
+  private outbox: ChatOutbox | undefined;
 
   /**
    * The one live chat connection, made by the first chat room that asks: the socket client
@@ -19,6 +21,11 @@ export class AppServices {
    */
   socketService(create: () => SocketService): SocketService {
     return (this.liveChat ??= create());
+  }
+
+  /** The chat's unsent messages, made with the live connection for the same reason. */
+  chatOutbox(create: () => ChatOutbox): ChatOutbox {
+    return (this.outbox ??= create());
   }
 }
 

@@ -61,7 +61,7 @@ describe('addMessage', () => {
     expect(lines).toEqual(logged);
   });
 
-  it('puts each message first, with its sender and ownership, and no creation time', () => {
+  it('puts each message first, with its sender, ownership and creation time', () => {
     const { provider, listener } = openRoom();
     provider.addMessage(
       live({ messageId: '1', content: 'first', userid: '1', created_at: '2024-05-01T10:00:00Z' }),
@@ -75,7 +75,7 @@ describe('addMessage', () => {
       ['second', false, 'Sara'],
       ['first', true, undefined],
     ]);
-    expect(elementAt(provider.messages, 1).createdAt).toBeUndefined();
+    expect(elementAt(provider.messages, 1).createdAt).toBe('2024-05-01T10:00:00Z');
     expect(elementAt(provider.messages, 1).sender.createdAt?.toISOString()).toBe(
       '2024-05-01T10:00:00.000Z',
     );
@@ -120,4 +120,60 @@ describe('replaceWithHistory', () => {
     provider.replaceWithHistory([stored('10'), stored('9')]);
     expect(provider.messages.map((m) => m.messageId)).toEqual(['10', '9']);
   });
+});
+
+describe('catch-up and older pages', () => {
+  const ids = (provider: ChatroomProvider) => provider.messages.map((m) => m.messageId);
+  const held = (...messageIds: string[]) => {
+    const { provider, listener } = openRoom();
+    provider.replaceWithHistory(messageIds.map(stored));
+    return { provider, listener };
+  };
+
+  it.each<[string, string[], string | undefined, string[], string[]]>([
+    ['adds what came after the newest', ['3', '2'], '3', ['4', '5'], ['5', '4', '3', '2']],
+    [
+      'keeps a live message stored after the page was read as the newest',
+      ['6', '3', '2'],
+      '3',
+      ['4', '5'],
+      ['6', '5', '4', '3', '2'],
+    ],
+    [
+      'shows a live message the page holds too only once, in its place',
+      ['5', '3'],
+      '3',
+      ['4', '5'],
+      ['5', '4', '3'],
+    ],
+    ['fills an empty room', [], undefined, ['1', '2'], ['2', '1']],
+  ])('%s', (_, before, anchor, page, after) => {
+    const { provider, listener } = held(...before);
+    provider.mergeNewer(anchor, page.map(stored));
+    expect(ids(provider)).toEqual(after);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing and notifies nobody for an empty page', () => {
+    const { provider, listener } = held('2');
+    provider.mergeNewer('2', []);
+    provider.appendOlder([]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('adds an older page behind the oldest, each message once', () => {
+    const { provider } = held('9', '8');
+    expect([provider.newestMessageId, provider.oldestMessageId]).toEqual(['9', '8']);
+    provider.appendOlder(['8', '7', '6'].map(stored));
+    expect(ids(provider)).toEqual(['9', '8', '7', '6']);
+    expect(provider.oldestMessageId).toBe('6');
+  });
+});
+
+it('keeps a held message in its place when a catch-up page repeats it', () => {
+  const provider = new ChatroomProvider();
+  provider.setChatroomId('7');
+  provider.replaceWithHistory([stored('5'), stored('4'), stored('3')]);
+  provider.mergeNewer('5', [stored('3'), stored('6')]);
+  expect(provider.messages.map((m) => m.messageId)).toEqual(['6', '5', '4', '3']);
 });

@@ -20,6 +20,15 @@ export class ChatroomProvider extends ObservableStore {
     return this.shown;
   }
 
+  /** The newest and the oldest message held that the backend gave an id. */
+  get newestMessageId(): string | undefined {
+    return this.shown.find((message) => message.messageId !== undefined)?.messageId;
+  }
+
+  get oldestMessageId(): string | undefined {
+    return this.shown.findLast((message) => message.messageId !== undefined)?.messageId;
+  }
+
   setChatroomId(chatroomId: string): void {
     this.beforeHistory = [];
     if (chatroomId === this.openChatroomId) return;
@@ -55,13 +64,49 @@ export class ChatroomProvider extends ObservableStore {
     if (payload.chatroomId !== this.openChatroomId) return;
     let message: Message;
     try {
-      message = Message.fromJson(payload, currentUser, { keepCreatedAt: false });
+      message = Message.fromJson(payload, currentUser);
     } catch {
       return;
     }
+    this.addNewest(message);
+  }
+
+  /** Shows one of the user's own messages as the server stored it (from its acknowledgement). */
+  addNewest(message: Message): void {
     if (this.isShown(message)) return;
     this.shown = [message, ...this.shown];
     this.beforeHistory?.unshift(message);
+    this.notifyListeners();
+  }
+
+  /** Adds an older page (newest first) behind the messages held, each message once. */
+  appendOlder(page: readonly Message[]): void {
+    const fresh = page.filter((message) => !this.isShown(message));
+    if (fresh.length === 0) return;
+    this.shown = [...this.shown, ...fresh];
+    this.notifyListeners();
+  }
+
+  /**
+   * Merges the messages newer than `anchorId` (oldest first, as the backend answers "after") into
+   * place. Live messages newer than the anchor that the page lacks were stored after it was read,
+   * so they stay the newest; every message shows once.
+   */
+  mergeNewer(anchorId: string | undefined, page: readonly Message[]): void {
+    if (page.length === 0) return;
+    const anchor =
+      anchorId === undefined
+        ? this.shown.length
+        : this.shown.findIndex((message) => message.messageId === anchorId);
+    const split = anchor === -1 ? this.shown.length : anchor;
+    // A message held at or behind the anchor keeps its place, whatever the page says.
+    const olderIds = new Set(this.shown.slice(split).map((message) => message.messageId));
+    const fresh = page.filter((message) => !olderIds.has(message.messageId));
+    const paged = new Set(fresh.map((message) => message.messageId));
+    const laterLive = this.shown
+      .slice(0, split)
+      .filter((message) => message.messageId === undefined || !paged.has(message.messageId));
+    this.shown = [...laterLive, ...[...fresh].reverse(), ...this.shown.slice(split)];
     this.notifyListeners();
   }
 

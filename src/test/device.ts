@@ -25,6 +25,7 @@ export function setNetworkAvailable(available: boolean): void {
 /** Stores values the way the app does: the token in the protected store, the rest in prefs. */
 export async function storePreferences(values: Partial<Record<PreferenceKey, string>>) {
   for (const [key, value] of Object.entries(values)) {
+    if (value === undefined) continue;
     if (key === 'authToken') fakeSecureStore.values.set(key, value);
     else await AsyncStorage.setItem(key, value);
   }

@@ -24,6 +24,11 @@ export interface SocketRecorder {
   handshakesAdmitted(): number;
   /** Sends an event to every connected client. */
   emitToAll(event: string, payload: unknown): void;
+  /**
+   * Answers every acknowledged event with what `reply` gives for its payload, from now on;
+   * `undefined` from it leaves that event unanswered.
+   */
+  acknowledgeWith(reply: (payload: unknown) => unknown): void;
 }
 
 export interface TestSocketServer extends SocketRecorder {
@@ -42,6 +47,7 @@ export function attachSocketIo(
 ): SocketRecorder & { io: Server } {
   let handshakeDelay = 0;
   let admitted = 0;
+  let reply: (payload: unknown) => unknown = () => undefined;
   const io = new Server(http);
   io.use((socket, next) => {
     handshakes.push(socket.handshake.auth);
@@ -52,9 +58,11 @@ export function attachSocketIo(
     }, handshakeDelay);
   });
   io.on('connection', (socket) => {
-    socket.onAny((event: string, payload: unknown) =>
-      events.push({ socketId: socket.id, event, payload }),
-    );
+    socket.onAny((event: string, payload: unknown, ack?: unknown) => {
+      events.push({ socketId: socket.id, event, payload });
+      const answer = typeof ack === 'function' ? reply(payload) : undefined;
+      if (answer !== undefined) (ack as (answer: unknown) => void)(answer);
+    });
   });
   return {
     io,
@@ -67,6 +75,9 @@ export function attachSocketIo(
     handshakesAdmitted: () => admitted,
     emitToAll(event, payload) {
       io.emit(event, payload);
+    },
+    acknowledgeWith(answer) {
+      reply = answer;
     },
   };
 }
@@ -87,6 +98,7 @@ export async function startSocketServer(): Promise<TestSocketServer> {
     await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
     return { recorder, port: (http.address() as AddressInfo).port };
   };
+  let reply: (payload: unknown) => unknown = () => undefined;
   let { recorder, port } = await listen(0);
   const url = `http://127.0.0.1:${port}`;
   overrideApiBaseUrl(url);
@@ -98,9 +110,14 @@ export async function startSocketServer(): Promise<TestSocketServer> {
     delayHandshakes: (ms) => recorder.delayHandshakes(ms),
     handshakesAdmitted: () => recorder.handshakesAdmitted(),
     emitToAll: (event, payload) => recorder.emitToAll(event, payload),
+    acknowledgeWith(answer) {
+      reply = answer;
+      recorder.acknowledgeWith(answer);
+    },
     async restart() {
       await closeIo(recorder.io);
       ({ recorder } = await listen(port));
+      recorder.acknowledgeWith(reply);
     },
     close: () => closeIo(recorder.io),
   };

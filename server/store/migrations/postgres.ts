@@ -201,4 +201,8 @@ export const POSTGRES_MIGRATIONS: Record<string, string> = {
     value text NOT NULL
   );
   `,
+  '0006_message_client_ids': `
+  ALTER TABLE messages ADD COLUMN client_message_id text;
+  CREATE UNIQUE INDEX messages_client_id ON messages(user_id, client_message_id);
+  `,
 };

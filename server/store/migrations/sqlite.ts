@@ -205,4 +205,10 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
     value TEXT NOT NULL
   );
   `,
+  // The id a sending device gives each message: a repeat from the same sender is the same
+  // message, whichever process or connection it reaches. Rows without one never clash.
+  '0006_message_client_ids': `
+  ALTER TABLE messages ADD COLUMN client_message_id TEXT;
+  CREATE UNIQUE INDEX messages_client_id ON messages(user_id, client_message_id);
+  `,
 };

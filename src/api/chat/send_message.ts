@@ -22,6 +22,17 @@ function now(): { time: Date; microseconds: number } {
   return { time: new Date(wholeMs), microseconds: Math.floor((epochMs - wholeMs) * 1000) };
 }
 
+/** The message object the live connection carries, stamped with the device's time now. */
+export function outgoingMessage(
+  type: MessageType,
+  content: string,
+  chatroomId: string,
+  userId: string,
+): OutgoingMessage {
+  const { time, microseconds } = now();
+  return { type, content, userId, chatroomId, timestamp: messageTimestamp(time, microseconds) };
+}
+
 /** Hands one message to the live connection; it shows in the room once the server relays it. */
 export async function sendMessage(
   socketService: SocketService,
@@ -30,13 +41,5 @@ export async function sendMessage(
   chatroomId: string,
   userId: string,
 ): Promise<void> {
-  const { time, microseconds } = now();
-  const message: OutgoingMessage = {
-    type,
-    content,
-    userId,
-    chatroomId,
-    timestamp: messageTimestamp(time, microseconds),
-  };
-  socketService.sendMessage(message);
+  socketService.sendMessage(outgoingMessage(type, content, chatroomId, userId));
 }

@@ -5,7 +5,7 @@ import { storePreferences } from '@/test/device';
 import { elementAt } from '@/test/elements';
 import { eventually, startSocketServer, type TestSocketServer } from '@/test/socket_server';
 
-import { SocketService, type ConnectionState } from './socket_service';
+import { SocketService, type ConnectionState, type DeliveryOutcome } from './socket_service';
 
 let server: TestSocketServer;
 let service: SocketService;
@@ -127,5 +127,55 @@ describe('sending', () => {
     server.emitToAll('chatError', { event: 'message', chatroomId: '7', message: 'Too fast' });
     await eventually(() => refusals.mock.calls.length === 1);
     expect(refusals).toHaveBeenCalledWith({ event: 'message', message: 'Too fast' });
+  });
+});
+
+describe('deliver', () => {
+  const message = {
+    type: 'text' as const,
+    content: 'hi',
+    userId: '1',
+    chatroomId: '7',
+    timestamp: '2024-05-01T10:00:00.000',
+    clientMessageId: 'c-1',
+  };
+
+  it('answers "unanswered" at once while not connected, sending nothing', async () => {
+    expect(await service.deliver(message)).toEqual({ kind: 'unanswered', timedOut: false });
+    expect(server.events).toEqual([]);
+  });
+
+  it.each<[string, unknown, DeliveryOutcome]>([
+    [
+      'a stored message',
+      { ok: true, messageId: '9', clientMessageId: 'c-1', created_at: '2024-05-01T10:00:01Z' },
+      { kind: 'stored', messageId: '9', createdAt: '2024-05-01T10:00:01Z' },
+    ],
+    ['a refusal', { ok: false, message: 'Too fast' }, { kind: 'refused', message: 'Too fast' }],
+    [
+      'an answer it cannot read',
+      'yes',
+      { kind: 'refused', message: 'The server did not take the message' },
+    ],
+  ])('reads %s', async (_, reply, outcome) => {
+    server.acknowledgeWith(() => reply);
+    service.connect(provider, me);
+    await eventually(() => service.connectionState === 'connected');
+    expect(await service.deliver(message)).toEqual(outcome);
+  });
+
+  it('times out when the server stays silent', async () => {
+    service.connect(provider, me);
+    await eventually(() => service.connectionState === 'connected');
+    expect(await service.deliver(message, 100)).toEqual({ kind: 'unanswered', timedOut: true });
+  });
+
+  it('counts a first attempt that fails as reconnecting, and as no connection made', async () => {
+    const connected = jest.fn();
+    service.onConnect(connected);
+    await server.close();
+    service.connect(provider, me);
+    await eventually(() => service.connectionState === 'reconnecting');
+    expect(connected).not.toHaveBeenCalled();
   });
 });

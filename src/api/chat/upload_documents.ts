@@ -1,9 +1,10 @@
 import { fromByteArray } from 'base64-js';
 
 import { makeApiCallWithStoredToken } from '@/api/call_api';
+import { isJsonObject } from '@/models/json_fields';
 import { debugLog } from '@/platform/debug_log';
 import { pickDocument, pickImageFromGallery } from '@/platform/pickers';
-import { describeFailure } from '@/utils/failure';
+import { describeFailure, readableFailure } from '@/utils/failure';
 
 export type UploadFieldName = 'image' | 'document';
 
@@ -23,15 +24,40 @@ export async function mimeTypeFor(fileName: string): Promise<string> {
   return mime.getType(fileName.slice(dot + 1).toLowerCase()) ?? UNKNOWN_TYPE;
 }
 
+/** The most bytes the backend takes in one upload. */
+export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+
+export const UPLOAD_TOO_LARGE = 'This file is larger than 15 MB, the most a chat upload can be.';
+
+/** What became of an upload: the reply text on 200, or why there is none. */
+export type UploadOutcome = { reply: string } | { failure: string };
+
+/** The backend's refusal as it words it (a JSON object's "message"), or its status. */
+function refusalText(status: number, text: string): string {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (isJsonObject(decoded) && typeof decoded.message === 'string') return decoded.message;
+  } catch {
+    // Not JSON: the status says it.
+  }
+  return status === 413 ? UPLOAD_TOO_LARGE : `The upload failed (${status}).`;
+}
+
 /**
- * Sends a file to the backend's document store; yields the reply text on 200 and nothing on any
- * other outcome. Never fails, and has no time limit: large files take long.
+ * Sends a file to the backend's document store and says why when it did not take it. Never
+ * fails, and has no time limit: large files take long. A file over the backend's limit is
+ * refused here, before anything is sent.
  */
-export async function uploadFileToServerCrossPlatform(
+export async function uploadFile(
   fieldName: UploadFieldName,
   bytes: Uint8Array,
   fileName: string,
-): Promise<string | undefined> {
+  { signal, onProgress }: { signal?: AbortSignal; onProgress?: (sent: number) => void } = {},
+): Promise<UploadOutcome> {
+  if (bytes.length > MAX_UPLOAD_BYTES) {
+    debugLog(`Upload refused before sending: ${bytes.length} bytes`);
+    return { failure: UPLOAD_TOO_LARGE };
+  }
   try {
     const mimeType = await mimeTypeFor(fileName);
     const body = { fileName, fieldName, fileData: fromByteArray(bytes), mimeType };
@@ -39,20 +65,32 @@ export async function uploadFileToServerCrossPlatform(
     const response = await makeApiCallWithStoredToken('POST', body, UPLOAD_ENDPOINT, {
       timeoutMs: Infinity,
       reading: 'text',
+      signal,
+      onUploadProgress: onProgress,
     });
     const text = response.body;
     // In text reading the body is absent exactly when no reply came.
     if (typeof text !== 'string') {
       debugLog(`Upload exception: ${response.error}`);
-      return undefined;
+      return { failure: response.error ?? 'The upload failed.' };
     }
-    if (response.statusCode === 200) return text;
+    if (response.statusCode === 200) return { reply: text };
     debugLog(`Upload failed: ${response.statusCode} - ${text}`);
-    return undefined;
+    return { failure: refusalText(response.statusCode, text) };
   } catch (failure) {
     debugLog(`Upload exception: ${describeFailure(failure)}`);
-    return undefined;
+    return { failure: readableFailure(failure) };
   }
+}
+
+/** The same, yielding the reply text on 200 and nothing on any other outcome. */
+export async function uploadFileToServerCrossPlatform(
+  fieldName: UploadFieldName,
+  bytes: Uint8Array,
+  fileName: string,
+): Promise<string | undefined> {
+  const outcome = await uploadFile(fieldName, bytes, fileName);
+  return 'reply' in outcome ? outcome.reply : undefined;
 }
 
 async function uploadPicked(

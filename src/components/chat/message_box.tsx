@@ -1,7 +1,7 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { Button, Modal, Portal } from 'react-native-paper';
 
 import { useDialogFocus } from '@/components/common/dialog_focus';
 import { MaterialIcons } from '@/components/material_icon';
@@ -10,6 +10,8 @@ import { debugLog } from '@/platform/debug_log';
 import { useEscapeKey } from '@/platform/keyboard';
 import { openInOutsideApp } from '@/platform/launcher';
 import { colors, touchTarget } from '@/theme/app_theme';
+
+import { clockTime, sentAt } from './message_rows';
 
 /** The text after the URL's last dot, cut before a query that follows it. */
 export function getFileExtension(url: string): string {
@@ -151,12 +153,101 @@ function Content({ message }: { message: Message }) {
   }
 }
 
-/** One message: the sender's name over its text, picture or document; the user's own on the right. */
-export const Messagebox = memo(function Messagebox({ message }: { message: Message }) {
+/** What a reader hears for the content: the text itself, or what kind of file it is. */
+function spokenContent(message: Message): string {
+  if (message.type === 'image') return 'Picture';
+  if (message.type === 'document') return 'Document';
+  return message.content ?? '';
+}
+
+/** The time under which the message was stored, or where it stands while it is not. */
+function statusText(message: Message): string {
+  if (message.delivery === 'sending') return 'Sending…';
+  if (message.delivery === 'failed') return 'Not sent';
+  return clockTime(sentAt(message, new Date()));
+}
+
+/** Retry and discard for a message the server did not store, with the reason. */
+function FailedActions({
+  message,
+  onRetry,
+  onDiscard,
+}: Required<MessageActions> & { message: Message }) {
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.failure}>{message.failure}</Text>
+      <View style={styles.failedButtons}>
+        <Button
+          compact
+          textColor={colors.onSurface}
+          style={styles.action}
+          onPress={() => onRetry(message)}
+          accessibilityLabel="Retry sending"
+        >
+          Retry
+        </Button>
+        <Button
+          compact
+          textColor={colors.secondaryText}
+          style={styles.action}
+          onPress={() => onDiscard(message)}
+          accessibilityLabel="Discard message"
+        >
+          Discard
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** What can be done with a message the server did not store; without them it only shows. */
+export interface MessageActions {
+  onRetry?: (message: Message) => void;
+  onDiscard?: (message: Message) => void;
+}
+
+/**
+ * One message: the sender's name and its time over its text, picture or document; the user's
+ * own on the right. A reader hears the sender, the time and a text message as one element.
+ */
+export const Messagebox = memo(function Messagebox({
+  message,
+  onRetry,
+  onDiscard,
+}: { message: Message } & MessageActions) {
+  const status = statusText(message);
+  const spoken = `${senderName(message)}, ${status}, ${spokenContent(message)}`;
+  const isText = message.type === 'text';
+  const heading = (
+    <View
+      style={styles.heading}
+      accessible={!isText}
+      accessibilityLabel={isText ? undefined : spoken}
+    >
+      <Text style={styles.sender}>{senderName(message)}</Text>
+      <Text style={message.delivery === 'failed' ? styles.failedTime : styles.time}>{status}</Text>
+    </View>
+  );
   return (
     <View style={[styles.row, message.isMine ? styles.rowMine : styles.rowOthers]}>
-      <Text style={styles.sender}>{senderName(message)}</Text>
-      <Content message={message} />
+      {isText ? (
+        <View
+          style={message.isMine ? styles.rowMine : styles.rowOthers}
+          accessible
+          accessibilityLabel={spoken}
+        >
+          {heading}
+          <Content message={message} />
+        </View>
+      ) : (
+        <>
+          {heading}
+          <Content message={message} />
+        </>
+      )}
+      {message.delivery === 'failed' && onRetry && onDiscard ? (
+        <FailedActions message={message} onRetry={onRetry} onDiscard={onDiscard} />
+      ) : null}
     </View>
   );
 });
@@ -165,7 +256,14 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 12, paddingVertical: 4 },
   rowMine: { alignItems: 'flex-end' },
   rowOthers: { alignItems: 'flex-start' },
-  sender: { fontSize: 12, fontWeight: '700', color: colors.secondaryText, marginBottom: 4 },
+  heading: { flexDirection: 'row', gap: 8, alignItems: 'baseline', marginBottom: 4 },
+  sender: { fontSize: 12, fontWeight: '700', color: colors.secondaryText },
+  time: { fontSize: 12, color: colors.secondaryText },
+  failedTime: { fontSize: 12, color: colors.error },
+  failed: { alignItems: 'flex-end', marginTop: 4, maxWidth: '80%' },
+  failure: { fontSize: 12, color: colors.error, textAlign: 'right' },
+  failedButtons: { flexDirection: 'row', gap: 8 },
+  action: { minWidth: touchTarget, minHeight: touchTarget, justifyContent: 'center' },
   bubble: {
     maxWidth: '80%',
     borderRadius: 12,

@@ -1,4 +1,12 @@
+import { StyleSheet, Text } from 'react-native';
+
 import { ComposerAction, ComposerBar } from '@/components/common/composer_bar';
+import { colors } from '@/theme/app_theme';
+
+/** The longest text the server stores. */
+export const MESSAGE_MAX_LENGTH = 4000;
+/** How close to the limit the count of what is left appears. */
+const COUNT_FROM = 500;
 
 interface MessageInputProps {
   text: string;
@@ -7,19 +15,43 @@ interface MessageInputProps {
   onSend: () => void;
 }
 
-/** The row under the messages: the text being typed, the attachment and the send buttons. */
+/**
+ * The row under the messages: the text being typed, the attachment and the send buttons. The
+ * field stops at the server's limit and, near it, says how much is left; on the web Enter sends
+ * and Shift+Enter starts a new line.
+ */
 export function MessageInput({ text, onChangeText, onAttach, onSend }: MessageInputProps) {
-  // The keyboard's action key does not send: only the send button does.
+  const left = MESSAGE_MAX_LENGTH - text.length;
   return (
-    <ComposerBar
-      value={text}
-      onChangeText={onChangeText}
-      placeholder="Type a message..."
-      autoCapitalize="none"
-      sendLabel="Send message"
-      onSend={onSend}
-    >
-      <ComposerAction icon="attach-file" label="Attach a file" onPress={onAttach} />
-    </ComposerBar>
+    <>
+      {left <= COUNT_FROM ? (
+        <Text style={styles.left} accessibilityLiveRegion="polite">
+          {left === 1 ? '1 character left' : `${left} characters left`}
+        </Text>
+      ) : null}
+      <ComposerBar
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Type a message..."
+        autoCapitalize="none"
+        multiline
+        maxLength={MESSAGE_MAX_LENGTH}
+        enterSends
+        sendLabel="Send message"
+        onSend={onSend}
+      >
+        <ComposerAction icon="attach-file" label="Attach a file" onPress={onAttach} />
+      </ComposerBar>
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  left: {
+    color: colors.secondaryText,
+    fontSize: 12,
+    textAlign: 'right',
+    paddingHorizontal: 16,
+    paddingTop: 4,
+  },
+});

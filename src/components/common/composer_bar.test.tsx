@@ -18,11 +18,13 @@ function Answer({ onSubmit, submitting }: { onSubmit: () => void; submitting: bo
 }
 
 describe('the composer bars', () => {
-  it("sends a chat message only from its button, not the keyboard's action key", async () => {
+  it("sends a chat message from its button, not the phone keyboard's action key", async () => {
     const onSend = jest.fn();
     await renderScreen(<Chat onSend={onSend} />);
     const field = screen.getByLabelText('Type a message...');
-    expect(field).not.toHaveProp('multiline', true);
+    // Many lines, Return starting a new one; Enter sends only in a browser (its own test).
+    expect(field).toHaveProp('multiline', true);
+    expect(field).toHaveProp('maxLength', 4000);
     await userEvent.type(field, 'hi', { submitEditing: true });
     expect(onSend).not.toHaveBeenCalled();
     await userEvent.press(screen.getByRole('button', { name: 'Send message' }));

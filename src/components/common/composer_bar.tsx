@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextInputKeyPressEvent } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
 import { colors, touchTarget } from '@/theme/app_theme';
@@ -38,6 +38,27 @@ interface ComposerBarProps {
   sending?: boolean;
   /** Buttons between the field and the send button. */
   children?: ReactNode;
+  /** The most characters the field takes. */
+  maxLength?: number;
+  /** On the web, Enter sends and Shift+Enter starts a new line. */
+  enterSends?: boolean;
+}
+
+/** What a browser's key event carries beyond React Native's own: the modifier keys. */
+interface WebKey {
+  key: string;
+  shiftKey?: boolean;
+  isComposing?: boolean;
+}
+
+/** Sends on Enter without Shift, unless a character is still being composed (e.g. in Japanese). */
+function enterKeyHandler(onSend: () => void) {
+  return (event: TextInputKeyPressEvent) => {
+    const { key, shiftKey, isComposing } = event.nativeEvent as WebKey;
+    if (key !== 'Enter' || shiftKey || isComposing) return;
+    event.preventDefault();
+    onSend();
+  };
 }
 
 /** The bar at the bottom of a conversation: the text being written, then its buttons and send. */
@@ -51,7 +72,12 @@ export function ComposerBar({
   onSend,
   sending = false,
   children,
+  maxLength,
+  enterSends = false,
 }: ComposerBarProps) {
+  // Phones' on-screen keys stay as the platform has them: Return starts a new line there.
+  const onKeyPress =
+    enterSends && Platform.OS === 'web' && !sending ? enterKeyHandler(onSend) : undefined;
   return (
     <View style={styles.bar}>
       <TextInput
@@ -63,6 +89,8 @@ export function ComposerBar({
         autoCapitalize={autoCapitalize}
         autoCorrect
         multiline={multiline}
+        maxLength={maxLength}
+        onKeyPress={onKeyPress}
         numberOfLines={multiline ? 2 : undefined}
         outlineColor={colors.divider}
         activeOutlineColor={colors.accent}

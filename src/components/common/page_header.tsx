@@ -11,12 +11,18 @@ interface PageHeaderProps {
   onBack?: () => void;
   /** Icon actions at the end of the bar. */
   children?: ReactNode;
+  /** The title in the middle of the bar rather than after the back control. */
+  centered?: boolean;
 }
 
 /** A screen's app bar: flat, white on the background, with the screen's one top-level heading. */
-export function PageHeader({ title, onBack, children }: PageHeaderProps) {
+export function PageHeader({ title, onBack, children, centered = false }: PageHeaderProps) {
   return (
-    <Appbar.Header style={styles.header} elevated={false}>
+    <Appbar.Header
+      style={styles.header}
+      elevated={false}
+      mode={centered ? 'center-aligned' : 'small'}
+    >
       {onBack ? (
         <Appbar.Action
           icon={BackIcon}

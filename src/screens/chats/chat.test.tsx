@@ -1,6 +1,7 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { pickImageFromGallery, pickDocument } from '@/platform/pickers';
+import { scaledPicture } from '@/platform/picture_scaling';
 import { AppServices } from '@/stores/app_services';
 import { User } from '@/models/user';
 import { storePreferences } from '@/test/device';
@@ -16,6 +17,7 @@ jest.mock('@/platform/pickers', () => ({
   pickImageFromGallery: jest.fn(),
   pickDocument: jest.fn(),
 }));
+jest.mock('@/platform/picture_scaling', () => ({ scaledPicture: jest.fn() }));
 
 let sockets: SocketRecorder & { io: { close(): void } };
 let services: AppServices;
@@ -38,6 +40,9 @@ function wire(id: string, content: string, userid = '2', type = 'text') {
 function answerHistory(history: Handler) {
   loopback.server.answer((request) => {
     if (request.path === '/chat/getMessages') return history(request);
+    if (request.path === '/chat/getUserChatrooms') {
+      return json(200, [{ chatroomid: '7', name: 'Math 101' }]);
+    }
     if (request.path === '/document/uploadDocumentMobile') {
       return json(200, { url: 'https://files.test/uploads/x.png' });
     }
@@ -64,9 +69,9 @@ const pause = () => act(() => new Promise((resolve) => setTimeout(resolve, 100))
 const sent = () => sockets.events.filter((event) => event.event === 'message');
 const joined = () => sockets.events.filter((event) => event.event === 'join');
 
-async function openRoom(history: Handler = () => json(200, [])) {
+async function openRoom(history: Handler = () => json(200, []), chatroomName = 'Math 101') {
   answerHistory(history);
-  const view = await renderScreen(<Chat chatroomName="Math 101" chatroomId="7" />, services);
+  const view = await renderScreen(<Chat chatroomName={chatroomName} chatroomId="7" />, services);
   return view;
 }
 
@@ -77,15 +82,13 @@ describe('opening', () => {
     await openRoom(() =>
       json(200, [wire('3', 'newest'), wire('2', 'middle'), wire('1', 'oldest')]),
     );
-    expect(screen.getByRole('heading', { name: 'Math 101' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Loading messages')).toBeOnTheScreen();
+    expect(await screen.findByRole('heading', { name: 'Math 101' })).toBeOnTheScreen();
     const shown = await screen.findAllByText(/newest|middle|oldest/);
     expect(shown.map((text) => text.props.children).sort()).toEqual(['middle', 'newest', 'oldest']);
     expect(
       JSON.parse(loopback.server.requests.find((r) => r.path === '/chat/getMessages')!.body),
-    ).toEqual({
-      chatroomId: '7',
-    });
+    ).toEqual({ chatroomId: '7', limit: 50 });
     await eventually(() => joined().length === 1);
     expect(elementAt(joined(), 0).payload).toBe('7');
   });
@@ -188,16 +191,16 @@ describe('sending', () => {
     expect(sent().map((event) => (event.payload as { content: string }).content)).toEqual(['x']);
   });
 
-  it('says why the server refused what the user sent', async () => {
+  it('says why the server refused the room', async () => {
     await openRoom();
     await screen.findByLabelText('Type a message...');
     await eventually(() => joined().length === 1);
     sockets.emitToAll('chatError', {
-      event: 'message',
+      event: 'join',
       chatroomId: '7',
-      message: 'You are sending messages too fast',
+      message: 'You are not a member of this chat room',
     });
-    expect(await screen.findByText('You are sending messages too fast')).toBeOnTheScreen();
+    expect(await screen.findByText('You are not a member of this chat room')).toBeOnTheScreen();
   });
 });
 
@@ -233,6 +236,202 @@ describe('attachments', () => {
     await eventually(() =>
       loopback.server.requests.some((r) => r.path === '/document/uploadDocumentMobile'),
     );
+    await pause();
+    expect(sent()).toHaveLength(0);
+  });
+});
+
+describe('the title', () => {
+  it('is the stored name of the room, whatever the address says', async () => {
+    await openRoom(undefined, 'Official Exam Answers');
+    expect(await screen.findByRole('heading', { name: 'Math 101' })).toBeOnTheScreen();
+    expect(screen.queryByText('Official Exam Answers')).not.toBeOnTheScreen();
+  });
+
+  it('says so when the room is not one of the user’s', async () => {
+    loopback.server.answer(() => json(200, [{ chatroomid: '8', name: 'Other' }]));
+    await renderScreen(<Chat chatroomName="Math 101" chatroomId="7" />, services);
+    expect(await screen.findByText('You are not a member of this chat room.')).toBeOnTheScreen();
+    expect(screen.queryByText('Math 101')).not.toBeOnTheScreen();
+  });
+});
+
+describe('delivery', () => {
+  const ackStored = () =>
+    sockets.acknowledgeWith((payload) => {
+      const { clientMessageId } = payload as { clientMessageId: string };
+      return { ok: true, messageId: '50', clientMessageId, created_at: new Date().toISOString() };
+    });
+
+  async function typeAndSend(text: string) {
+    const field = await screen.findByLabelText('Type a message...');
+    await userEvent.type(field, text);
+    await userEvent.press(screen.getByRole('button', { name: 'Send message' }));
+    return field;
+  }
+
+  it('shows a message at once as sending, and with its time once the server stored it', async () => {
+    await openRoom();
+    await eventually(() => joined().length === 1);
+    await typeAndSend('on its way');
+    expect(screen.getByLabelText('Alex, Sending…, on its way')).toBeOnTheScreen();
+    await eventually(() => sent().length === 1);
+    expect(elementAt(sent(), 0).payload).toMatchObject({ clientMessageId: expect.any(String) });
+    ackStored();
+    // A second send is acknowledged; the first is still waiting for its answer.
+    await typeAndSend('second');
+    expect(await screen.findByLabelText(/^Alex, \d{1,2}:\d\d.*, second$/)).toBeOnTheScreen();
+  });
+
+  it('marks a refused message failed with the reason, keeps its text, and retries or discards', async () => {
+    sockets.acknowledgeWith(() => ({ ok: false, message: 'You are sending messages too fast' }));
+    await openRoom();
+    await eventually(() => joined().length === 1);
+    await typeAndSend('keep me');
+    expect(await screen.findByText('You are sending messages too fast')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Alex, Not sent, keep me')).toBeOnTheScreen();
+    ackStored();
+    await userEvent.press(screen.getByRole('button', { name: 'Retry sending' }));
+    await waitFor(() => expect(screen.queryByText('Not sent')).not.toBeOnTheScreen());
+    const ids = sent().map(
+      (event) => (event.payload as { clientMessageId: string }).clientMessageId,
+    );
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+
+    sockets.acknowledgeWith(() => ({ ok: false, message: 'Nope' }));
+    await typeAndSend('drop me');
+    await userEvent.press(await screen.findByRole('button', { name: 'Discard message' }));
+    expect(screen.queryByText('drop me')).not.toBeOnTheScreen();
+  });
+
+  it('keeps an unsent message and a draft when the room is left, and has them on return', async () => {
+    const first = await openRoom();
+    await typeAndSend('waiting');
+    await userEvent.type(screen.getByLabelText('Type a message...'), 'half a tho');
+    await services
+      .chatOutbox(() => {
+        throw new Error('made by the room');
+      })
+      .settled();
+    await first.unmount();
+    ackStored();
+    await openRoom();
+    expect(await screen.findByDisplayValue('half a tho')).toBeOnTheScreen();
+    await eventually(() =>
+      sent().some((event) => (event.payload as { content: string }).content === 'waiting'),
+    );
+    expect(await screen.findByLabelText(/^Alex, \d{1,2}:\d\d.*, waiting$/)).toBeOnTheScreen();
+  });
+
+  it('says how much is left near the limit', async () => {
+    await openRoom();
+    const field = await screen.findByLabelText('Type a message...');
+    await fireEvent.changeText(field, 'x'.repeat(3_999));
+    expect(screen.getByText('1 character left')).toBeOnTheScreen();
+  });
+});
+
+describe('after a drop', () => {
+  it('shows "Reconnecting…" while down, then shows once each what it missed', async () => {
+    const asked: unknown[] = [];
+    let dropped = false;
+    await openRoom((request) => {
+      const body = JSON.parse(request.body) as { after?: string };
+      asked.push(body);
+      if (body.after === undefined) return json(200, [wire('3', 'held')]);
+      return json(200, dropped ? [wire('4', 'missed'), wire('5', 'live too')] : []);
+    });
+    await screen.findByText('held');
+    await eventually(() => joined().length === 1);
+    sockets.delayHandshakes(300);
+    dropped = true;
+    elementAt(sockets.connected(), 0).conn.close();
+    expect(await screen.findByText('Reconnecting…')).toBeOnTheScreen();
+    sockets.emitToAll('message', wire('5', 'live too'));
+    await waitFor(() => expect(screen.queryByText('Reconnecting…')).not.toBeOnTheScreen(), {
+      timeout: 8_000,
+    });
+    expect(await screen.findByText('missed')).toBeOnTheScreen();
+    expect(asked).toContainEqual({ chatroomId: '7', after: '3', limit: 500 });
+    expect(services.chatroomProvider.messages.map((m) => m.messageId)).toEqual(['5', '4', '3']);
+  }, 12_000);
+});
+
+describe('attachment limits and failures', () => {
+  it('refuses a file over the limit before sending anything, naming the limit', async () => {
+    jest
+      .mocked(pickDocument)
+      .mockResolvedValue({ name: 'big.pdf', bytes: new Uint8Array(15 * 1024 * 1024 + 1) });
+    await openRoom();
+    await userEvent.press(await screen.findByRole('button', { name: 'Attach a file' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Upload Document' }));
+    expect(await screen.findByText(/larger than 15 MB/)).toBeOnTheScreen();
+    expect(loopback.server.requests.some((r) => r.path === '/document/uploadDocumentMobile')).toBe(
+      false,
+    );
+  });
+
+  it('uploads a picture scaled and as JPEG', async () => {
+    jest.mocked(pickImageFromGallery).mockResolvedValue({
+      name: 'photo.png',
+      bytes: new Uint8Array([1, 2, 3]),
+      uri: 'file:///photo.png',
+      width: 4000,
+      height: 3000,
+    });
+    jest.mocked(scaledPicture).mockResolvedValue(new Uint8Array([9]));
+    await openRoom();
+    await userEvent.press(await screen.findByRole('button', { name: 'Attach a file' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Upload Image' }));
+    await eventually(() => sent().length === 1);
+    expect(scaledPicture).toHaveBeenCalledWith(
+      'file:///photo.png',
+      expect.objectContaining({ width: 4000, height: 3000 }),
+    );
+    const upload = loopback.server.requests.find(
+      (r) => r.path === '/document/uploadDocumentMobile',
+    )!;
+    expect(JSON.parse(upload.body)).toMatchObject({
+      fileName: 'photo.jpg',
+      fileData: 'CQ==',
+      mimeType: 'image/jpeg',
+    });
+  });
+
+  it('shows a failed upload with the reason and uploads it again on Retry', async () => {
+    jest.mocked(pickDocument).mockResolvedValue({ name: 'notes.pdf', bytes: new Uint8Array([1]) });
+    await openRoom();
+    loopback.server.answer(() => json(503, { message: 'The server is short of space' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Attach a file' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Upload Document' }));
+    expect(await screen.findByText('The server is short of space')).toBeOnTheScreen();
+    expect(screen.getByText('notes.pdf')).toBeOnTheScreen();
+    answerHistory(() => json(200, []));
+    await userEvent.press(screen.getByRole('button', { name: 'Retry uploading notes.pdf' }));
+    await eventually(() => sent().length === 1);
+    await waitFor(() => expect(screen.queryByText('notes.pdf')).not.toBeOnTheScreen());
+  });
+});
+
+describe('cancelling an upload', () => {
+  it('takes the pending bubble away and sends nothing, however the upload ends', async () => {
+    jest.mocked(pickDocument).mockResolvedValue({ name: 'slow.pdf', bytes: new Uint8Array([1]) });
+    let finish: () => void = () => undefined;
+    await openRoom();
+    const attach = await screen.findByRole('button', { name: 'Attach a file' });
+    loopback.server.answer(
+      () =>
+        new Promise((resolve) => {
+          finish = () => resolve(json(200, { url: 'https://files.test/uploads/slow.pdf' }));
+        }),
+    );
+    await userEvent.press(attach);
+    await userEvent.press(screen.getByRole('button', { name: 'Upload Document' }));
+    expect(await screen.findByLabelText('Uploading slow.pdf')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel slow.pdf' }));
+    expect(screen.queryByText('slow.pdf')).not.toBeOnTheScreen();
+    finish();
     await pause();
     expect(sent()).toHaveLength(0);
   });

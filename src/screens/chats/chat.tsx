@@ -1,37 +1,78 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { LoadingState } from '@/components/common/loading_state';
+import { ConnectionBar } from '@/components/chat/connection_bar';
+import { LiveAnnouncement } from '@/components/chat/live_announcement';
 import { MessageInput } from '@/components/chat/message_input';
 import { MessageList } from '@/components/chat/message_list';
+import { sentAt } from '@/components/chat/message_rows';
 import { UploadDialog } from '@/components/chat/upload_dialog';
+import { ErrorState } from '@/components/common/error_state';
+import { LoadingState } from '@/components/common/loading_state';
 import { PageHeader } from '@/components/common/page_header';
-import { getMessages } from '@/api/chat/get_messages';
-import { sendMessage } from '@/api/chat/send_message';
-import {
-  handleDocumentUpload,
-  handleImageUpload,
-  type UploadReplyAction,
-} from '@/api/chat/upload_documents';
-import { isJsonObject } from '@/models/json_fields';
-import type { MessageType } from '@/models/message';
-import { debugLog } from '@/platform/debug_log';
+import { outgoingMessage } from '@/api/chat/send_message';
+import { Message, type MessageType } from '@/models/message';
+import { User } from '@/models/user';
 import { pop } from '@/platform/navigation';
+import { randomId } from '@/platform/random_id';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useChatroomProvider, useUserProvider } from '@/stores/app_services';
-import { useSocketService } from '@/stores/use_socket_service';
+import type { OutboxEntry, StoredReceipt } from '@/stores/chat_outbox';
+import { useChatOutbox, useSocketService } from '@/stores/use_socket_service';
 import { colors } from '@/theme/app_theme';
-import { describeFailure } from '@/utils/failure';
+import { useObservedStore } from '@/utils/observable_store';
 import { useStillShown } from '@/utils/use_still_shown';
 
-/** The uploaded file's address from the upload's reply, or nothing when the reply has none. */
-export function uploadedUrl(reply: string): string | undefined {
-  try {
-    const decoded: unknown = JSON.parse(reply);
-    return isJsonObject(decoded) && typeof decoded.url === 'string' ? decoded.url : undefined;
-  } catch {
-    return undefined;
-  }
+import { useAttachments } from './use_attachments';
+import { useDraft } from './use_draft';
+import { useRoomHistory } from './use_room_history';
+import { useRoomIdentity } from './use_room_identity';
+
+/** An unsent message as the room shows it, marked as sending or failed. */
+function pendingMessage(entry: OutboxEntry, user: User | undefined): Message {
+  return new Message({
+    clientMessageId: entry.clientMessageId,
+    content: entry.content,
+    type: entry.type,
+    isMine: true,
+    sender: user ?? new User(),
+    delivery: entry.failure === undefined ? 'sending' : 'failed',
+    failure: entry.failure,
+  });
+}
+
+/** The user's message as the server acknowledged storing it. */
+function storedMessage({ entry, messageId, createdAt }: StoredReceipt, user: User | undefined) {
+  return new Message({
+    messageId,
+    clientMessageId: entry.clientMessageId,
+    content: entry.content,
+    type: entry.type,
+    isMine: true,
+    createdAt,
+    sender: user ?? new User(),
+  });
+}
+
+/** Newest first: the unsent ones (newest last sent), then what the server holds. */
+function roomMessages(
+  stored: readonly Message[],
+  unsent: readonly OutboxEntry[],
+  user: User | undefined,
+): Message[] {
+  const storedIds = new Set(stored.map((message) => message.clientMessageId).filter(Boolean));
+  const pending = unsent
+    .filter((entry) => !storedIds.has(entry.clientMessageId))
+    .map((entry) => pendingMessage(entry, user))
+    .reverse();
+  return [...pending, ...stored];
+}
+
+/** What a screen reader says of a message from someone else that arrived since the room opened. */
+function announcementOf(message: Message | undefined, openedAt: Date): string {
+  if (!message || message.isMine || sentAt(message, openedAt) < openedAt) return '';
+  const what = message.type === 'text' ? (message.content ?? '') : `sent a ${message.type}`;
+  return `${message.sender.username ?? 'Unknown user'}: ${what}`;
 }
 
 interface ChatProps {
@@ -39,29 +80,54 @@ interface ChatProps {
   chatroomId: string;
 }
 
-/** One chat room: its history, live messages while it is shown, and what the user sends. */
-export function Chat({ chatroomName, chatroomId }: ChatProps) {
+/**
+ * One chat room: its history in pages, live messages while it is shown, and what the user sends,
+ * kept until the server has stored it. The name in the address is not trusted for the title.
+ */
+export function Chat({ chatroomId }: ChatProps) {
   const chatroomProvider = useChatroomProvider();
-  const socketService = useSocketService();
+  const socketService = useObservedStore(useSocketService());
+  const outbox = useChatOutbox();
   const userProvider = useUserProvider();
+  const user = userProvider.user;
   const isShown = useStillShown();
-  const [text, setText] = useState('');
-  const [loading, setLoading] = useState(true);
+  const identity = useRoomIdentity(chatroomId, isShown);
+  const draft = useDraft(chatroomId, isShown);
+  const history = useRoomHistory(chatroomId, user, chatroomProvider, socketService, isShown);
+  const [outboxReady, setOutboxReady] = useState(false);
   const [uploadDialogShown, setUploadDialogShown] = useState(false);
+  const [openedAt] = useState(() => new Date());
 
+  const sendContent = useCallback(
+    (type: MessageType, content: string) => {
+      const message = outgoingMessage(type, content, chatroomId, user?.userId ?? '');
+      outbox.send({ ...message, clientMessageId: randomId() });
+    },
+    [outbox, chatroomId, user],
+  );
+  const attachments = useAttachments(sendContent);
+
+  const onStored = useEffectEvent((receipt: StoredReceipt) => {
+    if (receipt.entry.chatroomId === chatroomId) {
+      chatroomProvider.addNewest(storedMessage(receipt, user));
+    }
+  });
+  const onConnect = useEffectEvent(() => {
+    outbox.flush(chatroomId);
+    history.catchUp();
+  });
   const open = useEffectEvent(() => {
-    const user = userProvider.user;
     chatroomProvider.setChatroomId(chatroomId);
-    const getData = async () => {
-      const history = await getMessages(chatroomId, user);
+    void outbox.open(chatroomId).then(() => {
       if (!isShown()) return;
-      chatroomProvider.replaceWithHistory(history);
-      setLoading(false);
-    };
-    void getData();
+      setOutboxReady(true);
+      outbox.flush(chatroomId);
+    });
     socketService.connect(chatroomProvider, user);
   });
 
+  useEffect(() => outbox.onStored(onStored), [outbox]);
+  useEffect(() => socketService.onConnect(onConnect), [socketService]);
   useEffect(() => {
     open();
     return () => {
@@ -70,61 +136,75 @@ export function Chat({ chatroomName, chatroomId }: ChatProps) {
     };
   }, [chatroomProvider, socketService, chatroomId]);
 
-  // The server's refusals are the only failures a member can act on (a text too long, too many
-  // too fast, a room left): they are said, not swallowed.
+  // Refusals of a message show on the message itself; the others (a room left, a flood) are said.
   useEffect(
-    () => socketService.onRefusal((refusal) => showTransientMessage(refusal.message)),
+    () =>
+      socketService.onRefusal((refusal) => {
+        if (refusal.event !== 'message') showTransientMessage(refusal.message);
+      }),
     [socketService],
   );
 
-  const send = (type: MessageType, content: string) =>
-    void sendMessage(socketService, type, content, chatroomId, userProvider.user?.userId ?? '');
+  const stored = chatroomProvider.messages;
+  const unsent = outbox.entries(chatroomId);
+  const messages = useMemo(() => roomMessages(stored, unsent, user), [stored, unsent, user]);
 
   const handleSubmit = () => {
-    const trimmed = text.trim();
+    const trimmed = draft.text.trim();
     if (trimmed === '') return;
-    setText('');
-    send('text', trimmed);
+    sendContent('text', trimmed);
+    draft.changeText('');
   };
+  const onRetry = useCallback(
+    (message: Message) => outbox.retry(chatroomId, message.clientMessageId ?? ''),
+    [outbox, chatroomId],
+  );
+  const onDiscard = useCallback(
+    (message: Message) => outbox.discard(chatroomId, message.clientMessageId ?? ''),
+    [outbox, chatroomId],
+  );
 
-  const sendUploaded =
-    (type: MessageType): UploadReplyAction =>
-    (reply) => {
-      const url = uploadedUrl(reply);
-      if (url !== undefined) send(type, url);
-    };
-
-  const attach = (upload: (onUploaded: UploadReplyAction) => Promise<void>, type: MessageType) =>
-    void upload(sendUploaded(type)).catch((failure: unknown) =>
-      debugLog(`Attachment failed: ${describeFailure(failure)}`),
-    );
+  const loading = history.loading || !outboxReady || !draft.ready;
+  const title = identity.kind === 'member' ? identity.name : 'Chat room';
 
   return (
     <KeyboardAvoidingView
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <PageHeader title={chatroomName} onBack={() => pop()} />
-      {loading ? (
+      <PageHeader title={title} onBack={() => pop()} centered />
+      {socketService.connectionState === 'reconnecting' ? <ConnectionBar /> : null}
+      {identity.kind === 'not a member' ? (
+        <ErrorState message="You are not a member of this chat room." />
+      ) : loading ? (
         <LoadingState label="Loading messages" />
       ) : (
         <>
           <View style={styles.fill}>
-            <MessageList messages={chatroomProvider.messages} />
+            <MessageList
+              messages={messages}
+              onLoadOlder={history.loadOlder}
+              loadingOlder={history.older === 'loading'}
+              olderToCome={history.older !== 'all'}
+              onRetry={onRetry}
+              onDiscard={onDiscard}
+            />
           </View>
+          {attachments.pendingView}
           <MessageInput
-            text={text}
-            onChangeText={setText}
+            text={draft.text}
+            onChangeText={draft.changeText}
             onAttach={() => setUploadDialogShown(true)}
             onSend={handleSubmit}
           />
+          <LiveAnnouncement text={announcementOf(stored[0], openedAt)} />
         </>
       )}
       <UploadDialog
         visible={uploadDialogShown}
         onDismiss={() => setUploadDialogShown(false)}
-        onUploadImage={() => attach(handleImageUpload, 'image')}
-        onUploadDocument={() => attach(handleDocumentUpload, 'document')}
+        onUploadImage={() => attachments.attach('image')}
+        onUploadDocument={() => attachments.attach('document')}
       />
     </KeyboardAvoidingView>
   );

@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Socket } from 'socket.io-client';
+import {
+  api,
+  connectSocket,
+  createChatroomWithMembers,
+  emitAck,
+  refusalMessage,
+  startTestServer,
+  type TestServer,
+  waitFor,
+} from './test-support.ts';
+
+let server: TestServer;
+const sockets: Socket[] = [];
+
+interface Ack {
+  ok: boolean;
+  message?: string;
+  messageId?: string;
+  clientMessageId?: string;
+  created_at?: string;
+}
+
+/** A room of its own with two signed-in members, each with a connection in the room. */
+async function room(name: string) {
+  const { chatroomId, tokens } = await createChatroomWithMembers(server.store, name, 2);
+  const members = await Promise.all(
+    tokens.map(async (token) => {
+      const socket = connectSocket(server.url, token);
+      sockets.push(socket);
+      await waitFor(socket, 'connect');
+      assert.deepEqual(await emitAck(socket, 'join', chatroomId), { ok: true });
+      return socket;
+    }),
+  );
+  return { chatroomId, tokens, sender: members[0]!, other: members[1]! };
+}
+
+function text(chatroomId: string, content: string, clientMessageId?: string) {
+  return { type: 'text', content, chatroomId, clientMessageId };
+}
+
+/** Every event of a kind seen within the window, to show that something did not arrive. */
+function collect(socket: Socket, event: string, ms: number): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  const listener = (value: unknown) => seen.push(value);
+  socket.on(event, listener);
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      socket.off(event, listener);
+      resolve(seen);
+    }, ms),
+  );
+}
+
+async function history(token: string, body: Record<string, unknown>) {
+  return api(server.url, 'POST', 'chat/getMessages', { token, body });
+}
+
+before(async () => {
+  server = await startTestServer();
+});
+after(async () => {
+  for (const socket of sockets) socket.disconnect();
+  await server.dispose();
+});
+
+describe('acknowledgement and the device id', () => {
+  it('acknowledges with the device id and the stored time, and relays the id too', async () => {
+    const { chatroomId, sender, other } = await room('Ack room');
+    const relayed = waitFor<Record<string, unknown>>(other, 'message');
+    const ack = await emitAck<Ack>(sender, 'message', text(chatroomId, 'hello', 'c-1'));
+    const message = await relayed;
+    assert.equal(ack.ok, true);
+    assert.equal(ack.clientMessageId, 'c-1');
+    assert.equal(ack.messageId, message.messageId);
+    assert.equal(ack.created_at, message.created_at);
+    assert.equal(message.clientMessageId, 'c-1');
+  });
+
+  it('answers a repeat of the id with the stored message, storing and relaying nothing', async () => {
+    const { chatroomId, tokens, sender, other } = await room('Repeat room');
+    const firstRelay = waitFor(other, 'message');
+    const first = await emitAck<Ack>(sender, 'message', text(chatroomId, 'once', 'c-2'));
+    await firstRelay;
+    const seen = collect(other, 'message', 300);
+    const again = await emitAck<Ack>(sender, 'message', text(chatroomId, 'changed', 'c-2'));
+    assert.deepEqual(again, first);
+    assert.deepEqual(await seen, []);
+    const stored = await history(tokens[1]!, { chatroomId });
+    assert.deepEqual(
+      (stored.body as { content: string }[]).map((m) => m.content),
+      ['once'],
+    );
+  });
+
+  it('stores one message for two sends of one id at once, and the same id of another sender apart', async () => {
+    const { chatroomId, tokens, sender, other } = await room('Race room');
+    const acks = await Promise.all([
+      emitAck<Ack>(sender, 'message', text(chatroomId, 'twice', 'c-3')),
+      emitAck<Ack>(sender, 'message', text(chatroomId, 'twice', 'c-3')),
+      emitAck<Ack>(other, 'message', text(chatroomId, 'mine', 'c-3')),
+    ]);
+    assert.equal(acks[0]!.messageId, acks[1]!.messageId);
+    assert.notEqual(acks[2]!.messageId, acks[0]!.messageId);
+    const stored = await history(tokens[0]!, { chatroomId });
+    assert.deepEqual((stored.body as { content: string }[]).map((m) => m.content).sort(), [
+      'mine',
+      'twice',
+    ]);
+  });
+
+  it('stores one message when two servers on one database take the same id at once', async () => {
+    const second = await startTestServer({ dataDir: server.dataDir });
+    try {
+      const { chatroomId, tokens } = await createChatroomWithMembers(
+        server.store,
+        'Two servers',
+        1,
+      );
+      const [onFirst, onSecond] = await Promise.all(
+        [server.url, second.url].map(async (url) => {
+          const socket = connectSocket(url, tokens[0]);
+          sockets.push(socket);
+          await waitFor(socket, 'connect');
+          return socket;
+        }),
+      );
+      const rounds = 10;
+      for (let round = 0; round < rounds; round++) {
+        const message = text(chatroomId, `round ${round}`, `two-${round}`);
+        const [a, b] = await Promise.all([
+          emitAck<Ack>(onFirst!, 'message', message),
+          emitAck<Ack>(onSecond!, 'message', message),
+        ]);
+        assert.equal(a.ok && b.ok, true, JSON.stringify([a, b]));
+        assert.equal(a.messageId, b.messageId);
+      }
+      const stored = await history(tokens[0]!, { chatroomId });
+      assert.equal((stored.body as unknown[]).length, rounds);
+    } finally {
+      await second.dispose();
+    }
+  });
+
+  it('keeps working for a client that sends no id, as before', async () => {
+    const { chatroomId, sender } = await room('Plain room');
+    const acks = [
+      await emitAck<Ack>(sender, 'message', text(chatroomId, 'a')),
+      await emitAck<Ack>(sender, 'message', text(chatroomId, 'a')),
+    ];
+    assert.ok(acks.every((ack) => ack.ok));
+    assert.notEqual(acks[0]!.messageId, acks[1]!.messageId);
+  });
+
+  for (const [what, clientMessageId] of [
+    ['empty', ''],
+    ['too long', 'x'.repeat(101)],
+    ['not text', 7],
+  ] as const) {
+    it(`refuses a device id that is ${what}, saying so and storing nothing`, async () => {
+      const { chatroomId, tokens, sender } = await room(`Bad id ${what}`);
+      const ack = await emitAck<Ack>(sender, 'message', {
+        ...text(chatroomId, 'x'),
+        clientMessageId,
+      });
+      assert.equal(ack.ok, false);
+      assert.match(ack.message ?? '', /clientMessageId/);
+      assert.deepEqual((await history(tokens[0]!, { chatroomId })).body, []);
+    });
+  }
+});
+
+describe('paging after a message', () => {
+  it('answers the messages newer than "after", oldest first, within the limit', async () => {
+    const { chatroomId, tokens, sender } = await room('After room');
+    const ids: string[] = [];
+    for (const content of ['m1', 'm2', 'm3', 'm4']) {
+      ids.push((await emitAck<Ack>(sender, 'message', text(chatroomId, content))).messageId!);
+    }
+    const contents = async (body: Record<string, unknown>) =>
+      ((await history(tokens[0]!, { chatroomId, ...body })).body as { content: string }[]).map(
+        (m) => m.content,
+      );
+    assert.deepEqual(await contents({ after: ids[0] }), ['m2', 'm3', 'm4']);
+    assert.deepEqual(await contents({ after: ids[0], limit: 2 }), ['m2', 'm3']);
+    assert.deepEqual(await contents({ after: ids[3] }), []);
+    assert.deepEqual(await contents({}), ['m4', 'm3', 'm2', 'm1']);
+  });
+
+  it('refuses "after" together with "before", and an "after" that is no id', async () => {
+    const { chatroomId, tokens } = await room('Bad after room');
+    for (const body of [{ after: '1', before: '9' }, { after: 'x' }]) {
+      const reply = await history(tokens[0]!, { chatroomId, ...body });
+      assert.equal(reply.status, 400, JSON.stringify(body));
+      assert.match(refusalMessage(reply, 'text'), /after/);
+    }
+  });
+});
