@@ -87,7 +87,7 @@ function check(endpoint: Endpoint, what: string, reply: ApiReply): void {
 }
 
 /** Signing out ends the token it is sent with, so each such call brings one of its own. */
-const ENDS_SESSION = new Set(['user/logout']);
+const ENDS_SESSION = new Set(['user/logout', 'user/logoutAll']);
 
 async function send(
   endpoint: Endpoint,
