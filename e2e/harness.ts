@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type RunningServer, startServer } from '../server/app.ts';
-import type { ServerOptions } from '../server/config.ts';
+import { type ServerOptions, webAppOrigins } from '../server/config.ts';
 import { exportWeb, serveWeb } from '../scripts/web.ts';
 import { E2E_API_PORT, E2E_CONTROL_SOCKET, E2E_WEB_PORT } from './ports.ts';
 
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     dataDir: path.join(workDir, 'data'),
     devOutbox: true,
+    corsOrigins: webAppOrigins(E2E_WEB_PORT),
     rateLimits: { login: 1_000, codes: 1_000 },
   };
   let backend: RunningServer = await startServer(options);
