@@ -39,7 +39,13 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
     load: loadUserProfile,
     isShown,
   } = usePageLoad<UserProfile | undefined>(undefined, profileToShow);
-  const [confirmingSignOut, setConfirmingSignOut] = useState<SignOutScope | undefined>();
+  // The scope outlives the dialog's closing, so its wording does not change while it fades out.
+  const [signOutDialog, setSignOutDialog] = useState({
+    open: false,
+    scope: 'here' as SignOutScope,
+  });
+  const askToSignOut = (scope: SignOutScope) => setSignOutDialog({ open: true, scope });
+  const closeSignOutDialog = () => setSignOutDialog((dialog) => ({ ...dialog, open: false }));
   const [signingOutEverywhere, setSigningOutEverywhere] = useState(false);
 
   const editProfile = async () => {
@@ -49,8 +55,8 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
   };
 
   const signOut = async () => {
-    const everywhere = confirmingSignOut === 'everywhere';
-    setConfirmingSignOut(undefined);
+    const everywhere = signOutDialog.scope === 'everywhere';
+    closeSignOutDialog();
     // Ending every session waits on the backend; a second press meanwhile would send it twice.
     if (everywhere) setSigningOutEverywhere(true);
     await signOutToLogin(userProvider, isShown, { everywhere });
@@ -74,11 +80,7 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
           />
         )}
         {isOwnProfile && (
-          <HeaderAction
-            icon="logout"
-            label="Sign out"
-            onPress={() => setConfirmingSignOut('here')}
-          />
+          <HeaderAction icon="logout" label="Sign out" onPress={() => askToSignOut('here')} />
         )}
       </PageHeader>
       <ProfileBody
@@ -92,14 +94,14 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
             label="Sign out of all devices"
             color={colors.fieldErrorText}
             disabled={signingOutEverywhere}
-            onPress={() => setConfirmingSignOut('everywhere')}
+            onPress={() => askToSignOut('everywhere')}
           />
         )}
       </ProfileBody>
       <SignOutDialog
-        visible={confirmingSignOut !== undefined}
-        everywhere={confirmingSignOut === 'everywhere'}
-        onCancel={() => setConfirmingSignOut(undefined)}
+        visible={signOutDialog.open}
+        everywhere={signOutDialog.scope === 'everywhere'}
+        onCancel={closeSignOutDialog}
         onConfirm={() => void signOut()}
       />
     </View>
