@@ -44,13 +44,13 @@ export async function startWebPages(
   prepare: (backend: RunningServer) => void | Promise<void> = () => undefined,
 ): Promise<WebPages> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'campusnest-web-bench-'));
-  // The app's port is chosen first: the backend answers only the pages of its origin.
-  const appPort = await freePort();
+  // Both pages call the backend, which answers only the origins it knows: their ports come first.
+  const [appPort, barePort] = [await freePort(), await freePort()];
   const backend = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir: path.join(workDir, 'data'),
-    corsOrigins: webAppOrigins(appPort),
+    corsOrigins: [...webAppOrigins(appPort), ...webAppOrigins(barePort)],
     rateLimits: { login: 100_000 },
   });
   try {
@@ -63,7 +63,7 @@ export async function startWebPages(
     await bareExpo(bare, ['export', '--platform', 'web', '--output-dir', bareDir]);
     const servers = [
       await serveWeb(appDir, appPort, '127.0.0.1'),
-      await serveWeb(bareDir, 0, '127.0.0.1'),
+      await serveWeb(bareDir, barePort, '127.0.0.1'),
     ];
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     return {
