@@ -7,7 +7,7 @@ import path from 'node:path';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { type ServerOptions, webAppOrigins } from '../server/config.ts';
 import { exportWeb, serveWeb } from '../scripts/web.ts';
-import { E2E_API_PORT, E2E_CONTROL_SOCKET, E2E_WEB_PORT } from './ports.ts';
+import { E2E_API_PORT, E2E_CONTROL_SOCKET, E2E_SPARE_WEB_PORT, E2E_WEB_PORT } from './ports.ts';
 
 /** Lets a test restart the backend on the same port and data, as an outage does. */
 async function listenForControl(restart: () => Promise<void>) {
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     dataDir: path.join(workDir, 'data'),
     devOutbox: true,
-    corsOrigins: webAppOrigins(E2E_WEB_PORT),
+    corsOrigins: [...webAppOrigins(E2E_WEB_PORT), ...webAppOrigins(E2E_SPARE_WEB_PORT)],
     rateLimits: { login: 1_000, codes: 1_000 },
   };
   let backend: RunningServer = await startServer(options);
