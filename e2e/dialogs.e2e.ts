@@ -60,7 +60,7 @@ test('the sign-out dialog keeps Tab on its two buttons and returns the focus on 
 }) => {
   await logInToHome(page);
   await page.getByRole('tab', { name: 'Me' }).click();
-  const signOut = page.getByRole('button', { name: 'Sign out' });
+  const signOut = page.getByRole('button', { name: 'Sign out', exact: true });
   await signOut.click();
   const dialog = page.getByRole('dialog', { name: 'Sign Out' });
   await expect(dialog).toBeFocused();

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type RunningServer, startServer } from '../server/app.ts';
-import type { ServerOptions } from '../server/config.ts';
+import { type ServerOptions, webAppOrigins } from '../server/config.ts';
 import { exportWeb, serveWeb } from '../scripts/web.ts';
-import { E2E_API_PORT, E2E_CONTROL_SOCKET, E2E_WEB_PORT } from './ports.ts';
+import { E2E_API_PORT, E2E_CONTROL_SOCKET, E2E_SPARE_WEB_PORT, E2E_WEB_PORT } from './ports.ts';
 import { type RoomSeed, seedRoom } from './chat-seed.ts';
 
 type ControlOrders = Record<string, (body: string) => Promise<string>>;
@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     dataDir,
     devOutbox: true,
+    corsOrigins: [...webAppOrigins(E2E_WEB_PORT), ...webAppOrigins(E2E_SPARE_WEB_PORT)],
     rateLimits: { login: 1_000, codes: 1_000 },
   };
   let backend: RunningServer | undefined = await startServer(options);

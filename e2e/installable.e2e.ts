@@ -2,14 +2,13 @@
 // without a network and hands over to the next deployment.
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type Browser, expect, type Page, test } from '@playwright/test';
 
 import { exportWeb, serveWeb, writeServiceWorker } from '../scripts/web.ts';
-import { E2E_API_PORT } from './ports.ts';
+import { E2E_API_PORT, E2E_SPARE_WEB_PORT } from './ports.ts';
 import { logInToHome } from './session.ts';
 
 interface ManifestIcon {
@@ -91,8 +90,9 @@ test.describe('opened offline and redeployed', () => {
   });
 
   async function serve(directory: string) {
-    const server: Server = await serveWeb(directory, 0, '127.0.0.1');
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // The port whose origin the backend allows; each test stops its server before the next.
+    const server: Server = await serveWeb(directory, E2E_SPARE_WEB_PORT, '127.0.0.1');
+    const url = `http://127.0.0.1:${E2E_SPARE_WEB_PORT}`;
     const stop = () => {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(resolve));

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { optionsFromEnv, resolveSettings } from '../server/config.ts';
+import { optionsFromEnv, resolveSettings, webAppOrigins } from '../server/config.ts';
 import { demoSignInLines } from '../server/seed.ts';
 import { startHaproxy } from './engines/haproxy.ts';
 import { startPostgres } from './engines/postgres.ts';
@@ -86,6 +86,9 @@ async function main(): Promise<void> {
     DEV_OUTBOX: '1',
     // HAProxy is the one hop in front, and names the client.
     TRUST_PROXY: '1',
+    // Reached only through HAProxy on this machine, by the web app served here.
+    HOST: '127.0.0.1',
+    CORS_ORIGINS: process.env.CORS_ORIGINS || webAppOrigins(webPort).join(','),
   };
   // The first seeds an empty database; the second starts on what it finds.
   const ports: number[] = [];

@@ -1,14 +1,16 @@
 // `npm run start:native`: the backend plus the Expo dev server for phones on the same network.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { networkInterfaces } from 'node:os';
 
-import { exitIfPortInUse, waitForHttp } from './web.ts';
+import { DEFAULT_WEB_PORT, webAppOrigins } from '../server/config.ts';
+import { exitIfPortInUse, lanAddress, waitForHttp } from './web.ts';
 
 const backendPort = Number(process.env.PORT ?? 4000);
-const lanAddress =
-  Object.values(networkInterfaces())
-    .flat()
-    .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address ?? 'localhost';
+const lan = lanAddress();
+// Phones reach the backend over the network; the Expo dev server's web page may call it too.
+const backendEnv = {
+  HOST: '0.0.0.0',
+  CORS_ORIGINS: webAppOrigins(DEFAULT_WEB_PORT, [lan]).join(','),
+};
 
 const children: ChildProcess[] = [];
 const stop = () => {
@@ -24,11 +26,11 @@ async function main(): Promise<void> {
     spawn(process.execPath, ['server/main.ts'], {
       stdio: 'inherit',
       // A demo sign-up needs its code: in dev-outbox mode the backend prints mail to this log.
-      env: { DEV_OUTBOX: '1', ...process.env, PORT: String(backendPort) },
+      env: { DEV_OUTBOX: '1', ...backendEnv, ...process.env, PORT: String(backendPort) },
     }),
   );
   await waitForHttp(`http://localhost:${backendPort}`);
-  const apiBaseUrl = `http://${lanAddress}:${backendPort}`;
+  const apiBaseUrl = `http://${lan}:${backendPort}`;
   console.log(`\nPhones reach the backend at ${apiBaseUrl}`);
   children.push(
     spawn('npx', ['expo', 'start'], {

@@ -2,13 +2,31 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { optionsFromEnv, resolveSettings } from '../server/config.ts';
+import {
+  DEFAULT_WEB_PORT,
+  optionsFromEnv,
+  resolveSettings,
+  webAppOrigins,
+} from '../server/config.ts';
 import { demoSignInLines } from '../server/seed.ts';
-import { exitIfPortInUse, serveAppAgainst, waitForHttp } from './web.ts';
+import {
+  exitIfPortInUse,
+  isLoopbackHost,
+  LOOPBACK,
+  reachableHost,
+  serveAppAgainst,
+  waitForHttp,
+} from './web.ts';
 
 const settings = resolveSettings(optionsFromEnv(process.env));
-const webPort = Number(process.env.WEB_PORT ?? 8081);
-const apiBaseUrl = `http://localhost:${settings.port}`;
+const webPort = Number(process.env.WEB_PORT ?? DEFAULT_WEB_PORT);
+// The dev outbox is on: only this machine is served unless HOST names the network.
+const host = process.env.HOST || LOOPBACK;
+const networkHost = isLoopbackHost(host) ? undefined : reachableHost(host);
+const apiBaseUrl = `http://${networkHost ?? 'localhost'}:${settings.port}`;
+// The API answers the pages of the web app served here, under every name it is opened by.
+const corsOrigins =
+  process.env.CORS_ORIGINS || webAppOrigins(webPort, networkHost ? [networkHost] : []).join(',');
 let backend: ChildProcess | undefined;
 
 async function main(): Promise<void> {
@@ -18,7 +36,13 @@ async function main(): Promise<void> {
   backend = spawn(process.execPath, ['server/main.ts'], {
     stdio: 'inherit',
     // A demo sign-up needs its code: in dev-outbox mode the backend prints mail to this log.
-    env: { DEV_OUTBOX: '1', ...process.env, PORT: String(settings.port) },
+    env: {
+      DEV_OUTBOX: '1',
+      ...process.env,
+      PORT: String(settings.port),
+      HOST: host,
+      CORS_ORIGINS: corsOrigins,
+    },
   });
   const stop = () => {
     backend?.kill('SIGINT');
@@ -33,6 +57,7 @@ async function main(): Promise<void> {
 
   await waitForHttp(apiBaseUrl);
   await serveAppAgainst(apiBaseUrl, webPort, {
+    host,
     backend: `backend at ${apiBaseUrl}, data in ${path.relative('.', settings.dataDir) || '.'}`,
     demoSignIns: demoSignInLines(settings.demoPassword),
   });

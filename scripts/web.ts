@@ -5,6 +5,7 @@ import { createReadStream } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import mime from 'mime';
@@ -79,6 +80,34 @@ export async function exportWeb(
   await writeServiceWorker(outputDir);
 }
 
+/** Where the development servers listen unless told to serve the local network. */
+export const LOOPBACK = '127.0.0.1';
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
+/** The machine's first IPv4 address on the local network; localhost when it has none. */
+export function lanAddress(): string {
+  return (
+    Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address ?? 'localhost'
+  );
+}
+
+const EVERY_INTERFACE = ['0.0.0.0', '::', ''];
+
+/** The name other devices reach a server by that listens on host (every interface: the LAN's). */
+export function reachableHost(host: string): string {
+  return EVERY_INTERFACE.includes(host) ? lanAddress() : host;
+}
+
+/** The name this machine's browser reaches a server by that listens on host. */
+function localName(host: string): string {
+  return EVERY_INTERFACE.includes(host) || isLoopbackHost(host) ? 'localhost' : host;
+}
+
 async function fileFor(root: string, urlPath: string): Promise<string> {
   const decoded = decodeURIComponent(urlPath.split('?')[0]);
   const candidate = path.resolve(root, `.${path.posix.normalize(decoded)}`);
@@ -91,7 +120,7 @@ async function fileFor(root: string, urlPath: string): Promise<string> {
 }
 
 /** Serves a web build; every path that is not a file gets the app's page. */
-export async function serveWeb(directory: string, port: number, host = '0.0.0.0'): Promise<Server> {
+export async function serveWeb(directory: string, port: number, host = LOOPBACK): Promise<Server> {
   const root = path.resolve(directory);
   const server = createServer((request, response) => {
     fileFor(root, request.url ?? '/').then(
@@ -153,15 +182,23 @@ export async function exitIfPortInUse(port: number, what: string, setting: strin
 export async function serveAppAgainst(
   apiBaseUrl: string,
   webPort: number,
-  { backend, demoSignIns }: { backend: string; demoSignIns: string[] },
+  {
+    host = LOOPBACK,
+    backend,
+    demoSignIns,
+  }: { host?: string; backend: string; demoSignIns: string[] },
 ): Promise<void> {
   console.log('\nBuilding the web app (a minute or two the first time)…');
   await exportWeb(apiBaseUrl, 'dist', 'pipe');
-  await serveWeb('dist', webPort);
+  await serveWeb('dist', webPort, host);
+  const onNetwork = isLoopbackHost(host)
+    ? []
+    : [`  on the local network: http://${reachableHost(host)}:${webPort}`];
   console.log(
     [
       '',
-      `CampusNest is running: open http://localhost:${webPort}`,
+      `CampusNest is running: open http://${localName(host)}:${webPort}`,
+      ...onNetwork,
       `  ${backend}`,
       '',
       ...demoSignIns,

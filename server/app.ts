@@ -16,6 +16,7 @@ import { clubRoutes } from './clubs.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import { type Ctx, isLoopback } from './context.ts';
 import { SERVING_LOCK_WAIT_MS, storageFailure } from './db.ts';
+import { isDevelopmentPath, refuseRenamedHost } from './dev_access.ts';
 import { badRequest, installErrorHandling, notFound, refuseBadAddress } from './errors.ts';
 import { startPurging } from './housekeeping.ts';
 import { createMailer, Outbox } from './mail.ts';
@@ -222,11 +223,17 @@ export async function buildApp(
   const anyOrigin = settings.corsOrigins.length === 0 || settings.corsOrigins.includes('*');
   const corsOrigin = anyOrigin ? true : settings.corsOrigins;
   await app.register(cors, {
-    origin: corsOrigin,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    maxAge: 600,
+    // Mail with live codes and reset links must not be read by a page of any origin, even one
+    // allowed for the API: the development endpoints never answer with CORS headers.
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: isDevelopmentPath(request.url) ? false : corsOrigin,
+        methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        maxAge: 600,
+      }),
   });
+  if (settings.devOutbox) app.addHook('onRequest', refuseRenamedHost);
   await app.register(rateLimit, {
     global: false,
     ...(shared ? { redis: shared.redis, nameSpace: 'cn:rate-limit:' } : {}),

@@ -86,17 +86,22 @@ function check(endpoint: Endpoint, what: string, reply: ApiReply): void {
   }
 }
 
-/** Signing out ends the token it is sent with, so each such call brings one of its own. */
-const ENDS_SESSION = new Set(['user/logout']);
+/**
+ * Signing out ends the token it is sent with, so each such call brings one of its own; signing
+ * out of every device ends all of an account's, so it signs in as someone the sweep never is.
+ */
+const ENDS_SESSION = new Map([
+  ['user/logout', 'student@campusnest.test'],
+  ['user/logoutAll', 'sara@campusnest.test'],
+]);
 
 async function send(
   endpoint: Endpoint,
   options: { body?: unknown; rawBody?: string; headers?: Record<string, string> },
   params?: Record<string, string>,
 ) {
-  const own = ENDS_SESSION.has(endpoint.path)
-    ? await login(base, 'student@campusnest.test')
-    : token;
+  const ownAccount = ENDS_SESSION.get(endpoint.path);
+  const own = ownAccount ? await login(base, ownAccount) : token;
   return api(base, endpoint.method, endpointPath(endpoint, params), {
     token: endpoint.signedIn ? own : undefined,
     ...options,

@@ -27,7 +27,10 @@ export interface ServerOptions {
   devOutbox?: boolean;
   /** Origin written into returned upload URLs; taken from the request when unset. */
   publicUrl?: string;
-  /** Allowed CORS origins; empty or ["*"] allows any origin (development). */
+  /**
+   * Origins whose pages may read the API's answers; ["*"] allows any. By default the web app's
+   * own, as `npm start` serves it.
+   */
   corsOrigins?: string[];
   /** Largest accepted upload request body in bytes. */
   uploadBodyLimit?: number;
@@ -304,6 +307,14 @@ function resolveDatabaseUrl(databaseUrl: string | undefined): string | undefined
   return databaseUrl;
 }
 
+/** The port `npm start` serves the web app on. */
+export const DEFAULT_WEB_PORT = 8081;
+
+/** The origins of the web app served on this machine at webPort, under the names it answers to. */
+export function webAppOrigins(webPort: number, hosts: readonly string[] = []): string[] {
+  return ['localhost', '127.0.0.1', ...hosts].map((host) => `http://${host}:${webPort}`);
+}
+
 export function resolveSettings(options: ServerOptions): Settings {
   const demoPassword = options.demoPassword ?? 'campusnest123';
   if (demoPassword.length < 8) throw new Error('The demo password must have at least 8 characters');
@@ -318,7 +329,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     demoPassword,
     devOutbox: options.devOutbox ?? false,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
-    corsOrigins: options.corsOrigins ?? ['*'],
+    corsOrigins: options.corsOrigins ?? webAppOrigins(DEFAULT_WEB_PORT),
     uploadBodyLimit: options.uploadBodyLimit ?? 15 * 1024 * 1024,
     scrypt: options.scrypt ?? PRODUCTION_SCRYPT,
     rateLimits: { login: 60, codes: 5, windowMs: 60_000, ...options.rateLimits },

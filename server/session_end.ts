@@ -27,6 +27,14 @@ export function sessionEndRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     return { message: `${currentUser(request).username} is signed out` };
   });
 
+  // For a lost or shared device: every token of the account ends, this one too.
+  app.post('/user/logoutAll', { onRequest: requireAuth(ctx, 'session') }, async (request) => {
+    const user = currentUser(request);
+    await ctx.store.db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    ctx.endLiveSessions({ userId: user.id });
+    return { message: `${user.username} is signed out on every device` };
+  });
+
   if (!ctx.settings.devOutbox) return;
   app.post(
     '/dev/ban',

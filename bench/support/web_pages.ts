@@ -10,7 +10,9 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { type RunningServer, startServer } from '../../server/app.ts';
+import { webAppOrigins } from '../../server/config.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium.ts';
+import { freePort } from '../../scripts/engines/processes.ts';
 import { exportWeb, serveWeb } from '../../scripts/web.ts';
 import { bareAppDir, bareExpo } from './bare_app.ts';
 
@@ -42,10 +44,13 @@ export async function startWebPages(
   prepare: (backend: RunningServer) => void | Promise<void> = () => undefined,
 ): Promise<WebPages> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'campusnest-web-bench-'));
+  // Both pages call the backend, which answers only the origins it knows: their ports come first.
+  const [appPort, barePort] = [await freePort(), await freePort()];
   const backend = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir: path.join(workDir, 'data'),
+    corsOrigins: [...webAppOrigins(appPort), ...webAppOrigins(barePort)],
     rateLimits: { login: 100_000 },
   });
   try {
@@ -57,8 +62,8 @@ export async function startWebPages(
     await exportWeb(backend.url, appDir, 'ignore');
     await bareExpo(bare, ['export', '--platform', 'web', '--output-dir', bareDir]);
     const servers = [
-      await serveWeb(appDir, 0, '127.0.0.1'),
-      await serveWeb(bareDir, 0, '127.0.0.1'),
+      await serveWeb(appDir, appPort, '127.0.0.1'),
+      await serveWeb(bareDir, barePort, '127.0.0.1'),
     ];
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     return {

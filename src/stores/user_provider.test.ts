@@ -88,6 +88,34 @@ describe('setUser and signOut', () => {
     expect(await storedPreferences()).toEqual({});
   });
 
+  it('signOut ends the session on the backend with the token it held', async () => {
+    await storePreferences({ authToken: 'held-token' });
+    await new UserProvider().signOut();
+    expect(loopback.routes()).toEqual(['POST /user/logout']);
+    expect(loopback.server.requests[0]?.headers.authorization).toBe('held-token');
+  });
+
+  it.each<[string, () => unknown]>([
+    ['an unreachable backend', () => loopback.server.close()],
+    ['a backend error', () => loopback.server.answer(() => ({ status: 500, body: 'down' }))],
+  ])('signOut signs out on this device all the same with %s', async (_, breakBackend) => {
+    await storePreferences({ userData: '{}', authToken: 't' });
+    await breakBackend();
+    const provider = new UserProvider();
+    await expect(provider.signOut()).resolves.toBeUndefined();
+    expect(await storedPreferences()).toEqual({});
+  });
+
+  it('signOutEverywhere keeps the sign-in when the backend has not ended the sessions', async () => {
+    await storePreferences({ authToken: 't' });
+    loopback.server.answer(() => ({ status: 500, body: 'down' }));
+    const provider = new UserProvider();
+    provider.setUser(new User({ userId: '2' }));
+    await expect(provider.signOutEverywhere()).rejects.toThrow('down');
+    expect(provider.user?.userId).toBe('2');
+    expect(valueAt(await storedPreferences(), 'authToken')).toBe('t');
+  });
+
   it('signOut passes a failed removal on, with the user already forgotten', async () => {
     await storePreferences({ userData: '{}', authToken: 't' });
     fakeSecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('Keychain locked'));

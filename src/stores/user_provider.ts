@@ -1,4 +1,6 @@
+import { getAuthToken } from '@/api/call_api';
 import { fetchCurrentUserData } from '@/api/user/current_user';
+import { endAllSessions, endSession } from '@/api/user/session_end';
 import { isJsonObject, type JsonObject } from '@/models/json_fields';
 import { User } from '@/models/user';
 import type { UserProfile } from '@/models/user_profile';
@@ -117,14 +119,43 @@ export class UserProvider extends ObservableStore {
 
   /**
    * The one way out: forgets the user at once, so no screen shows them any longer, then removes
-   * the stored sign-in. A failed removal is passed on, since the next launch would sign them in
-   * again.
+   * the stored sign-in while telling the backend that the session is over. A backend that cannot
+   * be reached does not stop it; a failed removal is passed on, since the next launch would sign
+   * them in again.
    */
   async signOut(): Promise<void> {
     debugLog('Signing out');
+    this.forgetUser();
+    const token = await getAuthToken().catch((failure: unknown) => {
+      debugLog(`Could not read the token to end its session: ${describeFailure(failure)}`);
+      return undefined;
+    });
+    const endedOnServer = token ? endSession(token) : Promise.resolve(false);
+    try {
+      await this.removeStoredSignIn();
+    } finally {
+      await endedOnServer;
+    }
+  }
+
+  /**
+   * Ends every session of the user on the backend, then signs out here. When the backend has not
+   * done it, that failure is passed on and the user stays signed in, so they can try again.
+   */
+  async signOutEverywhere(): Promise<void> {
+    debugLog('Signing out of all devices');
+    await endAllSessions();
+    this.forgetUser();
+    await this.removeStoredSignIn();
+  }
+
+  private forgetUser(): void {
     this.heldUser = undefined;
     this.signInAccepted = false;
     this.notifyListeners();
+  }
+
+  private async removeStoredSignIn(): Promise<void> {
     // The token first: a user record left behind without it cannot sign anyone in.
     await removePreference('authToken');
     await removePreference('userData');

@@ -7,28 +7,46 @@ import { colors } from '@/theme/app_theme';
 
 interface SignOutDialogProps {
   visible: boolean;
+  /** Asks about signing out of every device rather than this one. */
+  everywhere?: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }
 
-/** Asks before signing out. */
-export function SignOutDialog({ visible, onCancel, onConfirm }: SignOutDialogProps) {
+const WORDING = {
+  here: { title: 'Sign Out', question: 'Are you sure you want to sign out?', confirm: 'Sign Out' },
+  everywhere: {
+    title: 'Sign Out of All Devices',
+    question:
+      'This ends your sign-in on every phone and browser, this one too. Are you sure you want to sign out everywhere?',
+    confirm: 'Sign Out Everywhere',
+  },
+};
+
+/** Asks before signing out, here or on every device. */
+export function SignOutDialog({
+  visible,
+  everywhere = false,
+  onCancel,
+  onConfirm,
+}: SignOutDialogProps) {
+  const wording = WORDING[everywhere ? 'everywhere' : 'here'];
   return (
     <AppDialog
       visible={visible}
-      title="Sign Out"
+      title={wording.title}
       onDismiss={onCancel}
       testID="sign-out-dialog"
       actions={
         <>
           <TextButton label="Cancel" onPress={onCancel} />
-          <TextButton label="Sign Out" onPress={onConfirm} />
+          <TextButton label={wording.confirm} onPress={onConfirm} />
         </>
       }
     >
       <Dialog.Content>
         <Text variant="bodyMedium" style={styles.text}>
-          Are you sure you want to sign out?
+          {wording.question}
         </Text>
       </Dialog.Content>
     </AppDialog>

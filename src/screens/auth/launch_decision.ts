@@ -61,17 +61,22 @@ function unfinishedSignUp(user: User | undefined): LaunchDecision | undefined {
   return { to: 'unfinished', path, email: user.email };
 }
 
-/** Signs out and opens log-in; when the stored sign-in cannot be removed, says so and stays. */
+/**
+ * Signs out (of every device with `everywhere`) and opens log-in; when that could not be done,
+ * says so and stays.
+ */
 export async function signOutToLogin(
   userProvider: UserProvider,
   isShown: () => boolean,
+  { everywhere = false }: { everywhere?: boolean } = {},
 ): Promise<void> {
   try {
-    await userProvider.signOut();
+    await (everywhere ? userProvider.signOutEverywhere() : userProvider.signOut());
     if (isShown()) go('/login');
   } catch (failure) {
     debugLog(`Error during logout: ${describeFailure(failure)}`);
-    if (isShown()) showTransientMessage(readableFailure(failure, 'Error logging out: '));
+    const leadIn = everywhere ? 'Could not sign out of all devices: ' : 'Error logging out: ';
+    if (isShown()) showTransientMessage(readableFailure(failure, leadIn));
   }
 }
 

@@ -140,6 +140,16 @@ describe('ProfilePage of the signed-in user', () => {
     expect(services.userProvider.user).toBeUndefined();
     await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path: '/login' }));
     expect(await storedPreferences()).toEqual({});
+    expect(loopback.routes()).toContain('POST /user/logout');
+  });
+
+  it('signs out at once even when the backend cannot be reached', async () => {
+    const { navigation } = await openOwnProfile();
+    await loopback.server.close();
+    await userEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path: '/login' }));
+    expect(await storedPreferences()).toEqual({});
   });
 
   it('stays and says so when the stored sign-in cannot be removed', async () => {
@@ -152,6 +162,52 @@ describe('ProfilePage of the signed-in user', () => {
   });
 });
 
+describe('Sign out of all devices', () => {
+  const QUESTION = /ends your sign-in on every phone and browser/;
+
+  async function confirmEverywhere() {
+    await userEvent.press(screen.getByRole('button', { name: 'Sign out of all devices' }));
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Sign Out Everywhere' }));
+  }
+
+  it('asks first, and a cancel sends nothing', async () => {
+    await openOwnProfile();
+    await userEvent.press(screen.getByRole('button', { name: 'Sign out of all devices' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText(QUESTION)).not.toBeOnTheScreen());
+    expect(loopback.routes()).not.toContain('POST /user/logoutAll');
+  });
+
+  it('ends every session on the backend, then signs out here and opens log-in', async () => {
+    loopback.server.answer((request) =>
+      request.path === '/user/logoutAll'
+        ? json(200, { message: 'done' })
+        : profileServer(json(200, profileJson()))(request),
+    );
+    const { services, navigation } = await openOwnProfile();
+    await confirmEverywhere();
+    await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path: '/login' }));
+    expect(loopback.routes()).toContain('POST /user/logoutAll');
+    expect(services.userProvider.user).toBeUndefined();
+    expect(await storedPreferences()).toEqual({});
+  });
+
+  it('stays signed in and says why when the backend has not done it', async () => {
+    const { services, navigation } = await openOwnProfile();
+    await loopback.server.close();
+    await confirmEverywhere();
+    expect(
+      await screen.findByText(
+        'Could not sign out of all devices: Server not reachable. Please check your internet connection and try again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(navigation.navigations).toEqual([]);
+    expect(services.userProvider.user?.userId).toBe('42');
+    expect(screen.getByRole('button', { name: 'Sign out of all devices' })).toBeEnabled();
+  });
+});
+
 describe('ProfilePage of another user', () => {
   it('loads the given id, read-only', async () => {
     await renderScreen(<ProfilePage isOwnProfile={false} userId="7/x" />);
@@ -160,6 +216,7 @@ describe('ProfilePage of another user', () => {
     expect(screen.getByText('Profile')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Edit Profile' })).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Sign out' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Sign out of all devices' })).not.toBeOnTheScreen();
   });
 
   it.each([

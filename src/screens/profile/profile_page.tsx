@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ErrorState } from '@/components/common/error_state';
@@ -7,6 +7,7 @@ import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { ProfileDetails } from '@/components/profile/profile_details';
 import { SignOutDialog } from '@/components/profile/sign_out_dialog';
+import { TextButton } from '@/components/common/text_button';
 import { getUserProfileData } from '@/api/user/user_profile';
 import type { UserProfile } from '@/models/user_profile';
 import { pop, push } from '@/platform/navigation';
@@ -38,7 +39,14 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
     load: loadUserProfile,
     isShown,
   } = usePageLoad<UserProfile | undefined>(undefined, profileToShow);
-  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+  // The scope outlives the dialog's closing, so its wording does not change while it fades out.
+  const [signOutDialog, setSignOutDialog] = useState({
+    open: false,
+    scope: 'here' as SignOutScope,
+  });
+  const askToSignOut = (scope: SignOutScope) => setSignOutDialog({ open: true, scope });
+  const closeSignOutDialog = () => setSignOutDialog((dialog) => ({ ...dialog, open: false }));
+  const [signingOutEverywhere, setSigningOutEverywhere] = useState(false);
 
   const editProfile = async () => {
     if (profile === undefined) return;
@@ -46,9 +54,13 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
     if (saved === true && isShown()) await loadUserProfile();
   };
 
-  const signOut = () => {
-    setConfirmingSignOut(false);
-    void signOutToLogin(userProvider, isShown);
+  const signOut = async () => {
+    const everywhere = signOutDialog.scope === 'everywhere';
+    closeSignOutDialog();
+    // Ending every session waits on the backend; a second press meanwhile would send it twice.
+    if (everywhere) setSigningOutEverywhere(true);
+    await signOutToLogin(userProvider, isShown, { everywhere });
+    if (isShown()) setSigningOutEverywhere(false);
   };
 
   return (
@@ -68,7 +80,7 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
           />
         )}
         {isOwnProfile && (
-          <HeaderAction icon="logout" label="Sign out" onPress={() => setConfirmingSignOut(true)} />
+          <HeaderAction icon="logout" label="Sign out" onPress={() => askToSignOut('here')} />
         )}
       </PageHeader>
       <ProfileBody
@@ -76,24 +88,38 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
         error={error}
         profile={profile}
         onRefresh={() => void loadUserProfile()}
-      />
+      >
+        {isOwnProfile && (
+          <TextButton
+            label="Sign out of all devices"
+            color={colors.fieldErrorText}
+            disabled={signingOutEverywhere}
+            onPress={() => askToSignOut('everywhere')}
+          />
+        )}
+      </ProfileBody>
       <SignOutDialog
-        visible={confirmingSignOut}
-        onCancel={() => setConfirmingSignOut(false)}
-        onConfirm={signOut}
+        visible={signOutDialog.open}
+        everywhere={signOutDialog.scope === 'everywhere'}
+        onCancel={closeSignOutDialog}
+        onConfirm={() => void signOut()}
       />
     </View>
   );
 }
 
+type SignOutScope = 'here' | 'everywhere';
+
 interface ProfileBodyProps {
+  /** Shown below the profile once it has loaded. */
+  children?: ReactNode;
   loading: boolean;
   error: string | undefined;
   profile: UserProfile | undefined;
   onRefresh: () => void;
 }
 
-function ProfileBody({ loading, error, profile, onRefresh }: ProfileBodyProps) {
+function ProfileBody({ children, loading, error, profile, onRefresh }: ProfileBodyProps) {
   if (!loading && error !== undefined) {
     // Nothing to retry here: selecting the tab again, or reopening the profile, loads it anew.
     return <ErrorState message={`Error: ${error}`} />;
@@ -108,6 +134,7 @@ function ProfileBody({ loading, error, profile, onRefresh }: ProfileBodyProps) {
       refreshControl={pullToRefresh(onRefresh)}
     >
       <ProfileDetails profile={profile} />
+      {children}
     </ScrollView>
   );
 }
