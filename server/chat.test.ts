@@ -4,6 +4,7 @@ import type { Socket } from 'socket.io-client';
 import { MAX_CONNECTIONS_PER_USER } from './socket.ts';
 import {
   api,
+  collect,
   connectSocket,
   createChatroomWithMembers,
   emitAck,
@@ -31,19 +32,6 @@ async function joined(token: string, room: string): Promise<Socket> {
   await waitFor(socket, 'connect');
   assert.deepEqual(await emitAck(socket, 'join', room), { ok: true });
   return socket;
-}
-
-/** Resolves with every event of a kind seen within the window, to show that something did not arrive. */
-function collect(socket: Socket, event: string, ms: number): Promise<unknown[]> {
-  const seen: unknown[] = [];
-  const listener = (value: unknown) => seen.push(value);
-  socket.on(event, listener);
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      socket.off(event, listener);
-      resolve(seen);
-    }, ms),
-  );
 }
 
 before(async () => {

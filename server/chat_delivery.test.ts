@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import {
   api,
+  collect,
   connectSocket,
   createChatroomWithMembers,
   emitAck,
@@ -40,19 +41,6 @@ async function room(name: string) {
 
 function text(chatroomId: string, content: string, clientMessageId?: string) {
   return { type: 'text', content, chatroomId, clientMessageId };
-}
-
-/** Every event of a kind seen within the window, to show that something did not arrive. */
-function collect(socket: Socket, event: string, ms: number): Promise<unknown[]> {
-  const seen: unknown[] = [];
-  const listener = (value: unknown) => seen.push(value);
-  socket.on(event, listener);
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      socket.off(event, listener);
-      resolve(seen);
-    }, ms),
-  );
 }
 
 async function history(token: string, body: Record<string, unknown>) {

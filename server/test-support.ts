@@ -236,6 +236,19 @@ export function connectSocket(
   });
 }
 
+/** Every event of a kind seen within the window, to show that something did not arrive. */
+export function collect(socket: Socket, event: string, ms: number): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  const listener = (value: unknown) => seen.push(value);
+  socket.on(event, listener);
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      socket.off(event, listener);
+      resolve(seen);
+    }, ms),
+  );
+}
+
 export function waitFor<T = unknown>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
