@@ -28,13 +28,14 @@ export interface PostgresOptions {
   url: string;
   /** Tables live in this schema instead of "public"; lets tests run side by side on one server. */
   schema?: string;
-  /** How long a statement may wait for a lock while serving before it is refused as busy. */
+  /** How long a statement may wait for a lock before it is refused as busy; 0: no limit. */
   lockWaitMs: number;
   maxConnections?: number;
 }
 
 export function createPostgresPool(options: PostgresOptions): pg.Pool {
-  const settings = [`-c lock_timeout=${Math.max(1, Math.floor(options.lockWaitMs))}`];
+  // 0 waits as long as it takes (start-up's migrations); PostgreSQL reads 0 as no limit.
+  const settings = [`-c lock_timeout=${Math.max(0, Math.floor(options.lockWaitMs))}`];
   if (options.schema) settings.push(`-c search_path=${options.schema}`);
   const pool = new pg.Pool({
     connectionString: options.url,
