@@ -56,6 +56,14 @@ async function shownInOrder(page: Page, pattern: RegExp): Promise<string[]> {
   return page.getByText(pattern).allInnerTexts();
 }
 
+/** Picks a PDF through the room's attach menu, as a user does. */
+async function attachDocument(page: Page, name: string, buffer: Buffer): Promise<void> {
+  await page.getByRole('button', { name: 'Attach a file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload Document' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer });
+}
+
 test('messages sent offline show as sending, then arrive once each, in order, for both', async ({
   browser,
 }) => {
@@ -179,16 +187,7 @@ test('a file over the limit is refused with the limit before anything is uploade
   alex.on('request', (request) => {
     if (request.url().includes('uploadDocumentMobile')) uploads += 1;
   });
-  await alex.getByRole('button', { name: 'Attach a file' }).click();
-  const chooser = alex.waitForEvent('filechooser');
-  await alex.getByRole('button', { name: 'Upload Document' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'Scans.pdf',
-    mimeType: 'application/pdf',
-    buffer: Buffer.alloc(15 * 1024 * 1024 + 1),
-  });
+  await attachDocument(alex, 'Scans.pdf', Buffer.alloc(15 * 1024 * 1024 + 1));
   await expect(alex.getByText(/larger than 15 MB/)).toBeVisible();
   expect(uploads).toBe(0);
 });
@@ -206,16 +205,11 @@ test('an upload on a slow link shows its progress, then arrives as a document', 
     uploadThroughput: 300 * 1024,
   });
   const before = await alex.getByText('Type: pdf', { exact: true }).count();
-  await alex.getByRole('button', { name: 'Attach a file' }).click();
-  const chooser = alex.waitForEvent('filechooser');
-  await alex.getByRole('button', { name: 'Upload Document' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'Notes.pdf',
-    mimeType: 'application/pdf',
-    buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(1_500_000, 32)]),
-  });
+  await attachDocument(
+    alex,
+    'Notes.pdf',
+    Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(1_500_000, 32)]),
+  );
   await expect(alex.getByText('Notes.pdf', { exact: true })).toBeVisible();
   await expect(alex.getByLabel(/^Uploading Notes\.pdf, ([1-9]|[1-9]\d)%$/)).toBeVisible();
   await expect(alex.getByText('Type: pdf', { exact: true })).toHaveCount(before + 1, {
