@@ -131,6 +131,7 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       passwordWork: new PasswordWork(settings.passwordWork),
       leaveRoom: () => undefined,
       endLiveSessions: () => undefined,
+      tellRoom: () => undefined,
     };
     // Of several processes starting on one database, only the first seeds it.
     const seeded = await store.exclusively('seed', async (trx) => {

@@ -5,7 +5,8 @@ import { currentUser, requireAuth, type UserRow } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest, forbidden, notFound } from './errors.ts';
-import type { MessageType, Querier } from './store/schema.ts';
+import { REMOVED_TEXT } from './message_removal.ts';
+import type { MessageRemoval, MessageType, Querier } from './store/schema.ts';
 import type { Store } from './store/store.ts';
 import { idValue } from './validation.ts';
 
@@ -33,6 +34,7 @@ interface MessageRow extends Sender {
   created_at: string;
   user_id: number;
   client_message_id: string | null;
+  removal: MessageRemoval | null;
 }
 
 function selectMessages(db: Querier) {
@@ -47,6 +49,7 @@ function selectMessages(db: Querier) {
       'm.created_at',
       'm.user_id',
       'm.client_message_id',
+      'm.removal',
       'u.username',
       'u.email',
       'u.is_email_verified',
@@ -62,8 +65,13 @@ export function messageJson(row: MessageRow, origin: string) {
   return {
     messageId: String(row.id),
     chatroomId: String(row.chatroom_id),
-    content: row.type === 'text' ? row.content : mediaUrl(origin, row.content),
-    type: row.type,
+    // A removed message reads as a line of text, so a client that knows no removal shows it so too.
+    content: row.removal
+      ? REMOVED_TEXT[row.removal]
+      : row.type === 'text'
+        ? row.content
+        : mediaUrl(origin, row.content),
+    type: row.removal ? 'text' : row.type,
     userid: String(row.user_id),
     username: row.username,
     email: row.email,
@@ -75,6 +83,7 @@ export function messageJson(row: MessageRow, origin: string) {
     created_at: row.created_at,
     // Only where the sending device gave one, so a client that never does sees no new key.
     ...(row.client_message_id === null ? {} : { clientMessageId: row.client_message_id }),
+    ...(row.removal === null ? {} : { removed: row.removal }),
   };
 }
 
@@ -258,7 +267,10 @@ async function insertMessages(trx: Querier, batch: PendingMessage[]): Promise<Ou
         content,
         created_at,
       };
-      return [message, { ...row, user_id: sender.id, client_message_id: clientMessageId }];
+      return [
+        message,
+        { ...row, user_id: sender.id, client_message_id: clientMessageId, removal: null },
+      ];
     }),
   );
   return batch.map((message): Outcome => {

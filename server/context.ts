@@ -22,6 +22,8 @@ export interface Ctx {
   leaveRoom: (userId: number, chatroomId: number) => void;
   /** Drops the live connections of ended sessions on every process (set by the socket layer). */
   endLiveSessions: (ended: LiveSessions) => void;
+  /** Sends an event to every live connection in a room, on every process (set by the socket layer). */
+  tellRoom: (chatroomId: number, event: string, payload: unknown) => void;
 }
 
 /** Every session of a user (a ban, a password reset), or one session (a sign-out). */

@@ -24,6 +24,10 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
     shows: 'instructor administering two clubs, with pending join requests',
   },
   {
+    email: 'moderator@campusnest.test',
+    shows: 'moderator of the university: reports, users and club requests',
+  },
+  {
     email: 'banned@campusnest.test',
     shows: 'banned account: log-in is refused with "This account has been banned"',
   },
@@ -59,6 +63,7 @@ interface SeedUser {
   student: boolean;
   verified?: boolean;
   banned?: boolean;
+  moderator?: boolean;
   campus?: string;
   major?: string;
   bio?: string;
@@ -141,6 +146,15 @@ const USERS: SeedUser[] = [
     campus: 'Main Campus',
     major: 'Mechanical Engineering',
     year: '2022',
+  },
+  {
+    key: 'maya',
+    email: 'moderator@campusnest.test',
+    username: 'Maya Okafor',
+    student: false,
+    moderator: true,
+    campus: 'Main Campus',
+    bio: 'Student services. I look after reports and club requests.',
   },
 ];
 
@@ -235,6 +249,7 @@ async function seedUsers(
         is_student: u.student ? 1 : 0,
         is_email_verified: u.verified === false ? 0 : 1,
         is_banned: u.banned ? 1 : 0,
+        is_moderator: u.moderator ? 1 : 0,
         bio: u.bio ?? null,
         profile_picture: u.picture ? pictures[u.picture]! : null,
         starting_uni_year: u.year ?? null,

@@ -441,6 +441,9 @@ export function attachSocket(
   ctx.leaveRoom = (userId, chatroomId) => {
     io.in(userKey(userId)).socketsLeave(roomKey(chatroomId));
   };
+  ctx.tellRoom = (chatroomId, event, payload) => {
+    io.to(roomKey(chatroomId)).emit(event, payload);
+  };
   ctx.endLiveSessions = (ended: LiveSessions) => {
     const room = 'userId' in ended ? userKey(ended.userId) : sessionKey(ended.tokenHash);
     io.in(room).emit('chatError', { event: 'session', message: SESSION_ENDED });

@@ -38,6 +38,8 @@ export interface UsersTable {
   is_student: Flag;
   is_email_verified: Flag;
   is_banned: Flag;
+  /** Moderates the user's own university. */
+  is_moderator: Flag;
   bio: string | null;
   profile_picture: string | null;
   starting_uni_year: string | null;
@@ -127,7 +129,15 @@ export interface MessagesTable {
   created_at: Instant;
   /** The sending device's id of the message, unique per sender; null when it sent none. */
   client_message_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set when the author took the message back or a moderator removed it; the row stays. */
+  removal: ColumnType<
+    MessageRemoval | null,
+    MessageRemoval | null | undefined,
+    MessageRemoval | null
+  >;
 }
+
+export type MessageRemoval = 'author' | 'moderator';
 
 export type ClubStatus = 'under_review' | 'approved' | 'rejected';
 
@@ -178,6 +188,24 @@ export interface CodeFailuresTable {
   failures: number;
 }
 
+export interface UserBlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: Instant;
+}
+
+/** Who among the moderators did what to which thing, and when. */
+export interface ModerationActionsTable {
+  id: Generated<number>;
+  moderator_id: number;
+  university_id: number;
+  action: string;
+  target_type: string;
+  target_id: number;
+  detail: string | null;
+  created_at: Instant;
+}
+
 /** One number that changes with anything the questions list shows; kept by the database. */
 export interface ForumVersionTable {
   id: number;
@@ -213,6 +241,8 @@ export interface Database {
   code_failures: CodeFailuresTable;
   forum_version: ForumVersionTable;
   app_meta: AppMetaTable;
+  user_blocks: UserBlocksTable;
+  moderation_actions: ModerationActionsTable;
 }
 
 /** What a query runs on: the whole database, or one transaction of it. */

@@ -211,4 +211,28 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   ALTER TABLE messages ADD COLUMN client_message_id TEXT;
   CREATE UNIQUE INDEX messages_client_id ON messages(user_id, client_message_id);
   `,
+  // Moderators (of their own university), blocks between users, what moderators did, and
+  // messages taken back by their author or removed by a moderator (kept, shown as such).
+  '0007_trust': `
+  ALTER TABLE users ADD COLUMN is_moderator INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE user_blocks (
+    blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX user_blocks_blocked ON user_blocks(blocked_id);
+  CREATE TABLE moderation_actions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    moderator_id INTEGER NOT NULL REFERENCES users(id),
+    university_id INTEGER NOT NULL REFERENCES universities(id),
+    action TEXT NOT NULL,
+    target_type TEXT NOT NULL,
+    target_id INTEGER NOT NULL,
+    detail TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
+  ALTER TABLE messages ADD COLUMN removal TEXT CHECK (removal IN ('author', 'moderator'));
+  `,
 };
