@@ -1,7 +1,8 @@
 // `npm run start:cluster`: one university served by two backend processes, as a deployment runs
 // it: PostgreSQL and Redis from the machine's packages, HAProxy in front of both processes on the
 // API port, and the web app against the balancer.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawnBackend } from './backend_process.ts';
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -52,7 +53,7 @@ async function database(): Promise<NodeJS.ProcessEnv> {
 /** One backend process; its log lines are told apart by their prefix. */
 async function startBackend(name: string, env: NodeJS.ProcessEnv): Promise<number> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['server/main.ts'], {
+  const child: ChildProcess = spawnBackend({
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,5 +1,6 @@
 // `npm run start:native`: the backend plus the Expo dev server for phones on the same network.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { spawnBackend } from './backend_process.ts';
 
 import { DEFAULT_WEB_PORT, webAppOrigins } from '../server/config.ts';
 import { exitIfPortInUse, lanAddress, waitForHttp } from './web.ts';
@@ -23,7 +24,7 @@ process.on('SIGTERM', stop);
 async function main(): Promise<void> {
   await exitIfPortInUse(backendPort, 'the backend', 'PORT');
   children.push(
-    spawn(process.execPath, ['server/main.ts'], {
+    spawnBackend({
       stdio: 'inherit',
       // A demo sign-up needs its code: in dev-outbox mode the backend prints mail to this log.
       env: { DEV_OUTBOX: '1', ...backendEnv, ...process.env, PORT: String(backendPort) },

@@ -1,5 +1,6 @@
 // `npm start`: the backend with its seeded database plus the web app pointed at it.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawnBackend } from './backend_process.ts';
 import path from 'node:path';
 
 import {
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
   await exitIfPortInUse(settings.port, 'the backend', 'PORT');
   await exitIfPortInUse(webPort, 'the web app', 'WEB_PORT');
 
-  backend = spawn(process.execPath, ['server/main.ts'], {
+  backend = spawnBackend({
     stdio: 'inherit',
     // A demo sign-up needs its code: in dev-outbox mode the backend prints mail to this log.
     env: {

@@ -125,7 +125,7 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       store,
       settings,
       outbox,
-      mailer: createMailer(settings, outbox),
+      mailer: await createMailer(settings, outbox),
       codeSecret: data.codeSecret,
       uploads: data.uploads,
       passwordWork: new PasswordWork(settings.passwordWork),

@@ -5,7 +5,8 @@ import { describe, it, type TestContext } from 'node:test';
 import { type ParsedMail, simpleParser } from 'mailparser';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { resolveSettings, type ServerOptions } from './config.ts';
-import { MAIL_NOT_SENT_MESSAGE, MailNotSent, maskedSmtpUrl, SmtpMailer } from './mail.ts';
+import { MAIL_NOT_SENT_MESSAGE, MailNotSent, maskedSmtpUrl } from './mail.ts';
+import { SmtpMailer } from './smtp_mailer.ts';
 import { api, login, refusalMessage, serverForTest } from './test-support.ts';
 
 const FROM = 'CampusNest <no-reply@campus.example>';

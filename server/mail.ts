@@ -1,6 +1,5 @@
 import { EventEmitter } from 'node:events';
-import nodemailer from 'nodemailer';
-import type { MailSettings, Settings } from './config.ts';
+import type { Settings } from './config.ts';
 
 /** A mail as composed here: one text in two forms. */
 export interface OutgoingMail {
@@ -128,11 +127,6 @@ export class Outbox extends EventEmitter<{ mail: [Mail] }> implements Mailer {
   close(): void {}
 }
 
-// The app gives up on a request after 15 seconds: a mail server that is slow to answer must be
-// given up on before that, so the user hears why.
-const CONNECT_TIMEOUT_MS = 5_000;
-const SEND_DEADLINE_MS = 10_000;
-
 /** The SMTP URL as it may be shown: the password, if any, is masked. */
 export function maskedSmtpUrl(smtpUrl: string): string {
   const url = new URL(smtpUrl);
@@ -140,53 +134,11 @@ export function maskedSmtpUrl(smtpUrl: string): string {
   return url.href;
 }
 
-/** What nodemailer reports, reduced to fields that cannot carry credentials. */
-function failureSummary(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const { code, responseCode } = error as { code?: unknown; responseCode?: unknown };
-  const parts = [typeof code === 'string' ? code : undefined, responseCode, error.message];
-  return parts.filter((part) => part !== undefined).join(' ');
-}
-
-/** Real mail through an SMTP server, each mail on its own connection. */
-export class SmtpMailer implements Mailer {
-  private readonly transport;
-
-  constructor(mail: MailSettings) {
-    this.transport = nodemailer.createTransport(
-      {
-        url: mail.smtpUrl,
-        connectionTimeout: CONNECT_TIMEOUT_MS,
-        greetingTimeout: CONNECT_TIMEOUT_MS,
-        socketTimeout: SEND_DEADLINE_MS,
-        logger: false,
-        debug: false,
-      },
-      { from: mail.from },
-    );
-  }
-
-  async send({ to, subject, text, html }: OutgoingMail): Promise<void> {
-    try {
-      await this.transport.sendMail({
-        to,
-        subject,
-        text,
-        html,
-        signal: AbortSignal.timeout(SEND_DEADLINE_MS),
-      });
-    } catch (error) {
-      throw new MailNotSent(`mail to the SMTP server failed: ${failureSummary(error)}`);
-    }
-  }
-
-  close(): void {
-    this.transport.close();
-  }
-}
-
-export function createMailer(settings: Settings, outbox: Outbox): Mailer {
-  return settings.mail ? new SmtpMailer(settings.mail) : outbox;
+export async function createMailer(settings: Settings, outbox: Outbox): Promise<Mailer> {
+  if (!settings.mail) return outbox;
+  // nodemailer weighs megabytes in a process that never sends through SMTP: loaded only here.
+  const { SmtpMailer } = await import('./smtp_mailer.ts');
+  return new SmtpMailer(settings.mail);
 }
 
 /** The start-up line that says where mail goes. */

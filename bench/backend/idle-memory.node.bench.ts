@@ -2,6 +2,7 @@
 // the same seeded database and answers the same signed-in reads. Each run starts the backend on a
 // fresh data folder, as `npm start` does the first time (it seeds itself), then once more on the
 // seeded folder (a restart); both servers get the same reads, idle, and have their VmRSS read.
+// Both start with a warm compile cache, as `npm start` does after its first start.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -28,9 +29,15 @@ interface Started {
   url: string;
 }
 
+/**
+ * Both servers keep their compiled modules in one cache, as `npm start` keeps the backend's: every
+ * start after a machine's first finds its TypeScript stripped already, the bare server's too.
+ */
+const compileCache = await mkdtemp(path.join(tmpdir(), 'campusnest-idle-cache-'));
+
 function start(script: string, args: string[], env: Record<string, string>): Promise<Started> {
   const child = spawn(process.execPath, [script, ...args], {
-    env: { ...process.env, ...env },
+    env: { ...process.env, NODE_COMPILE_CACHE: compileCache, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -127,6 +134,8 @@ async function oneRun(bareFirst: boolean): Promise<Run> {
 const mib = (value: number) => `${value.toFixed(1)} MiB`;
 
 async function main(): Promise<void> {
+  // Unmeasured: fills the compile cache.
+  await oneRun(false);
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
     const run = await oneRun(i % 2 === 1);
@@ -156,10 +165,12 @@ async function main(): Promise<void> {
   ]);
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+main()
+  .finally(() => rm(compileCache, { recursive: true, force: true }))
+  .then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
