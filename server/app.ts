@@ -12,6 +12,7 @@ import Fastify, {
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { chatRoutes } from './chat.ts';
+import { clubLifeRoutes } from './club_life.ts';
 import { clubRoutes } from './clubs.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import { type Ctx, isLoopback } from './context.ts';
@@ -246,6 +247,7 @@ export async function buildApp(
   newsRoutes(app, ctx);
   questionRoutes(app, ctx);
   clubRoutes(app, ctx);
+  clubLifeRoutes(app, ctx);
   chatRoutes(app, ctx);
   uploadRoutes(app, ctx);
   sessionEndRoutes(app, ctx);

@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import { currentUser, requireAuth, type UserRow } from './auth.ts';
+import { unseenAnnouncements } from './club_announcements_seen.ts';
 import { type Ctx, idText, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { conflict, forbidden, notFound } from './errors.ts';
@@ -53,7 +54,7 @@ const lowerName = sql<string>`lower(${sql.ref('c.name')})`;
 /** What the club screens show of a member or of someone asking to join. */
 const PERSON = ['u.id', 'u.username', 'u.email', 'u.profile_picture'] as const;
 
-async function isMember(db: Querier, clubId: number, userId: number): Promise<boolean> {
+export async function isMember(db: Querier, clubId: number, userId: number): Promise<boolean> {
   const row = await db
     .selectFrom('club_members')
     .select('user_id')
@@ -73,34 +74,66 @@ async function removeJoinRequest(db: Querier, clubId: number, userId: number): P
   return removed.numDeletedRows > 0n;
 }
 
+/** An approved club of the user's university, or 404. */
+export async function findClub(db: Querier, rawId: string, user: UserRow): Promise<ClubRow> {
+  const id = parseId(rawId);
+  const club =
+    id === undefined
+      ? undefined
+      : await db
+          .selectFrom('clubs as c')
+          .selectAll('c')
+          .where('c.id', '=', id)
+          .where('c.university_id', '=', user.university_id)
+          .where('c.status', '=', 'approved')
+          .executeTakeFirst();
+  if (!club) throw notFound('Club not found');
+  return club;
+}
+
+/** A club the user administers, or 403 (404 when there is no such club for them). */
+export async function administeredClub(
+  db: Querier,
+  rawId: string,
+  user: UserRow,
+): Promise<ClubRow> {
+  const club = await findClub(db, rawId, user);
+  if (club.admin_id !== user.id) throw forbidden("Only the club's administrator can do this");
+  return club;
+}
+
+/** Its administrator or a member: who may see a club's details. */
+export async function belongsToClub(db: Querier, club: ClubRow, userId: number): Promise<boolean> {
+  return club.admin_id === userId || isMember(db, club.id, userId);
+}
+
+/** Takes a member out of the club and its chat room, live connections too; false when not a member. */
+export async function removeMember(ctx: Ctx, club: ClubRow, userId: number): Promise<boolean> {
+  const removed = await ctx.store.transaction(async (trx) => {
+    const deleted = await trx
+      .deleteFrom('club_members')
+      .where('club_id', '=', club.id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (deleted.numDeletedRows === 0n) return false;
+    if (club.chatroom_id !== null) {
+      await trx
+        .deleteFrom('chatroom_members')
+        .where('chatroom_id', '=', club.chatroom_id)
+        .where('user_id', '=', userId)
+        .execute();
+    }
+    return true;
+  });
+  if (removed && club.chatroom_id !== null) ctx.leaveRoom(userId, club.chatroom_id);
+  return removed;
+}
+
 export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { store } = ctx;
   const { db } = store;
   const auth = requireAuth(ctx, 'active');
-
-  /** An approved club of the user's university, or 404. */
-  async function findClub(rawId: string, user: UserRow): Promise<ClubRow> {
-    const id = parseId(rawId);
-    const club =
-      id === undefined
-        ? undefined
-        : await db
-            .selectFrom('clubs as c')
-            .selectAll('c')
-            .where('c.id', '=', id)
-            .where('c.university_id', '=', user.university_id)
-            .where('c.status', '=', 'approved')
-            .executeTakeFirst();
-    if (!club) throw notFound('Club not found');
-    return club;
-  }
-
-  async function administeredClub(rawId: string, user: UserRow): Promise<ClubRow> {
-    const club = await findClub(rawId, user);
-    if (club.admin_id !== user.id) throw forbidden("Only the club's administrator can do this");
-    return club;
-  }
 
   app.get('/clubs/getAdminClubList', { onRequest: auth }, async (request) => {
     const user = currentUser(request);
@@ -126,7 +159,12 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       .orderBy(lowerName)
       .orderBy('c.id')
       .execute();
-    return rows.map(clubJson);
+    const unseen = await unseenAnnouncements(
+      db,
+      user.id,
+      rows.map((row) => row.id),
+    );
+    return rows.map((row) => ({ ...clubJson(row), unseenAnnouncements: unseen.get(row.id) ?? 0 }));
   });
 
   app.get('/clubs/getClubsUserNotIn', { onRequest: auth }, async (request) => {
@@ -223,8 +261,8 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { params: z.object({ clubId: idParam }) } },
     async (request) => {
       const user = currentUser(request);
-      const club = await findClub(request.params.clubId, user);
-      if (club.admin_id !== user.id && !(await isMember(db, club.id, user.id))) {
+      const club = await findClub(db, request.params.clubId, user);
+      if (!(await belongsToClub(db, club, user.id))) {
         throw forbidden('Only members of this club can see its details');
       }
       const origin = requestOrigin(ctx, request);
@@ -244,7 +282,7 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/clubs/getClubJoinRequests/:clubId',
     { onRequest: auth, schema: { params: z.object({ clubId: idParam }) } },
     async (request) => {
-      const club = await administeredClub(request.params.clubId, currentUser(request));
+      const club = await administeredClub(db, request.params.clubId, currentUser(request));
       const origin = requestOrigin(ctx, request);
       const rows = await db
         .selectFrom('club_join_requests as r')
@@ -264,7 +302,7 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/clubs/acceptJoinRequest',
     { onRequest: auth, schema: { body: decisionBody } },
     async (request) => {
-      const club = await administeredClub(request.body.clubId, currentUser(request));
+      const club = await administeredClub(db, request.body.clubId, currentUser(request));
       const userId = parseId(request.body.userId) ?? 0;
       // Taking the request away is what decides it: of two decisions at once, only one finds it.
       await store.transaction(async (trx) => {
@@ -291,7 +329,7 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/clubs/rejectJoinRequest',
     { onRequest: auth, schema: { body: decisionBody } },
     async (request) => {
-      const club = await administeredClub(request.body.clubId, currentUser(request));
+      const club = await administeredClub(db, request.body.clubId, currentUser(request));
       const userId = parseId(request.body.userId) ?? 0;
       if (!(await removeJoinRequest(db, club.id, userId)))
         throw notFound('No pending join request from this user');
@@ -304,7 +342,7 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { body: z.object({ clubId: idValue }) } },
     async (request) => {
       const user = currentUser(request);
-      const club = await findClub(request.body.clubId, user);
+      const club = await findClub(db, request.body.clubId, user);
       // One transaction, so an acceptance landing in between cannot leave a member still asking.
       await store.transaction(async (trx) => {
         if (club.admin_id === user.id || (await isMember(trx, club.id, user.id)))
@@ -326,7 +364,7 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { params: z.object({ clubId: idParam }) } },
     async (request) => {
       const user = currentUser(request);
-      const club = await findClub(request.params.clubId, user);
+      const club = await findClub(db, request.params.clubId, user);
       if (!(await removeJoinRequest(db, club.id, user.id)))
         throw notFound('You have no pending request for this club');
       return { message: 'Join request withdrawn' };
@@ -338,24 +376,10 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/clubs/removerStudentFromClub/:clubId/:userId',
     { onRequest: auth, schema: { params: z.object({ clubId: idParam, userId: idParam }) } },
     async (request) => {
-      const club = await administeredClub(request.params.clubId, currentUser(request));
+      const club = await administeredClub(db, request.params.clubId, currentUser(request));
       const userId = parseId(request.params.userId) ?? 0;
-      await store.transaction(async (trx) => {
-        const removed = await trx
-          .deleteFrom('club_members')
-          .where('club_id', '=', club.id)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (removed.numDeletedRows === 0n) throw notFound('This user is not a member of the club');
-        if (club.chatroom_id !== null) {
-          await trx
-            .deleteFrom('chatroom_members')
-            .where('chatroom_id', '=', club.chatroom_id)
-            .where('user_id', '=', userId)
-            .execute();
-        }
-      });
-      if (club.chatroom_id !== null) ctx.leaveRoom(userId, club.chatroom_id);
+      if (!(await removeMember(ctx, club, userId)))
+        throw notFound('This user is not a member of the club');
       return { message: 'Member removed' };
     },
   );

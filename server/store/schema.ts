@@ -206,6 +206,38 @@ export interface ModerationActionsTable {
   created_at: Instant;
 }
 
+export interface ClubAnnouncementsTable {
+  id: Generated<number>;
+  club_id: number;
+  author_id: number;
+  content: string;
+  created_at: Instant;
+}
+
+/** The newest announcement of a club that a member has seen. */
+export interface ClubAnnouncementReadsTable {
+  club_id: number;
+  user_id: number;
+  last_read_id: number;
+}
+
+export interface ClubEventsTable {
+  id: Generated<number>;
+  club_id: number;
+  title: string;
+  starts_at: Instant;
+  place: string;
+  description: string;
+  created_at: Instant;
+}
+
+export interface ClubEventAnswersTable {
+  event_id: number;
+  user_id: number;
+  going: Flag;
+  answered_at: Instant;
+}
+
 /** One number that changes with anything the questions list shows; kept by the database. */
 export interface ForumVersionTable {
   id: number;
@@ -243,6 +275,10 @@ export interface Database {
   app_meta: AppMetaTable;
   user_blocks: UserBlocksTable;
   moderation_actions: ModerationActionsTable;
+  club_announcements: ClubAnnouncementsTable;
+  club_announcement_reads: ClubAnnouncementReadsTable;
+  club_events: ClubEventsTable;
+  club_event_answers: ClubEventAnswersTable;
 }
 
 /** What a query runs on: the whole database, or one transaction of it. */

@@ -235,4 +235,38 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
   ALTER TABLE messages ADD COLUMN removal TEXT CHECK (removal IN ('author', 'moderator'));
   `,
+  // Club life: announcements with each member's read mark, and events with members' answers.
+  '0015_club_life': `
+  CREATE TABLE club_announcements (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    club_id INTEGER NOT NULL REFERENCES clubs(id) ON DELETE CASCADE,
+    author_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX club_announcements_recent ON club_announcements(club_id, id);
+  CREATE TABLE club_announcement_reads (
+    club_id INTEGER NOT NULL REFERENCES clubs(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_read_id INTEGER NOT NULL,
+    PRIMARY KEY (club_id, user_id)
+  );
+  CREATE TABLE club_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    club_id INTEGER NOT NULL REFERENCES clubs(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    starts_at TEXT NOT NULL,
+    place TEXT NOT NULL,
+    description TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX club_events_by_time ON club_events(club_id, starts_at);
+  CREATE TABLE club_event_answers (
+    event_id INTEGER NOT NULL REFERENCES club_events(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    going INTEGER NOT NULL,
+    answered_at TEXT NOT NULL,
+    PRIMARY KEY (event_id, user_id)
+  );
+  `,
 };
