@@ -71,6 +71,8 @@ interface ClubMembersListProps {
   onOpenProfile: (userId: string) => void;
   /** Buttons at the end of each member's row. */
   memberActions?: (member: ClubPerson) => React.ReactNode;
+  /** Shown first, above the club's information. */
+  lead?: React.ReactNode;
 }
 
 /** A club's information above its members, scrolling as one page. */
@@ -79,9 +81,11 @@ export function ClubMembersList({
   instructorRow,
   onOpenProfile,
   memberActions,
+  lead,
 }: ClubMembersListProps) {
   const header = (
     <View style={styles.header}>
+      {lead}
       <ClubInfoSection info={info} instructorRow={instructorRow} />
       <Divider style={styles.divider} />
       <SectionHeading text={`Members (${info.members.length})`} />

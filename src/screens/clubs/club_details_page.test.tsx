@@ -12,6 +12,9 @@ const INFO = 'GET /clubs/getClubInfo/c%2F1';
 const PROFILE = 'GET /user/getUserAccountInfo/u3';
 
 const backend = (replies: RouteReplies) => loopback.answer(replies);
+// The announcements and events load beside the club's information; these tests look past them.
+const clubRequests = () =>
+  loopback.routes().filter((route) => !/\/(announcements|events)$/.test(route));
 
 const showDetails = () => renderScreen(<ClubDetailsPage clubId="c/1" clubName="Robotics" />);
 
@@ -45,7 +48,7 @@ describe('the club information', () => {
     const names = screen.getAllByText(/^(ben|Ghost|cara)$/).map((name) => name.props.children);
     expect(names).toEqual(['ben', 'Ghost', 'cara']);
     expect(screen.getByText('ben@uni.edu')).toBeOnTheScreen();
-    expect(loopback.routes()).toEqual([INFO, PROFILE]);
+    expect(clubRequests()).toEqual([INFO, PROFILE]);
   });
 
   it.each<[string, object, string[], string[]]>([
@@ -88,14 +91,14 @@ describe('the club information', () => {
     await showDetails();
     await screen.findByText('A');
     expect(screen.queryByText(/^Instructor/)).not.toBeOnTheScreen();
-    expect(loopback.server.requests).toHaveLength(1);
+    expect(clubRequests()).toHaveLength(1);
   });
 
   it('keeps the progress indicator up until the instructor lookup has finished', async () => {
     const lookup = heldReply();
     backend({ [INFO]: json(200, { name: 'A', adminid: 'u3' }), [PROFILE]: lookup.reply });
     await showDetails();
-    await waitFor(() => expect(loopback.server.requests).toHaveLength(2));
+    await waitFor(() => expect(clubRequests()).toHaveLength(2));
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('A')).not.toBeOnTheScreen();
     lookup.release(json(200, { username: 'Dana', email: 'd@x' }));

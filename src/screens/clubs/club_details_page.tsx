@@ -2,16 +2,23 @@ import { useState } from 'react';
 
 import { ClubMembersList, InfoRow } from '@/components/clubs/club_members_list';
 import { ClubPageFrame } from '@/components/clubs/club_page_frame';
+import { leaveClub } from '@/api/clubs/club_life_api';
 import { getClubInfo } from '@/api/clubs/clubs_api';
+import { ClubLifePanel } from '@/components/clubs/club_life_panel';
+import { ConfirmDialog } from '@/components/common/confirm_dialog';
+import { TextButton } from '@/components/common/text_button';
+import { showTransientMessage } from '@/platform/transient_messages';
+import { colors } from '@/theme/app_theme';
 import { getUserProfileData } from '@/api/user/user_profile';
 import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo } from '@/models/club';
 import { debugLog } from '@/platform/debug_log';
 import { pop } from '@/platform/navigation';
-import { describeFailure } from '@/utils/failure';
+import { describeFailure, readableFailure } from '@/utils/failure';
 import { usePageLoad } from '@/utils/use_page_load';
 import { useStillShown } from '@/utils/use_still_shown';
 
 import type { ClubPageInput } from './club_page_input';
+import { useClubLife } from './use_club_life';
 import { openProfile } from '@/screens/profile/open_profile';
 
 interface InstructorInfo {
@@ -59,6 +66,21 @@ export function ClubDetailsPage({ clubId, clubName }: ClubPageInput) {
   };
 
   const { data: info, loading, error, load } = usePageLoad<ClubInfo>(NO_CLUB_INFO, fetchPage);
+  const clubLife = useClubLife(clubId);
+  const [confirmingLeave, setConfirmingLeave] = useState(false);
+
+  const answerLeave = async (confirmed: boolean) => {
+    setConfirmingLeave(false);
+    if (!confirmed) return;
+    try {
+      await leaveClub(clubId);
+    } catch (failure) {
+      showTransientMessage(readableFailure(failure));
+      return;
+    }
+    showTransientMessage(`You left ${clubName}`);
+    pop();
+  };
 
   return (
     <ClubPageFrame
@@ -72,7 +94,31 @@ export function ClubDetailsPage({ clubId, clubName }: ClubPageInput) {
         info={info}
         instructorRow={<InstructorRow instructor={instructor} adminId={info.adminId} />}
         onOpenProfile={openProfile}
+        lead={
+          <>
+            <ClubLifePanel
+              life={clubLife.life}
+              isAdmin={false}
+              onPost={clubLife.post}
+              onCreate={clubLife.create}
+              onAnswer={(eventId, going) => void clubLife.answer(eventId, going)}
+            />
+            <TextButton
+              label="Leave club"
+              color={colors.fieldErrorText}
+              onPress={() => setConfirmingLeave(true)}
+            />
+          </>
+        }
       />
+      {confirmingLeave ? (
+        <ConfirmDialog
+          title="Leave Club"
+          question={`Leave ${clubName}? You will also leave its chat room.`}
+          confirmLabel="Leave"
+          onAnswer={(confirmed) => void answerLeave(confirmed)}
+        />
+      ) : null}
     </ClubPageFrame>
   );
 }

@@ -23,7 +23,8 @@ const club = (...members: object[]) =>
   json(200, { name: 'Robotics Club', adminid: 'u3', clubMembers: members });
 
 const backend = (replies: RouteReplies) => loopback.answer(replies);
-const routes = () => loopback.routes();
+// The announcements and events load beside the club's information; these tests look past them.
+const routes = () => loopback.routes().filter((route) => !/\/(announcements|events)$/.test(route));
 
 async function showMembers() {
   const shown = await renderScreen(<ClubMembersPage clubId="c2" clubName="Robotics" />);
@@ -68,7 +69,7 @@ it('removes a confirmed member, reloads, and only then tells', async () => {
   await userEvent.press(screen.getByRole('button', { name: 'Remove' }));
 
   await waitFor(() => expect(routes()).toEqual([INFO, REMOVE_U5, INFO]));
-  expect(elementAt(loopback.server.requests, 1).body).toBe('');
+  expect(loopback.server.requests.find((request) => request.method === 'DELETE')?.body).toBe('');
   expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   expect(screen.queryByText('Member removed successfully')).not.toBeOnTheScreen();
 

@@ -1,12 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Dialog, IconButton } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { ClubMembersList } from '@/components/clubs/club_members_list';
 import { ClubPageFrame } from '@/components/clubs/club_page_frame';
-import { AppDialog } from '@/components/common/app_dialog';
-import { TextButton } from '@/components/common/text_button';
+import { ConfirmDialog } from '@/components/common/confirm_dialog';
+import { handOverClub } from '@/api/clubs/club_life_api';
 import { getClubInfo, removeStudentFromClub } from '@/api/clubs/clubs_api';
+import { ClubLifePanel } from '@/components/clubs/club_life_panel';
+import { TextButton } from '@/components/common/text_button';
 import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo, type ClubPerson } from '@/models/club';
 import { pop } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
@@ -15,33 +17,8 @@ import { readableFailure } from '@/utils/failure';
 import { usePageLoad } from '@/utils/use_page_load';
 
 import type { ClubPageInput } from './club_page_input';
+import { useClubLife } from './use_club_life';
 import { openProfile } from '@/screens/profile/open_profile';
-
-interface RemovalDialogProps {
-  onAnswer: (remove: boolean) => void;
-}
-
-function RemovalDialog({ onAnswer }: RemovalDialogProps) {
-  return (
-    <AppDialog
-      visible
-      title="Remove Member"
-      onDismiss={() => onAnswer(false)}
-      actions={
-        <>
-          <TextButton label="Cancel" onPress={() => onAnswer(false)} />
-          <TextButton label="Remove" color={colors.fieldErrorText} onPress={() => onAnswer(true)} />
-        </>
-      }
-    >
-      <Dialog.Content>
-        <Text style={styles.question}>
-          Are you sure you want to remove this member from the club?
-        </Text>
-      </Dialog.Content>
-    </AppDialog>
-  );
-}
 
 /** The instructor's page of one club: its information and members, each of whom can be removed. */
 export function ClubMembersPage({ clubId, clubName }: ClubPageInput) {
@@ -54,6 +31,23 @@ export function ClubMembersPage({ clubId, clubName }: ClubPageInput) {
     isShown,
   } = usePageLoad<ClubInfo>(NO_CLUB_INFO, fetchPage);
   const [confirming, setConfirming] = useState<string | undefined>();
+  const [successor, setSuccessor] = useState<ClubPerson>();
+  const clubLife = useClubLife(clubId);
+
+  const answerHandOver = async (confirmed: boolean) => {
+    const member = successor;
+    setSuccessor(undefined);
+    if (!confirmed || member?.userId === undefined) return;
+    try {
+      await handOverClub(clubId, member.userId);
+    } catch (failure) {
+      showTransientMessage(readableFailure(failure));
+      return;
+    }
+    showTransientMessage(`${member.username ?? 'The member'} now administers the club`);
+    // Administration moved on: this page is no longer the one for its administrator.
+    pop();
+  };
   const [removing, setRemoving] = useState(false);
 
   const pressRemove = (member: ClubPerson) => {
@@ -101,22 +95,52 @@ export function ClubMembersPage({ clubId, clubName }: ClubPageInput) {
       <ClubMembersList
         info={info}
         onOpenProfile={openProfile}
-        memberActions={(member) => (
-          <IconButton
-            icon="person-remove"
-            iconColor={colors.fieldErrorText}
-            accessibilityLabel={`Remove member: ${member.username ?? 'Unknown'}`}
-            onPress={() => pressRemove(member)}
-            style={styles.action}
+        lead={
+          <ClubLifePanel
+            life={clubLife.life}
+            isAdmin
+            onPost={clubLife.post}
+            onCreate={clubLife.create}
+            onAnswer={(eventId, going) => void clubLife.answer(eventId, going)}
           />
+        }
+        memberActions={(member) => (
+          <>
+            <TextButton
+              label="Hand over"
+              accessibilityLabel={`Hand the club over to ${member.username ?? 'this member'}`}
+              onPress={() => setSuccessor(member)}
+            />
+            <IconButton
+              icon="person-remove"
+              iconColor={colors.fieldErrorText}
+              accessibilityLabel={`Remove member: ${member.username ?? 'Unknown'}`}
+              onPress={() => pressRemove(member)}
+              style={styles.action}
+            />
+          </>
         )}
       />
-      {confirming === undefined ? null : <RemovalDialog onAnswer={answerRemoval} />}
+      {successor === undefined ? null : (
+        <ConfirmDialog
+          title="Hand Over Club"
+          question={`Make ${successor.username ?? 'this member'} the club's administrator? You stay a member.`}
+          confirmLabel="Hand over"
+          onAnswer={(confirmed) => void answerHandOver(confirmed)}
+        />
+      )}
+      {confirming === undefined ? null : (
+        <ConfirmDialog
+          title="Remove Member"
+          question="Are you sure you want to remove this member from the club?"
+          confirmLabel="Remove"
+          onAnswer={answerRemoval}
+        />
+      )}
     </ClubPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  question: { color: colors.onSurface, fontSize: 16 },
   action: { width: touchTarget, height: touchTarget, margin: 0 },
 });
