@@ -23,6 +23,8 @@ export interface ClubFields {
   /** The text carried a zone designator, so it is written back in UTC with a "Z". */
   createdInUtc?: boolean;
   hasUserMadeRequest: boolean;
+  /** Announcements the user has not seen yet; only the user's own clubs count them. */
+  unseenAnnouncements?: number;
 }
 
 /** One club as the club lists deliver it; never changed after it was read. */
@@ -38,6 +40,7 @@ export class Club implements ClubFields {
   readonly createdAt?: Date;
   readonly createdInUtc?: boolean;
   readonly hasUserMadeRequest!: boolean;
+  readonly unseenAnnouncements?: number;
 
   constructor(fields: ClubFields) {
     Object.assign(this, fields);
@@ -59,6 +62,8 @@ export class Club implements ClubFields {
       createdInUtc: createdAt === undefined ? undefined : hasZoneDesignator(createdAt),
       // Either spelling set to the boolean true marks the request; nothing else does.
       hasUserMadeRequest: json.hasUserMadeRequest === true || json.hasusermaderequest === true,
+      unseenAnnouncements:
+        typeof json.unseenAnnouncements === 'number' ? json.unseenAnnouncements : undefined,
     });
   }
 

@@ -133,3 +133,17 @@ describe('the club lines', () => {
     expect(screen.getByRole('button', { name: 'Request to Join: Unnamed Club' })).toBeOnTheScreen();
   });
 });
+
+describe('unseen announcements', () => {
+  it.each<[JsonObject, string | undefined]>([
+    [{ unseenAnnouncements: 1 }, '1 new announcement'],
+    [{ unseenAnnouncements: 3 }, '3 new announcements'],
+    [{ unseenAnnouncements: 0 }, undefined],
+    [{}, undefined],
+  ])('for %j the card says %s', async (fields, text) => {
+    await showCard(club(fields), { isMember: true });
+    const line = screen.queryByText(/new announcement/);
+    if (text === undefined) expect(line).not.toBeOnTheScreen();
+    else expect(line).toHaveTextContent(text);
+  });
+});

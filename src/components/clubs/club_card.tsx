@@ -143,6 +143,13 @@ export function ClubCard(props: ClubCardProps) {
           <Text style={styles.secondary}>{`Room: ${club.room}`}</Text>
         </View>
       ) : null}
+      {club.unseenAnnouncements ? (
+        <Text style={styles.news}>
+          {club.unseenAnnouncements === 1
+            ? '1 new announcement'
+            : `${club.unseenAnnouncements} new announcements`}
+        </Text>
+      ) : null}
       <ActionArea {...props} rowName={name} />
     </View>
   );
@@ -152,6 +159,7 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, padding: 16, gap: 8 },
   name: { color: colors.onSurface, fontSize: 18, fontWeight: '700' },
   secondary: { color: colors.secondaryText, fontSize: 14 },
+  news: { color: colors.accentText, fontSize: 14, fontWeight: '700' },
   roomRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   adminActions: { marginTop: 8, gap: 8 },
   button: { borderRadius: radii.field },

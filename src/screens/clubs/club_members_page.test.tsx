@@ -1,7 +1,6 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
-import { elementAt } from '@/test/elements';
 import { json, type Reply } from '@/test/http_server';
 import { renderScreen } from '@/test/render_screen';
 import { backendForEachTest, heldReply, type RouteReplies } from '@/test/routes';
