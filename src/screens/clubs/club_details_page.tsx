@@ -8,6 +8,7 @@ import { ClubLifePanel } from '@/components/clubs/club_life_panel';
 import { ConfirmDialog } from '@/components/common/confirm_dialog';
 import { TextButton } from '@/components/common/text_button';
 import { showTransientMessage } from '@/platform/transient_messages';
+import { clubsChanged } from '@/stores/club_changes';
 import { colors } from '@/theme/app_theme';
 import { getUserProfileData } from '@/api/user/user_profile';
 import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo } from '@/models/club';
@@ -78,6 +79,7 @@ export function ClubDetailsPage({ clubId, clubName }: ClubPageInput) {
       showTransientMessage(readableFailure(failure));
       return;
     }
+    clubsChanged();
     showTransientMessage(`You left ${clubName}`);
     pop();
   };

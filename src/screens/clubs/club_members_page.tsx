@@ -12,6 +12,7 @@ import { TextButton } from '@/components/common/text_button';
 import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo, type ClubPerson } from '@/models/club';
 import { pop } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
+import { clubsChanged } from '@/stores/club_changes';
 import { colors, touchTarget } from '@/theme/app_theme';
 import { readableFailure } from '@/utils/failure';
 import { usePageLoad } from '@/utils/use_page_load';
@@ -44,6 +45,7 @@ export function ClubMembersPage({ clubId, clubName }: ClubPageInput) {
       showTransientMessage(readableFailure(failure));
       return;
     }
+    clubsChanged();
     showTransientMessage(`${member.username ?? 'The member'} now administers the club`);
     // Administration moved on: this page is no longer the one for its administrator.
     pop();

@@ -24,6 +24,7 @@ import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { readableFailure } from '@/utils/failure';
 import { usePageLoad } from '@/utils/use_page_load';
+import { useOnClubsChanged } from '@/stores/club_changes';
 
 import type { ClubPageInput } from './club_page_input';
 
@@ -82,6 +83,7 @@ export function ClubsPage() {
     load: loadClubs,
     isShown,
   } = usePageLoad(NO_CLUBS, fetchLists);
+  useOnClubsChanged(() => void loadClubs());
   const [joining, setJoining] = useState<Readonly<Record<string, boolean>>>({});
   const [selectedTab, setSelectedTab] = useState(0);
   // Each opening of the dialog has its own number, so a late reply closes only its own.

@@ -9,6 +9,7 @@ import {
 import type { ClubLife, NewClubEvent } from '@/models/club_life';
 import { debugLog } from '@/platform/debug_log';
 import { showTransientMessage } from '@/platform/transient_messages';
+import { clubsChanged } from '@/stores/club_changes';
 import { describeFailure, readableFailure } from '@/utils/failure';
 import { usePageLoad } from '@/utils/use_page_load';
 
@@ -26,7 +27,7 @@ export function useClubLife(clubId: string) {
     ]);
     const newest = announcements[0];
     if (newest) {
-      markAnnouncementsSeen(clubId, newest.id).catch((failure: unknown) =>
+      markAnnouncementsSeen(clubId, newest.id).then(clubsChanged, (failure: unknown) =>
         debugLog(`Announcements not marked seen: ${describeFailure(failure)}`),
       );
     }
