@@ -13,6 +13,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import { z } from 'zod';
 import { chatRoutes } from './chat.ts';
 import { clubRoutes } from './clubs.ts';
+import { itemPageRoutes } from './item_pages.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import { type Ctx, isLoopback } from './context.ts';
 import { SERVING_LOCK_WAIT_MS, storageFailure } from './db.ts';
@@ -245,6 +246,7 @@ export async function buildApp(
   newsRoutes(app, ctx);
   questionRoutes(app, ctx);
   clubRoutes(app, ctx);
+  itemPageRoutes(app, ctx);
   chatRoutes(app, ctx);
   uploadRoutes(app, ctx);
   sessionEndRoutes(app, ctx);
