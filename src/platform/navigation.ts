@@ -25,6 +25,15 @@ let nextEntryId = 1;
 let boundRouter: RouterLike | undefined;
 let wantedAddress: string | undefined;
 
+const STACK_STARTS: ReadonlySet<string> = new Set([
+  '/',
+  '/home',
+  '/login',
+  '/signup',
+  '/forgot-password',
+  '/reset-password',
+]);
+
 export function bindRouter(router: RouterLike): void {
   boundRouter = router;
 }
@@ -82,6 +91,19 @@ export function pop(result?: unknown): void {
   // A page opened straight from a link has nothing beneath it: the launch gate decides instead.
   if (target.canGoBack()) target.back();
   else target.replace('/');
+}
+
+/**
+ * Opens what a link names (a notification's, a mail's or another app's) on top of the current
+ * screen, through the sign-in check like any address; false when it names no screen of the app.
+ */
+export function openAppLink(link: string): boolean {
+  const address = appAddressForLink(link);
+  if (address === undefined) return false;
+  // Screens that start a stack of their own replace it; pages open on top, so back returns.
+  if (STACK_STARTS.has(address.split('?')[0] ?? '')) go(address);
+  else void push(address);
+  return true;
 }
 
 /** Keeps the address a visit asked for before signing in, to open once it has. */
