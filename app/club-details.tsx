@@ -1,4 +1,4 @@
 import { ClubDetailsPage } from '@/screens/signed_in_screens';
 import { clubPageRoute } from '@/screens/clubs/club_page_route';
 
-export default clubPageRoute(ClubDetailsPage);
+export default clubPageRoute(ClubDetailsPage, '/club-details');

@@ -1,4 +1,4 @@
 import { ClubJoinRequestsPage } from '@/screens/signed_in_screens';
 import { clubPageRoute } from '@/screens/clubs/club_page_route';
 
-export default clubPageRoute(ClubJoinRequestsPage);
+export default clubPageRoute(ClubJoinRequestsPage, '/club-join-requests');

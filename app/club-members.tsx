@@ -1,4 +1,4 @@
 import { ClubMembersPage } from '@/screens/signed_in_screens';
 import { clubPageRoute } from '@/screens/clubs/club_page_route';
 
-export default clubPageRoute(ClubMembersPage);
+export default clubPageRoute(ClubMembersPage, '/club-members');

@@ -128,7 +128,7 @@ test('a password reset request shows its confirmation and the link is mailed', a
   await expect(page.getByRole('heading', { name: 'Reset Link Sent!' })).toBeVisible();
   await expect(page.getByText('student@campusnest.test')).toBeVisible();
   const link = await mailed(request, 'student@campusnest.test', 'link', { sentAfter: requestedAt });
-  expect(link).toContain('/user/resetPassword?token=');
+  expect(link).toContain('/reset-password?token=');
 
   await page.getByRole('button', { name: 'Return to Login' }).click();
   await expect(page.getByRole('heading', { name: 'Log In' })).toBeVisible();

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     dataDir,
     devOutbox: true,
     corsOrigins: [...webAppOrigins(E2E_WEB_PORT), ...webAppOrigins(E2E_SPARE_WEB_PORT)],
+    webAppUrl: `http://127.0.0.1:${E2E_WEB_PORT}`,
     rateLimits: { login: 1_000, codes: 1_000 },
   };
   let backend: RunningServer | undefined = await startServer(options);

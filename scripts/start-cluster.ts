@@ -90,6 +90,7 @@ async function main(): Promise<void> {
     // Reached only through HAProxy on this machine, by the web app served here.
     HOST: '127.0.0.1',
     CORS_ORIGINS: process.env.CORS_ORIGINS || webAppOrigins(webPort).join(','),
+    WEB_APP_URL: process.env.WEB_APP_URL || `http://localhost:${webPort}`,
   };
   // The first seeds an empty database; the second starts on what it finds.
   const ports: number[] = [];

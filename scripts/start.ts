@@ -43,6 +43,8 @@ async function main(): Promise<void> {
       PORT: String(settings.port),
       HOST: host,
       CORS_ORIGINS: corsOrigins,
+      // Reset links open the web app served here.
+      WEB_APP_URL: process.env.WEB_APP_URL || `http://${networkHost ?? 'localhost'}:${webPort}`,
     },
   });
   const stop = () => {

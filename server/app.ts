@@ -14,6 +14,7 @@ import { z } from 'zod';
 import { chatRoutes } from './chat.ts';
 import { clubLifeRoutes } from './club_life.ts';
 import { clubRoutes } from './clubs.ts';
+import { itemPageRoutes } from './item_pages.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import { type Ctx, isLoopback } from './context.ts';
 import { SERVING_LOCK_WAIT_MS, storageFailure } from './db.ts';
@@ -248,6 +249,7 @@ export async function buildApp(
   questionRoutes(app, ctx);
   clubRoutes(app, ctx);
   clubLifeRoutes(app, ctx);
+  itemPageRoutes(app, ctx);
   chatRoutes(app, ctx);
   uploadRoutes(app, ctx);
   sessionEndRoutes(app, ctx);

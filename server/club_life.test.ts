@@ -15,14 +15,10 @@ function seededClubs() {
   before(async () => {
     state.server = await startTestServer();
     const base = state.server.url;
-    [state.alex, state.sara, state.dana, state.omar] = await Promise.all(
-      [
-        'student@campusnest.test',
-        'sara@campusnest.test',
-        'instructor@campusnest.test',
-        'omar@campusnest.test',
-      ].map((e) => login(base, e)),
-    );
+    const who = { alex: 'student', sara: 'sara', dana: 'instructor', omar: 'omar' } as const;
+    for (const [name, account] of Object.entries(who)) {
+      state[name as keyof typeof who] = await login(base, `${account}@campusnest.test`);
+    }
   });
   after(() => state.server.dispose());
   return state;

@@ -13,7 +13,7 @@ import { idParam, idValue, requiredText, trimInvisible } from './validation.ts';
 /** A club as the lists send it; `has_request` only where the list asks for it. */
 type ListedClub = ClubRow & { has_request?: unknown };
 
-function clubJson(row: ListedClub) {
+export function clubJson(row: ListedClub) {
   return {
     clubid: String(row.id),
     name: row.name,

@@ -27,6 +27,8 @@ export interface ServerOptions {
   devOutbox?: boolean;
   /** Origin written into returned upload URLs; taken from the request when unset. */
   publicUrl?: string;
+  /** The web app's address, which reset links open; by default what `npm start` serves. */
+  webAppUrl?: string;
   /**
    * Origins whose pages may read the API's answers; ["*"] allows any. By default the web app's
    * own, as `npm start` serves it.
@@ -91,6 +93,7 @@ export interface Settings {
   demoPassword: string;
   devOutbox: boolean;
   publicUrl: string | undefined;
+  webAppUrl: string;
   corsOrigins: string[];
   uploadBodyLimit: number;
   scrypt: ScryptParams;
@@ -188,6 +191,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     demoPassword: env.DEMO_PASSWORD || undefined,
     devOutbox: env.DEV_OUTBOX === undefined ? undefined : envFlag(env.DEV_OUTBOX),
     publicUrl: env.PUBLIC_URL || undefined,
+    webAppUrl: env.WEB_APP_URL || undefined,
     corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((o) => o.trim()) : undefined,
     rateLimits: {
       ...(env.LOGIN_RATE_LIMIT
@@ -307,6 +311,23 @@ function resolveDatabaseUrl(databaseUrl: string | undefined): string | undefined
   return databaseUrl;
 }
 
+/** An http(s) address without a trailing slash, so links append their path to it. */
+function resolveWebAppUrl(webAppUrl: string | undefined): string {
+  if (webAppUrl === undefined) return `http://localhost:${DEFAULT_WEB_PORT}`;
+  let url: URL | undefined;
+  try {
+    url = new URL(webAppUrl);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new Error(
+      `WEB_APP_URL must be the web app's http(s) address, e.g. https://campus.example, got "${webAppUrl}"`,
+    );
+  }
+  return webAppUrl.replace(/\/+$/, '');
+}
+
 /** The port `npm start` serves the web app on. */
 export const DEFAULT_WEB_PORT = 8081;
 
@@ -329,6 +350,7 @@ export function resolveSettings(options: ServerOptions): Settings {
     demoPassword,
     devOutbox: options.devOutbox ?? false,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    webAppUrl: resolveWebAppUrl(options.webAppUrl),
     corsOrigins: options.corsOrigins ?? webAppOrigins(DEFAULT_WEB_PORT),
     uploadBodyLimit: options.uploadBodyLimit ?? 15 * 1024 * 1024,
     scrypt: options.scrypt ?? PRODUCTION_SCRYPT,

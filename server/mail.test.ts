@@ -136,7 +136,7 @@ describe('mail through an SMTP server', () => {
 
   it('delivers a reset link on the public address, in both parts, that changes the password', async (t) => {
     const smtp = await mailServerForTest(t);
-    const server = await mailingServer(t, smtp.port);
+    const server = await mailingServer(t, smtp.port, { webAppUrl: 'https://app.campus.example/' });
     const email = 'student@campusnest.test';
 
     const arrived = smtp.nextMail();
@@ -152,6 +152,14 @@ describe('mail through an SMTP server', () => {
     );
     assert.ok(link, `a link in: ${mail.text}`);
     assert.ok(htmlOf(mail).includes(`href="${link[0]}"`), 'the HTML part links the same address');
+    // The same token opens the web app's reset screen and the phone app, in both parts.
+    for (const other of [
+      `https://app.campus.example/reset-password?token=${link[1]}`,
+      `campusnest://reset-password?token=${link[1]}`,
+    ]) {
+      assert.ok(mail.text?.includes(other), `${other} in: ${mail.text}`);
+      assert.ok(htmlOf(mail).includes(`href="${other}"`), other);
+    }
     const reset = await api(server.url, 'POST', 'user/resetPassword', {
       body: { token: link[1], password: 'a-brand-new-password' },
     });
@@ -301,6 +309,21 @@ describe('mail settings', () => {
       );
     }
     assert.deepEqual(resolveSettings(good).mail, { smtpUrl: good.smtpUrl, from: FROM });
+  });
+
+  it("takes WEB_APP_URL as the web app's http(s) address, and refuses anything else by name", () => {
+    assert.equal(resolveSettings({}).webAppUrl, 'http://localhost:8081');
+    assert.equal(
+      resolveSettings({ webAppUrl: 'https://campus.example/' }).webAppUrl,
+      'https://campus.example',
+    );
+    for (const webAppUrl of [
+      'campus.example',
+      'ftp://campus.example',
+      'https://campus.example/?a=1',
+    ]) {
+      assert.throws(() => resolveSettings({ webAppUrl }), /WEB_APP_URL/, webAppUrl);
+    }
     assert.equal(resolveSettings({ mailFrom: FROM }).mail, undefined, 'no SMTP_URL: the outbox');
   });
 });

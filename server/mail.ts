@@ -9,8 +9,10 @@ export interface OutgoingMail {
   html: string;
   /** The one-time code, when the mail carries one. */
   code?: string;
-  /** The reset link, when the mail carries one. */
+  /** The reset link, when the mail carries one: the app's reset screen on the web. */
   link?: string;
+  /** The backend's own reset page for the same link. */
+  pageLink?: string;
 }
 
 /** A mail as the dev outbox keeps it. */
@@ -20,6 +22,7 @@ export interface Mail {
   text: string;
   code?: string;
   link?: string;
+  pageLink?: string;
   sentAt: string;
 }
 
@@ -66,18 +69,35 @@ export function verificationCodeMail(to: string, code: string, minutes: number):
   };
 }
 
-export function resetLinkMail(to: string, link: string, minutes: number): OutgoingMail {
+/** Where one reset link leads: the app, on the web or on a phone, and the backend's own page. */
+export interface ResetLinks {
+  /** The web app's reset screen; on a phone with the app its address opens the app too. */
+  web: string;
+  /** The app's own scheme, for phones whose mail app does not hand web addresses to the app. */
+  app: string;
+  /** The backend's page, which works in any browser even where the web app is not served. */
+  page: string;
+}
+
+export function resetLinkMail(to: string, links: ResetLinks, minutes: number): OutgoingMail {
   const subject = 'Reset your CampusNest password';
-  const href = escapeHtml(link);
+  const anchor = (link: string) => `<a href="${escapeHtml(link)}">${escapeHtml(link)}</a>`;
   return {
     to,
     subject,
-    text: `Open this link within ${minutes} minutes to choose a new password:\n${link}`,
+    text: [
+      `Open this link within ${minutes} minutes to choose a new password:`,
+      links.web,
+      '',
+      `In the CampusNest app on your phone: ${links.app}`,
+      `If neither opens, use this page: ${links.page}`,
+    ].join('\n'),
     html: htmlDocument(
       subject,
-      `<p>Open this link within ${minutes} minutes to choose a new password:</p><p><a href="${href}">${href}</a></p><p>If you did not ask for it, ignore this mail: your password stays as it is.</p>`,
+      `<p>Open this link within ${minutes} minutes to choose a new password:</p><p>${anchor(links.web)}</p><p>In the CampusNest app on your phone: ${anchor(links.app)}</p><p>If neither opens, use this page: ${anchor(links.page)}</p><p>If you did not ask for it, ignore this mail: your password stays as it is.</p>`,
     ),
-    link,
+    link: links.web,
+    pageLink: links.page,
   };
 }
 

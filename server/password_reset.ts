@@ -11,9 +11,12 @@ import { codeLimit, email, hashNewPassword, newPassword, userByEmail } from './u
 
 const RESET_LIFETIME_MS = 30 * 60_000;
 
+/** The scheme the phone app is registered for (app.json). */
+const APP_SCHEME = 'campusnest';
+
 const spentLink = () => badRequest('This reset link is invalid, already used or expired');
 
-/** The reset link: requested by the app, opened and used in a browser. */
+/** The reset link: requested by the app, opened in the app or in a browser, used in either. */
 export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { store } = ctx;
@@ -43,8 +46,12 @@ export function passwordResetRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         expires_at: new Date(Date.now() + RESET_LIFETIME_MS).toISOString(),
       })
       .execute();
-    const link = `${origin}/user/resetPassword?token=${token}`;
-    await ctx.mailer.send(resetLinkMail(user.email, link, RESET_LIFETIME_MS / 60_000));
+    const links = {
+      web: `${ctx.settings.webAppUrl}/reset-password?token=${token}`,
+      app: `${APP_SCHEME}://reset-password?token=${token}`,
+      page: `${origin}/user/resetPassword?token=${token}`,
+    };
+    await ctx.mailer.send(resetLinkMail(user.email, links, RESET_LIFETIME_MS / 60_000));
   }
 
   app.post(

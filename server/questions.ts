@@ -19,7 +19,7 @@ const ORDERS: Record<string, ListOrder> = {
 };
 
 /** Questions with what the list shows of their authors. */
-function questionsWithAuthors(db: Querier) {
+export function questionsWithAuthors(db: Querier) {
   return db
     .selectFrom('questions as q')
     .innerJoin('users as u', 'u.id', 'q.user_id')
@@ -30,7 +30,7 @@ function questionsWithAuthors(db: Querier) {
 type QuestionWithAuthor = QuestionRow & { username: string; profile_picture: string | null };
 
 /** Everything but the viewer's own "hasupvoted", which is the same for every viewer. */
-function sharedFields(row: QuestionWithAuthor, origin: string) {
+export function sharedFields(row: QuestionWithAuthor, origin: string) {
   return {
     questionid: String(row.id),
     title: row.title,
@@ -44,6 +44,36 @@ function sharedFields(row: QuestionWithAuthor, origin: string) {
     answercount: row.answer_count,
     created_at: row.created_at,
   };
+}
+
+/** A question's answers, oldest first, with what the details page shows of their authors. */
+export async function questionAnswers(db: Querier, questionId: number, origin: string) {
+  const rows = await db
+    .selectFrom('answers as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select([
+      'a.id',
+      'a.user_id',
+      'a.content',
+      'a.created_at',
+      'u.username',
+      'u.profile_picture',
+      'u.is_student',
+    ])
+    .where('a.question_id', '=', questionId)
+    .orderBy('a.created_at')
+    .orderBy('a.id')
+    .execute();
+  return rows.map((row) => ({
+    answerid: String(row.id),
+    questionid: String(questionId),
+    userid: String(row.user_id),
+    content: row.content,
+    username: row.username,
+    profilepicture: mediaUrl(origin, row.profile_picture),
+    isstudent: row.is_student === 1,
+    created_at: row.created_at,
+  }));
 }
 
 interface BuiltList {
@@ -248,33 +278,7 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = currentUser(request);
       const questionId = await findQuestion(request.params.questionId, user.university_id);
-      const origin = requestOrigin(ctx, request);
-      const rows = await db
-        .selectFrom('answers as a')
-        .innerJoin('users as u', 'u.id', 'a.user_id')
-        .select([
-          'a.id',
-          'a.user_id',
-          'a.content',
-          'a.created_at',
-          'u.username',
-          'u.profile_picture',
-          'u.is_student',
-        ])
-        .where('a.question_id', '=', questionId)
-        .orderBy('a.created_at')
-        .orderBy('a.id')
-        .execute();
-      return rows.map((row) => ({
-        answerid: String(row.id),
-        questionid: String(questionId),
-        userid: String(row.user_id),
-        content: row.content,
-        username: row.username,
-        profilepicture: mediaUrl(origin, row.profile_picture),
-        isstudent: row.is_student === 1,
-        created_at: row.created_at,
-      }));
+      return questionAnswers(db, questionId, requestOrigin(ctx, request));
     },
   );
 

@@ -509,10 +509,15 @@ describe('password reset', () => {
     const mailed = nextMailTo(server.outbox, email);
     const reply = await api(base, 'POST', 'user/sendChangePasswordLink', { body: { email } });
     assert.equal(reply.status, 200);
-    const link = new URL((await mailed).link!);
+    const mail = await mailed;
+    const link = new URL(mail.link!);
     const token = link.searchParams.get('token')!;
+    // The link opens the web app's reset screen; the backend's page for it stays.
+    assert.equal(`${link.origin}${link.pathname}`, 'http://localhost:8081/reset-password');
+    assert.ok(mail.text.includes(`campusnest://reset-password?token=${token}`), mail.text);
+    assert.equal(new URL(mail.pageLink!).searchParams.get('token'), token);
 
-    const page = await fetch(link);
+    const page = await fetch(mail.pageLink!);
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type')!, /text\/html/);
 

@@ -288,6 +288,7 @@ export type UserRow = Selectable<UsersTable>;
 export type ClubRow = Selectable<ClubsTable>;
 export type MessageRow = Selectable<MessagesTable>;
 export type QuestionRow = Selectable<QuestionsTable>;
+export type NewsRow = Selectable<NewsTable>;
 export type NewUser = Insertable<UsersTable>;
 
 /** A JSON list column as stored by either engine; anything unreadable counts as empty. */

@@ -1,5 +1,7 @@
-import { useLocalSearchParams, usePreventRemove } from 'expo-router';
+import { useLocalSearchParams, usePathname, usePreventRemove } from 'expo-router';
 import { useEffect } from 'react';
+
+import { appAddressForLink } from '@/utils/app_links';
 
 /** The part of the router that the app navigates with; the root frame binds the real one. */
 export interface RouterLike {
@@ -9,6 +11,8 @@ export interface RouterLike {
   canGoBack(): boolean;
   dismissAll(): void;
   canDismiss(): boolean;
+  /** Changes the current screen's query values in place, without a new history entry. */
+  setParams(params: Record<string, string>): void;
 }
 
 // Extra values and pending results live here, keyed by an entry id that travels as the only
@@ -19,6 +23,16 @@ const pendingResults = new Map<string, (result: unknown) => void>();
 const pushedEntries: string[] = [];
 let nextEntryId = 1;
 let boundRouter: RouterLike | undefined;
+let wantedAddress: string | undefined;
+
+const STACK_STARTS: ReadonlySet<string> = new Set([
+  '/',
+  '/home',
+  '/login',
+  '/signup',
+  '/forgot-password',
+  '/reset-password',
+]);
 
 export function bindRouter(router: RouterLike): void {
   boundRouter = router;
@@ -77,6 +91,56 @@ export function pop(result?: unknown): void {
   // A page opened straight from a link has nothing beneath it: the launch gate decides instead.
   if (target.canGoBack()) target.back();
   else target.replace('/');
+}
+
+/**
+ * Opens what a link names (a notification's, a mail's or another app's) on top of the current
+ * screen, through the sign-in check like any address; false when it names no screen of the app.
+ */
+export function openAppLink(link: string): boolean {
+  const address = appAddressForLink(link);
+  if (address === undefined) return false;
+  // Screens that start a stack of their own replace it; pages open on top, so back returns.
+  if (STACK_STARTS.has(address.split('?')[0] ?? '')) go(address);
+  else void push(address);
+  return true;
+}
+
+/** Keeps the address a visit asked for before signing in, to open once it has. */
+export function rememberWantedAddress(address: string): void {
+  wantedAddress = address;
+}
+
+/** After a sign-in: the address kept for it, once, or the home screen. */
+export function goAfterSignIn(): void {
+  const address = wantedAddress ?? '/home';
+  wantedAddress = undefined;
+  go(address);
+}
+
+/**
+ * The current screen's own address, as a link to it would be written: its path with the query
+ * values it reads, without any in-memory entry key.
+ */
+export function useCurrentAddress(): string | undefined {
+  const pathname = usePathname();
+  const params = useLocalSearchParams();
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (typeof value === 'string') query.set(key, value);
+  }
+  return appAddressForLink(`${pathname}?${query.toString()}`);
+}
+
+/** One query value of the current screen's address ("id" in "/news-details?id=4"). */
+export function useRouteParam(name: string): string | undefined {
+  const value = useLocalSearchParams()[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Writes query values into the current screen's address, e.g. the home screen's tab. */
+export function setRouteParams(params: Record<string, string>): void {
+  router().setParams(params);
 }
 
 /** The extra value stored under an entry id, as carried in a route's params. */

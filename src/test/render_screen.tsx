@@ -18,6 +18,8 @@ export interface Navigation {
 /** A router that records where the screen navigates, with the extra values it hands over. */
 export class NavigationRecorder implements RouterLike {
   readonly navigations: Navigation[] = [];
+  /** The query values the screen wrote into its own address. */
+  params: Record<string, string> = {};
   private depth = 1;
 
   push(href: string) {
@@ -39,6 +41,9 @@ export class NavigationRecorder implements RouterLike {
   }
   canDismiss() {
     return this.depth > 1;
+  }
+  setParams(params: Record<string, string>) {
+    this.params = { ...this.params, ...params };
   }
 
   get last(): Navigation | undefined {

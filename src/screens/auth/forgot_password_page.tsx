@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AuthButton } from '@/components/auth_button';
 import { EmailField } from '@/components/auth/account_fields';
+import { FormAlert, SUCCESS_GREEN } from '@/components/auth/form_alert';
 import { FormColumn, FormIntro } from '@/components/auth/form_column';
 import { FormFrame } from '@/components/common/form_frame';
 import { PageHeader } from '@/components/common/page_header';
@@ -11,9 +12,6 @@ import { sendPasswordResetEmail } from '@/api/auth/forget_password';
 import { go, pop } from '@/platform/navigation';
 import { colors } from '@/theme/app_theme';
 import { useStillShown } from '@/utils/use_still_shown';
-
-const SUCCESS_GREEN = '#4CAF50';
-const ERROR_TINT = 'rgba(244, 67, 54, 0.1)';
 
 // ASCII letters, digits, "_", "-" and "." before the "@"; dotted groups after it; a last part of
 // two to four such characters. The text is checked as typed, spaces included.
@@ -67,11 +65,7 @@ export function ForgotPasswordPage() {
               text="Enter your email address and we'll send you a link to reset your password."
               level={2}
             />
-            {errorMessage !== undefined && (
-              <View style={styles.errorBox} role="alert">
-                <Text style={styles.errorText}>{errorMessage}</Text>
-              </View>
-            )}
+            {errorMessage !== undefined && <FormAlert message={errorMessage} />}
             <FormFrame style={styles.form}>
               <EmailField
                 value={email}
@@ -110,6 +104,4 @@ function SuccessView({ email }: { email: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   form: { gap: 16 },
-  errorBox: { padding: 12, borderRadius: 8, backgroundColor: ERROR_TINT },
-  errorText: { color: colors.fieldErrorText, textAlign: 'center' },
 });

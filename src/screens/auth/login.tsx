@@ -9,7 +9,7 @@ import { FormFrame } from '@/components/common/form_frame';
 import { TextButton } from '@/components/common/text_button';
 import { loginMethode } from '@/api/auth/login';
 import { fieldRefusalOf, verificationRefusalOf } from '@/api/auth/refusal';
-import { go, push } from '@/platform/navigation';
+import { go, push, goAfterSignIn } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { readableFailure } from '@/utils/failure';
@@ -62,7 +62,7 @@ export function LoginPage() {
       switch (result.statusCode) {
         case 200:
           await userProvider.fetchUserFromAPI();
-          if (isShown()) go('/home');
+          if (isShown()) goAfterSignIn();
           break;
         case 201:
           go('/complete-profile', { email: typedEmail });

@@ -12,7 +12,7 @@ import { sendOtp, type SendOtpResult } from '@/api/auth/send_otp';
 import { verify_otp } from '@/api/auth/verify_otp';
 import { textForm } from '@/models/json_fields';
 import { debugLog } from '@/platform/debug_log';
-import { go } from '@/platform/navigation';
+import { go, goAfterSignIn } from '@/platform/navigation';
 import { writePreference } from '@/platform/preferences';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
@@ -90,7 +90,7 @@ export function OtpVerificationPage({ email }: { email: string }) {
         if (!(await getAuthToken())) {
           debugLog('Warning: Auth token not found after verification');
         }
-        if (isShown()) go('/home');
+        if (isShown()) goAfterSignIn();
         return;
       }
     } catch (failure) {

@@ -10,7 +10,7 @@ import { BioField } from '@/components/profile/bio_field';
 import { ProfilePicturePicker } from '@/components/profile/profile_picture_picker';
 import { completeUserProfile, type OptionalProfileData } from '@/api/auth/complete_profile';
 import { debugLog } from '@/platform/debug_log';
-import { go } from '@/platform/navigation';
+import { go, goAfterSignIn } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { usePictureUpload } from '@/screens/profile/use_picture_upload';
@@ -55,7 +55,7 @@ export function ProfileOptionalInfo({ majorId, campusId }: ProfileOptionalInfoPr
         if (isShown()) {
           await userProvider.fetchUserFromAPI();
           showTransientMessage(result.message);
-          go('/home');
+          goAfterSignIn();
         }
       }
     } catch (failure) {

@@ -1,12 +1,14 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { User } from '@/models/user';
+import { bindRouter, goAfterSignIn } from '@/platform/navigation';
 import { AppServices } from '@/stores/app_services';
 import { storedPreferences, storePreferences } from '@/test/device';
 import { json } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
-import { renderScreen } from '@/test/render_screen';
+import { AppFrame, NavigationRecorder, renderScreen } from '@/test/render_screen';
 
 import { RouteAccess } from './route_access';
 
@@ -94,5 +96,50 @@ describe('RouteAccess', () => {
     await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path }));
     expect(screen.queryByText('The page')).not.toBeOnTheScreen();
     expect('userData' in (await storedPreferences())).toBe(keepsSignIn);
+  });
+});
+
+describe('an address opened before signing in', () => {
+  /** Opens the address in a real router with the route behind sign-in; then signs in. */
+  async function openSignedOut(address: string) {
+    const navigation = new NavigationRecorder();
+    bindRouter(navigation);
+    const Room = () => (
+      <RouteAccess routeName="chat/[chatroomName]/[chatroomId]">
+        <Text>The room</Text>
+      </RouteAccess>
+    );
+    const Question = () => (
+      <RouteAccess routeName="question-details">
+        <Text>The question</Text>
+      </RouteAccess>
+    );
+    await renderRouter(
+      { index: () => null, 'chat/[chatroomName]/[chatroomId]': Room, 'question-details': Question },
+      {
+        initialUrl: address,
+        wrapper: ({ children }) => <AppFrame services={new AppServices()}>{children}</AppFrame>,
+      },
+    );
+    await waitFor(() => expect(navigation.last).toMatchObject({ action: 'go', path: '/login' }));
+    // The recorder keeps only the path; the query is the point here.
+    const replace = jest.spyOn(navigation, 'replace');
+    await act(async () => goAfterSignIn());
+    return replace.mock.calls.at(-1)?.[0];
+  }
+
+  it.each([
+    ['/chat/Study%20Group/3', '/chat/Study%20Group/3'],
+    ['/question-details?id=12&nav=4', '/question-details?id=12'],
+  ])('%s opens after the log-in it led to, as %s', async (address, opened) => {
+    expect(await openSignedOut(address)).toBe(opened);
+  });
+
+  it('opens once: the next sign-in goes home', async () => {
+    await openSignedOut('/chat/General/3');
+    const navigation = new NavigationRecorder();
+    bindRouter(navigation);
+    goAfterSignIn();
+    expect(navigation.last).toMatchObject({ action: 'go', path: '/home' });
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 
 import { LoadingState } from '@/components/common/loading_state';
 import { debugLog } from '@/platform/debug_log';
-import { go } from '@/platform/navigation';
+import { go, rememberWantedAddress, useCurrentAddress } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
 import { describeFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
@@ -17,6 +17,7 @@ const OPEN_ROUTES: ReadonlySet<string> = new Set([
   'signup',
   'otp-verify',
   'forgot-password',
+  'reset-password',
   'complete-profile',
   'optional-profile-info',
   '+not-found',
@@ -29,11 +30,13 @@ export function isOpenRoute(routeName: string): boolean {
 /**
  * Shows a route behind sign-in only with a signed-in user. In-app navigation arrives with the
  * sign-in already checked; a page load, a typed address or the browser's history arriving
- * before that goes through the launch decision first, so no screen ever works half signed-in.
+ * before that goes through the launch decision first, so no screen ever works half signed-in;
+ * the address it asked for opens after the sign-in that decision leads to.
  */
 export function RouteAccess({ routeName, children }: { routeName: string; children: ReactNode }) {
   const userProvider = useUserProvider();
   const isShown = useStillShown();
+  const address = useCurrentAddress();
   const [allowed, setAllowed] = useState(() => isOpenRoute(routeName) || userProvider.isSignedIn);
 
   /** True when the route may show; otherwise it has sent the user where the decision says. */
@@ -44,11 +47,16 @@ export function RouteAccess({ routeName, children }: { routeName: string; childr
       if (decision.to === 'banned') {
         if (isShown()) go('/');
       } else {
+        // A link followed before signing in opens once the sign-in is done.
+        if (decision.to !== 'gone' && address !== undefined) rememberWantedAddress(address);
         await leaveForDecision(decision, userProvider, isShown);
       }
     } catch (failure) {
       debugLog(`Error checking authentication: ${describeFailure(failure)}`);
-      if (isShown()) go('/login');
+      if (isShown()) {
+        if (address !== undefined) rememberWantedAddress(address);
+        go('/login');
+      }
     }
     return false;
   });

@@ -26,7 +26,7 @@ import { readableFailure } from '@/utils/failure';
 import { usePageLoad } from '@/utils/use_page_load';
 import { useOnClubsChanged } from '@/stores/club_changes';
 
-import type { ClubPageInput } from './club_page_input';
+import { clubPageOpening, type ClubPagePath } from './club_page_input';
 
 interface ClubLists {
   myClubs: Club[];
@@ -59,15 +59,15 @@ async function fetchAdminLists(): Promise<ClubLists> {
   return { ...NO_CLUBS, adminClubs: await getAdminClubList() };
 }
 
-function openClubPage(path: string, club: Club, fallbackTitle: string) {
+function openClubPage(path: ClubPagePath, club: Club) {
   if (club.clubId === undefined) return;
-  const input: ClubPageInput = { clubId: club.clubId, clubName: club.name ?? fallbackTitle };
-  void push(path, input);
+  const { address, input } = clubPageOpening(path, club.clubId, club.name);
+  void push(address, input);
 }
 
-const showClubDetails = (club: Club) => openClubPage('/club-details', club, 'Club Details');
-const showClubMembers = (club: Club) => openClubPage('/club-members', club, 'Club Members');
-const showClubRequests = (club: Club) => openClubPage('/club-join-requests', club, 'Join Requests');
+const showClubDetails = (club: Club) => openClubPage('/club-details', club);
+const showClubMembers = (club: Club) => openClubPage('/club-members', club);
+const showClubRequests = (club: Club) => openClubPage('/club-join-requests', club);
 
 /** The Clubs tab: a student's three lists, or the clubs an instructor administers. */
 export function ClubsPage() {

@@ -1,11 +1,19 @@
 import { screen, userEvent } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
-import { renderScreen } from '@/test/render_screen';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { bindRouter } from '@/platform/navigation';
+import { AppFrame, NavigationRecorder, renderScreen } from '@/test/render_screen';
+import { AppServices } from '@/stores/app_services';
 
 import { Homepage } from './homepage';
 
 const TABS = ['Chats', 'Q/A', 'Clubs', 'News', 'Me'];
+
+function Frame({ children }: { children: React.ReactNode }) {
+  return <AppFrame services={new AppServices()}>{children}</AppFrame>;
+}
 
 it('opens on Chats with the five tabs in order', async () => {
   await renderScreen(<Homepage />);
@@ -22,4 +30,28 @@ it('shows only the selected tab and gives a selection click on each tap', async 
   expect(screen.getByRole('tab', { name: 'Chats' })).not.toBeSelected();
   await user.press(screen.getByRole('tab', { name: 'Me' }));
   expect(Haptics.selectionAsync).toHaveBeenCalledTimes(2);
+});
+
+describe('the tab in the address', () => {
+  it.each([
+    ['/home?tab=questions', 'Q/A'],
+    ['/home?tab=me', 'Me'],
+    ['/home', 'Chats'],
+    ['/home?tab=unknown', 'Chats'],
+  ])('%s opens on %s', async (address, tab) => {
+    bindRouter(new NavigationRecorder());
+    await renderRouter(
+      { index: () => null, home: () => <Homepage /> },
+      { initialUrl: address, wrapper: Frame },
+    );
+    expect(await screen.findByRole('tab', { name: tab })).toBeSelected();
+  });
+
+  it('names the selected tab in the address, so a reload stays on it', async () => {
+    const { navigation } = await renderScreen(<Homepage />);
+    await userEvent.press(screen.getByRole('tab', { name: 'Q/A' }));
+    expect(navigation.params).toEqual({ tab: 'questions' });
+    await userEvent.press(screen.getByRole('tab', { name: 'Chats' }));
+    expect(navigation.params).toEqual({ tab: 'chats' });
+  });
 });

@@ -2,30 +2,50 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
+import { setRouteParams, useRouteParam } from '@/platform/navigation';
 import { ChatsPage } from '@/screens/chats/chats_page';
 import { ClubsPage } from '@/screens/clubs/clubs_page';
 import { NewsPage } from '@/screens/news/news_page';
 import { QuestionsPage } from '@/screens/questions/questions_page';
 import { ProfilePage } from '@/screens/profile/profile_page';
 import { colors } from '@/theme/app_theme';
+import { HOME_TAB_NAMES, type HomeTabName } from '@/utils/app_links';
 
 interface HomeTab extends TabItem {
+  /** What the tab is called in the home screen's address ("/home?tab=questions"). */
+  name: HomeTabName;
   Page: React.ComponentType;
 }
 
 const OwnProfilePage = () => <ProfilePage isOwnProfile />;
 
 const HOME_TABS: readonly HomeTab[] = [
-  { label: 'Chats', icon: 'chat-bubble-outline', Page: ChatsPage },
-  { label: 'Q/A', icon: 'question-answer', Page: QuestionsPage },
-  { label: 'Clubs', icon: 'groups', Page: ClubsPage },
-  { label: 'News', icon: 'newspaper', Page: NewsPage },
-  { label: 'Me', icon: 'person-outline', Page: OwnProfilePage },
+  { name: 'chats', label: 'Chats', icon: 'chat-bubble-outline', Page: ChatsPage },
+  { name: 'questions', label: 'Q/A', icon: 'question-answer', Page: QuestionsPage },
+  { name: 'clubs', label: 'Clubs', icon: 'groups', Page: ClubsPage },
+  { name: 'news', label: 'News', icon: 'newspaper', Page: NewsPage },
+  { name: 'me', label: 'Me', icon: 'person-outline', Page: OwnProfilePage },
 ];
 
-/** The home shell: only the selected tab's page exists, so each visit loads it afresh. */
+/** The tab an address names; the plain "/home" (or a name it does not know) is Chats. */
+function tabIndexOf(name: string | undefined): number {
+  return Math.max(
+    0,
+    HOME_TABS.findIndex((tab) => tab.name === name),
+  );
+}
+
+/**
+ * The home shell: only the selected tab's page exists, so each visit loads it afresh. The tab
+ * shows in the address, so a reload or a shared address opens the same one.
+ */
 export function Homepage() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const tabInAddress = useRouteParam('tab');
+  const [selectedIndex, setSelectedIndex] = useState(() => tabIndexOf(tabInAddress));
+  const select = (index: number) => {
+    setSelectedIndex(index);
+    setRouteParams({ tab: HOME_TAB_NAMES[index] ?? HOME_TAB_NAMES[0] });
+  };
   // The index only ever comes from the tab bar, which offers exactly these tabs.
   const { Page } = HOME_TABS[selectedIndex]!;
   return (
@@ -33,7 +53,7 @@ export function Homepage() {
       <View style={styles.body}>
         <Page key={selectedIndex} />
       </View>
-      <PillTabBar tabs={HOME_TABS} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
+      <PillTabBar tabs={HOME_TABS} selectedIndex={selectedIndex} onSelect={select} />
     </View>
   );
 }

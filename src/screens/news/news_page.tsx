@@ -9,6 +9,7 @@ import { getNews } from '@/api/news/news';
 import type { News } from '@/models/news';
 import { push } from '@/platform/navigation';
 import { colors } from '@/theme/app_theme';
+import { itemPageAddress } from '@/utils/app_links';
 import { usePageLoad } from '@/utils/use_page_load';
 
 /** The News tab: the university's announcements, loaded afresh each time the tab opens. */
@@ -31,7 +32,8 @@ interface NewsBodyProps {
   onReload: () => void;
 }
 
-const openNewsDetails = (news: News) => void push('/news-details', news);
+const openNewsDetails = (news: News) =>
+  void push(itemPageAddress('/news-details', news.newsId), news);
 
 function NewsBody({ loading, error, news, onReload }: NewsBodyProps) {
   if (loading) {

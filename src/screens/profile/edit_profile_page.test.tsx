@@ -244,8 +244,31 @@ it('Back closes the page without a result', async () => {
   expect(await screen.findByText('Me tab')).toBeOnTheScreen();
 });
 
-it('offers the way home when opened without a profile, as after a reload', async () => {
-  await renderRoutes({ 'edit-profile': EditProfileRoute }, <Text>Me tab</Text>);
-  await act(async () => router.push('/edit-profile'));
-  expect(await screen.findByText('This page is no longer open')).toBeOnTheScreen();
+describe('opened without a profile, as after a reload', () => {
+  const ownProfile = {
+    userid: '4',
+    username: 'marco',
+    email: 'marco@uni.edu',
+    isstudent: true,
+    bio: 'Engines.',
+    campusname: 'Harbor Campus',
+  };
+
+  it("loads the signed-in user's own profile to edit", async () => {
+    loopback.answer({ 'GET /user/getUserAccountInfo/4': json(200, ownProfile) });
+    await renderRoutes({ 'edit-profile': EditProfileRoute }, <Text>Me tab</Text>);
+    await act(async () => router.push('/edit-profile'));
+    expect(await screen.findByDisplayValue('Engines.')).toBeOnTheScreen();
+    expect(screen.getByText('Edit Profile')).toBeOnTheScreen();
+  });
+
+  it('offers a retry when the profile cannot be loaded, and then shows it', async () => {
+    loopback.answer({});
+    await renderRoutes({ 'edit-profile': EditProfileRoute }, <Text>Me tab</Text>);
+    await act(async () => router.push('/edit-profile'));
+    expect(await screen.findByText('Could not load your profile')).toBeOnTheScreen();
+    loopback.answer({ 'GET /user/getUserAccountInfo/4': json(200, ownProfile) });
+    await userEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByDisplayValue('Engines.')).toBeOnTheScreen();
+  });
 });

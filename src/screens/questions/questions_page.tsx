@@ -15,6 +15,7 @@ import { useEscapeKey } from '@/platform/keyboard';
 import { push } from '@/platform/navigation';
 import { openProfile } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
+import { itemPageAddress } from '@/utils/app_links';
 import { usePageLoad } from '@/utils/use_page_load';
 
 import { useUpvoteToggle } from './use_upvote_toggle';
@@ -49,7 +50,7 @@ export function QuestionsPage() {
   };
 
   const viewQuestionDetails = async (question: Question) => {
-    await push('/question-details', question);
+    await push(itemPageAddress('/question-details', question.questionId), question);
     // Answer counts and upvotes may have changed there: ask the server again.
     if (isShown()) await loadQuestions(selectedFilter);
   };
