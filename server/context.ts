@@ -4,6 +4,7 @@ import type { Store } from './store/store.ts';
 import type { Mailer, Outbox } from './mail.ts';
 import type { PasswordWork } from './password_work.ts';
 import type { UploadStorage } from './upload_storage.ts';
+import type { PushSender } from './push/sender.ts';
 
 /** What every area module needs; built once per server. */
 export interface Ctx {
@@ -22,6 +23,9 @@ export interface Ctx {
   leaveRoom: (userId: number, chatroomId: number) => void;
   /** Drops the live connections of ended sessions on every process (set by the socket layer). */
   endLiveSessions: (ended: LiveSessions) => void;
+  /** Of these users, those with a live connection on any process (set by the socket layer). */
+  connectedUsers: (userIds: number[]) => Promise<Set<number>>;
+  push: PushSender;
 }
 
 /** Every session of a user (a ban, a password reset), or one session (a sign-out). */

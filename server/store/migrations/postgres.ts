@@ -205,4 +205,20 @@ export const POSTGRES_MIGRATIONS: Record<string, string> = {
   ALTER TABLE messages ADD COLUMN client_message_id text;
   CREATE UNIQUE INDEX messages_client_id ON messages(user_id, client_message_id);
   `,
+  '0013_push_tokens': `
+  CREATE TABLE push_tokens (
+    token text PRIMARY KEY,
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_hash text NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    created_at timestamptz NOT NULL
+  );
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  CREATE INDEX push_tokens_session ON push_tokens(session_hash);
+  CREATE TABLE push_tickets (
+    id text PRIMARY KEY,
+    token text NOT NULL,
+    sent_at timestamptz NOT NULL
+  );
+  CREATE INDEX push_tickets_sent ON push_tickets(sent_at);
+  `,
 };
