@@ -3,6 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
 import { ChatsPage } from '@/screens/chats/chats_page';
+import { useWaitingNotification } from '@/screens/notification_taps';
+
+import { openNotificationTarget } from './open_notification';
 import { ClubsPage } from '@/screens/clubs/clubs_page';
 import { NewsPage } from '@/screens/news/news_page';
 import { QuestionsPage } from '@/screens/questions/questions_page';
@@ -26,6 +29,7 @@ const HOME_TABS: readonly HomeTab[] = [
 /** The home shell: only the selected tab's page exists, so each visit loads it afresh. */
 export function Homepage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  useWaitingNotification(openNotificationTarget);
   // The index only ever comes from the tab bar, which offers exactly these tabs.
   const { Page } = HOME_TABS[selectedIndex]!;
   return (
