@@ -33,13 +33,18 @@ async function messagePreview(db: Querier, message: StoredChatMessage): Promise<
   return preview(upload?.original_name || 'Document');
 }
 
-/** The room's other members who have no live connection: the rest see the message as it comes. */
+/**
+ * The room's other members with a device and no live connection: the rest see the message as
+ * it comes. Only members with a device are asked about, so a room without any costs one query.
+ */
 async function messageRecipients(ctx: Ctx, message: StoredChatMessage): Promise<number[]> {
   const members = await ctx.store.db
-    .selectFrom('chatroom_members')
-    .select('user_id')
-    .where('chatroom_id', '=', message.chatroom_id)
-    .where('user_id', '!=', message.user_id)
+    .selectFrom('chatroom_members as m')
+    .innerJoin('push_tokens as t', 't.user_id', 'm.user_id')
+    .select('m.user_id')
+    .distinct()
+    .where('m.chatroom_id', '=', message.chatroom_id)
+    .where('m.user_id', '!=', message.user_id)
     .execute();
   const ids = members.map((member) => member.user_id);
   if (ids.length === 0) return [];

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
+import { optionsFromEnv, resolveSettings } from '../config.ts';
 import { hashToken } from '../security.ts';
 import {
   api,
@@ -240,5 +241,22 @@ describe('without EXPO_ACCESS_TOKEN', () => {
     );
     for (let i = 0; i < 3; i++) sender.enqueue(async () => undefined);
     assert.deepEqual(lines, ['Push notifications are off: EXPO_ACCESS_TOKEN is not set']);
+  });
+});
+
+describe('push settings', () => {
+  it('come from EXPO_ACCESS_TOKEN and EXPO_PUSH_URL, and refuse an address that is no web address', () => {
+    const settings = (env: NodeJS.ProcessEnv) => resolveSettings(optionsFromEnv(env)).push;
+    assert.deepEqual(settings({}), { accessToken: undefined, apiUrl: 'https://exp.host' });
+    assert.deepEqual(
+      settings({ EXPO_ACCESS_TOKEN: 'secret', EXPO_PUSH_URL: 'http://127.0.0.1:9000/' }),
+      { accessToken: 'secret', apiUrl: 'http://127.0.0.1:9000' },
+    );
+    for (const bad of ['exp.host', 'ftp://exp.host']) {
+      assert.throws(
+        () => settings({ EXPO_PUSH_URL: bad }),
+        /^Error: EXPO_PUSH_URL must be an http/,
+      );
+    }
   });
 });
