@@ -17,22 +17,35 @@ declare global {
 
 /**
  * A browser of the user's own that records each notification the page shows, and whose tab can
- * be hidden on order (a headless tab is always visible otherwise).
+ * be hidden on order (a headless tab is always visible otherwise). With `phoneBrowser` the
+ * page may not construct notifications, as browsers on phones refuse, and must go through the
+ * service worker.
  */
-async function userPage(browser: Browser): Promise<{ page: Page; context: BrowserContext }> {
+async function userPage(
+  browser: Browser,
+  phoneBrowser = false,
+): Promise<{ page: Page; context: BrowserContext }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   contexts.push(context);
-  await context.addInitScript(() => {
+  await context.addInitScript((refuseConstructor) => {
     window.shownNotices = [];
+    const record = (title: string, options?: NotificationOptions) =>
+      window.shownNotices.push({ title, body: options?.body });
     const Real = window.Notification;
     class Recorded extends Real {
       constructor(title: string, options?: NotificationOptions) {
+        if (refuseConstructor) throw new TypeError('Illegal constructor');
         super(title, options);
-        window.shownNotices.push({ title, body: options?.body });
+        record(title, options);
       }
     }
     window.Notification = Recorded as typeof Notification;
-  });
+    const showNotification = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      record(title, options);
+      return showNotification.call(this, title, options);
+    };
+  }, phoneBrowser);
   return { page: await context.newPage(), context };
 }
 
@@ -58,35 +71,38 @@ async function send(page: Page, text: string) {
   await expect(page.getByText(text, { exact: true })).toBeVisible();
 }
 
-test('allowed from the Chats tab, a hidden tab shows a notification for a message from someone else', async ({
-  browser,
-}) => {
-  const alex = await userPage(browser);
-  await logInToHome(alex.page, 'student@campusnest.test');
-  // Nothing is asked on load: the offer waits on the Chats tab for the user to press it.
-  const turnOn = alex.page.getByRole('button', { name: 'Turn on notifications' });
-  await expect(turnOn).toBeVisible();
-  await alex.context.grantPermissions(['notifications']);
-  await turnOn.click();
-  await expect(alex.page.getByText('Notifications are on')).toBeVisible();
-  await expect(turnOn).toBeHidden();
-  await openRoom(alex.page);
+for (const phoneBrowser of [false, true]) {
+  const how = phoneBrowser ? ' (through the service worker, as on phones)' : '';
+  test(`allowed from the Chats tab, a hidden tab shows a notification for a message from someone else${how}`, async ({
+    browser,
+  }) => {
+    const alex = await userPage(browser, phoneBrowser);
+    await logInToHome(alex.page, 'student@campusnest.test');
+    // Nothing is asked on load: the offer waits on the Chats tab for the user to press it.
+    const turnOn = alex.page.getByRole('button', { name: 'Turn on notifications' });
+    await expect(turnOn).toBeVisible();
+    await alex.context.grantPermissions(['notifications']);
+    await turnOn.click();
+    await expect(alex.page.getByText('Notifications are on')).toBeVisible();
+    await expect(turnOn).toBeHidden();
+    await openRoom(alex.page);
 
-  const sara = await userPage(browser);
-  await logInToHome(sara.page, 'sara@campusnest.test');
-  await openRoom(sara.page);
+    const sara = await userPage(browser);
+    await logInToHome(sara.page, 'sara@campusnest.test');
+    await openRoom(sara.page);
 
-  // Seen as it comes while the tab is shown: no notification.
-  const whileShown = `Seen here ${Date.now()}`;
-  await send(sara.page, whileShown);
-  await expect(alex.page.getByText(whileShown, { exact: true })).toBeVisible();
+    // Seen as it comes while the tab is shown: no notification.
+    const whileShown = `Seen here ${Date.now()}`;
+    await send(sara.page, whileShown);
+    await expect(alex.page.getByText(whileShown, { exact: true })).toBeVisible();
 
-  await hideTab(alex.page, true);
-  const mine = `My own ${Date.now()}`;
-  await send(alex.page, mine);
-  const text = `Lab moved to room 4 ${Date.now()}`;
-  await send(sara.page, text);
-  await expect
-    .poll(() => alex.page.evaluate(() => window.shownNotices))
-    .toEqual([{ title: `Sara Haddad in ${ROOM}`, body: text }]);
-});
+    await hideTab(alex.page, true);
+    const mine = `My own ${Date.now()}`;
+    await send(alex.page, mine);
+    const text = `Lab moved to room 4 ${Date.now()}`;
+    await send(sara.page, text);
+    await expect
+      .poll(() => alex.page.evaluate(() => window.shownNotices))
+      .toEqual([{ title: `Sara Haddad in ${ROOM}`, body: text }]);
+  });
+}

@@ -21,13 +21,26 @@ export async function askBrowserNotificationPermission(): Promise<BrowserPermiss
   return Notification.requestPermission();
 }
 
-/** Shows the notice only while the page is hidden and the user has allowed it. */
+/**
+ * Shows the notice only while the page is hidden and the user has allowed it; a click brings the
+ * page, still on the room the notice is about, forward.
+ */
 export function showBrowserNotice(notice: BrowserNotice): void {
   if (browserNotificationPermission() !== 'granted' || !document.hidden) return;
-  const shown = new Notification(notice.title, { body: notice.body, tag: notice.tag });
+  const options = { body: notice.body, tag: notice.tag };
+  let shown: Notification;
+  try {
+    shown = new Notification(notice.title, options);
+  } catch {
+    // Browsers on phones show notifications only through the service worker, which also brings
+    // the app forward when one is tapped.
+    void navigator.serviceWorker?.ready.then((worker) =>
+      worker.showNotification(notice.title, options),
+    );
+    return;
+  }
   shown.onclick = () => {
     window.focus();
     shown.close();
-    notice.onClick();
   };
 }

@@ -6,5 +6,4 @@ export interface BrowserNotice {
   body: string;
   /** A later notice with the same tag replaces the earlier one. */
   tag: string;
-  onClick: () => void;
 }

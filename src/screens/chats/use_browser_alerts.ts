@@ -27,7 +27,6 @@ export function useBrowserMessageAlerts(
           title: `${message.sender.username ?? 'Someone'} in ${roomName}`,
           body: noticeBody(message),
           tag: `room-${chatroomId}`,
-          onClick: () => undefined,
         }),
       ),
     [chatroomProvider, chatroomId, roomName],
