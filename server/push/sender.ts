@@ -81,11 +81,7 @@ export class PushSender {
       return;
     }
     this.queue.push(job);
-    this.draining ??= new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this.drain())
-      .finally(() => {
-        this.draining = undefined;
-      });
+    this.draining ??= this.drain();
   }
 
   /** Resolves once everything queued so far has been sent (or has failed). */
@@ -99,12 +95,15 @@ export class PushSender {
     await this.agent?.close();
   }
 
+  /** Takes what has queued up by the next turn, and goes on until nothing is left. */
   private async drain(): Promise<void> {
-    while (this.queue.length > 0) {
-      const jobs = this.queue.splice(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    for (let jobs = this.queue.splice(0); jobs.length > 0; jobs = this.queue.splice(0)) {
       const notes = await Promise.all(jobs.map((job) => job().catch(this.failed('push job'))));
       await this.deliver(notes.filter((note) => note !== undefined)).catch(this.failed('push'));
     }
+    // Cleared in the same step that found the queue empty, so no job can slip in between.
+    this.draining = undefined;
   }
 
   private failed(what: string) {
