@@ -13,6 +13,7 @@ const platformOnly = [
   'expo-file-system',
   'expo-linking',
   'expo-haptics',
+  'expo-notifications',
 ].map((name) => ({ name, message: 'Use the layer in src/platform/ instead.' }));
 
 // Barrel imports pull a whole library into the first page: every icon family's glyph map, all of

@@ -162,6 +162,18 @@ async function checkAndroid(project: string, app: AppJson): Promise<void> {
     metaData['expo.modules.updates.EXPO_UPDATE_URL'],
     `https://u.expo.dev/${SAMPLE_PROJECT_ID}`,
   );
+  // Pushes are tinted in the app's colour, set by the notifications plugin.
+  expectEqual(
+    'Android notification colour',
+    [
+      (application['meta-data'] ?? []).find(
+        (item) =>
+          item.$['android:name'] === 'expo.modules.notifications.default_notification_color',
+      )?.$['android:resource'],
+      colours.match(/name="notification_icon_color">([^<]+)</)?.[1]?.toUpperCase(),
+    ],
+    ['@color/notification_icon_color', String(pluginOptions(app, 'expo-notifications').color)],
+  );
   const strings = await readFile(path.join(main, 'res/values/strings.xml'), 'utf8');
   expectEqual(
     'Android runtime version policy',
@@ -217,6 +229,14 @@ async function checkIos(project: string, app: AppJson): Promise<void> {
   expectEqual('iOS launch screen', info.UILaunchStoryboardName, 'SplashScreen');
   const logo = path.join(appFolder, 'Images.xcassets/SplashScreenLogo.imageset/image@3x.png');
   expectTrue('iOS splash logo', await exists(logo), logo);
+
+  // Without the push entitlement iOS hands the app no push token.
+  const entitlements = await readPlist(`${app.expo.name}.entitlements`);
+  expectTrue(
+    'iOS may receive pushes',
+    ['development', 'production'].includes(String(entitlements['aps-environment'])),
+    entitlements['aps-environment'],
+  );
 
   const updates = await readPlist('Supporting/Expo.plist');
   expectEqual('iOS update server', updates.EXUpdatesURL, `https://u.expo.dev/${SAMPLE_PROJECT_ID}`);

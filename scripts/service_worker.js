@@ -54,3 +54,14 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
   event.respondWith(request.mode === 'navigate' ? page(request) : file(request));
 });
+
+// A notification the page shows through the worker (browsers on phones allow no other way):
+// tapping it brings the app's window forward, or opens the app when none is left.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients
+      .matchAll({ type: 'window' })
+      .then((windows) => windows[0]?.focus() ?? self.clients.openWindow('/')),
+  );
+});

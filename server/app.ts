@@ -24,6 +24,8 @@ import { startPurging } from './housekeeping.ts';
 import { createMailer, Outbox } from './mail.ts';
 import { newsRoutes } from './news.ts';
 import { PasswordWork } from './password_work.ts';
+import { type PushLog, PushSender } from './push/sender.ts';
+import { pushTokenRoutes } from './push/tokens.ts';
 import { questionRoutes } from './questions.ts';
 import { seed } from './seed.ts';
 import { checkSharedSecret, SharedSecretMismatch } from './store/shared_secret.ts';
@@ -44,6 +46,8 @@ export interface RunningServer {
   store: Store;
   /** For tests, which count the password checks a request ran. */
   passwordWork: PasswordWork;
+  /** For tests, which wait for queued pushes and read receipts when they choose. */
+  push: PushSender;
   settings: Settings;
   app: FastifyInstance;
   /** True when this start created and seeded the database. */
@@ -115,6 +119,15 @@ async function openData(
   return { store, codeSecret, uploads };
 }
 
+/** Push problems reach the console when the server logs at all, as mail does. */
+function pushLog(enabled: boolean): PushLog {
+  if (!enabled) return { warn: () => undefined, error: () => undefined };
+  return {
+    warn: (text) => console.warn(text),
+    error: (error, text) => console.error(text, error),
+  };
+}
+
 /** Opens (and on first start seeds) the data folder, or says in one line why it cannot. */
 async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean }> {
   let store: Store | undefined;
@@ -134,6 +147,8 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       leaveRoom: () => undefined,
       endLiveSessions: () => undefined,
       tellRoom: () => undefined,
+      connectedUsers: async () => new Set(),
+      push: new PushSender(store, settings.push, pushLog(settings.log)),
     };
     // Of several processes starting on one database, only the first seeds it.
     const seeded = await store.exclusively('seed', async (trx) => {
@@ -253,6 +268,7 @@ export async function buildApp(
   chatRoutes(app, ctx);
   uploadRoutes(app, ctx);
   sessionEndRoutes(app, ctx);
+  pushTokenRoutes(app, ctx);
 
   app.get('/health', async () => ({ ok: true }));
 
@@ -285,6 +301,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     stopPurging();
     ctx.mailer.close();
+    await ctx.push.close();
     await shared?.close();
     await store.close();
   });
@@ -308,6 +325,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     outbox: ctx.outbox,
     store: ctx.store,
     passwordWork: ctx.passwordWork,
+    push: ctx.push,
     settings: ctx.settings,
     app,
     seeded,

@@ -70,6 +70,10 @@ export interface ServerOptions {
   databaseSchema?: string;
   /** Where uploaded files are kept; several processes need one shared folder. */
   uploadsDir?: string;
+  /** Expo's access token for its push service; without it no push is sent. */
+  expoAccessToken?: string;
+  /** The push service's base address; tests point it at a stand-in on this machine. */
+  expoPushUrl?: string;
 }
 
 /** Real mail: where it is handed over and whom it is from. */
@@ -116,7 +120,17 @@ export interface Settings {
   databaseUrl: string | undefined;
   databaseSchema: string | undefined;
   uploadsDir: string;
+  push: PushSettings;
 }
+
+export interface PushSettings {
+  /** Absent: pushes are off. */
+  accessToken: string | undefined;
+  /** Base address of Expo's push API, without a trailing slash. */
+  apiUrl: string;
+}
+
+export const EXPO_PUSH_URL = 'https://exp.host';
 
 export const PRODUCTION_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
 
@@ -222,6 +236,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     appSecret: env.APP_SECRET || undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     uploadsDir: env.UPLOADS_DIR || undefined,
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
+    expoPushUrl: env.EXPO_PUSH_URL || undefined,
   };
 }
 
@@ -328,6 +344,16 @@ function resolveWebAppUrl(webAppUrl: string | undefined): string {
   return webAppUrl.replace(/\/+$/, '');
 }
 
+/** The token is never repeated in a refusal; the address only when it is no web address. */
+function resolvePush(options: ServerOptions): PushSettings {
+  const apiUrl = options.expoPushUrl ?? EXPO_PUSH_URL;
+  const protocol = URL.parse(apiUrl)?.protocol;
+  if (protocol !== 'https:' && protocol !== 'http:') {
+    throw new Error(`EXPO_PUSH_URL must be an http or https address, e.g. ${EXPO_PUSH_URL}`);
+  }
+  return { accessToken: options.expoAccessToken, apiUrl: apiUrl.replace(/\/+$/, '') };
+}
+
 /** The port `npm start` serves the web app on. */
 export const DEFAULT_WEB_PORT = 8081;
 
@@ -369,5 +395,6 @@ export function resolveSettings(options: ServerOptions): Settings {
     databaseUrl: resolveDatabaseUrl(options.databaseUrl),
     databaseSchema: options.databaseSchema,
     uploadsDir: path.resolve(options.uploadsDir ?? path.join(dataDir, 'uploads')),
+    push: resolvePush(options),
   };
 }

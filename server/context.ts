@@ -4,6 +4,7 @@ import type { Store } from './store/store.ts';
 import type { Mailer, Outbox } from './mail.ts';
 import type { PasswordWork } from './password_work.ts';
 import type { UploadStorage } from './upload_storage.ts';
+import type { PushSender } from './push/sender.ts';
 
 /** What every area module needs; built once per server. */
 export interface Ctx {
@@ -24,6 +25,9 @@ export interface Ctx {
   endLiveSessions: (ended: LiveSessions) => void;
   /** Sends an event to every live connection in a room, on every process (set by the socket layer). */
   tellRoom: (chatroomId: number, event: string, payload: unknown) => void;
+  /** Of these users, those with a live connection on any process (set by the socket layer). */
+  connectedUsers: (userIds: number[]) => Promise<Set<number>>;
+  push: PushSender;
 }
 
 /** Every session of a user (a ban, a password reset), or one session (a sign-out). */

@@ -91,9 +91,10 @@ export async function purgeStale(ctx: Ctx, now = Date.now()): Promise<Purged> {
   };
 }
 
-/** Purges before serving, then on a timer; the returned function stops it. A failed round waits for the next. */
+/** Purges (and reads push receipts) before serving, then on a timer; the returned function stops it. A failed round waits for the next. */
 export async function startPurging(ctx: Ctx, log: (error: unknown) => void): Promise<() => void> {
-  const round = () => purgeStale(ctx).catch(log);
+  const round = () =>
+    Promise.all([purgeStale(ctx).catch(log), ctx.push.checkReceipts().catch(log)]);
   await round();
   const timer = setInterval(() => void round(), ctx.settings.purgeIntervalMs);
   timer.unref();

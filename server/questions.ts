@@ -5,6 +5,7 @@ import { currentUser, requireAuth } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest, conflict, notFound } from './errors.ts';
+import { pushNewAnswer } from './push/notifications.ts';
 import { type Querier, type QuestionRow, readJsonList } from './store/schema.ts';
 import { idParam, idValue, isBlank, requiredText } from './validation.ts';
 
@@ -300,6 +301,8 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
           created_at: nowIso(),
         })
         .execute();
+      const { content } = request.body;
+      pushNewAnswer(ctx, { questionId, userId: user.id, username: user.username, content });
       // The client expects a JSON string here.
       return reply
         .type('application/json; charset=utf-8')

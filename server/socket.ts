@@ -16,6 +16,7 @@ import {
 import { type Ctx, type LiveSessions, isLoopback, parseId } from './context.ts';
 import { nowIso } from './db.ts';
 import { HttpError, notFound, storageRefusal } from './errors.ts';
+import { pushNewMessage } from './push/notifications.ts';
 import { hashToken, sessionToken } from './security.ts';
 import { requiredText, webUrl } from './validation.ts';
 
@@ -391,7 +392,10 @@ export function attachSocket(
           // A repeat (a resend after a lost acknowledgement) was relayed the first time.
           // The sender sees its message even before its "join" has arrived; a broadcast to two
           // targets reaches each socket once.
-          if (!repeated) io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
+          if (!repeated) {
+            io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
+            pushNewMessage(ctx, row);
+          }
           if (typeof ack === 'function') {
             (ack as Ack)({
               ok: true,
@@ -443,6 +447,11 @@ export function attachSocket(
   };
   ctx.tellRoom = (chatroomId, event, payload) => {
     io.to(roomKey(chatroomId)).emit(event, payload);
+  };
+  // Every connection joins its user's room, whichever chat it is for; the adapter asks every process.
+  ctx.connectedUsers = async (userIds) => {
+    const sockets = await io.in(userIds.map(userKey)).fetchSockets();
+    return new Set(sockets.map((socket) => (socket.data as SocketData).userId));
   };
   ctx.endLiveSessions = (ended: LiveSessions) => {
     const room = 'userId' in ended ? userKey(ended.userId) : sessionKey(ended.tokenHash);

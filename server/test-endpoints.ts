@@ -60,6 +60,7 @@ const EXAMPLE_FIELDS: Record<string, unknown> = {
   mimeType: 'text/plain',
   fileData: '',
   fieldName: 'document',
+  token: 'ExponentPushToken[example]',
 };
 
 const EXAMPLE_PARAMS: Record<string, string> = {

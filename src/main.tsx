@@ -11,6 +11,7 @@ import { TransientMessageHost } from '@/platform/transient_messages';
 import { AppServices, AppServicesProvider } from '@/stores/app_services';
 import { AppTheme, colors } from '@/theme/app_theme';
 import { RouteAccess } from '@/screens/auth/route_access';
+import { useNotificationTaps } from '@/screens/notification_taps';
 import { describeFailure } from '@/utils/failure';
 
 import { materialIcon } from './components/material_icon';
@@ -63,6 +64,7 @@ const navigationTheme = AppTheme.navigationTheme();
 export function MyApp() {
   const [services] = useState(() => new AppServices());
   const startupDone = useStartupDone(services);
+  useNotificationTaps();
   return (
     <AppServicesProvider value={services}>
       <StartupDone value={startupDone}>

@@ -250,6 +250,22 @@ export interface AppMetaTable {
   value: string;
 }
 
+/** A device that receives pushes, registered under one sign-in. */
+export interface PushTokensTable {
+  token: string;
+  user_id: number;
+  /** The session that registered it: ending that session removes the device. */
+  session_hash: string;
+  created_at: Instant;
+}
+
+/** A push the push service accepted, until its receipt has been read. */
+export interface PushTicketsTable {
+  id: string;
+  token: string;
+  sent_at: Instant;
+}
+
 export interface Database {
   universities: UniversitiesTable;
   campuses: CampusesTable;
@@ -279,6 +295,8 @@ export interface Database {
   club_announcement_reads: ClubAnnouncementReadsTable;
   club_events: ClubEventsTable;
   club_event_answers: ClubEventAnswersTable;
+  push_tokens: PushTokensTable;
+  push_tickets: PushTicketsTable;
 }
 
 /** What a query runs on: the whole database, or one transaction of it. */

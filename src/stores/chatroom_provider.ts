@@ -11,6 +11,7 @@ export class ChatroomProvider extends ObservableStore {
   private shown: Message[] = [];
   // Live messages of the room that came before its history: the history must not lose them.
   private beforeHistory: Message[] | undefined;
+  private readonly incomingListeners = new Set<(message: Message) => void>();
 
   get chatroomId(): string | undefined {
     return this.openChatroomId;
@@ -27,6 +28,12 @@ export class ChatroomProvider extends ObservableStore {
 
   get oldestMessageId(): string | undefined {
     return this.shown.findLast((message) => message.messageId !== undefined)?.messageId;
+  }
+
+  /** Calls the listener with each live message of someone else, once, until unsubscribed. */
+  onIncoming(listener: (message: Message) => void): () => void {
+    this.incomingListeners.add(listener);
+    return () => this.incomingListeners.delete(listener);
   }
 
   setChatroomId(chatroomId: string): void {
@@ -68,7 +75,9 @@ export class ChatroomProvider extends ObservableStore {
     } catch {
       return;
     }
+    const fresh = !this.isShown(message);
     this.addNewest(message);
+    if (fresh && !message.isMine) for (const listener of this.incomingListeners) listener(message);
   }
 
   /** Shows one of the user's own messages as the server stored it (from its acknowledgement). */

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PreferenceKey } from '@/platform/preferences';
 
 import { fakeNetwork } from './fake_network';
+import { resetFakeNotifications } from './fake_notifications';
 import { fakeSecureStore } from './fake_secure_store';
 
 /** Every test starts on a device with a network and nothing stored. */
@@ -10,6 +11,7 @@ export async function resetDevice(): Promise<void> {
   fakeNetwork.state.connected = true;
   fakeNetwork.state.queryFails = false;
   fakeSecureStore.values.clear();
+  resetFakeNotifications();
   await AsyncStorage.clear();
 }
 

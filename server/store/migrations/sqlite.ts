@@ -235,6 +235,24 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
   ALTER TABLE messages ADD COLUMN removal TEXT CHECK (removal IN ('author', 'moderator'));
   `,
+  // The devices a user receives pushes on, each tied to the sign-in that registered it, so ending
+  // that session (or every one, or the account) removes it; and the tickets whose receipts are due.
+  '0013_push_tokens': `
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  CREATE INDEX push_tokens_session ON push_tokens(session_hash);
+  CREATE TABLE push_tickets (
+    id TEXT PRIMARY KEY,
+    token TEXT NOT NULL,
+    sent_at TEXT NOT NULL
+  );
+  CREATE INDEX push_tickets_sent ON push_tickets(sent_at);
+  `,
   // Club life: announcements with each member's read mark, and events with members' answers.
   '0015_club_life': `
   CREATE TABLE club_announcements (

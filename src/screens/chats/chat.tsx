@@ -24,6 +24,7 @@ import { useObservedStore } from '@/utils/observable_store';
 import { useStillShown } from '@/utils/use_still_shown';
 
 import { useAttachments } from './use_attachments';
+import { useBrowserMessageAlerts } from './use_browser_alerts';
 import { useDraft } from './use_draft';
 import { useRoomHistory } from './use_room_history';
 import { useRoomIdentity } from './use_room_identity';
@@ -166,6 +167,7 @@ export function Chat({ chatroomId }: ChatProps) {
 
   const loading = history.loading || !outboxReady || !draft.ready;
   const title = identity.kind === 'member' ? identity.name : 'Chat room';
+  useBrowserMessageAlerts(chatroomProvider, chatroomId, title);
 
   return (
     <KeyboardAvoidingView

@@ -11,6 +11,8 @@ import { push } from '@/platform/navigation';
 import { colors } from '@/theme/app_theme';
 import { usePageLoad } from '@/utils/use_page_load';
 
+import { NotificationsOffer } from './notifications_offer';
+
 /** The room's path; its name and id are encoded, so a "/" or "?" in them still opens the room. */
 export function chatroomPath(chatroom: Chatroom): string {
   return `/chat/${encodeURIComponent(chatroom.name)}/${encodeURIComponent(chatroom.chatroomId)}`;
@@ -25,6 +27,7 @@ export function ChatsPage() {
   return (
     <View style={styles.page}>
       <PageHeader title="Chatrooms" />
+      <NotificationsOffer />
       <ChatsBody
         loading={loading}
         error={error}

@@ -4,6 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
 import { setRouteParams, useRouteParam } from '@/platform/navigation';
 import { ChatsPage } from '@/screens/chats/chats_page';
+import { useWaitingNotification } from '@/screens/notification_taps';
+
+import { openNotificationTarget } from './open_notification';
 import { ClubsPage } from '@/screens/clubs/clubs_page';
 import { NewsPage } from '@/screens/news/news_page';
 import { QuestionsPage } from '@/screens/questions/questions_page';
@@ -46,6 +49,7 @@ export function Homepage() {
     setSelectedIndex(index);
     setRouteParams({ tab: HOME_TAB_NAMES[index] ?? HOME_TAB_NAMES[0] });
   };
+  useWaitingNotification(openNotificationTarget);
   // The index only ever comes from the tab bar, which offers exactly these tabs.
   const { Page } = HOME_TABS[selectedIndex]!;
   return (
