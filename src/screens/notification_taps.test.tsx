@@ -1,9 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { fakeNotifications, tapNotification, tapResponse } from '@/test/fake_notifications';
-import { json } from '@/test/http_server';
-import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 import { settle } from '@/test/settle';
 
@@ -65,29 +63,27 @@ describe('a tapped notification', () => {
 });
 
 describe('openNotificationTarget', () => {
-  const loopback = backendForEachTest('tok', () =>
-    json(200, [{ questionid: '3', title: 'Where is the printer?', content: 'Library?', tags: [] }]),
-  );
-
-  it("pushes the room's page for a message", async () => {
+  it.each<[string, NotificationTarget, string]>([
+    [
+      'the room for a message',
+      { kind: 'chat', chatroomId: '7', chatroomName: 'Art / Design' },
+      '/chat/Art%20%2F%20Design/7',
+    ],
+    [
+      'the question by its id for an answer',
+      { kind: 'question', questionId: '3/4' },
+      '/question-details?id=3%2F4',
+    ],
+  ])('pushes %s', async (_, target, href) => {
     const { navigation } = await renderScreen(<Home open={() => undefined} />);
-    openNotificationTarget({ kind: 'chat', chatroomId: '7', chatroomName: 'Art / Design' });
-    expect(navigation.last).toMatchObject({ action: 'push', path: '/chat/Art%20%2F%20Design/7' });
-  });
-
-  it('pushes the question for an answer, or says it is gone', async () => {
-    const { navigation } = await renderScreen(<Home open={() => undefined} />);
-    await act(async () => openNotificationTarget({ kind: 'question', questionId: '3' }));
-    await act(settle);
-    expect(loopback.server.requests.map((request) => request.path)).toEqual([
-      '/questions/getQuestions/recent',
-    ]);
-    expect(navigation.last?.path).toBe('/question-details');
-    expect(navigation.last?.extra).toMatchObject({
-      questionId: '3',
-      title: 'Where is the printer?',
-    });
-    await act(async () => openNotificationTarget({ kind: 'question', questionId: '4' }));
-    expect(await screen.findByText('This question is no longer available')).toBeOnTheScreen();
+    // The recorder keeps a push's path without its query; the id travels in the query.
+    const pushed: string[] = [];
+    const record = navigation.push.bind(navigation);
+    navigation.push = (to: string) => {
+      pushed.push(to);
+      record(to);
+    };
+    openNotificationTarget(target);
+    expect(pushed).toEqual([href]);
   });
 });
