@@ -76,11 +76,12 @@ describe('openNotificationTarget', () => {
     ],
   ])('pushes %s', async (_, target, href) => {
     const { navigation } = await renderScreen(<Home open={() => undefined} />);
-    // The recorder keeps a push's path without its query; the id travels in the query.
+    // The recorder keeps a push's path without its query; the id travels in the query, beside the
+    // page entry's own number.
     const pushed: string[] = [];
     const record = navigation.push.bind(navigation);
     navigation.push = (to: string) => {
-      pushed.push(to);
+      pushed.push(to.replace(/[?&]nav=\d+$/, ''));
       record(to);
     };
     openNotificationTarget(target);
