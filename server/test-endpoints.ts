@@ -61,6 +61,7 @@ const EXAMPLE_FIELDS: Record<string, unknown> = {
   fileData: '',
   fieldName: 'document',
   token: 'ExponentPushToken[example]',
+  startsAt: '2030-01-01T10:00:00.000Z',
 };
 
 const EXAMPLE_PARAMS: Record<string, string> = {
