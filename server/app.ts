@@ -12,6 +12,8 @@ import Fastify, {
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { chatRoutes } from './chat.ts';
+import { directRoomRoutes } from './direct_rooms.ts';
+import { ownMessageRemovalRoutes } from './own_message_removal.ts';
 import { clubRoutes } from './clubs.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
 import { type Ctx, isLoopback } from './context.ts';
@@ -132,6 +134,7 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       leaveRoom: () => undefined,
       endLiveSessions: () => undefined,
       tellRoom: () => undefined,
+      tellUser: () => undefined,
     };
     // Of several processes starting on one database, only the first seeds it.
     const seeded = await store.exclusively('seed', async (trx) => {
@@ -247,6 +250,8 @@ export async function buildApp(
   questionRoutes(app, ctx);
   clubRoutes(app, ctx);
   chatRoutes(app, ctx);
+  directRoomRoutes(app, ctx);
+  ownMessageRemovalRoutes(app, ctx);
   uploadRoutes(app, ctx);
   sessionEndRoutes(app, ctx);
 

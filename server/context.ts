@@ -24,6 +24,8 @@ export interface Ctx {
   endLiveSessions: (ended: LiveSessions) => void;
   /** Sends an event to every live connection in a room, on every process (set by the socket layer). */
   tellRoom: (chatroomId: number, event: string, payload: unknown) => void;
+  /** Sends an event to every live connection of a user, on every process (set by the socket layer). */
+  tellUser: (userId: number, event: string, payload: unknown) => void;
 }
 
 /** Every session of a user (a ban, a password reset), or one session (a sign-out). */

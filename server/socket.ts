@@ -444,6 +444,9 @@ export function attachSocket(
   ctx.tellRoom = (chatroomId, event, payload) => {
     io.to(roomKey(chatroomId)).emit(event, payload);
   };
+  ctx.tellUser = (userId, event, payload) => {
+    io.to(userKey(userId)).emit(event, payload);
+  };
   ctx.endLiveSessions = (ended: LiveSessions) => {
     const room = 'userId' in ended ? userKey(ended.userId) : sessionKey(ended.tokenHash);
     io.in(room).emit('chatError', { event: 'session', message: SESSION_ENDED });

@@ -227,4 +227,8 @@ export const POSTGRES_MIGRATIONS: Record<string, string> = {
   CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
   ALTER TABLE messages ADD COLUMN removal text CHECK (removal IN ('author', 'moderator'));
   `,
+  '0011_direct_rooms': `
+  ALTER TABLE chatrooms ADD COLUMN direct_key text;
+  CREATE UNIQUE INDEX chatrooms_direct_key ON chatrooms(direct_key);
+  `,
 };

@@ -235,4 +235,10 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
   ALTER TABLE messages ADD COLUMN removal TEXT CHECK (removal IN ('author', 'moderator'));
   `,
+  // Two-person rooms: the pair's key (lower id first) is unique, so two people starting one
+  // at the same moment get the same room.
+  '0011_direct_rooms': `
+  ALTER TABLE chatrooms ADD COLUMN direct_key TEXT;
+  CREATE UNIQUE INDEX chatrooms_direct_key ON chatrooms(direct_key);
+  `,
 };
