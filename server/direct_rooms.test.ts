@@ -176,9 +176,9 @@ describe('direct rooms', () => {
       const reply = await startDirect(token, String(other));
       assert.deepEqual([reply.status, refusalMessage(reply, 'text')], [403, BLOCKED]);
     }
-    const found = await api(base, 'GET', 'users/search?q=pair%20blocked', { token: tokens[0] });
+    const found = await api(base, 'GET', 'chat/findPeople?q=pair%20blocked', { token: tokens[0] });
     assert.deepEqual(found.body.people, []);
-    const byB = await api(base, 'GET', 'users/search?q=pair%20blocked', { token: tokens[1] });
+    const byB = await api(base, 'GET', 'chat/findPeople?q=pair%20blocked', { token: tokens[1] });
     assert.deepEqual(
       byB.body.people.map((p: { userid: string }) => p.userid),
       [String(c)],
@@ -194,7 +194,7 @@ describe('finding people', () => {
       .set({ is_banned: 1 })
       .where('id', '=', Number(ids[2]))
       .execute();
-    const reply = await api(base, 'GET', 'users/search?q=DER%20zQ', { token: tokens[0] });
+    const reply = await api(base, 'GET', 'chat/findPeople?q=DER%20zQ', { token: tokens[0] });
     assert.equal(reply.status, 200, reply.text);
     assert.deepEqual(reply.body, {
       people: [{ userid: ids[1], username: 'Finder Zq 1', profilepicture: null, isstudent: true }],
@@ -210,7 +210,7 @@ describe('finding people', () => {
       ['%', []],
       ['\\', []],
     ] as const) {
-      const reply = await api(base, 'GET', `users/search?q=${encodeURIComponent(q)}`, {
+      const reply = await api(base, 'GET', `chat/findPeople?q=${encodeURIComponent(q)}`, {
         token: tokens[0],
       });
       assert.deepEqual(
@@ -223,10 +223,10 @@ describe('finding people', () => {
 
   it('pages through many people in name order', async () => {
     const { tokens } = await people('Crowd Member', 60);
-    const first = await api(base, 'GET', 'users/search?q=crowd%20member', { token: tokens[0] });
+    const first = await api(base, 'GET', 'chat/findPeople?q=crowd%20member', { token: tokens[0] });
     assert.equal(first.body.people.length, 50);
     assert.equal(first.body.nextOffset, 50);
-    const rest = await api(base, 'GET', 'users/search?q=crowd%20member&offset=50', {
+    const rest = await api(base, 'GET', 'chat/findPeople?q=crowd%20member&offset=50', {
       token: tokens[0],
     });
     assert.equal(rest.body.people.length, 9);

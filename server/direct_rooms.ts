@@ -165,7 +165,7 @@ export function directRoomRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get(
-    '/users/search',
+    '/chat/findPeople',
     {
       onRequest: auth,
       schema: {
