@@ -9,8 +9,13 @@ import { QuestionsPage } from '@/screens/questions/questions_page';
 import { ProfilePage } from '@/screens/profile/profile_page';
 import { colors } from '@/theme/app_theme';
 
+/** What a tab's page may do in the shell: send the user to another tab, named by its label. */
+export interface HomeTabProps {
+  openTab: (label: string) => void;
+}
+
 interface HomeTab extends TabItem {
-  Page: React.ComponentType;
+  Page: React.ComponentType<HomeTabProps>;
 }
 
 const OwnProfilePage = () => <ProfilePage isOwnProfile />;
@@ -28,10 +33,14 @@ export function Homepage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   // The index only ever comes from the tab bar, which offers exactly these tabs.
   const { Page } = HOME_TABS[selectedIndex]!;
+  const openTab = (label: string) => {
+    const index = HOME_TABS.findIndex((tab) => tab.label === label);
+    if (index !== -1) setSelectedIndex(index);
+  };
   return (
     <View style={styles.shell}>
       <View style={styles.body}>
-        <Page key={selectedIndex} />
+        <Page key={selectedIndex} openTab={openTab} />
       </View>
       <PillTabBar tabs={HOME_TABS} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
     </View>
