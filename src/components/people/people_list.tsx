@@ -39,6 +39,7 @@ export function PeopleList({
   if (people.length === 0 && !loadingMore) return <MessagePanel message={emptyText} />;
   return (
     <FlashList
+      testID="people-list"
       data={people}
       keyExtractor={personKey}
       overrideProps={FIRST_DRAW}

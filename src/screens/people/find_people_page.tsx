@@ -48,6 +48,7 @@ export function FindPeoplePage() {
       <TextInput
         mode="outlined"
         label="Search people by name"
+        accessibilityLabel="Search people by name"
         value={query}
         onChangeText={setQuery}
         autoFocus
