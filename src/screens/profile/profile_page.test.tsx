@@ -237,8 +237,12 @@ describe('ProfilePage of another user', () => {
     });
     const { navigation } = await renderScreen(<ProfilePage isOwnProfile={false} userId="42" />);
     await userEvent.press(await screen.findByRole('button', { name: 'Message bella' }));
+    // Over the rooms list, so no room opened earlier stays open beneath it.
     await waitFor(() =>
-      expect(navigation.last).toMatchObject({ action: 'push', path: '/chat/bella/31' }),
+      expect(navigation.navigations.slice(-2)).toMatchObject([
+        { action: 'go', path: '/home' },
+        { action: 'push', path: '/chat/bella/31' },
+      ]),
     );
 
     loopback.server.answer((request) =>
