@@ -69,7 +69,7 @@ describe('direct rooms', () => {
     for (const [token, other, otherName] of [
       [tokens[0]!, ids[1]!, 'Pair One 1'],
       [tokens[1]!, ids[0]!, 'Pair One 0'],
-    ]) {
+    ] as const) {
       const listed = (await roomsOf(token)).filter((room) => room.directuserid !== undefined);
       assert.deepEqual(
         listed.map((room) => [room.chatroomid, room.name, room.directuserid]),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 import { z } from 'zod';
 import { currentUser, requireAuth, type UserRow } from './auth.ts';
 import { isBlockedBetween } from './blocks.ts';
@@ -9,6 +9,7 @@ import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { chatroomJson, type Peer } from './direct_room_rows.ts';
 import { nowIso } from './db.ts';
 import { badRequest, forbidden, notFound } from './errors.ts';
+import type { Database, UsersTable } from './store/schema.ts';
 import { idValue } from './validation.ts';
 
 /** What a two-person room is stored as; each reader sees the other person's name instead. */
@@ -91,7 +92,10 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
-function personJson(row: Peer & { is_student: number }, origin: string) {
+type PersonRow = Peer & { is_student: number };
+const PERSON_COLUMNS = ['u.id', 'u.username', 'u.profile_picture', 'u.is_student'] as const;
+
+function personJson(row: PersonRow, origin: string) {
   return {
     userid: String(row.id),
     username: row.username,
@@ -100,12 +104,37 @@ function personJson(row: Peer & { is_student: number }, origin: string) {
   };
 }
 
-/** One page of people, and where the next starts (null after the last). */
-function page<T>(rows: T[], from: number) {
+/**
+ * One page of people from `from` on, and where the next starts (null after the last): one row
+ * more than a page is read to tell whether there is a next.
+ */
+async function peoplePage(
+  from: number,
+  origin: string,
+  read: (window: { offset: number; limit: number }) => Promise<PersonRow[]>,
+) {
+  const rows = await read({ offset: from, limit: PEOPLE_PAGE + 1 });
   return {
-    people: rows.slice(0, PEOPLE_PAGE),
+    people: rows.slice(0, PEOPLE_PAGE).map((row) => personJson(row, origin)),
     nextOffset: rows.length > PEOPLE_PAGE ? from + PEOPLE_PAGE : null,
   };
+}
+
+/** Neither has blocked the other: people on either side of a block do not find each other. */
+function noBlockWith(userId: number) {
+  return ({ not, exists, selectFrom }: ExpressionBuilder<Database & { u: UsersTable }, 'u'>) =>
+    not(
+      exists(
+        selectFrom('user_blocks as b')
+          .select('b.blocker_id')
+          .where((eb) =>
+            eb.or([
+              eb.and([eb('b.blocker_id', '=', userId), eb('b.blocked_id', '=', eb.ref('u.id'))]),
+              eb.and([eb('b.blocked_id', '=', userId), eb('b.blocker_id', '=', eb.ref('u.id'))]),
+            ]),
+          ),
+      ),
+    );
 }
 
 export function directRoomRoutes(fastify: FastifyInstance, ctx: Ctx): void {
@@ -144,22 +173,18 @@ export function directRoomRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         throw notFound('Chat room not found');
       }
       if (!(await isRoomMember(ctx, chatroomId, user.id))) throw forbidden(NOT_A_MEMBER);
-      const from = request.query.offset;
-      const rows = await ctx.store.db
-        .selectFrom('chatroom_members as m')
-        .innerJoin('users as u', 'u.id', 'm.user_id')
-        .select(['u.id', 'u.username', 'u.profile_picture', 'u.is_student'])
-        .where('m.chatroom_id', '=', chatroomId)
-        .where('u.is_banned', '=', 0)
-        .orderBy('u.username')
-        .orderBy('u.id')
-        .offset(from)
-        .limit(PEOPLE_PAGE + 1)
-        .execute();
-      const origin = requestOrigin(ctx, request);
-      return page(
-        rows.map((row) => personJson(row, origin)),
-        from,
+      return peoplePage(request.query.offset, requestOrigin(ctx, request), (window) =>
+        ctx.store.db
+          .selectFrom('chatroom_members as m')
+          .innerJoin('users as u', 'u.id', 'm.user_id')
+          .select(PERSON_COLUMNS)
+          .where('m.chatroom_id', '=', chatroomId)
+          .where('u.is_banned', '=', 0)
+          .orderBy('u.username')
+          .orderBy('u.id')
+          .offset(window.offset)
+          .limit(window.limit)
+          .execute(),
       );
     },
   );
@@ -177,47 +202,23 @@ export function directRoomRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const user = currentUser(request);
-      const { q, offset: from } = request.query;
-      const rows = await ctx.store.db
-        .selectFrom('users as u')
-        .select(['u.id', 'u.username', 'u.profile_picture', 'u.is_student'])
-        .where('u.university_id', '=', user.university_id)
-        .where('u.id', '!=', user.id)
-        .where('u.is_banned', '=', 0)
-        .where('u.is_email_verified', '=', 1)
-        // Both engines read the backslash as the escape only when told so.
-        .where(
-          sql<boolean>`lower(${sql.ref('u.username')}) like ${containsPattern(q.trim().toLowerCase())} escape '\\'`,
-        )
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('user_blocks as b')
-                .select('b.blocker_id')
-                .where((eb) =>
-                  eb.or([
-                    eb.and([
-                      eb('b.blocker_id', '=', user.id),
-                      eb('b.blocked_id', '=', eb.ref('u.id')),
-                    ]),
-                    eb.and([
-                      eb('b.blocked_id', '=', user.id),
-                      eb('b.blocker_id', '=', eb.ref('u.id')),
-                    ]),
-                  ]),
-                ),
-            ),
-          ),
-        )
-        .orderBy('u.username')
-        .orderBy('u.id')
-        .offset(from)
-        .limit(PEOPLE_PAGE + 1)
-        .execute();
-      const origin = requestOrigin(ctx, request);
-      return page(
-        rows.map((row) => personJson(row, origin)),
-        from,
+      const pattern = containsPattern(request.query.q.trim().toLowerCase());
+      return peoplePage(request.query.offset, requestOrigin(ctx, request), (window) =>
+        ctx.store.db
+          .selectFrom('users as u')
+          .select(PERSON_COLUMNS)
+          .where('u.university_id', '=', user.university_id)
+          .where('u.id', '!=', user.id)
+          .where('u.is_banned', '=', 0)
+          .where('u.is_email_verified', '=', 1)
+          // Both engines read the backslash as the escape only when told so.
+          .where(sql<boolean>`lower(${sql.ref('u.username')}) like ${pattern} escape '\\'`)
+          .where(noBlockWith(user.id))
+          .orderBy('u.username')
+          .orderBy('u.id')
+          .offset(window.offset)
+          .limit(window.limit)
+          .execute(),
       );
     },
   );

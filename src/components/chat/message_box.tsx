@@ -143,21 +143,19 @@ function ImageTile({ message, uri }: { message: Message; uri: string }) {
   );
 }
 
-/** What a document is called where it shows: its name and size, or its type when unnamed. */
-export function documentLabel(message: Message, url: string): { title: string; detail: string } {
+/** What a document is called where it shows and to a screen reader: its name and size, or its type. */
+function documentLabel(message: Message, url: string) {
   if (message.fileName === undefined) {
-    return { title: 'Document', detail: `Type: ${getFileExtension(url)}` };
+    const extension = getFileExtension(url);
+    return { title: 'Document', detail: `Type: ${extension}`, spoken: `document (${extension})` };
   }
-  const size = message.fileSize === undefined ? undefined : fileSizeText(message.fileSize);
-  return { title: message.fileName, detail: size ?? '' };
+  const detail = message.fileSize === undefined ? '' : fileSizeText(message.fileSize);
+  const spoken = detail === '' ? message.fileName : `${message.fileName}, ${detail}`;
+  return { title: message.fileName, detail, spoken };
 }
 
 function DocumentBox({ message, url }: { message: Message; url: string }) {
-  const { title, detail } = documentLabel(message, url);
-  const spoken =
-    message.fileName === undefined
-      ? `document (${getFileExtension(url)})`
-      : [title, detail].filter(Boolean).join(', ');
+  const { title, detail, spoken } = documentLabel(message, url);
   return (
     <View style={styles.document}>
       <MaterialIcons name="insert-drive-file" size={32} color={DOCUMENT_TEXT} aria-hidden />
