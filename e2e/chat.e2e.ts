@@ -106,7 +106,7 @@ test('an image and a PDF attached through the dialog appear for both members', a
 }) => {
   const [alex, sara] = await Promise.all([inRoom(browser, ALEX), inRoom(browser, SARA)]);
   const images = (page: Page) => page.getByRole('button', { name: 'Open image from Alex Morgan' });
-  const pdfs = (page: Page) => page.getByText('Type: pdf', { exact: true });
+  const pdfs = (page: Page) => page.getByText('Lab 3.PDF', { exact: true });
   const before = { images: await images(sara).count(), pdfs: await pdfs(sara).count() };
 
   const attach = async (
@@ -134,6 +134,8 @@ test('an image and a PDF attached through the dialog appear for both members', a
     buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
   });
   for (const page of [alex, sara]) await expect(pdfs(page)).toHaveCount(before.pdfs + 1);
+  // Shown by the name it was uploaded under, with its size.
+  await expect(sara.getByText('15 B', { exact: true }).last()).toBeVisible();
 
   // The picture opens in full; the document opens in the browser from its own address.
   await images(sara).last().click();
@@ -143,7 +145,7 @@ test('an image and a PDF attached through the dialog appear for both members', a
   const fetched = sara
     .context()
     .waitForEvent('request', (request) => /\/uploads\/[\w-]+\.pdf$/.test(request.url()));
-  await sara.getByRole('button', { name: 'Download document (pdf)' }).last().click();
+  await sara.getByRole('button', { name: 'Download Lab 3.PDF, 15 B' }).last().click();
   await fetched;
   await expect(sara.getByLabel('Type a message...')).toBeVisible();
 });

@@ -13,6 +13,8 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import { z } from 'zod';
 import { chatRoutes } from './chat.ts';
 import { clubLifeRoutes } from './club_life.ts';
+import { directRoomRoutes } from './direct_rooms.ts';
+import { ownMessageRemovalRoutes } from './own_message_removal.ts';
 import { clubRoutes } from './clubs.ts';
 import { itemPageRoutes } from './item_pages.ts';
 import { resolveSettings, type ServerOptions, type Settings } from './config.ts';
@@ -149,6 +151,7 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       tellRoom: () => undefined,
       connectedUsers: async () => new Set(),
       push: new PushSender(store, settings.push, pushLog(settings.log)),
+      tellUser: () => undefined,
     };
     // Of several processes starting on one database, only the first seeds it.
     const seeded = await store.exclusively('seed', async (trx) => {
@@ -266,6 +269,8 @@ export async function buildApp(
   clubLifeRoutes(app, ctx);
   itemPageRoutes(app, ctx);
   chatRoutes(app, ctx);
+  directRoomRoutes(app, ctx);
+  ownMessageRemovalRoutes(app, ctx);
   uploadRoutes(app, ctx);
   sessionEndRoutes(app, ctx);
   pushTokenRoutes(app, ctx);

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { currentUser, requireAuth, type UserRow } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
+import { chatroomJson, directRoomPeers } from './direct_room_rows.ts';
 import { badRequest, forbidden, notFound } from './errors.ts';
 import { REMOVED_TEXT } from './message_removal.ts';
 import type { MessageRemoval, MessageType, Querier } from './store/schema.ts';
@@ -35,13 +37,30 @@ interface MessageRow extends Sender {
   user_id: number;
   client_message_id: string | null;
   removal: MessageRemoval | null;
+  /** A document's name as its sender's device gave it, and its size in bytes, while it is served. */
+  file_name: string | null;
+  file_size: number | null;
 }
+
+const UPLOAD_PREFIX = '/uploads/';
 
 function selectMessages(db: Querier) {
   return db
     .selectFrom('messages as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
+    .leftJoin('uploads as up', (join) =>
+      join
+        .on('m.type', '=', 'document')
+        // The stored path's last part is the upload's key, so the join is a key lookup.
+        .on(
+          sql`substr(${sql.ref('m.content')}, ${sql.lit(UPLOAD_PREFIX.length + 1)})`,
+          '=',
+          sql.ref('up.name'),
+        ),
+    )
     .select([
+      'up.original_name as file_name',
+      'up.size as file_size',
       'm.id',
       'm.chatroom_id',
       'm.type',
@@ -84,10 +103,15 @@ export function messageJson(row: MessageRow, origin: string) {
     // Only where the sending device gave one, so a client that never does sees no new key.
     ...(row.client_message_id === null ? {} : { clientMessageId: row.client_message_id }),
     ...(row.removal === null ? {} : { removed: row.removal }),
+    ...(row.file_name === null || row.removal !== null
+      ? {}
+      : { fileName: row.file_name, fileSize: row.file_size }),
   };
 }
 
 export type MessageJson = ReturnType<typeof messageJson>;
+
+export const NOT_A_MEMBER = 'You are not a member of this chat room';
 
 export async function isRoomMember(ctx: Ctx, chatroomId: number, userId: number): Promise<boolean> {
   const row = await ctx.store.db
@@ -256,6 +280,7 @@ async function insertMessages(trx: Querier, batch: PendingMessage[]): Promise<Ou
     // A statement numbers its rows in the order they were given, whatever order it hands them back.
     ids.push(...rows.map((row) => row.id).sort((a, b) => a - b));
   }
+  const files = await documentFiles(trx, fresh);
   const inserted = new Map(
     fresh.map((message, index): [PendingMessage, MessageRow] => {
       const { chatroomId, sender, type, content, clientMessageId = null } = message;
@@ -269,7 +294,13 @@ async function insertMessages(trx: Querier, batch: PendingMessage[]): Promise<Ou
       };
       return [
         message,
-        { ...row, user_id: sender.id, client_message_id: clientMessageId, removal: null },
+        {
+          ...row,
+          user_id: sender.id,
+          client_message_id: clientMessageId,
+          removal: null,
+          ...(files.get(content) ?? { file_name: null, file_size: null }),
+        },
       ];
     }),
   );
@@ -280,6 +311,28 @@ async function insertMessages(trx: Querier, batch: PendingMessage[]): Promise<Ou
     const key = deviceKey(message)!;
     return { row: earlier.get(key) ?? inserted.get(firstInBatch.get(key)!)!, repeated: true };
   });
+}
+
+/** The name and size of each document the batch sends, by its stored path. */
+async function documentFiles(
+  trx: Querier,
+  batch: PendingMessage[],
+): Promise<Map<string, { file_name: string; file_size: number }>> {
+  const names = batch.flatMap((message) =>
+    message.type === 'document' ? message.content.slice(UPLOAD_PREFIX.length) : [],
+  );
+  if (names.length === 0) return new Map();
+  const rows = await trx
+    .selectFrom('uploads')
+    .select(['name', 'original_name', 'size'])
+    .where('name', 'in', names)
+    .execute();
+  return new Map(
+    rows.map((row) => [
+      UPLOAD_PREFIX + row.name,
+      { file_name: row.original_name, file_size: row.size },
+    ]),
+  );
 }
 
 /** A message's device id with its sender, which together name it once. */
@@ -357,12 +410,15 @@ export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const auth = requireAuth(ctx, 'active');
 
   app.get('/chat/getUserChatrooms', { onRequest: auth }, async (request) => {
-    const rows = await userChatrooms(ctx.store.db, currentUser(request).id);
-    return rows.map((row) => ({
-      chatroomid: String(row.id),
-      name: row.name,
-      created_at: row.created_at,
-    }));
+    const userId = currentUser(request).id;
+    const rows = await userChatrooms(ctx.store.db, userId);
+    const peers = await directRoomPeers(
+      ctx.store.db,
+      userId,
+      rows.map((row) => row.id),
+    );
+    const origin = requestOrigin(ctx, request);
+    return rows.map((row) => chatroomJson(row, peers.get(row.id), origin));
   });
 
   app.post(
@@ -384,8 +440,7 @@ export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       if (chatroomId === undefined || !(await roomExists(ctx, chatroomId, user.university_id))) {
         throw notFound('Chat room not found');
       }
-      if (!(await isRoomMember(ctx, chatroomId, user.id)))
-        throw forbidden('You are not a member of this chat room');
+      if (!(await isRoomMember(ctx, chatroomId, user.id))) throw forbidden(NOT_A_MEMBER);
       const origin = requestOrigin(ctx, request);
       // Newest first, one page at a time: a client without paging keys gets the newest page, and
       // "before" (the last id it holds) reaches further back. "after" (the newest it holds) gives

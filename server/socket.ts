@@ -453,6 +453,9 @@ export function attachSocket(
     const sockets = await io.in(userIds.map(userKey)).fetchSockets();
     return new Set(sockets.map((socket) => (socket.data as SocketData).userId));
   };
+  ctx.tellUser = (userId, event, payload) => {
+    io.to(userKey(userId)).emit(event, payload);
+  };
   ctx.endLiveSessions = (ended: LiveSessions) => {
     const room = 'userId' in ended ? userKey(ended.userId) : sessionKey(ended.tokenHash);
     io.in(room).emit('chatError', { event: 'session', message: SESSION_ENDED });

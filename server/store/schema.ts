@@ -111,6 +111,8 @@ export interface ChatroomsTable {
   university_id: number;
   name: string;
   created_at: Instant;
+  /** Set on a two-person room only: "lowerId:higherId" of its pair, unique. */
+  direct_key: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ChatroomMembersTable {

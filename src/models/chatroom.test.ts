@@ -10,6 +10,18 @@ describe('Chatroom.fromJson', () => {
     expect(Chatroom.fromJson(json as never)).toEqual(new Chatroom(chatroomId, name));
   });
 
+  it("reads a two-person room's other person", () => {
+    const json = {
+      chatroomid: '9',
+      name: 'Sara',
+      directuserid: 2,
+      profilepicture: 'https://a/p.png',
+    };
+    expect(Chatroom.fromJson(json)).toEqual(
+      new Chatroom('9', 'Sara', { userId: '2', profilePicture: 'https://a/p.png' }),
+    );
+  });
+
   it.each([
     ['name', 7],
     ['created_at', 1700000000],

@@ -3,6 +3,11 @@ import { User } from './user';
 
 export type MessageType = 'text' | 'image' | 'document';
 
+/** Who took a message back: its author, or a moderator. */
+export type Removal = 'author' | 'moderator';
+
+const REMOVALS: readonly string[] = ['author', 'moderator'] satisfies Removal[];
+
 /** Where one of the user's own messages stands before the server has stored it. */
 export type Delivery = 'sending' | 'failed';
 
@@ -22,6 +27,21 @@ export interface MessageFields {
   delivery?: Delivery;
   /** Why the server refused it, or why no answer came. */
   failure?: string;
+  /** Set once the message was taken back; `content` then says so. */
+  removed?: Removal;
+  /** A document's name as it was uploaded, and its size in bytes. */
+  fileName?: string;
+  fileSize?: number;
+}
+
+function removalField(json: JsonObject): Removal | undefined {
+  const value = json.removed;
+  return typeof value === 'string' && REMOVALS.includes(value) ? (value as Removal) : undefined;
+}
+
+function sizeField(json: JsonObject): number | undefined {
+  const value = json.fileSize;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
 /** The sender as the message object carries it: its own lower-case keys, nothing else. */
@@ -50,6 +70,9 @@ export class Message implements MessageFields {
   readonly clientMessageId?: string;
   readonly delivery?: Delivery;
   readonly failure?: string;
+  readonly removed?: Removal;
+  readonly fileName?: string;
+  readonly fileSize?: number;
 
   constructor(fields: MessageFields) {
     Object.assign(this, fields);
@@ -70,6 +93,21 @@ export class Message implements MessageFields {
       createdAt: textField(json, 'created_at'),
       sender,
       clientMessageId: textField(json, 'clientMessageId'),
+      removed: removalField(json),
+      fileName: textField(json, 'fileName'),
+      fileSize: sizeField(json),
+    });
+  }
+
+  /** The same message as it shows once taken back: a line of text saying so. */
+  removedAs(removed: Removal, content: string): Message {
+    return new Message({
+      ...this,
+      type: 'text',
+      content,
+      removed,
+      fileName: undefined,
+      fileSize: undefined,
     });
   }
 

@@ -9,6 +9,8 @@ export { ClubJoinRequestsPage } from './clubs/club_join_requests_page';
 export { ClubMembersPage } from './clubs/club_members_page';
 export { Homepage } from './home/homepage';
 export { NewsDetailsRoute } from './news/news_details_route';
+export { FindPeoplePage } from './people/find_people_page';
+export { RoomMembersPage } from './people/room_members_page';
 export { EditProfileRoute } from './profile/edit_profile_route';
 export { ProfilePage } from './profile/profile_page';
 export { QuestionDetailsRoute } from './questions/question_details_route';

@@ -80,6 +80,22 @@ export class ChatroomProvider extends ObservableStore {
     if (fresh && !message.isMine) for (const listener of this.incomingListeners) listener(message);
   }
 
+  /**
+   * Shows a message of the open room as taken back, from the live event or the answer to the
+   * user's own deletion: `{chatroomId, messageId, removed, content}`. Anything else is left out.
+   */
+  markRemoved(payload: unknown): void {
+    if (!isJsonObject(payload) || payload.chatroomId !== this.openChatroomId) return;
+    const { messageId, removed, content } = payload;
+    if (typeof messageId !== 'string' || typeof content !== 'string') return;
+    if (removed !== 'author' && removed !== 'moderator') return;
+    const shown = this.shown.find((message) => message.messageId === messageId);
+    if (shown === undefined || shown.removed !== undefined) return;
+    const taken = shown.removedAs(removed, content);
+    this.shown = this.shown.map((message) => (message === shown ? taken : message));
+    this.notifyListeners();
+  }
+
   /** Shows one of the user's own messages as the server stored it (from its acknowledgement). */
   addNewest(message: Message): void {
     if (this.isShown(message)) return;

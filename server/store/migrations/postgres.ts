@@ -227,6 +227,10 @@ export const POSTGRES_MIGRATIONS: Record<string, string> = {
   CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
   ALTER TABLE messages ADD COLUMN removal text CHECK (removal IN ('author', 'moderator'));
   `,
+  '0011_direct_rooms': `
+  ALTER TABLE chatrooms ADD COLUMN direct_key text;
+  CREATE UNIQUE INDEX chatrooms_direct_key ON chatrooms(direct_key);
+  `,
   '0013_push_tokens': `
   CREATE TABLE push_tokens (
     token text PRIMARY KEY,

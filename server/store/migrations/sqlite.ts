@@ -235,6 +235,12 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
   ALTER TABLE messages ADD COLUMN removal TEXT CHECK (removal IN ('author', 'moderator'));
   `,
+  // Two-person rooms: the pair's key (lower id first) is unique, so two people starting one
+  // at the same moment get the same room.
+  '0011_direct_rooms': `
+  ALTER TABLE chatrooms ADD COLUMN direct_key TEXT;
+  CREATE UNIQUE INDEX chatrooms_direct_key ON chatrooms(direct_key);
+  `,
   // The devices a user receives pushes on, each tied to the sign-in that registered it, so ending
   // that session (or every one, or the account) removes it; and the tickets whose receipts are due.
   '0013_push_tokens': `

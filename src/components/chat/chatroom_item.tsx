@@ -23,7 +23,7 @@ export function ChatroomItem({ chatroom, onPress }: ChatroomItemProps) {
       >
         {/* The row's name already says which room it is. */}
         <View aria-hidden>
-          <Avatar name={chatroom.name} picture={undefined} />
+          <Avatar name={chatroom.name} picture={chatroom.direct?.profilePicture} />
         </View>
         <Text style={styles.name} numberOfLines={2}>
           {chatroom.name}

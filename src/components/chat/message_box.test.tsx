@@ -69,6 +69,84 @@ describe('Messagebox', () => {
     expect(launcher).toHaveBeenCalledWith(url);
   });
 
+  it('shows a document by its name and size, and names its download so', async () => {
+    const url = 'https://files.test/uploads/x1.pdf';
+    await renderScreen(
+      <Messagebox
+        message={message({
+          type: 'document',
+          content: url,
+          fileName: 'Lab report.pdf',
+          fileSize: 1.4 * 1024 * 1024,
+        })}
+      />,
+    );
+    expect(screen.getByText('Lab report.pdf')).toBeOnTheScreen();
+    expect(screen.getByText('1.4 MB')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Download Lab report.pdf, 1.4 MB' }));
+    expect(launcher).toHaveBeenCalledWith(url);
+  });
+
+  it('shows the web addresses of a text as links that open outside the app, and nothing else', async () => {
+    await renderScreen(
+      <Messagebox
+        message={message({
+          type: 'text',
+          content: 'Slides at https://uni.edu/s1. Not javascript:alert(1) nor file:///etc/x',
+        })}
+      />,
+    );
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => link.props.children)).toEqual(['https://uni.edu/s1']);
+    await userEvent.press(links[0]!);
+    expect(launcher).toHaveBeenCalledWith('https://uni.edu/s1');
+    expect(screen.getByText(/javascript:alert\(1\) nor file:/)).toBeOnTheScreen();
+  });
+
+  it('says so when no app can open a link', async () => {
+    launcher.mockResolvedValueOnce(false);
+    await renderScreen(
+      <Messagebox message={message({ type: 'text', content: 'see http://a.io' })} />,
+    );
+    await userEvent.press(screen.getByRole('link'));
+    expect(await screen.findByText('No app on this device can open this link')).toBeOnTheScreen();
+  });
+
+  it('shows a removed message as plain text, without links or a delete control', async () => {
+    const onDelete = jest.fn();
+    await renderScreen(
+      <Messagebox
+        message={message({
+          type: 'text',
+          content: 'Removed by a moderator',
+          removed: 'moderator',
+          isMine: true,
+          messageId: '3',
+        })}
+        onDelete={onDelete}
+      />,
+    );
+    expect(screen.getByText('Removed by a moderator')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Delete message' })).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, Partial<Message>, boolean]>([
+    ['a stored own message', { isMine: true, messageId: '3' }, true],
+    ["someone else's message", { isMine: false, messageId: '3' }, false],
+    ['an own message still sending', { isMine: true, delivery: 'sending' }, false],
+    ['an own message not sent', { isMine: true, delivery: 'failed', messageId: undefined }, false],
+  ])('offers deleting for %s', async (_, fields, offered) => {
+    const onDelete = jest.fn();
+    const shown = message({ type: 'text', content: 'hi', ...fields });
+    await renderScreen(<Messagebox message={shown} onDelete={onDelete} />);
+    const control = screen.queryByRole('button', { name: 'Delete message' });
+    expect(control !== null).toBe(offered);
+    if (control) {
+      await userEvent.press(control);
+      expect(onDelete).toHaveBeenCalledWith(shown);
+    }
+  });
+
   it('opens a picture in full on a tap, and keeps an empty tile when it cannot load', async () => {
     const url = 'https://files.test/u/cat.png';
     await renderScreen(<Messagebox message={message({ type: 'image', content: url })} />);

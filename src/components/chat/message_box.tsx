@@ -1,7 +1,7 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Modal, Portal } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, IconButton, Modal, Portal } from 'react-native-paper';
 
 import { useDialogFocus } from '@/components/common/dialog_focus';
 import { MaterialIcons } from '@/components/material_icon';
@@ -9,8 +9,10 @@ import type { Message } from '@/models/message';
 import { debugLog } from '@/platform/debug_log';
 import { useEscapeKey } from '@/platform/keyboard';
 import { openInOutsideApp } from '@/platform/launcher';
+import { showTransientMessage } from '@/platform/transient_messages';
 import { colors, touchTarget } from '@/theme/app_theme';
 
+import { fileSizeText, textPieces, type TextPiece } from './message_content';
 import { clockTime, sentAt } from './message_rows';
 
 /** The text after the URL's last dot, cut before a query that follows it. */
@@ -40,10 +42,37 @@ function senderName(message: Message): string {
   return message.sender.username ?? 'Unknown user';
 }
 
-function TextBubble({ message, content }: { message: Message; content: string }) {
+async function openLink(url: string): Promise<void> {
+  if (!(await openInOutsideApp(url)))
+    showTransientMessage('No app on this device can open this link');
+}
+
+/**
+ * In a browser a link is a real anchor, opened in a new tab without access to the app's page;
+ * react-native-web reads these props, which React Native's own types do not name.
+ */
+const anchorProps = (url: string): object =>
+  Platform.OS === 'web'
+    ? { href: url, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
+    : { onPress: () => void openLink(url) };
+
+function TextBubble({ message, pieces }: { message: Message; pieces: readonly TextPiece[] }) {
+  const removed = message.removed !== undefined;
   return (
     <View style={[styles.bubble, message.isMine ? styles.mine : styles.others]}>
-      <Text style={styles.bubbleText}>{content}</Text>
+      <Text style={[styles.bubbleText, removed && styles.removedText]}>
+        {pieces.length === 1 && pieces[0]?.kind === 'text'
+          ? pieces[0].text
+          : pieces.map((piece, index) =>
+              piece.kind === 'text' ? (
+                piece.text
+              ) : (
+                <Text key={index} style={styles.link} role="link" {...anchorProps(piece.url)}>
+                  {piece.text}
+                </Text>
+              ),
+            )}
+      </Text>
     </View>
   );
 }
@@ -114,22 +143,37 @@ function ImageTile({ message, uri }: { message: Message; uri: string }) {
   );
 }
 
-function DocumentBox({ url }: { url: string }) {
-  const extension = getFileExtension(url);
+/** What a document is called where it shows and to a screen reader: its name and size, or its type. */
+function documentLabel(message: Message, url: string) {
+  if (message.fileName === undefined) {
+    const extension = getFileExtension(url);
+    return { title: 'Document', detail: `Type: ${extension}`, spoken: `document (${extension})` };
+  }
+  const detail = message.fileSize === undefined ? '' : fileSizeText(message.fileSize);
+  const spoken = detail === '' ? message.fileName : `${message.fileName}, ${detail}`;
+  return { title: message.fileName, detail, spoken };
+}
+
+function DocumentBox({ message, url }: { message: Message; url: string }) {
+  const { title, detail, spoken } = documentLabel(message, url);
   return (
     <View style={styles.document}>
       <MaterialIcons name="insert-drive-file" size={32} color={DOCUMENT_TEXT} aria-hidden />
       <View style={styles.documentText}>
-        <Text style={styles.documentTitle}>Document</Text>
-        <Text style={styles.documentType} numberOfLines={1}>
-          Type: {extension}
+        <Text style={styles.documentTitle} numberOfLines={2}>
+          {title}
         </Text>
+        {detail === '' ? null : (
+          <Text style={styles.documentType} numberOfLines={1}>
+            {detail}
+          </Text>
+        )}
       </View>
       <Pressable
         style={styles.download}
         onPress={() => void downloadFile(url)}
         accessibilityRole="button"
-        accessibilityLabel={`Download document (${extension})`}
+        accessibilityLabel={`Download ${spoken}`}
       >
         <MaterialIcons name="download" size={24} color={colors.onSurface} aria-hidden />
       </Pressable>
@@ -137,17 +181,17 @@ function DocumentBox({ url }: { url: string }) {
   );
 }
 
-function Content({ message }: { message: Message }) {
+function Content({ message, pieces }: { message: Message; pieces: readonly TextPiece[] }) {
   const { content } = message;
   // A text, picture or document without content has nothing to draw but its sender.
   if (content === undefined) return null;
   switch (message.type) {
     case 'text':
-      return <TextBubble message={message} content={content} />;
+      return <TextBubble message={message} pieces={pieces} />;
     case 'image':
       return <ImageTile message={message} uri={content} key={content} />;
     case 'document':
-      return <DocumentBox url={content} />;
+      return <DocumentBox message={message} url={content} />;
     default:
       return null;
   }
@@ -156,8 +200,32 @@ function Content({ message }: { message: Message }) {
 /** What a reader hears for the content: the text itself, or what kind of file it is. */
 function spokenContent(message: Message): string {
   if (message.type === 'image') return 'Picture';
-  if (message.type === 'document') return 'Document';
+  if (message.type === 'document')
+    return `Document${message.fileName ? ` ${message.fileName}` : ''}`;
   return message.content ?? '';
+}
+
+/** Links are only looked for in what someone wrote, never in the line a removal leaves. */
+function piecesOf(message: Message): TextPiece[] {
+  const text = message.content ?? '';
+  return message.type === 'text' && message.removed === undefined
+    ? textPieces(text)
+    : [{ kind: 'text', text }];
+}
+
+/** A text with links is heard as its heading and then its pieces, so the text is not said twice. */
+function headingLabel(message: Message, status: string, spoken: string): string {
+  return message.type === 'text' ? `${senderName(message)}, ${status}` : spoken;
+}
+
+/** The user's own message, stored and still there, is theirs to take back. */
+function deletable(message: Message): boolean {
+  return (
+    message.isMine &&
+    message.messageId !== undefined &&
+    message.delivery === undefined &&
+    message.removed === undefined
+  );
 }
 
 /** The time under which the message was stored, or where it stands while it is not. */
@@ -172,7 +240,7 @@ function FailedActions({
   message,
   onRetry,
   onDiscard,
-}: Required<MessageActions> & { message: Message }) {
+}: Required<Pick<MessageActions, 'onRetry' | 'onDiscard'>> & { message: Message }) {
   return (
     <View style={styles.failed}>
       <Text style={styles.failure}>{message.failure}</Text>
@@ -204,6 +272,8 @@ function FailedActions({
 export interface MessageActions {
   onRetry?: (message: Message) => void;
   onDiscard?: (message: Message) => void;
+  /** Asks to take back one of the user's own stored messages. */
+  onDelete?: (message: Message) => void;
 }
 
 /**
@@ -214,36 +284,48 @@ export const Messagebox = memo(function Messagebox({
   message,
   onRetry,
   onDiscard,
+  onDelete,
 }: { message: Message } & MessageActions) {
   const status = statusText(message);
   const spoken = `${senderName(message)}, ${status}, ${spokenContent(message)}`;
-  const isText = message.type === 'text';
+  const pieces = piecesOf(message);
+  // A text is heard as one element with its heading, unless it holds links, each of which
+  // must be reachable on its own.
+  const grouped = message.type === 'text' && pieces.every((piece) => piece.kind === 'text');
   const heading = (
     <View
       style={styles.heading}
-      accessible={!isText}
-      accessibilityLabel={isText ? undefined : spoken}
+      accessible={!grouped}
+      accessibilityLabel={grouped ? undefined : headingLabel(message, status, spoken)}
     >
       <Text style={styles.sender}>{senderName(message)}</Text>
       <Text style={message.delivery === 'failed' ? styles.failedTime : styles.time}>{status}</Text>
     </View>
   );
+  const side = message.isMine ? styles.rowMine : styles.rowOthers;
+  const body = (
+    <View style={side} accessible={grouped} accessibilityLabel={grouped ? spoken : undefined}>
+      {heading}
+      <Content message={message} pieces={pieces} />
+    </View>
+  );
   return (
-    <View style={[styles.row, message.isMine ? styles.rowMine : styles.rowOthers]}>
-      {isText ? (
-        <View
-          style={message.isMine ? styles.rowMine : styles.rowOthers}
-          accessible
-          accessibilityLabel={spoken}
-        >
-          {heading}
-          <Content message={message} />
+    <View style={[styles.row, side]}>
+      {/* Beside the message rather than in it: a message heard as one element hides what it holds. */}
+      {onDelete && deletable(message) ? (
+        <View style={styles.withAction}>
+          <IconButton
+            icon="delete-outline"
+            size={20}
+            iconColor={colors.secondaryText}
+            accessibilityLabel="Delete message"
+            onPress={() => onDelete(message)}
+            style={styles.action}
+          />
+          <View style={styles.shrink}>{body}</View>
         </View>
       ) : (
-        <>
-          {heading}
-          <Content message={message} />
-        </>
+        body
       )}
       {message.delivery === 'failed' && onRetry && onDiscard ? (
         <FailedActions message={message} onRetry={onRetry} onDiscard={onDiscard} />
@@ -257,6 +339,8 @@ const styles = StyleSheet.create({
   rowMine: { alignItems: 'flex-end' },
   rowOthers: { alignItems: 'flex-start' },
   heading: { flexDirection: 'row', gap: 8, alignItems: 'baseline', marginBottom: 4 },
+  withAction: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  shrink: { flexShrink: 1 },
   sender: { fontSize: 12, fontWeight: '700', color: colors.secondaryText },
   time: { fontSize: 12, color: colors.secondaryText },
   failedTime: { fontSize: 12, color: colors.error },
@@ -274,6 +358,8 @@ const styles = StyleSheet.create({
   mine: { backgroundColor: colors.accent },
   others: { backgroundColor: OTHERS_BUBBLE },
   bubbleText: { color: colors.onSurface, fontSize: 16 },
+  removedText: { fontStyle: 'italic', color: colors.secondaryText },
+  link: { textDecorationLine: 'underline', color: colors.onSurface },
   tile: {
     width: TILE,
     height: TILE,

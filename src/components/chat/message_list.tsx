@@ -41,6 +41,7 @@ export function MessageList({
   olderToCome = false,
   onRetry,
   onDiscard,
+  onDelete,
 }: MessageListProps) {
   const listRef = useRef<FlashListRef<MessageRow>>(null);
   // The store keeps the newest first; the list is anchored at its end, so it wants them last.
@@ -68,9 +69,14 @@ export function MessageList({
       item.kind === 'day' ? (
         <DaySeparator label={item.label} />
       ) : (
-        <Messagebox message={item.message} onRetry={onRetry} onDiscard={onDiscard} />
+        <Messagebox
+          message={item.message}
+          onRetry={onRetry}
+          onDiscard={onDiscard}
+          onDelete={onDelete}
+        />
       ),
-    [onRetry, onDiscard],
+    [onRetry, onDiscard, onDelete],
   );
   const list = (
     <FlashList

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { MaterialIcons } from '@/components/material_icon';
@@ -13,10 +13,23 @@ interface PageHeaderProps {
   children?: ReactNode;
   /** The title in the middle of the bar rather than after the back control. */
   centered?: boolean;
+  /** Makes the title a button that opens more about what the page shows, named by `label`. */
+  titleAction?: { label: string; onPress: () => void };
 }
 
 /** A screen's app bar: flat, white on the background, with the screen's one top-level heading. */
-export function PageHeader({ title, onBack, children, centered = false }: PageHeaderProps) {
+export function PageHeader({
+  title,
+  onBack,
+  children,
+  centered = false,
+  titleAction,
+}: PageHeaderProps) {
+  const heading = (
+    <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
+      {title}
+    </Text>
+  );
   return (
     <Appbar.Header
       style={styles.header}
@@ -34,9 +47,18 @@ export function PageHeader({ title, onBack, children, centered = false }: PageHe
       ) : null}
       <Appbar.Content
         title={
-          <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
-            {title}
-          </Text>
+          titleAction ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={titleAction.label}
+              onPress={titleAction.onPress}
+              style={styles.titleButton}
+            >
+              {heading}
+            </Pressable>
+          ) : (
+            heading
+          )
         }
       />
       {children}
@@ -76,4 +98,5 @@ const styles = StyleSheet.create({
   header: { backgroundColor: colors.background },
   title: { color: colors.onSurface, fontSize: 22, fontWeight: '500' },
   action: { width: touchTarget, height: touchTarget, margin: 0 },
+  titleButton: { minHeight: touchTarget, justifyContent: 'center' },
 });

@@ -254,6 +254,90 @@ describe('the title', () => {
     expect(await screen.findByText('You are not a member of this chat room.')).toBeOnTheScreen();
     expect(screen.queryByText('Math 101')).not.toBeOnTheScreen();
   });
+
+  it("opens the room's members", async () => {
+    const { navigation } = await openRoom();
+    await userEvent.press(await screen.findByRole('button', { name: 'Math 101: show members' }));
+    expect(navigation.last).toMatchObject({ action: 'push', path: '/chat-members/7' });
+  });
+});
+
+describe('deleting', () => {
+  const removal = (messageId: string, removed: string, content: string) => ({
+    chatroomId: '7',
+    messageId,
+    removed,
+    content,
+  });
+
+  it("takes back the user's own message after asking, and offers it for nobody else's", async () => {
+    await openRoom(() => json(200, [wire('4', 'mine', '1'), wire('3', 'theirs')]));
+    await screen.findByText('theirs');
+    // Only the user's own message has the control.
+    const deletes = screen.getAllByRole('button', { name: 'Delete message' });
+    expect(deletes).toHaveLength(1);
+
+    await userEvent.press(elementAt(deletes, 0));
+    expect(await screen.findByText('Delete message?')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('mine')).toBeOnTheScreen();
+
+    loopback.server.answer((request) =>
+      request.path === '/chat/deleteMessage'
+        ? json(200, removal('4', 'author', 'Message deleted'))
+        : { status: 404, body: '' },
+    );
+    await userEvent.press(screen.getByRole('button', { name: 'Delete message' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Message deleted')).toBeOnTheScreen();
+    expect(screen.queryByText('mine')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Delete message' })).not.toBeOnTheScreen();
+    const asked = loopback.server.requests.find((r) => r.path === '/chat/deleteMessage');
+    expect(JSON.parse(asked!.body)).toEqual({ messageId: '4' });
+  });
+
+  it('keeps the message and says why when the server refuses', async () => {
+    await openRoom(() => json(200, [wire('4', 'mine', '1')]));
+    await screen.findByText('mine');
+    loopback.server.answer(() => ({ status: 403, body: 'You can only delete your own messages' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Delete message' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    expect(
+      await screen.findByText("Couldn't delete the message: You can only delete your own messages"),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('mine')).toBeOnTheScreen();
+  });
+
+  it('shows a message removed elsewhere as soon as the room is told, a document too', async () => {
+    await openRoom(() =>
+      json(200, [
+        { ...wire('6', 'https://files.test/uploads/a.pdf', '2', 'document'), fileName: 'a.pdf' },
+        wire('5', 'rude words'),
+      ]),
+    );
+    await screen.findByText('rude words');
+    await eventually(() => joined().length === 1);
+    sockets.emitToAll('messageRemoved', removal('5', 'moderator', 'Removed by a moderator'));
+    sockets.emitToAll('messageRemoved', removal('6', 'author', 'Message deleted'));
+    // Another room's removal changes nothing here.
+    sockets.emitToAll('messageRemoved', { ...removal('5', 'author', 'x'), chatroomId: '8' });
+    expect(await screen.findByText('Removed by a moderator')).toBeOnTheScreen();
+    expect(await screen.findByText('Message deleted')).toBeOnTheScreen();
+    expect(screen.queryByText('rude words')).not.toBeOnTheScreen();
+    expect(screen.queryByText('a.pdf')).not.toBeOnTheScreen();
+  });
+
+  it('shows removed messages of the history as such', async () => {
+    await openRoom(() =>
+      json(200, [
+        { ...wire('5', 'Message deleted', '1'), removed: 'author' },
+        wire('4', 'kept', '1'),
+      ]),
+    );
+    expect(await screen.findByText('Message deleted')).toBeOnTheScreen();
+    // Only the message still there can be deleted.
+    expect(screen.getAllByRole('button', { name: 'Delete message' })).toHaveLength(1);
+  });
 });
 
 describe('delivery', () => {

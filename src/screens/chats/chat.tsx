@@ -13,7 +13,7 @@ import { PageHeader } from '@/components/common/page_header';
 import { outgoingMessage } from '@/api/chat/send_message';
 import { Message, type MessageType } from '@/models/message';
 import { User } from '@/models/user';
-import { pop } from '@/platform/navigation';
+import { pop, push } from '@/platform/navigation';
 import { randomId } from '@/platform/random_id';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useChatroomProvider, useUserProvider } from '@/stores/app_services';
@@ -26,6 +26,8 @@ import { useStillShown } from '@/utils/use_still_shown';
 import { useAttachments } from './use_attachments';
 import { useBrowserMessageAlerts } from './use_browser_alerts';
 import { useDraft } from './use_draft';
+import { useMessageDeletion } from './use_message_deletion';
+import { roomMembersPath } from './room_members_path';
 import { useRoomHistory } from './use_room_history';
 import { useRoomIdentity } from './use_room_identity';
 
@@ -98,6 +100,7 @@ export function Chat({ chatroomId }: ChatProps) {
   const [outboxReady, setOutboxReady] = useState(false);
   const [uploadDialogShown, setUploadDialogShown] = useState(false);
   const [openedAt] = useState(() => new Date());
+  const deletion = useMessageDeletion(chatroomProvider, isShown);
 
   const sendContent = useCallback(
     (type: MessageType, content: string) => {
@@ -174,7 +177,19 @@ export function Chat({ chatroomId }: ChatProps) {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <PageHeader title={title} onBack={() => pop()} centered />
+      <PageHeader
+        title={title}
+        onBack={() => pop()}
+        centered
+        titleAction={
+          identity.kind === 'member'
+            ? {
+                label: `${title}: show members`,
+                onPress: () => void push(roomMembersPath(chatroomId)),
+              }
+            : undefined
+        }
+      />
       {socketService.connectionState === 'reconnecting' ? <ConnectionBar /> : null}
       {identity.kind === 'not a member' ? (
         <ErrorState message="You are not a member of this chat room." />
@@ -190,6 +205,7 @@ export function Chat({ chatroomId }: ChatProps) {
               olderToCome={history.older !== 'all'}
               onRetry={onRetry}
               onDiscard={onDiscard}
+              onDelete={deletion.ask}
             />
           </View>
           {attachments.pendingView}
@@ -202,6 +218,7 @@ export function Chat({ chatroomId }: ChatProps) {
           <LiveAnnouncement text={announcementOf(stored[0], openedAt)} />
         </>
       )}
+      {deletion.dialog}
       <UploadDialog
         visible={uploadDialogShown}
         onDismiss={() => setUploadDialogShown(false)}

@@ -27,7 +27,7 @@ describe('ChatsPage', () => {
   it('shows a progress indicator, then the rooms in the order sent with their initials', async () => {
     await openChatsTab(rooms({ chatroomid: 7, name: 'math 101' }, { chatroomid: 8 }, { name: '' }));
     expect(screen.getByLabelText('Loading chats')).toBeOnTheScreen();
-    const rows = await screen.findAllByRole('button');
+    const rows = within(await screen.findByTestId('chatroom-list')).getAllByRole('button');
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
       'math 101',
       'Unnamed Chat',
@@ -50,12 +50,26 @@ describe('ChatsPage', () => {
     expect(navigation.last).toMatchObject({ action: 'push', path });
   });
 
-  it('shows the empty state with nothing to press', async () => {
-    await openChatsTab(rooms());
-    expect(await screen.findByText('No chatrooms yet')).toBeOnTheScreen();
-    expect(screen.getByText('Your conversations will appear here')).toBeOnTheScreen();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  it('tells a new account how rooms come about, with a way to each', async () => {
+    const openTab = jest.fn();
+    loopback.server.answer(() => rooms());
+    const { navigation } = await renderScreen(<ChatsPage openTab={openTab} />);
+    expect(await screen.findByRole('heading', { name: 'No chats yet' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(/Join a club to get its group chat, or message someone/),
+    ).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Browse clubs' }));
+    expect(openTab).toHaveBeenCalledWith('Clubs');
+    await userEvent.press(screen.getByRole('button', { name: 'Message someone' }));
+    expect(navigation.last).toMatchObject({ action: 'push', path: '/new-message' });
     expect(roomLoads()).toHaveLength(1);
+  });
+
+  it('starts a new conversation from the header, with rooms or without', async () => {
+    const { navigation } = await openChatsTab(rooms({ chatroomid: 1, name: 'Old room' }));
+    await screen.findByText('Old room');
+    await userEvent.press(screen.getByRole('button', { name: 'New message' }));
+    expect(navigation.last).toMatchObject({ action: 'push', path: '/new-message' });
   });
 
   it('reloads on pull-to-refresh, showing only a progress indicator meanwhile', async () => {

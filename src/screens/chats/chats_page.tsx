@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { LoadingState } from '@/components/common/loading_state';
 import { ChatroomList } from '@/components/chat/chatroom_list';
 import { ErrorState } from '@/components/common/error_state';
-import { EmptyPanel } from '@/components/common/message_panel';
-import { PageHeader } from '@/components/common/page_header';
+import { NoRoomsYet } from '@/components/chat/no_rooms_yet';
+import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { getUserChatrooms } from '@/api/chat/get_user_chatrooms';
 import type { Chatroom } from '@/models/chatroom';
 import { push } from '@/platform/navigation';
+import type { HomeTabProps } from '@/screens/home/homepage';
 import { colors } from '@/theme/app_theme';
 import { usePageLoad } from '@/utils/use_page_load';
 
@@ -18,15 +19,21 @@ export function chatroomPath(chatroom: Chatroom): string {
   return `/chat/${encodeURIComponent(chatroom.name)}/${encodeURIComponent(chatroom.chatroomId)}`;
 }
 
-/** The Chats tab: the rooms the user belongs to. */
-export function ChatsPage() {
+/** Where "New message" leads: people to start a conversation with. */
+export const NEW_MESSAGE_PATH = '/new-message';
+const newMessage = () => void push(NEW_MESSAGE_PATH);
+
+/** The Chats tab: the rooms the user belongs to, and a way to start a conversation. */
+export function ChatsPage({ openTab }: Partial<HomeTabProps>) {
   const { data: chatrooms, loading, error, load } = usePageLoad<Chatroom[]>([], getUserChatrooms);
 
   const loadChatrooms = () => void load();
 
   return (
     <View style={styles.page}>
-      <PageHeader title="Chatrooms" />
+      <PageHeader title="Chatrooms">
+        <HeaderAction icon="edit" label="New message" onPress={newMessage} />
+      </PageHeader>
       <NotificationsOffer />
       <ChatsBody
         loading={loading}
@@ -34,6 +41,7 @@ export function ChatsPage() {
         chatrooms={chatrooms}
         onReload={loadChatrooms}
         onOpen={(chatroom) => void push(chatroomPath(chatroom))}
+        onBrowseClubs={() => openTab?.('Clubs')}
       />
     </View>
   );
@@ -45,9 +53,10 @@ interface ChatsBodyProps {
   chatrooms: Chatroom[];
   onReload: () => void;
   onOpen: (chatroom: Chatroom) => void;
+  onBrowseClubs: () => void;
 }
 
-function ChatsBody({ loading, error, chatrooms, onReload, onOpen }: ChatsBodyProps) {
+function ChatsBody({ loading, error, chatrooms, onReload, onOpen, onBrowseClubs }: ChatsBodyProps) {
   if (loading) {
     return <LoadingState label="Loading chats" />;
   }
@@ -55,13 +64,7 @@ function ChatsBody({ loading, error, chatrooms, onReload, onOpen }: ChatsBodyPro
     return <ErrorState title="Error loading chats" message={error} onRetry={onReload} />;
   }
   if (chatrooms.length === 0) {
-    return (
-      <EmptyPanel
-        icon="chat-bubble-outline"
-        title="No chatrooms yet"
-        message="Your conversations will appear here"
-      />
-    );
+    return <NoRoomsYet onBrowseClubs={onBrowseClubs} onMessageSomeone={newMessage} />;
   }
   return <ChatroomList chatrooms={chatrooms} onOpen={onOpen} onRefresh={onReload} />;
 }

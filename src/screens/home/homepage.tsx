@@ -14,10 +14,15 @@ import { ProfilePage } from '@/screens/profile/profile_page';
 import { colors } from '@/theme/app_theme';
 import { HOME_TAB_NAMES, type HomeTabName } from '@/utils/app_links';
 
+/** What a tab's page may do in the shell: send the user to another tab, named by its label. */
+export interface HomeTabProps {
+  openTab: (label: string) => void;
+}
+
 interface HomeTab extends TabItem {
   /** What the tab is called in the home screen's address ("/home?tab=questions"). */
   name: HomeTabName;
-  Page: React.ComponentType;
+  Page: React.ComponentType<HomeTabProps>;
 }
 
 const OwnProfilePage = () => <ProfilePage isOwnProfile />;
@@ -52,10 +57,14 @@ export function Homepage() {
   useWaitingNotification(openNotificationTarget);
   // The index only ever comes from the tab bar, which offers exactly these tabs.
   const { Page } = HOME_TABS[selectedIndex]!;
+  const openTab = (label: string) => {
+    const index = HOME_TABS.findIndex((tab) => tab.label === label);
+    if (index !== -1) setSelectedIndex(index);
+  };
   return (
     <View style={styles.shell}>
       <View style={styles.body}>
-        <Page key={selectedIndex} />
+        <Page key={selectedIndex} openTab={openTab} />
       </View>
       <PillTabBar tabs={HOME_TABS} selectedIndex={selectedIndex} onSelect={select} />
     </View>

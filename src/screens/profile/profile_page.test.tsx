@@ -229,6 +229,41 @@ describe('ProfilePage of another user', () => {
     expect(screen.queryByRole('button', { name: 'Retry' })).not.toBeOnTheScreen();
   });
 
+  it('opens the two-person room from "Message", or says why it cannot', async () => {
+    loopback.server.answer((request) => {
+      if (request.path !== '/chat/direct') return profileServer(json(200, profileJson()))(request);
+      expect(JSON.parse(request.body)).toEqual({ userId: '42' });
+      return json(200, { chatroomid: '31', name: 'bella', directuserid: '42' });
+    });
+    const { navigation } = await renderScreen(<ProfilePage isOwnProfile={false} userId="42" />);
+    await userEvent.press(await screen.findByRole('button', { name: 'Message bella' }));
+    // Over the rooms list, so no room opened earlier stays open beneath it.
+    await waitFor(() =>
+      expect(navigation.navigations.slice(-2)).toMatchObject([
+        { action: 'go', path: '/home' },
+        { action: 'push', path: '/chat/bella/31' },
+      ]),
+    );
+
+    loopback.server.answer((request) =>
+      request.path === '/chat/direct'
+        ? { status: 403, body: "You can't message this person" }
+        : profileServer(json(200, profileJson()))(request),
+    );
+    await userEvent.press(screen.getByRole('button', { name: 'Message bella' }));
+    expect(
+      await screen.findByText("Couldn't open the conversation: You can't message this person"),
+    ).toBeOnTheScreen();
+  });
+
+  it('offers no "Message" on the signed-in user\'s own profile, however it is reached', async () => {
+    const services = new AppServices();
+    services.userProvider.setUser(new User({ userId: '42', email: 'bella@uni.edu' }));
+    await renderScreen(<ProfilePage isOwnProfile={false} userId="42" />, services);
+    await screen.findByText('bella');
+    expect(screen.queryByRole('button', { name: 'Message bella' })).not.toBeOnTheScreen();
+  });
+
   it('closes through its back control, as a page pushed over another', async () => {
     loopback.server.answer(profileServer(json(200, profileJson())));
     const { navigation } = await renderScreen(<ProfilePage isOwnProfile={false} userId="7" />);

@@ -6,12 +6,14 @@ import { LoadingState } from '@/components/common/loading_state';
 import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { ProfileDetails } from '@/components/profile/profile_details';
+import { MessageButton } from '@/components/profile/message_button';
 import { SignOutDialog } from '@/components/profile/sign_out_dialog';
 import { TextButton } from '@/components/common/text_button';
 import { getUserProfileData } from '@/api/user/user_profile';
 import type { UserProfile } from '@/models/user_profile';
 import { pop, push } from '@/platform/navigation';
 import { signOutToLogin } from '@/screens/auth/launch_decision';
+import { startConversation } from '@/screens/people/start_conversation';
 import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { usePageLoad } from '@/utils/use_page_load';
@@ -47,6 +49,9 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
   const askToSignOut = (scope: SignOutScope) => setSignOutDialog({ open: true, scope });
   const closeSignOutDialog = () => setSignOutDialog((dialog) => ({ ...dialog, open: false }));
   const [signingOutEverywhere, setSigningOutEverywhere] = useState(false);
+  // Another person's profile offers to message them.
+  const peerId =
+    isOwnProfile || profile?.userId === userProvider.user?.userId ? undefined : profile?.userId;
 
   const editProfile = async () => {
     if (profile === undefined) return;
@@ -89,6 +94,9 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
         profile={profile}
         onRefresh={() => void loadUserProfile()}
       >
+        {peerId !== undefined && (
+          <MessageButton name={profile?.username} onPress={() => startConversation(peerId)} />
+        )}
         {isOwnProfile && (
           <TextButton
             label="Sign out of all devices"

@@ -1,0 +1,3 @@
+import { FindPeoplePage } from '@/screens/signed_in_screens';
+
+export default FindPeoplePage;
