@@ -22,6 +22,8 @@ export interface MessageFields {
   delivery?: Delivery;
   /** Why the server refused it, or why no answer came. */
   failure?: string;
+  /** Who took the message down ("author" or "moderator"); its content then says so. */
+  removed?: string;
 }
 
 /** The sender as the message object carries it: its own lower-case keys, nothing else. */
@@ -50,6 +52,7 @@ export class Message implements MessageFields {
   readonly clientMessageId?: string;
   readonly delivery?: Delivery;
   readonly failure?: string;
+  readonly removed?: string;
 
   constructor(fields: MessageFields) {
     Object.assign(this, fields);
@@ -70,7 +73,13 @@ export class Message implements MessageFields {
       createdAt: textField(json, 'created_at'),
       sender,
       clientMessageId: textField(json, 'clientMessageId'),
+      removed: textField(json, 'removed'),
     });
+  }
+
+  /** The same message as taken down, reading as the line of text the backend gives for it. */
+  asRemoved(removed: string, content: string): Message {
+    return new Message({ ...this, type: 'text', content, removed });
   }
 
   toString(): string {

@@ -71,6 +71,18 @@ export class ChatroomProvider extends ObservableStore {
     this.addNewest(message);
   }
 
+  /** Shows a message of the open room as taken down, from the live `messageRemoved` event. */
+  markRemoved(payload: unknown): void {
+    if (!isJsonObject(payload) || payload.chatroomId !== this.openChatroomId) return;
+    const { messageId, removed, content } = payload;
+    if (typeof messageId !== 'string' || typeof removed !== 'string') return;
+    if (typeof content !== 'string') return;
+    const index = this.shown.findIndex((message) => message.messageId === messageId);
+    if (index === -1) return;
+    this.shown = this.shown.with(index, this.shown[index]!.asRemoved(removed, content));
+    this.notifyListeners();
+  }
+
   /** Shows one of the user's own messages as the server stored it (from its acknowledgement). */
   addNewest(message: Message): void {
     if (this.isShown(message)) return;

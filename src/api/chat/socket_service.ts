@@ -52,6 +52,7 @@ function refusalFrom(payload: unknown): ChatRefusal | undefined {
 export interface LiveRoom {
   readonly chatroomId: string | undefined;
   addMessage(payload: unknown, currentUser: User | undefined): void;
+  markRemoved(payload: unknown): void;
 }
 
 /** The one live connection of the open chat room. */
@@ -118,6 +119,7 @@ export class SocketService extends ObservableStore {
       debugLog(`Message from server: ${JSON.stringify(payload)}`);
       chatroomProvider.addMessage(payload, currentUser);
     });
+    socket.on('messageRemoved', (payload: unknown) => chatroomProvider.markRemoved(payload));
     socket.on('chatError', (payload: unknown) => {
       const refusal = refusalFrom(payload);
       if (refusal) for (const listener of this.refusalListeners) listener(refusal);

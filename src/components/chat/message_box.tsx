@@ -1,3 +1,4 @@
+import { useRecyclingState } from '@shopify/flash-list';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -5,6 +6,7 @@ import { Button, Modal, Portal } from 'react-native-paper';
 
 import { useDialogFocus } from '@/components/common/dialog_focus';
 import { MaterialIcons } from '@/components/material_icon';
+import { BlockedMessageLine } from '@/components/reports/blocked_message_line';
 import type { Message } from '@/models/message';
 import { debugLog } from '@/platform/debug_log';
 import { useEscapeKey } from '@/platform/keyboard';
@@ -172,7 +174,7 @@ function FailedActions({
   message,
   onRetry,
   onDiscard,
-}: Required<MessageActions> & { message: Message }) {
+}: Required<Pick<MessageActions, 'onRetry' | 'onDiscard'>> & { message: Message }) {
   return (
     <View style={styles.failed}>
       <Text style={styles.failure}>{message.failure}</Text>
@@ -204,6 +206,20 @@ function FailedActions({
 export interface MessageActions {
   onRetry?: (message: Message) => void;
   onDiscard?: (message: Message) => void;
+  /** Reports someone else's stored message (a long press, or the reader's action). */
+  onReport?: (message: Message) => void;
+  /** Senders the user blocked: their messages show collapsed until tapped. */
+  blockedSenders?: ReadonlySet<string>;
+}
+
+/** Someone else's stored message that is not yet taken down can be reported. */
+function reportable(message: Message, onReport: MessageActions['onReport']) {
+  if (!onReport || message.isMine || message.messageId === undefined || message.removed) return {};
+  return {
+    onLongPress: () => onReport(message),
+    accessibilityActions: [{ name: 'longpress', label: 'Report message' }],
+    onAccessibilityAction: () => onReport(message),
+  };
 }
 
 /**
@@ -214,7 +230,15 @@ export const Messagebox = memo(function Messagebox({
   message,
   onRetry,
   onDiscard,
+  onReport,
+  blockedSenders,
 }: { message: Message } & MessageActions) {
+  // Rows are recycled, so a shown message of a blocked user collapses again for the next one.
+  const [revealed, setRevealed] = useRecyclingState(false, [message.messageId]);
+  const fromBlocked =
+    !message.isMine && message.sender.userId !== undefined && blockedSenders?.has(message.sender.userId);
+  if (fromBlocked && !revealed) return <BlockedMessageLine onShow={() => setRevealed(true)} />;
+  const { onLongPress, ...readerActions } = reportable(message, onReport);
   const status = statusText(message);
   const spoken = `${senderName(message)}, ${status}, ${spokenContent(message)}`;
   const isText = message.type === 'text';
@@ -223,18 +247,25 @@ export const Messagebox = memo(function Messagebox({
       style={styles.heading}
       accessible={!isText}
       accessibilityLabel={isText ? undefined : spoken}
+      {...(isText ? {} : readerActions)}
     >
       <Text style={styles.sender}>{senderName(message)}</Text>
       <Text style={message.delivery === 'failed' ? styles.failedTime : styles.time}>{status}</Text>
     </View>
   );
   return (
-    <View style={[styles.row, message.isMine ? styles.rowMine : styles.rowOthers]}>
+    <Pressable
+      style={[styles.row, message.isMine ? styles.rowMine : styles.rowOthers]}
+      onLongPress={onLongPress}
+      disabled={onLongPress === undefined}
+      accessible={false}
+    >
       {isText ? (
         <View
           style={message.isMine ? styles.rowMine : styles.rowOthers}
           accessible
           accessibilityLabel={spoken}
+          {...readerActions}
         >
           {heading}
           <Content message={message} />
@@ -248,7 +279,7 @@ export const Messagebox = memo(function Messagebox({
       {message.delivery === 'failed' && onRetry && onDiscard ? (
         <FailedActions message={message} onRetry={onRetry} onDiscard={onDiscard} />
       ) : null}
-    </View>
+    </Pressable>
   );
 });
 

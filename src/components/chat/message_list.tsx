@@ -41,6 +41,8 @@ export function MessageList({
   olderToCome = false,
   onRetry,
   onDiscard,
+  onReport,
+  blockedSenders,
 }: MessageListProps) {
   const listRef = useRef<FlashListRef<MessageRow>>(null);
   // The store keeps the newest first; the list is anchored at its end, so it wants them last.
@@ -68,9 +70,15 @@ export function MessageList({
       item.kind === 'day' ? (
         <DaySeparator label={item.label} />
       ) : (
-        <Messagebox message={item.message} onRetry={onRetry} onDiscard={onDiscard} />
+        <Messagebox
+          message={item.message}
+          onRetry={onRetry}
+          onDiscard={onDiscard}
+          onReport={onReport}
+          blockedSenders={blockedSenders}
+        />
       ),
-    [onRetry, onDiscard],
+    [onRetry, onDiscard, onReport, blockedSenders],
   );
   const list = (
     <FlashList

@@ -10,6 +10,7 @@ import { UploadDialog } from '@/components/chat/upload_dialog';
 import { ErrorState } from '@/components/common/error_state';
 import { LoadingState } from '@/components/common/loading_state';
 import { PageHeader } from '@/components/common/page_header';
+import { ReportDialog, type ReportSubject } from '@/components/reports/report_dialog';
 import { outgoingMessage } from '@/api/chat/send_message';
 import { Message, type MessageType } from '@/models/message';
 import { User } from '@/models/user';
@@ -24,6 +25,7 @@ import { useObservedStore } from '@/utils/observable_store';
 import { useStillShown } from '@/utils/use_still_shown';
 
 import { useAttachments } from './use_attachments';
+import { useBlockedSenders } from './use_blocked_senders';
 import { useDraft } from './use_draft';
 import { useRoomHistory } from './use_room_history';
 import { useRoomIdentity } from './use_room_identity';
@@ -97,6 +99,12 @@ export function Chat({ chatroomId }: ChatProps) {
   const [outboxReady, setOutboxReady] = useState(false);
   const [uploadDialogShown, setUploadDialogShown] = useState(false);
   const [openedAt] = useState(() => new Date());
+  const blockedSenders = useBlockedSenders(isShown);
+  const [reporting, setReporting] = useState<ReportSubject>();
+  const onReport = useCallback(
+    (message: Message) => setReporting({ type: 'message', id: message.messageId ?? '' }),
+    [],
+  );
 
   const sendContent = useCallback(
     (type: MessageType, content: string) => {
@@ -188,6 +196,8 @@ export function Chat({ chatroomId }: ChatProps) {
               olderToCome={history.older !== 'all'}
               onRetry={onRetry}
               onDiscard={onDiscard}
+              onReport={onReport}
+              blockedSenders={blockedSenders}
             />
           </View>
           {attachments.pendingView}
@@ -206,6 +216,7 @@ export function Chat({ chatroomId }: ChatProps) {
         onUploadImage={() => attachments.attach('image')}
         onUploadDocument={() => attachments.attach('document')}
       />
+      <ReportDialog subject={reporting} onClose={() => setReporting(undefined)} />
     </KeyboardAvoidingView>
   );
 }
