@@ -22,6 +22,8 @@ export const ClubMembersPage = signedIn.screen((bundle) => bundle.ClubMembersPag
 export const ClubJoinRequestsPage = signedIn.screen((bundle) => bundle.ClubJoinRequestsPage);
 export const CompleteProfile = signedIn.screen((bundle) => bundle.CompleteProfile);
 export const ProfileOptionalInfo = signedIn.screen((bundle) => bundle.ProfileOptionalInfo);
+export const BlockedUsersPage = signedIn.screen((bundle) => bundle.BlockedUsersPage);
+export const ReportsPage = signedIn.screen((bundle) => bundle.ReportsPage);
 
 // Long enough for the screen asking to have drawn and become usable first.
 const PRELOAD_DELAY_MS = 1_000;

@@ -236,7 +236,9 @@ export const Messagebox = memo(function Messagebox({
   // Rows are recycled, so a shown message of a blocked user collapses again for the next one.
   const [revealed, setRevealed] = useRecyclingState(false, [message.messageId]);
   const fromBlocked =
-    !message.isMine && message.sender.userId !== undefined && blockedSenders?.has(message.sender.userId);
+    !message.isMine &&
+    message.sender.userId !== undefined &&
+    blockedSenders?.has(message.sender.userId);
   if (fromBlocked && !revealed) return <BlockedMessageLine onShow={() => setRevealed(true)} />;
   const { onLongPress, ...readerActions } = reportable(message, onReport);
   const status = statusText(message);

@@ -10,7 +10,7 @@ import { UploadDialog } from '@/components/chat/upload_dialog';
 import { ErrorState } from '@/components/common/error_state';
 import { LoadingState } from '@/components/common/loading_state';
 import { PageHeader } from '@/components/common/page_header';
-import { ReportDialog, type ReportSubject } from '@/components/reports/report_dialog';
+import { ReportDialog, type ReportSubject } from '@/screens/moderation/report_dialog';
 import { outgoingMessage } from '@/api/chat/send_message';
 import { Message, type MessageType } from '@/models/message';
 import { User } from '@/models/user';

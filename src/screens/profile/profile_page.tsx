@@ -6,6 +6,7 @@ import { LoadingState } from '@/components/common/loading_state';
 import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { ProfileDetails } from '@/components/profile/profile_details';
+import { OwnTrustLinks, ProfileTrustActions } from '@/screens/profile/profile_trust_actions';
 import { SignOutDialog } from '@/components/profile/sign_out_dialog';
 import { TextButton } from '@/components/common/text_button';
 import { getUserProfileData } from '@/api/user/user_profile';
@@ -89,6 +90,14 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
         profile={profile}
         onRefresh={() => void loadUserProfile()}
       >
+        {isOwnProfile ? (
+          <OwnTrustLinks isModerator={userProvider.user?.isModerator === true} />
+        ) : (
+          profile &&
+          profile.userId !== userProvider.user?.userId && (
+            <ProfileTrustActions profile={profile} onChanged={() => void loadUserProfile()} />
+          )
+        )}
         {isOwnProfile && (
           <TextButton
             label="Sign out of all devices"
