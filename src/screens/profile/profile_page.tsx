@@ -48,6 +48,8 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
   const askToSignOut = (scope: SignOutScope) => setSignOutDialog({ open: true, scope });
   const closeSignOutDialog = () => setSignOutDialog((dialog) => ({ ...dialog, open: false }));
   const [signingOutEverywhere, setSigningOutEverywhere] = useState(false);
+  // Tells the page beneath, which may list this user's posts, to load them again.
+  const [blockChanged, setBlockChanged] = useState(false);
 
   const editProfile = async () => {
     if (profile === undefined) return;
@@ -69,7 +71,7 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
       <PageHeader
         title={isOwnProfile ? 'My Profile' : 'Profile'}
         // The own profile is a tab of the home shell; another user's is pushed over a screen.
-        onBack={isOwnProfile ? undefined : () => pop()}
+        onBack={isOwnProfile ? undefined : () => pop(blockChanged)}
       >
         {isOwnProfile && (
           <HeaderAction
@@ -95,7 +97,13 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
         ) : (
           profile &&
           profile.userId !== userProvider.user?.userId && (
-            <ProfileTrustActions profile={profile} onChanged={() => void loadUserProfile()} />
+            <ProfileTrustActions
+              profile={profile}
+              onChanged={() => {
+                setBlockChanged((changed) => !changed);
+                void loadUserProfile();
+              }}
+            />
           )
         )}
         {isOwnProfile && (

@@ -17,7 +17,7 @@ import { debugLog } from '@/platform/debug_log';
 import { pop } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
 import { usePostActions } from '@/screens/moderation/use_post_actions';
-import { openProfile } from '@/screens/profile/open_profile';
+import { openProfileThen } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
 import { describeFailure, readableFailure } from '@/utils/failure';
 import { usePageLoad } from '@/utils/use_page_load';
@@ -75,6 +75,7 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
   const [submitting, setSubmitting] = useState(false);
   const { upvoting, handleUpvote } = useUpvoteToggle('Failed to upvote: ');
   const myId = userProvider.user?.userId;
+  const openAuthor = (userId: string) => openProfileThen(userId, () => void loadAnswers());
   // A deleted question takes its page with it; a deleted answer leaves the list reloaded.
   const posts = usePostActions(isShown, (kind) =>
     kind === 'question' ? pop() : void loadAnswers(),
@@ -104,7 +105,7 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
         question={question}
         upvoting={upvoting[question.questionId] ?? false}
         onUpvote={(upvoted) => void handleUpvote(upvoted)}
-        onAuthorTap={openProfile}
+        onAuthorTap={openAuthor}
       />
       <PostActions
         kind="question"
@@ -135,7 +136,7 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
         }
         renderItem={({ item }) => (
           <>
-            <AnswerItem answer={item} onAuthorTap={openProfile} />
+            <AnswerItem answer={item} onAuthorTap={openAuthor} />
             <PostActions
               kind="answer"
               author={item.username}
