@@ -102,6 +102,8 @@ export function ReportDialog({ subject, onClose }: ReportDialogProps) {
               key={value}
               value={value}
               label={label}
+              // The same round Material control on every platform.
+              mode="android"
               color={colors.accent}
               labelStyle={styles.label}
               style={styles.item}
