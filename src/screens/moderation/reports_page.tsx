@@ -1,4 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
+import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -138,6 +139,16 @@ function EntryCard({ entry, busy, onAction }: EntryCardProps) {
       ) : (
         <Text style={entry.gone ? styles.gone : styles.body}>{entry.content}</Text>
       )}
+      {entry.mediaurl === null ? null : (
+        <Image
+          source={{ uri: entry.mediaurl }}
+          style={styles.picture}
+          contentFit="contain"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`Reported picture: ${place}`}
+        />
+      )}
       {entry.reasons.map((reason) => (
         <Text key={`${reason.reporter} ${reason.created_at}`} style={styles.reason}>
           {reasonText(reason)}
@@ -227,5 +238,6 @@ const styles = StyleSheet.create({
   reportedLine: { color: colors.onSurface, fontWeight: '700' },
   contextName: { fontWeight: '700' },
   reason: { color: colors.secondaryText, fontSize: 13 },
+  picture: { width: 160, height: 160, borderRadius: 8, backgroundColor: colors.brokenImage },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
 });
