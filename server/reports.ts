@@ -293,6 +293,8 @@ async function reportQueue(db: Querier, moderator: UserRow, origin: string) {
     .where('r.resolution', 'is', null)
     .orderBy('r.created_at')
     .orderBy('r.id')
+    // Enough for a page of things however often each was reported, without reading a backlog whole.
+    .limit(QUEUE_LENGTH * 20)
     .execute();
   const things = new Map<string, { type: ReportTarget; id: number; reasons: QueueReason[] }>();
   for (const row of rows) {
