@@ -86,7 +86,7 @@ export async function deleteForumPost(
   );
 }
 
-const NOT_FOUND: Record<ForumTarget, string> = {
+export const FORUM_NOT_FOUND: Record<ForumTarget, string> = {
   question: 'Question not found',
   answer: 'Answer not found',
 };
@@ -106,7 +106,7 @@ export function ownForumPostRoutes(fastify: FastifyInstance, ctx: Ctx): void {
         await ctx.store.transaction(async (trx) => {
           const post = id === undefined ? undefined : await forumPost(trx, type, id);
           if (!post || id === undefined || post.universityId !== user.university_id)
-            throw notFound(NOT_FOUND[type]);
+            throw notFound(FORUM_NOT_FOUND[type]);
           if (post.authorId !== user.id) throw forbidden(`You can delete only your own ${type}s`);
           await deleteForumPost(trx, type, id, 'deleted', null);
         });

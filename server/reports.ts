@@ -6,7 +6,7 @@ import { isRoomMember } from './chat.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest, HttpError, notFound } from './errors.ts';
-import { deleteForumPost, forumPost, settleReports } from './forum_removal.ts';
+import { deleteForumPost, FORUM_NOT_FOUND, forumPost, settleReports } from './forum_removal.ts';
 import { REMOVED_TEXT, removeMessage } from './message_removal.ts';
 import { banInTransaction } from './moderation/ban.ts';
 import { checkSameUniversity, moderatorsOnly, recordModeratorAction } from './moderation/rights.ts';
@@ -89,9 +89,8 @@ async function reportedThing(
 }
 
 const NOT_FOUND: Record<ReportTarget, string> = {
+  ...FORUM_NOT_FOUND,
   message: 'Message not found',
-  question: 'Question not found',
-  answer: 'Answer not found',
   user: 'User not found',
 };
 
@@ -320,11 +319,87 @@ async function reportQueue(db: Querier, moderator: UserRow, origin: string) {
   );
 }
 
-const RESOLUTION: Record<'remove' | 'dismiss' | 'ban', ReportResolution> = {
-  remove: 'removed',
-  dismiss: 'dismissed',
-  ban: 'banned',
-};
+/** One moderator settling the open reports of one thing. */
+interface Settling {
+  ctx: Ctx;
+  moderator: UserRow;
+  type: ReportTarget;
+  id: number;
+}
+
+/** Records the moderator's action and settles the thing's reports, in `trx`. */
+async function recordSettled(
+  trx: Querier,
+  { moderator, type, id }: Settling,
+  action: string,
+  resolution: ReportResolution,
+): Promise<void> {
+  await recordModeratorAction(trx, moderator, { action, targetType: type, targetId: id });
+  await settleReports(trx, [{ type, ids: [id] }], resolution, moderator.id);
+}
+
+async function dismiss(settling: Settling): Promise<string> {
+  await settling.ctx.store.transaction((trx) =>
+    recordSettled(trx, settling, 'dismiss_report', 'dismissed'),
+  );
+  return 'Report dismissed';
+}
+
+/** Bans the thing's author (a reported user themselves); the ban records itself. */
+async function banAuthor(settling: Settling): Promise<string> {
+  const { ctx, moderator, type, id } = settling;
+  const thing = await reportedThing(ctx.store.db, type, id);
+  if (!thing) throw notFound('The author of this no longer has an account');
+  await ctx.store.transaction(async (trx) => {
+    await banInTransaction(trx, moderator, thing.authorId);
+    await settleReports(trx, [{ type, ids: [id] }], 'banned', moderator.id);
+  });
+  ctx.endLiveSessions({ userId: thing.authorId });
+  return 'The author is banned';
+}
+
+async function remove(settling: Settling): Promise<string> {
+  const { ctx, moderator, type, id } = settling;
+  if (type === 'user') throw badRequest('A profile cannot be removed: dismiss or ban instead');
+  if (type === 'message') {
+    const record = (trx: Querier) => recordSettled(trx, settling, 'remove_message', 'removed');
+    const removed = await removeMessage(ctx, id, 'moderator', record);
+    // Taken back by its author meanwhile: nothing is left to remove, the reports still close.
+    if (!removed) await ctx.store.transaction(record);
+    return 'Message removed';
+  }
+  await ctx.store.transaction(async (trx) => {
+    await recordModeratorAction(trx, moderator, {
+      action: `remove_${type}`,
+      targetType: type,
+      targetId: id,
+    });
+    await deleteForumPost(trx, type, id, 'removed', moderator.id);
+  });
+  return type === 'question' ? 'Question removed' : 'Answer removed';
+}
+
+const SETTLE: Record<
+  z.infer<typeof resolveBody>['action'],
+  (settling: Settling) => Promise<string>
+> = { remove, dismiss, ban: banAuthor };
+
+/** The university whose open reports name the thing; undefined when none is open. */
+async function openReportUniversity(
+  db: Querier,
+  type: ReportTarget,
+  id: number | undefined,
+): Promise<number | undefined> {
+  if (id === undefined) return undefined;
+  const open = await db
+    .selectFrom('reports')
+    .select('university_id')
+    .where('target_type', '=', type)
+    .where('target_id', '=', id)
+    .where('resolution', 'is', null)
+    .executeTakeFirst();
+  return open?.university_id;
+}
 
 /** Reporting anything a user can see, and the moderators' queue of what was reported. */
 export function reportRoutes(fastify: FastifyInstance, ctx: Ctx): void {
@@ -369,58 +444,11 @@ export function reportRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       const moderator = currentUser(request);
       const { targetType: type, action } = request.body;
       const id = parseId(request.body.targetId);
-      const open =
-        id === undefined
-          ? undefined
-          : await db
-              .selectFrom('reports')
-              .select('university_id')
-              .where('target_type', '=', type)
-              .where('target_id', '=', id)
-              .where('resolution', 'is', null)
-              .executeTakeFirst();
-      if (!open || id === undefined) throw notFound('There is no open report of this');
-      checkSameUniversity(moderator, open.university_id);
-      const record = async (trx: Querier, what: string) => {
-        await recordModeratorAction(trx, moderator, {
-          action: what,
-          targetType: type,
-          targetId: id,
-        });
-        await settleReports(trx, [{ type, ids: [id] }], RESOLUTION[action], moderator.id);
-      };
-      if (action === 'dismiss') {
-        await ctx.store.transaction((trx) => record(trx, 'dismiss_report'));
-        return { message: 'Report dismissed' };
-      }
-      if (action === 'ban') {
-        const thing = await reportedThing(db, type, id);
-        if (!thing) throw notFound('The author of this no longer has an account');
-        await ctx.store.transaction(async (trx) => {
-          await banInTransaction(trx, moderator, thing.authorId);
-          await settleReports(trx, [{ type, ids: [id] }], 'banned', moderator.id);
-        });
-        ctx.endLiveSessions({ userId: thing.authorId });
-        return { message: 'The author is banned' };
-      }
-      if (type === 'user') throw badRequest('A profile cannot be removed: dismiss or ban instead');
-      if (type === 'message') {
-        const removed = await removeMessage(ctx, id, 'moderator', (trx) =>
-          record(trx, 'remove_message'),
-        );
-        // Taken back by its author meanwhile: nothing is left to remove, the reports still close.
-        if (!removed) await ctx.store.transaction((trx) => record(trx, 'remove_message'));
-        return { message: 'Message removed' };
-      }
-      await ctx.store.transaction(async (trx) => {
-        await recordModeratorAction(trx, moderator, {
-          action: `remove_${type}`,
-          targetType: type,
-          targetId: id,
-        });
-        await deleteForumPost(trx, type, id, 'removed', moderator.id);
-      });
-      return { message: type === 'question' ? 'Question removed' : 'Answer removed' };
+      const universityId = await openReportUniversity(db, type, id);
+      if (universityId === undefined || id === undefined)
+        throw notFound('There is no open report of this');
+      checkSameUniversity(moderator, universityId);
+      return { message: await SETTLE[action]({ ctx, moderator, type, id }) };
     },
   );
 }

@@ -1,6 +1,6 @@
 import { refusalMessage } from '@/api/auth/refusal';
 import { type HttpMethod, type RequestBody, signedInApiOrFail } from '@/api/call_api';
-import type { JsonValue } from '@/models/json_fields';
+import { isJsonObject, type JsonValue, textField } from '@/models/json_fields';
 import { AppException } from '@/utils/failure';
 
 export type ReportTarget = 'message' | 'question' | 'answer' | 'user';
@@ -30,11 +30,8 @@ async function send({ method, endpoint, body, failureMessage }: Exchange): Promi
 
 /** The text of a reply's "message", or the given one. */
 function messageOf(body: JsonValue, fallback: string): string {
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    const { message } = body;
-    if (typeof message === 'string') return message;
-  }
-  return fallback;
+  const message = isJsonObject(body) ? body.message : undefined;
+  return typeof message === 'string' ? message : fallback;
 }
 
 /** Reports a thing for a moderator to look at; gives the backend's word that it was received. */
@@ -84,14 +81,13 @@ export async function getBlockedUsers(): Promise<BlockedUser[]> {
   });
   if (!Array.isArray(body)) throw new TypeError('The blocked users reply is not a list');
   return body.flatMap((entry) => {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return [];
-    const { userid, username, profilepicture } = entry;
-    if (typeof userid !== 'string') return [];
+    const userId = isJsonObject(entry) ? textField(entry, 'userid') : undefined;
+    if (!isJsonObject(entry) || userId === undefined) return [];
     return [
       {
-        userId: userid,
-        username: typeof username === 'string' ? username : 'Unknown user',
-        profilePicture: typeof profilepicture === 'string' ? profilepicture : undefined,
+        userId,
+        username: textField(entry, 'username') ?? 'Unknown user',
+        profilePicture: textField(entry, 'profilepicture'),
       },
     ];
   });
@@ -143,8 +139,7 @@ export async function getReportQueue(): Promise<QueueEntry[]> {
     endpoint: 'moderation/reports',
     failureMessage: 'Failed to load reports',
   });
-  const reports =
-    body !== null && typeof body === 'object' && !Array.isArray(body) ? body.reports : undefined;
+  const reports = isJsonObject(body) ? body.reports : undefined;
   if (!Array.isArray(reports)) throw new TypeError('The reports reply holds no list');
   // The backend is ours and sends this shape; the screen reads only what it shows.
   return reports as unknown as QueueEntry[];

@@ -44,7 +44,8 @@ const entryKey = (entry: QueueEntry) => `${entry.targettype} ${entry.targetid}`;
 /** Where the reported thing is, in words: its room, the question it answers, a profile. */
 export function placeOf(entry: QueueEntry): string {
   if (entry.targettype === 'answer' && entry.title !== null) return `Answer to “${entry.title}”`;
-  if (entry.targettype === 'message')
+  // A message that no longer exists has no room to name.
+  if (entry.targettype === 'message' && entry.place !== '')
     return `Message in ${entry.place.replace(/^Chat room/, 'chat room')}`;
   return KIND_NAMES[entry.targettype];
 }
