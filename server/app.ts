@@ -33,6 +33,9 @@ import { seed } from './seed.ts';
 import { checkSharedSecret, SharedSecretMismatch } from './store/shared_secret.ts';
 import { Store } from './store/store.ts';
 import { sessionEndRoutes } from './session_end.ts';
+import { blockRoutes } from './blocks.ts';
+import { reportRoutes } from './reports.ts';
+import { ownForumPostRoutes } from './forum_removal.ts';
 import { attachSocket } from './socket.ts';
 import { universityRoutes } from './university.ts';
 import { folderStorage, type UploadStorage } from './upload_storage.ts';
@@ -274,6 +277,9 @@ export async function buildApp(
   uploadRoutes(app, ctx);
   sessionEndRoutes(app, ctx);
   pushTokenRoutes(app, ctx);
+  blockRoutes(app, ctx);
+  reportRoutes(app, ctx);
+  ownForumPostRoutes(app, ctx);
 
   app.get('/health', async () => ({ ok: true }));
 

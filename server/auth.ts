@@ -96,6 +96,8 @@ export function userJson(user: UserRow, origin: string) {
     isemailverified: user.is_email_verified === 1,
     isstudent: user.is_student === 1,
     isbanned: user.is_banned === 1,
+    // Addition: lets the app offer moderators their pages.
+    ismoderator: user.is_moderator === 1,
     bio: user.bio,
     profilepicture: mediaUrl(origin, user.profile_picture),
     startinguniyear: user.starting_uni_year,

@@ -41,7 +41,7 @@ export function itemPageRoutes(fastify: FastifyInstance, ctx: Ctx): void {
           .where('question_id', '=', row.id)
           .where('user_id', '=', user.id)
           .executeTakeFirst(),
-        questionAnswers(db, row.id, origin),
+        questionAnswers(db, row.id, user.id, origin),
       ]);
       return { ...sharedFields(row, origin), hasupvoted: upvote !== undefined, answers };
     },

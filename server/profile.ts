@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Updateable } from 'kysely';
 import { z } from 'zod';
 import { currentUser, requireAuth, userJson } from './auth.ts';
+import { hasBlocked } from './blocks.ts';
 import { type Ctx, idText, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { fieldError, notFound } from './errors.ts';
 import type { UsersTable } from './store/schema.ts';
@@ -123,13 +124,18 @@ function profileReadRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       schema: { params: z.object({ userId: idParam }) },
     },
     async (request) => {
+      const viewer = currentUser(request);
       const id = parseId(request.params.userId);
       const profile =
-        id === undefined
-          ? undefined
-          : await loadProfile(ctx, id, currentUser(request).university_id);
-      if (!profile) throw notFound('User not found');
-      return profileJson(profile, requestOrigin(ctx, request));
+        id === undefined ? undefined : await loadProfile(ctx, id, viewer.university_id);
+      // Someone who blocked the viewer is, to the viewer, as if not there.
+      if (!profile || (await hasBlocked(ctx.store.db, profile.id, viewer.id)))
+        throw notFound('User not found');
+      return {
+        ...profileJson(profile, requestOrigin(ctx, request)),
+        // Addition: whether the viewer has blocked this user, for the block and unblock action.
+        blockedbyme: await hasBlocked(ctx.store.db, viewer.id, profile.id),
+      };
     },
   );
 }

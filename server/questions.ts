@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser, requireAuth } from './auth.ts';
+import { blockedIdsOf } from './blocks.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest, conflict, notFound } from './errors.ts';
@@ -48,7 +49,13 @@ export function sharedFields(row: QuestionWithAuthor, origin: string) {
 }
 
 /** A question's answers, oldest first, with what the details page shows of their authors. */
-export async function questionAnswers(db: Querier, questionId: number, origin: string) {
+/** A question's answers as the viewer sees them: oldest first, none by users the viewer blocked. */
+export async function questionAnswers(
+  db: Querier,
+  questionId: number,
+  viewerId: number,
+  origin: string,
+) {
   const rows = await db
     .selectFrom('answers as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
@@ -62,6 +69,9 @@ export async function questionAnswers(db: Querier, questionId: number, origin: s
       'u.is_student',
     ])
     .where('a.question_id', '=', questionId)
+    .where('a.user_id', 'not in', (eb) =>
+      eb.selectFrom('user_blocks').select('blocked_id').where('blocker_id', '=', viewerId),
+    )
     .orderBy('a.created_at')
     .orderBy('a.id')
     .execute();
@@ -82,6 +92,8 @@ interface BuiltList {
   bytes: Buffer;
   /** Byte offset of each question's "false", by question id. */
   flags: Map<number, number>;
+  /** Where each question lies in the bytes, with its author, to leave out blocked users'. */
+  spans: { userId: number; start: number; end: number }[];
 }
 
 interface KeptList {
@@ -93,15 +105,29 @@ interface KeptList {
 
 function encodeList(rows: QuestionWithAuthor[], origin: string): BuiltList {
   const flags = new Map<number, number>();
+  const spans: BuiltList['spans'] = [];
   let offset = 1;
   const items = rows.map((row, index) => {
     const head = `${JSON.stringify(sharedFields(row, origin)).slice(0, -1)},"hasupvoted":`;
-    offset += (index > 0 ? 1 : 0) + Buffer.byteLength(head);
+    offset += index > 0 ? 1 : 0;
+    const start = offset;
+    offset += Buffer.byteLength(head);
     flags.set(row.id, offset);
     offset += 'false}'.length;
+    spans.push({ userId: row.user_id, start, end: offset });
     return `${head}false}`;
   });
-  return { bytes: Buffer.from(`[${items.join(',')}]`), flags };
+  return { bytes: Buffer.from(`[${items.join(',')}]`), flags, spans };
+}
+
+/** The list without the questions of users the viewer blocked. */
+function withoutBlocked(bytes: Buffer, list: BuiltList, blocked: Set<number>): Buffer {
+  const kept = list.spans.filter((span) => !blocked.has(span.userId));
+  const parts = kept.flatMap((span, index) => [
+    Buffer.from(index === 0 ? '[' : ','),
+    bytes.subarray(span.start, span.end),
+  ]);
+  return Buffer.concat([...(parts.length === 0 ? [Buffer.from('[')] : parts), Buffer.from(']')]);
 }
 
 /**
@@ -125,19 +151,22 @@ class QuestionLists {
     origin: string,
     viewerId: number,
   ): Promise<Buffer> {
-    const [list, upvoted] = await Promise.all([
+    const [list, upvoted, blocked] = await Promise.all([
       this.current(universityId, order, origin),
       this.db
         .selectFrom('question_upvotes')
         .select('question_id')
         .where('user_id', '=', viewerId)
         .execute(),
+      blockedIdsOf(this.db, viewerId),
     ]);
     const marks = upvoted.flatMap((row) => list.flags.get(row.question_id) ?? []);
-    if (marks.length === 0) return list.bytes;
-    const bytes = Buffer.from(list.bytes);
-    for (const offset of marks) bytes.write('true ', offset, 'latin1');
-    return bytes;
+    let bytes = list.bytes;
+    if (marks.length > 0) {
+      bytes = Buffer.from(list.bytes);
+      for (const offset of marks) bytes.write('true ', offset, 'latin1');
+    }
+    return blocked.size === 0 ? bytes : withoutBlocked(bytes, list, blocked);
   }
 
   /**
@@ -200,7 +229,7 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const auth = requireAuth(ctx, 'active');
   const lists = new QuestionLists(db);
 
-  /** The question, when it exists in the user's university (questions are never deleted). */
+  /** The question, when it exists in the user's university. */
   async function findQuestion(rawId: string, universityId: number): Promise<number> {
     const id = parseId(rawId);
     const found =
@@ -279,7 +308,7 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = currentUser(request);
       const questionId = await findQuestion(request.params.questionId, user.university_id);
-      return questionAnswers(db, questionId, requestOrigin(ctx, request));
+      return questionAnswers(db, questionId, user.id, requestOrigin(ctx, request));
     },
   );
 

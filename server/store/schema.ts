@@ -240,6 +240,30 @@ export interface ClubEventAnswersTable {
   answered_at: Instant;
 }
 
+export type ReportTarget = 'message' | 'question' | 'answer' | 'user';
+export type ReportReason = 'spam' | 'harassment' | 'inappropriate' | 'other';
+/** How a moderator settled a report; "deleted" when its author took the thing down first. */
+export type ReportResolution = 'removed' | 'dismissed' | 'banned' | 'deleted';
+
+/** One user's report of one thing; open while its resolution is null. */
+export interface ReportsTable {
+  id: Generated<number>;
+  university_id: number;
+  reporter_id: number;
+  target_type: ReportTarget;
+  target_id: number;
+  reason: ReportReason;
+  detail: string | null;
+  created_at: Instant;
+  resolution: ColumnType<
+    ReportResolution | null,
+    ReportResolution | null | undefined,
+    ReportResolution | null
+  >;
+  resolved_by: ColumnType<number | null, number | null | undefined, number | null>;
+  resolved_at: ColumnType<Instant | null, Instant | null | undefined, Instant | null>;
+}
+
 /** One number that changes with anything the questions list shows; kept by the database. */
 export interface ForumVersionTable {
   id: number;
@@ -299,6 +323,7 @@ export interface Database {
   club_event_answers: ClubEventAnswersTable;
   push_tokens: PushTokensTable;
   push_tickets: PushTicketsTable;
+  reports: ReportsTable;
 }
 
 /** What a query runs on: the whole database, or one transaction of it. */

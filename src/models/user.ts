@@ -14,6 +14,8 @@ export interface UserFields {
   isEmailVerified?: boolean;
   isStudent?: boolean;
   isBanned?: boolean;
+  /** Moderates the user's university (the backend checks it on every request). */
+  isModerator?: boolean;
   bio?: string;
   profilePicture?: string;
   startingUniYear?: string;
@@ -43,6 +45,7 @@ export class User {
       isEmailVerified: booleanField(json, 'isEmailVerified', 'isemailverified'),
       isStudent: booleanField(json, 'isStudent', 'isstudent'),
       isBanned: booleanField(json, 'isBanned', 'isbanned'),
+      isModerator: booleanField(json, 'isModerator', 'ismoderator'),
       bio: textField(json, 'bio'),
       profilePicture: textField(json, 'profilePicture', 'profilepicture'),
       startingUniYear: textField(json, 'startingUniYear', 'startinguniyear'),
@@ -69,6 +72,8 @@ export class User {
       universityId: this.universityId ?? null,
       campusId: this.campusId ?? null,
       majorId: this.majorId ?? null,
+      // Only for moderators, so everyone else's stored form stays as it was.
+      ...(this.isModerator === true ? { isModerator: true } : {}),
     };
   }
 

@@ -11,6 +11,8 @@ export interface UserProfileFields {
   campusName?: string;
   majorName?: string;
   universityName?: string;
+  /** Whether the signed-in user has blocked this user. */
+  blockedByMe?: boolean;
 }
 
 // The fields are declared once, in UserProfileFields; the class adds the JSON rules.
@@ -36,6 +38,7 @@ export class UserProfile {
       campusName: textField(json, 'campusName', 'campusname'),
       majorName: textField(json, 'majorName', 'majorname'),
       universityName: textField(json, 'universityName', 'universityname'),
+      blockedByMe: booleanField(json, 'blockedbyme'),
     });
   }
 }

@@ -24,6 +24,8 @@ export const CompleteProfile = signedIn.screen((bundle) => bundle.CompleteProfil
 export const ProfileOptionalInfo = signedIn.screen((bundle) => bundle.ProfileOptionalInfo);
 export const RoomMembersPage = signedIn.screen((bundle) => bundle.RoomMembersPage);
 export const FindPeoplePage = signedIn.screen((bundle) => bundle.FindPeoplePage);
+export const BlockedUsersPage = signedIn.screen((bundle) => bundle.BlockedUsersPage);
+export const ReportsPage = signedIn.screen((bundle) => bundle.ReportsPage);
 
 // Long enough for the screen asking to have drawn and become usable first.
 const PRELOAD_DELAY_MS = 1_000;

@@ -193,3 +193,39 @@ describe('onIncoming', () => {
     expect(incoming).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a message taken down live', () => {
+  const removal = (fields: Record<string, unknown> = {}) => ({
+    chatroomId: '7',
+    messageId: '2',
+    removed: 'moderator',
+    content: 'Removed by a moderator',
+    ...fields,
+  });
+
+  it('reads as removed in place, and notifies', () => {
+    const { provider, listener } = openRoom();
+    provider.replaceWithHistory([stored('3'), stored('2'), stored('1')]);
+    provider.markRemoved(removal());
+    expect(provider.messages.map((message) => [message.messageId, message.content])).toEqual([
+      ['3', 'stored 3'],
+      ['2', 'Removed by a moderator'],
+      ['1', 'stored 1'],
+    ]);
+    expect(provider.messages[1]).toMatchObject({ type: 'text', removed: 'moderator' });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another room', removal({ chatroomId: '8' })],
+    ['a message not held', removal({ messageId: '99' })],
+    ['a payload without its text', removal({ content: undefined })],
+    ['no object', 'nonsense'],
+  ])('changes nothing for %s', (_, payload) => {
+    const { provider, listener } = openRoom();
+    provider.replaceWithHistory([stored('2')]);
+    provider.markRemoved(payload);
+    expect(elementAt(provider.messages, 0).content).toBe('stored 2');
+    expect(listener).not.toHaveBeenCalled();
+  });
+});

@@ -235,6 +235,27 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
   ALTER TABLE messages ADD COLUMN removal TEXT CHECK (removal IN ('author', 'moderator'));
   `,
+  // What users reported for a moderator to look at: one row per reporter and thing, so a second
+  // report of the same thing by the same user counts once. The thing is named by kind and id,
+  // since it may be a message, a question, an answer or a user.
+  '0009_reports': `
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    university_id INTEGER NOT NULL REFERENCES universities(id),
+    reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_type TEXT NOT NULL CHECK (target_type IN ('message', 'question', 'answer', 'user')),
+    target_id INTEGER NOT NULL,
+    reason TEXT NOT NULL CHECK (reason IN ('spam', 'harassment', 'inappropriate', 'other')),
+    detail TEXT,
+    created_at TEXT NOT NULL,
+    resolution TEXT CHECK (resolution IN ('removed', 'dismissed', 'banned', 'deleted')),
+    resolved_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    resolved_at TEXT,
+    UNIQUE (reporter_id, target_type, target_id)
+  );
+  CREATE INDEX reports_queue ON reports(university_id, resolution, created_at);
+  CREATE INDEX reports_target ON reports(target_type, target_id);
+  `,
   // Two-person rooms: the pair's key (lower id first) is unique, so two people starting one
   // at the same moment get the same room.
   '0011_direct_rooms': `

@@ -26,6 +26,7 @@ const BACKEND_USER_KEYS = [
   'isemailverified',
   'isstudent',
   'isbanned',
+  'ismoderator',
   'bio',
   'profilepicture',
   'startinguniyear',

@@ -1,3 +1,4 @@
+import { useRecyclingState } from '@shopify/flash-list';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { memo, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -5,6 +6,7 @@ import { Button, IconButton, Modal, Portal } from 'react-native-paper';
 
 import { useDialogFocus } from '@/components/common/dialog_focus';
 import { MaterialIcons } from '@/components/material_icon';
+import { BlockedMessageLine } from '@/components/reports/blocked_message_line';
 import type { Message } from '@/models/message';
 import { debugLog } from '@/platform/debug_log';
 import { useEscapeKey } from '@/platform/keyboard';
@@ -274,6 +276,20 @@ export interface MessageActions {
   onDiscard?: (message: Message) => void;
   /** Asks to take back one of the user's own stored messages. */
   onDelete?: (message: Message) => void;
+  /** Reports someone else's stored message (a long press, or the reader's action). */
+  onReport?: (message: Message) => void;
+  /** Senders the user blocked: their messages show collapsed until tapped. */
+  blockedSenders?: ReadonlySet<string>;
+}
+
+/** Someone else's stored message that is not yet taken down can be reported. */
+function reportable(message: Message, onReport: MessageActions['onReport']) {
+  if (!onReport || message.isMine || message.messageId === undefined || message.removed) return {};
+  return {
+    onLongPress: () => onReport(message),
+    accessibilityActions: [{ name: 'longpress', label: 'Report message' }],
+    onAccessibilityAction: () => onReport(message),
+  };
 }
 
 /**
@@ -285,7 +301,17 @@ export const Messagebox = memo(function Messagebox({
   onRetry,
   onDiscard,
   onDelete,
+  onReport,
+  blockedSenders,
 }: { message: Message } & MessageActions) {
+  // Rows are recycled, so a shown message of a blocked user collapses again for the next one.
+  const [revealed, setRevealed] = useRecyclingState(false, [message.messageId]);
+  const fromBlocked =
+    !message.isMine &&
+    message.sender.userId !== undefined &&
+    blockedSenders?.has(message.sender.userId);
+  if (fromBlocked && !revealed) return <BlockedMessageLine onShow={() => setRevealed(true)} />;
+  const { onLongPress, ...readerActions } = reportable(message, onReport);
   const status = statusText(message);
   const spoken = `${senderName(message)}, ${status}, ${spokenContent(message)}`;
   const pieces = piecesOf(message);
@@ -297,6 +323,7 @@ export const Messagebox = memo(function Messagebox({
       style={styles.heading}
       accessible={!grouped}
       accessibilityLabel={grouped ? undefined : headingLabel(message, status, spoken)}
+      {...(grouped ? {} : readerActions)}
     >
       <Text style={styles.sender}>{senderName(message)}</Text>
       <Text style={message.delivery === 'failed' ? styles.failedTime : styles.time}>{status}</Text>
@@ -304,13 +331,23 @@ export const Messagebox = memo(function Messagebox({
   );
   const side = message.isMine ? styles.rowMine : styles.rowOthers;
   const body = (
-    <View style={side} accessible={grouped} accessibilityLabel={grouped ? spoken : undefined}>
+    <View
+      style={side}
+      accessible={grouped}
+      accessibilityLabel={grouped ? spoken : undefined}
+      {...(grouped ? readerActions : {})}
+    >
       {heading}
       <Content message={message} pieces={pieces} />
     </View>
   );
   return (
-    <View style={[styles.row, side]}>
+    <Pressable
+      style={[styles.row, side]}
+      onLongPress={onLongPress}
+      disabled={onLongPress === undefined}
+      accessible={false}
+    >
       {/* Beside the message rather than in it: a message heard as one element hides what it holds. */}
       {onDelete && deletable(message) ? (
         <View style={styles.withAction}>
@@ -330,7 +367,7 @@ export const Messagebox = memo(function Messagebox({
       {message.delivery === 'failed' && onRetry && onDiscard ? (
         <FailedActions message={message} onRetry={onRetry} onDiscard={onDiscard} />
       ) : null}
-    </View>
+    </Pressable>
   );
 });
 

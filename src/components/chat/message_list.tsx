@@ -42,6 +42,8 @@ export function MessageList({
   onRetry,
   onDiscard,
   onDelete,
+  onReport,
+  blockedSenders,
 }: MessageListProps) {
   const listRef = useRef<FlashListRef<MessageRow>>(null);
   // The store keeps the newest first; the list is anchored at its end, so it wants them last.
@@ -74,9 +76,11 @@ export function MessageList({
           onRetry={onRetry}
           onDiscard={onDiscard}
           onDelete={onDelete}
+          onReport={onReport}
+          blockedSenders={blockedSenders}
         />
       ),
-    [onRetry, onDiscard, onDelete],
+    [onRetry, onDiscard, onDelete, onReport, blockedSenders],
   );
   const list = (
     <FlashList

@@ -10,6 +10,7 @@ import { UploadDialog } from '@/components/chat/upload_dialog';
 import { ErrorState } from '@/components/common/error_state';
 import { LoadingState } from '@/components/common/loading_state';
 import { PageHeader } from '@/components/common/page_header';
+import { ReportDialog, type ReportSubject } from '@/screens/moderation/report_dialog';
 import { outgoingMessage } from '@/api/chat/send_message';
 import { Message, type MessageType } from '@/models/message';
 import { User } from '@/models/user';
@@ -25,6 +26,7 @@ import { useStillShown } from '@/utils/use_still_shown';
 
 import { useAttachments } from './use_attachments';
 import { useBrowserMessageAlerts } from './use_browser_alerts';
+import { useBlockedSenders } from './use_blocked_senders';
 import { useDraft } from './use_draft';
 import { useMessageDeletion } from './use_message_deletion';
 import { roomMembersPath } from './room_members_path';
@@ -101,6 +103,12 @@ export function Chat({ chatroomId }: ChatProps) {
   const [uploadDialogShown, setUploadDialogShown] = useState(false);
   const [openedAt] = useState(() => new Date());
   const deletion = useMessageDeletion(chatroomProvider, isShown);
+  const blockedSenders = useBlockedSenders(isShown);
+  const [reporting, setReporting] = useState<ReportSubject>();
+  const onReport = useCallback(
+    (message: Message) => setReporting({ type: 'message', id: message.messageId ?? '' }),
+    [],
+  );
 
   const sendContent = useCallback(
     (type: MessageType, content: string) => {
@@ -206,6 +214,8 @@ export function Chat({ chatroomId }: ChatProps) {
               onRetry={onRetry}
               onDiscard={onDiscard}
               onDelete={deletion.ask}
+              onReport={onReport}
+              blockedSenders={blockedSenders}
             />
           </View>
           {attachments.pendingView}
@@ -225,6 +235,7 @@ export function Chat({ chatroomId }: ChatProps) {
         onUploadImage={() => attachments.attach('image')}
         onUploadDocument={() => attachments.attach('document')}
       />
+      <ReportDialog subject={reporting} onClose={() => setReporting(undefined)} />
     </KeyboardAvoidingView>
   );
 }

@@ -7,6 +7,7 @@ import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { ProfileDetails } from '@/components/profile/profile_details';
 import { MessageButton } from '@/components/profile/message_button';
+import { OwnTrustLinks, ProfileTrustActions } from '@/screens/profile/profile_trust_actions';
 import { SignOutDialog } from '@/components/profile/sign_out_dialog';
 import { TextButton } from '@/components/common/text_button';
 import { getUserProfileData } from '@/api/user/user_profile';
@@ -49,9 +50,13 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
   const askToSignOut = (scope: SignOutScope) => setSignOutDialog({ open: true, scope });
   const closeSignOutDialog = () => setSignOutDialog((dialog) => ({ ...dialog, open: false }));
   const [signingOutEverywhere, setSigningOutEverywhere] = useState(false);
-  // Another person's profile offers to message them.
+  // Another person's profile offers to message them, unless the user blocked them.
   const peerId =
-    isOwnProfile || profile?.userId === userProvider.user?.userId ? undefined : profile?.userId;
+    isOwnProfile || profile?.blockedByMe || profile?.userId === userProvider.user?.userId
+      ? undefined
+      : profile?.userId;
+  // Tells the page beneath, which may list this user's posts, to load them again.
+  const [blockChanged, setBlockChanged] = useState(false);
 
   const editProfile = async () => {
     if (profile === undefined) return;
@@ -73,7 +78,7 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
       <PageHeader
         title={isOwnProfile ? 'My Profile' : 'Profile'}
         // The own profile is a tab of the home shell; another user's is pushed over a screen.
-        onBack={isOwnProfile ? undefined : () => pop()}
+        onBack={isOwnProfile ? undefined : () => pop(blockChanged)}
       >
         {isOwnProfile && (
           <HeaderAction
@@ -96,6 +101,20 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
       >
         {peerId !== undefined && (
           <MessageButton name={profile?.username} onPress={() => startConversation(peerId)} />
+        )}
+        {isOwnProfile ? (
+          <OwnTrustLinks isModerator={userProvider.user?.isModerator === true} />
+        ) : (
+          profile &&
+          profile.userId !== userProvider.user?.userId && (
+            <ProfileTrustActions
+              profile={profile}
+              onChanged={() => {
+                setBlockChanged((changed) => !changed);
+                void loadUserProfile();
+              }}
+            />
+          )
         )}
         {isOwnProfile && (
           <TextButton

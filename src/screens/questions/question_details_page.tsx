@@ -9,13 +9,15 @@ import { AnswerInput } from '@/components/questions/answer_input';
 import { AnswerItem } from '@/components/questions/answer_item';
 import { NoAnswersState } from '@/components/questions/no_answers_state';
 import { QuestionCard } from '@/components/questions/question_card';
+import { PostActions } from '@/components/reports/post_actions';
 import { answerQuestion, getAnswersForQuestion } from '@/api/questions/question_api';
 import { answersFromJson, type Answer } from '@/models/answer';
 import type { Question } from '@/models/question';
 import { debugLog } from '@/platform/debug_log';
 import { pop } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
-import { openProfile } from '@/screens/profile/open_profile';
+import { usePostActions } from '@/screens/moderation/use_post_actions';
+import { openProfileThen } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
 import { describeFailure, readableFailure } from '@/utils/failure';
 import { usePageLoad } from '@/utils/use_page_load';
@@ -72,6 +74,12 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
   const [answerText, setAnswerText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const { upvoting, handleUpvote } = useUpvoteToggle('Failed to upvote: ');
+  const myId = userProvider.user?.userId;
+  const openAuthor = (userId: string) => openProfileThen(userId, () => void loadAnswers());
+  // A deleted question takes its page with it; a deleted answer leaves the list reloaded.
+  const posts = usePostActions(isShown, (kind) =>
+    kind === 'question' ? pop() : void loadAnswers(),
+  );
 
   const submitAnswer = async () => {
     const content = answerText.trim();
@@ -97,7 +105,14 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
         question={question}
         upvoting={upvoting[question.questionId] ?? false}
         onUpvote={(upvoted) => void handleUpvote(upvoted)}
-        onAuthorTap={openProfile}
+        onAuthorTap={openAuthor}
+      />
+      <PostActions
+        kind="question"
+        author={question.username}
+        isOwn={question.userId === myId}
+        onReport={() => posts.report('question', question.questionId)}
+        onDelete={() => posts.askToDelete('question', question.questionId)}
       />
       <Divider style={styles.divider} />
       <Text style={styles.heading} role="heading" aria-level={2}>
@@ -119,7 +134,18 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
         ListEmptyComponent={
           <AnswersStatus loading={loading} error={error} onRetry={() => void loadAnswers()} />
         }
-        renderItem={({ item }) => <AnswerItem answer={item} onAuthorTap={openProfile} />}
+        renderItem={({ item }) => (
+          <>
+            <AnswerItem answer={item} onAuthorTap={openAuthor} />
+            <PostActions
+              kind="answer"
+              author={item.username}
+              isOwn={item.userId === myId}
+              onReport={() => posts.report('answer', item.answerId)}
+              onDelete={() => posts.askToDelete('answer', item.answerId)}
+            />
+          </>
+        )}
         contentContainerStyle={styles.content}
       />
       {userProvider.user ? (
@@ -130,6 +156,7 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
           onSubmit={() => void submitAnswer()}
         />
       ) : null}
+      {posts.dialogs}
     </KeyboardAvoidingView>
   );
 }

@@ -13,7 +13,7 @@ import { addQuestion, getQuestions } from '@/api/questions/question_api';
 import { questionsFromJson, type Question, type QuestionFilter } from '@/models/question';
 import { useEscapeKey } from '@/platform/keyboard';
 import { push } from '@/platform/navigation';
-import { openProfile } from '@/screens/profile/open_profile';
+import { openProfileThen } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
 import { itemPageAddress } from '@/utils/app_links';
 import { usePageLoad } from '@/utils/use_page_load';
@@ -83,7 +83,7 @@ export function QuestionsPage() {
         questions={questions}
         onUpvote={(question) => void handleUpvote(question)}
         onTap={(question) => void viewQuestionDetails(question)}
-        onAuthorTap={openProfile}
+        onAuthorTap={(userId) => openProfileThen(userId, () => void refreshQuestions())}
         onRefresh={() => void refreshQuestions()}
         upvoting={upvoting}
       />

@@ -1,0 +1,3 @@
+import { BlockedUsersPage } from '@/screens/signed_in_screens';
+
+export default BlockedUsersPage;

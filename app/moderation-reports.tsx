@@ -1,0 +1,3 @@
+import { ReportsPage } from '@/screens/signed_in_screens';
+
+export default ReportsPage;
