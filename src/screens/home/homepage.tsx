@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
@@ -7,6 +7,7 @@ import { ClubsPage } from '@/screens/clubs/clubs_page';
 import { NewsPage } from '@/screens/news/news_page';
 import { QuestionsPage } from '@/screens/questions/questions_page';
 import { ProfilePage } from '@/screens/profile/profile_page';
+import { useFollowedUpdates } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 
 interface HomeTab extends TabItem {
@@ -14,6 +15,8 @@ interface HomeTab extends TabItem {
 }
 
 const OwnProfilePage = () => <ProfilePage isOwnProfile />;
+
+const QA_TAB = 1;
 
 const HOME_TABS: readonly HomeTab[] = [
   { label: 'Chats', icon: 'chat-bubble-outline', Page: ChatsPage },
@@ -26,6 +29,15 @@ const HOME_TABS: readonly HomeTab[] = [
 /** The home shell: only the selected tab's page exists, so each visit loads it afresh. */
 export function Homepage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const followedUpdates = useFollowedUpdates();
+  useEffect(() => void followedUpdates.refresh(), [followedUpdates]);
+  const tabs = useMemo(
+    () =>
+      HOME_TABS.map((tab, index) =>
+        index === QA_TAB ? { ...tab, badge: followedUpdates.count } : tab,
+      ),
+    [followedUpdates.count],
+  );
   // The index only ever comes from the tab bar, which offers exactly these tabs.
   const { Page } = HOME_TABS[selectedIndex]!;
   return (
@@ -33,7 +45,7 @@ export function Homepage() {
       <View style={styles.body}>
         <Page key={selectedIndex} />
       </View>
-      <PillTabBar tabs={HOME_TABS} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
+      <PillTabBar tabs={tabs} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
     </View>
   );
 }
