@@ -17,6 +17,7 @@ export const MATERIAL_GLYPHS = {
   'check-box-outline-blank': 59445,
   'check-circle': 59500,
   'check-circle-outline': 59693,
+  close: 58829,
   description: 59507,
   download: 61584,
   edit: 58313,

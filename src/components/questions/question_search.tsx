@@ -17,6 +17,7 @@ export function QuestionSearch({ value, onChangeText, onSubmit }: QuestionSearch
       placeholder="Search questions"
       accessibilityLabel="Search questions"
       clearAccessibilityLabel="Clear search"
+      clearIcon="close"
       value={value}
       onChangeText={onChangeText}
       onSubmitEditing={onSubmit}
