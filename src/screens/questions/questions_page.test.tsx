@@ -7,7 +7,14 @@ import { type Reply } from '@/test/http_server';
 import { renderScreen } from '@/test/render_screen';
 
 import { QuestionsPage } from './questions_page';
-import { forum, listPaths, loopback, questionJson, questionsPage } from './questions_fixtures';
+import {
+  forum,
+  listPaths,
+  listQueries,
+  loopback,
+  questionJson,
+  questionsPage,
+} from './questions_fixtures';
 
 describe('loading the list', () => {
   it('asks for "recent" first and shows the questions in the order received', async () => {
@@ -116,5 +123,51 @@ describe('question details', () => {
     expect(navigation.navigations).toEqual([
       { action: 'push', path: '/profile/u%2F7', extra: undefined },
     ]);
+  });
+});
+
+describe('search', () => {
+  function serveSearch() {
+    loopback.server.answer((request) => {
+      const search = new URLSearchParams(request.path.split('?')[1]).get('search');
+      if (search === null) return questionsPage([questionJson('a'), questionJson('b')]);
+      if (search === 'nothing') return questionsPage([]);
+      return questionsPage([
+        questionJson('hit', { title: 'When is the Exam?', content: 'The exams office knows.' }),
+      ]);
+    });
+  }
+
+  it('searches with the filter once typing pauses, and marks the words found', async () => {
+    serveSearch();
+    await renderScreen(<QuestionsPage />);
+    await screen.findByText('Title a');
+    await userEvent.press(screen.getByRole('button', { name: 'Filter Questions' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Most Upvoted' }));
+    await screen.findByText('Title a');
+    await userEvent.type(screen.getByLabelText('Search questions'), 'exam');
+
+    expect(await screen.findByText('Exam')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('search-match').map((mark) => mark.props.children)).toEqual([
+      'Exam',
+      'exams',
+    ]);
+    expect(screen.queryByText('Title a')).not.toBeOnTheScreen();
+    // One search for the whole word, not one per key typed.
+    expect(listQueries().filter((query) => query.search !== undefined)).toEqual([
+      { limit: '20', search: 'exam' },
+    ]);
+    expect(listPaths().at(-1)).toBe('/questions/getQuestions/mostUpvotes');
+  });
+
+  it('says when nothing matches, and lists everything again once cleared', async () => {
+    serveSearch();
+    await renderScreen(<QuestionsPage />);
+    await screen.findByText('Title a');
+    await userEvent.type(screen.getByLabelText('Search questions'), 'nothing');
+    await userEvent.press(screen.getByLabelText('Search questions'));
+    expect(await screen.findByText('No matching questions')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(await screen.findByText('Title a')).toBeOnTheScreen();
   });
 });
