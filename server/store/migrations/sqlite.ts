@@ -213,7 +213,8 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   `,
   // Accepted and endorsed answers, edits, who follows which question and the newest answer each
   // follower has seen, and the full-text index of questions (FTS5 over the questions table, kept
-  // by triggers). Diacritics are kept as typed, as PostgreSQL's 'simple' configuration does.
+  // by triggers). Diacritics are kept as typed, as PostgreSQL's 'simple' configuration does; the
+  // prefix indexes serve searches by the start of a word, as a search field is typed.
   '0012_forum': `
   ALTER TABLE questions ADD COLUMN edited_at TEXT;
   ALTER TABLE questions ADD COLUMN accepted_answer_id INTEGER REFERENCES answers(id) ON DELETE SET NULL;
@@ -235,7 +236,7 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   CREATE INDEX questions_answered ON questions(university_id, answer_count DESC, created_at DESC, id DESC);
   CREATE VIRTUAL TABLE questions_fts USING fts5(
     title, content, tags, content = 'questions', content_rowid = 'id',
-    tokenize = 'unicode61 remove_diacritics 0'
+    tokenize = 'unicode61 remove_diacritics 0', prefix = '2 3 4'
   );
   INSERT INTO questions_fts(questions_fts) VALUES ('rebuild');
   CREATE TRIGGER questions_fts_added AFTER INSERT ON questions BEGIN
