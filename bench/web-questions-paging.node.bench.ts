@@ -69,10 +69,10 @@ async function openTab(
 /** Scrolls the list down at a steady speed and counts the frames the page drew meanwhile. */
 async function scrollFrames(
   page: Page,
-): Promise<{ fps: number; longestMs: number; cards: number }> {
+): Promise<{ fps: number; longestMs: number; scrolledPx: number }> {
   return page.evaluate(
     ({ duration, step }) =>
-      new Promise<{ fps: number; longestMs: number; cards: number }>((resolve) => {
+      new Promise<{ fps: number; longestMs: number; scrolledPx: number }>((resolve) => {
         const scrollers = [...document.querySelectorAll<HTMLElement>('*')].filter(
           (element) =>
             /(auto|scroll)/.test(getComputedStyle(element).overflowY) &&
@@ -90,8 +90,8 @@ async function scrollFrames(
           list.scrollTop += step;
           if (now - started < duration) requestAnimationFrame(frame);
           else {
-            const cards = document.querySelectorAll('[aria-label^="Upvote: "]').length;
-            resolve({ fps: (frames * 1000) / (now - started), longestMs: longest, cards });
+            const fps = (frames * 1000) / (now - started);
+            resolve({ fps, longestMs: longest, scrolledPx: list.scrollTop });
           }
         };
         requestAnimationFrame(frame);
@@ -169,7 +169,7 @@ async function main(): Promise<void> {
       frames.fps,
       `≥ ${TARGET_FPS} fps`,
       frames.fps >= TARGET_FPS,
-      `longest frame ${frames.longestMs.toFixed(0)} ms, ${frames.cards} cards mounted at the end`,
+      `longest frame ${frames.longestMs.toFixed(0)} ms, ${frames.scrolledPx.toFixed(0)} px scrolled through the pages`,
     );
     if (timeRatio > TARGET_RATIO || byteRatio > TARGET_RATIO || frames.fps < TARGET_FPS) {
       process.exitCode = 1;

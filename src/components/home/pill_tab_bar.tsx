@@ -72,7 +72,8 @@ const PillTab = memo(function PillTab({ tab, index, selected, onSelect }: PillTa
         onSelect(index);
       }}
       accessibilityRole="tab"
-      accessibilityLabel={tab.badge ? `${tab.label}, ${tab.badge} with news` : tab.label}
+      accessibilityLabel={tab.label}
+      accessibilityHint={tab.badge ? `${tab.badge} with news` : undefined}
       aria-selected={selected}
     >
       <Animated.View style={[styles.pill, { backgroundColor }]}>
@@ -85,7 +86,7 @@ const PillTab = memo(function PillTab({ tab, index, selected, onSelect }: PillTa
           <Animated.Text style={[styles.label, { opacity: progress }]}>{tab.label}</Animated.Text>
         ) : null}
         {tab.badge ? (
-          <View style={styles.badge} aria-hidden>
+          <View style={styles.badge} testID="tab-badge">
             <Text style={styles.badgeText}>{tab.badge > 99 ? '99+' : tab.badge}</Text>
           </View>
         ) : null}
