@@ -116,7 +116,7 @@ describe('forum search', () => {
     assert.deepEqual(await search(alex, 'recent', `${word} missingword`), []);
   });
 
-  it('orders the matches by each filter, relevance next', async () => {
+  it('ranks the matches by relevance under "recent", and as the list under the other filters', async () => {
     const word = uniqueWord();
     const inContent = await ask(alex, 'B content match', `About ${word}.`);
     const inTitle = await ask(alex, `A ${word} title match`, 'Body.');

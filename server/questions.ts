@@ -39,19 +39,19 @@ const CURSOR_KINDS: Record<SortKey, CursorKind> = {
 
 /**
  * The orders, chosen by name so no request text ever reaches the SQL; newest first within. A
- * search ranks by relevance under "recent" (the tab's first filter), and puts relevance right
- * after the chosen count under the others; "latest" stays newest first.
+ * search ranks by relevance under "recent" (the tab's first filter); the other filters order the
+ * matches as they order the list, which spares scoring every match.
  */
 const ORDERS: Record<Filter, { list: SortKey[]; search: SortKey[] }> = {
   recent: { list: ['created_at', 'id'], search: ['score', 'created_at', 'id'] },
   latest: { list: ['created_at', 'id'], search: ['created_at', 'id'] },
   mostUpvotes: {
     list: ['upvote_count', 'created_at', 'id'],
-    search: ['upvote_count', 'score', 'created_at', 'id'],
+    search: ['upvote_count', 'created_at', 'id'],
   },
   mostAnswers: {
     list: ['answer_count', 'created_at', 'id'],
-    search: ['answer_count', 'score', 'created_at', 'id'],
+    search: ['answer_count', 'created_at', 'id'],
   },
 };
 
@@ -214,8 +214,9 @@ function sortRows(store: Store, request: ListRequest, keys: SortKey[]): Promise<
       .where('q.university_id', '=', request.universityId);
     return inPageOrder(all, keys, request.page).execute();
   }
+  const ranked = keys.includes('score');
   const hits = db
-    .selectFrom(searchHits(store.engine, request.universityId, request.terms))
+    .selectFrom(searchHits(store.engine, request.universityId, request.terms, ranked))
     .innerJoin('questions as q', 'q.id', 'hits.id')
     .select(sortColumns)
     .select('hits.score');
