@@ -18,7 +18,7 @@ import {
   pageRequest,
 } from './list_paging.ts';
 import { followRoutes, seeAnswers } from './question_follows.ts';
-import { searchHits, searchTerms } from './store/forum_search.ts';
+import { matchingIds, rankedHits, searchTerms } from './store/forum_search.ts';
 import type { Querier, QuestionRow } from './store/schema.ts';
 import { readJsonList } from './store/schema.ts';
 import type { Store } from './store/store.ts';
@@ -205,18 +205,19 @@ function inPageOrder<DB, TB extends keyof DB, O>(
 /** The sort keys of the questions of one page, in order; no text of them yet. */
 function sortRows(store: Store, request: ListRequest, keys: SortKey[]): Promise<SortRow[]> {
   const { db } = store;
+  const { terms } = request;
   const sortColumns = ['q.id', 'q.created_at', 'q.upvote_count', 'q.answer_count'] as const;
-  if (request.terms.length === 0) {
-    const all = db
+  if (!keys.includes('score')) {
+    let all = db
       .selectFrom('questions as q')
       .select(sortColumns)
       .select(sql<number>`0`.as('score'))
       .where('q.university_id', '=', request.universityId);
+    if (terms.length > 0) all = all.where('q.id', 'in', matchingIds(store.engine, terms));
     return inPageOrder(all, keys, request.page).execute();
   }
-  const ranked = keys.includes('score');
   const hits = db
-    .selectFrom(searchHits(store.engine, request.universityId, request.terms, ranked))
+    .selectFrom(rankedHits(store.engine, request.universityId, terms))
     .innerJoin('questions as q', 'q.id', 'hits.id')
     .select(sortColumns)
     .select('hits.score');

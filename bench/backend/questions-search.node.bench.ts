@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     const searchMs: number[] = [];
     const plainMs: number[] = [];
     const bySearch = new Map<string, number[]>();
+    const byFilter = new Map<string, number[]>();
     // Alternating, so whatever drifts during the run falls on both alike.
     for (let run = 0; run < RUNS; run++) {
       const filter = FILTERS[run % FILTERS.length]!;
@@ -43,8 +44,10 @@ async function main(): Promise<void> {
       searchMs.push(found.ms);
       plainMs.push(plain.ms);
       bySearch.set(search, [...(bySearch.get(search) ?? []), found.ms]);
+      byFilter.set(filter, [...(byFilter.get(filter) ?? []), found.ms]);
     }
     for (const [search, times] of bySearch) console.log(`"${search}": ${spread(times)}`);
+    for (const [filter, times] of byFilter) console.log(`${filter}: ${spread(times)}`);
     console.log(`plain list, first page of ${PAGE}: ${spread(plainMs)}`);
     report(`forum search at ${QUESTIONS} questions`, [
       {

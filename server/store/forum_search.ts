@@ -1,4 +1,4 @@
-import { type AliasedRawBuilder, sql } from 'kysely';
+import { type AliasedRawBuilder, type RawBuilder, sql } from 'kysely';
 import type { Engine } from './migrations/index.ts';
 
 /** At most this many words of a search reach the index; more would only slow it down. */
@@ -20,30 +20,42 @@ export interface SearchHit {
   score: number;
 }
 
+// SQLite: each term quoted (terms never hold a quote) and matched as a prefix.
+const ftsMatch = (terms: string[]) => terms.map((term) => `"${term}"*`).join(' ');
+const tsQuery = (terms: string[]) =>
+  sql`to_tsquery('simple', ${terms.map((term) => `${term}:*`).join(' & ')})`;
+
 /**
- * The questions of a university that hold every term (each as a word or the start of one) in
- * their title, content or tags, as a table "hits" of ids and scores. Ranked, a title match weighs
- * most, then the tags, then the content: SQLite scores with FTS5's bm25, PostgreSQL with ts_rank
- * over the stored tsvector, cast to double precision so a score read back compares equal to
- * itself. Unranked, every score is 0, which spares scoring each match.
+ * The ids of the questions that hold every term (each as a word or the start of one) in their
+ * title, content or tags, unranked: for orders that do not need a score, where the list's own
+ * index then gives the order and the first rows end the scan.
  */
-export function searchHits(
+export function matchingIds(engine: Engine, terms: string[]): RawBuilder<number> {
+  return engine === 'sqlite'
+    ? sql<number>`(SELECT rowid FROM questions_fts WHERE questions_fts MATCH ${ftsMatch(terms)})`
+    : sql<number>`(SELECT id FROM questions WHERE search_vector @@ ${tsQuery(terms)})`;
+}
+
+/**
+ * The same questions of a university ranked, as a table "hits" of ids and scores: a title match
+ * weighs most, then the tags, then the content. SQLite scores with FTS5's bm25, PostgreSQL with
+ * ts_rank over the stored tsvector, cast to double precision so a score read back compares equal
+ * to itself.
+ */
+export function rankedHits(
   engine: Engine,
   universityId: number,
   terms: string[],
-  ranked: boolean,
 ): AliasedRawBuilder<SearchHit, 'hits'> {
   if (engine === 'sqlite') {
-    // Each term quoted (terms never hold a quote) and matched as a prefix.
-    const match = terms.map((term) => `"${term}"*`).join(' ');
-    const score = ranked ? sql`-bm25(questions_fts, 10.0, 1.0, 4.0)` : sql`0`;
-    return sql<SearchHit>`(SELECT f.rowid AS id, ${score} AS score
+    return sql<SearchHit>`(SELECT f.rowid AS id, -bm25(questions_fts, 10.0, 1.0, 4.0) AS score
       FROM questions_fts f JOIN questions fq ON fq.id = f.rowid
-      WHERE questions_fts MATCH ${match} AND fq.university_id = ${universityId})`.as('hits');
+      WHERE questions_fts MATCH ${ftsMatch(terms)} AND fq.university_id = ${universityId})`.as(
+      'hits',
+    );
   }
-  const query = sql`to_tsquery('simple', ${terms.map((term) => `${term}:*`).join(' & ')})`;
-  const score = ranked ? sql`ts_rank(fq.search_vector, ${query})::float8` : sql`0::float8`;
-  return sql<SearchHit>`(SELECT fq.id, ${score} AS score
+  const query = tsQuery(terms);
+  return sql<SearchHit>`(SELECT fq.id, ts_rank(fq.search_vector, ${query})::float8 AS score
     FROM questions fq
     WHERE fq.university_id = ${universityId} AND fq.search_vector @@ ${query})`.as('hits');
 }
