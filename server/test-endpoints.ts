@@ -138,7 +138,9 @@ export function endpointsOf(routes: readonly RouteOptions[]): Endpoint[] {
   return routes.flatMap((route) =>
     [route.method]
       .flat()
-      .filter((method): method is Endpoint['method'] => ['GET', 'POST', 'PUT', 'DELETE'].includes(method))
+      .filter((method): method is Endpoint['method'] =>
+        ['GET', 'POST', 'PUT', 'DELETE'].includes(method),
+      )
       .map((method) => endpointOf(route, method)),
   );
 }
