@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import { questionFollowers } from './question_follows.ts';
-import { api, login, refusalMessage, startTestServer, type TestServer } from './test-support.ts';
+import {
+  api,
+  login,
+  refusalMessage,
+  startTestServer,
+  TEST_DATABASE_URL,
+  type TestServer,
+} from './test-support.ts';
 
 let server: TestServer;
 let base: string;
@@ -451,4 +460,31 @@ describe('following', () => {
     });
     assert.equal(missing.status, 404);
   });
+
+  it(
+    'still gives a follower the answers when the mark of what they saw cannot be written',
+    { skip: TEST_DATABASE_URL !== undefined },
+    async () => {
+      const asked = await ask(alex, `Locked ${uniqueWord()}`, 'Body.');
+      await answer(sara, asked.questionid, 'Written before the lock');
+      // Another program holding the file's write lock, as an open sqlite3 shell would.
+      const other = new DatabaseSync(path.join(server.dataDir, 'campusnest.sqlite'));
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const reply = await api(base, 'GET', `questions/getAnswers/${asked.questionid}`, {
+          token: alex,
+        });
+        assert.equal(reply.status, 200, reply.text);
+        assert.deepEqual(
+          reply.body.map((item: { content: string }) => item.content),
+          ['Written before the lock'],
+        );
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+      // Unmarked, so the answer is still news until the next read.
+      assert.equal((await shown(alex, asked.questionid)).hasnewanswers, true);
+    },
+  );
 });

@@ -477,7 +477,12 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(request);
       const question = await findQuestion(db, request.params.questionId, user.university_id);
       const answers = await answersOf(db, question, requestOrigin(ctx, request));
-      await seeAnswers(db, question.id, user.id, answers);
+      try {
+        await seeAnswers(db, question.id, user.id, answers);
+      } catch (error) {
+        // The mark of new answers is a hint: a write refused now must not cost the reader them.
+        request.log.warn({ err: error }, 'could not mark answers seen');
+      }
       return answers;
     },
   );
