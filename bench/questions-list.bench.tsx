@@ -48,6 +48,10 @@ async function firstRender(list: Question[]): Promise<FirstScreen> {
       onAuthorTap={() => undefined}
       onRefresh={() => undefined}
       upvoting={{}}
+      marks={[]}
+      onEndReached={() => undefined}
+      loadingMore={false}
+      moreFailed={false}
     />,
   );
   // The test setup's performance.now ticks in whole milliseconds.

@@ -6,7 +6,9 @@ import { clubJson } from './clubs.ts';
 import { type Ctx, parseId, requestOrigin } from './context.ts';
 import { notFound } from './errors.ts';
 import { newsJson } from './news.ts';
-import { questionAnswers, questionsWithAuthors, sharedFields } from './questions.ts';
+import { answersOf } from './forum_answers.ts';
+import { findQuestion } from './forum_common.ts';
+import { viewerQuestion } from './questions.ts';
 import { idParam } from './validation.ts';
 
 /**
@@ -24,26 +26,18 @@ export function itemPageRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { params: z.object({ questionId: idParam }) } },
     async (request) => {
       const user = currentUser(request);
-      const id = parseId(request.params.questionId);
-      const row =
-        id === undefined
-          ? undefined
-          : await questionsWithAuthors(db)
-              .where('q.id', '=', id)
-              .where('q.university_id', '=', user.university_id)
-              .executeTakeFirst();
-      if (!row) throw notFound('This question no longer exists');
+      const question = await findQuestion(
+        db,
+        request.params.questionId,
+        user.university_id,
+        'This question no longer exists',
+      );
       const origin = requestOrigin(ctx, request);
-      const [upvote, answers] = await Promise.all([
-        db
-          .selectFrom('question_upvotes')
-          .select('question_id')
-          .where('question_id', '=', row.id)
-          .where('user_id', '=', user.id)
-          .executeTakeFirst(),
-        questionAnswers(db, row.id, user.id, origin),
+      const [shown, answers] = await Promise.all([
+        viewerQuestion(db, question.id, user.id, origin),
+        answersOf(db, question, user.id, origin),
       ]);
-      return { ...sharedFields(row, origin), hasupvoted: upvote !== undefined, answers };
+      return { ...shown, answers };
     },
   );
 

@@ -1,38 +1,105 @@
 import type { FastifyInstance } from 'fastify';
+import { type SelectQueryBuilder, sql } from 'kysely';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser, requireAuth } from './auth.ts';
 import { blockedIdsOf } from './blocks.ts';
-import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
+import { type Ctx, mediaUrl, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
-import { badRequest, conflict, notFound } from './errors.ts';
+import { badRequest, conflict, forbidden } from './errors.ts';
+import { answerRoutes, answersOf } from './forum_answers.ts';
+import { findQuestion, truthy } from './forum_common.ts';
+import {
+  afterCursor,
+  type CursorKind,
+  type CursorValue,
+  type PageRequest,
+  pageOf,
+  pageQuery,
+  pageRequest,
+} from './list_paging.ts';
+import { followRoutes, seeAnswers } from './question_follows.ts';
+import { matchingIds, rankedHits, searchTerms } from './store/forum_search.ts';
+import type { Querier, QuestionRow } from './store/schema.ts';
 import { pushNewAnswer } from './push/notifications.ts';
-import { type Querier, type QuestionRow, readJsonList } from './store/schema.ts';
+import { readJsonList } from './store/schema.ts';
+import type { Store } from './store/store.ts';
 import { idParam, idValue, isBlank, requiredText } from './validation.ts';
 
-type ListOrder = 'created_at' | 'upvote_count' | 'answer_count';
+type Filter = 'recent' | 'latest' | 'mostUpvotes' | 'mostAnswers';
 
-/** The list orders, chosen by name so no request text ever reaches the SQL; newest first within. */
-const ORDERS: Record<string, ListOrder> = {
-  recent: 'created_at',
-  latest: 'created_at',
-  mostUpvotes: 'upvote_count',
-  mostAnswers: 'answer_count',
+/** What a list can be ordered by; every key descending, the id last so the order is total. */
+type SortKey = 'score' | 'created_at' | 'upvote_count' | 'answer_count' | 'id';
+
+const CURSOR_KINDS: Record<SortKey, CursorKind> = {
+  score: 'number',
+  created_at: 'text',
+  upvote_count: 'number',
+  answer_count: 'number',
+  id: 'number',
 };
 
+/**
+ * The orders, chosen by name so no request text ever reaches the SQL; newest first within. A
+ * search ranks by relevance under "recent" (the tab's first filter); the other filters order the
+ * matches as they order the list, which spares scoring every match.
+ */
+const ORDERS: Record<Filter, { list: SortKey[]; search: SortKey[] }> = {
+  recent: { list: ['created_at', 'id'], search: ['score', 'created_at', 'id'] },
+  latest: { list: ['created_at', 'id'], search: ['created_at', 'id'] },
+  mostUpvotes: {
+    list: ['upvote_count', 'created_at', 'id'],
+    search: ['upvote_count', 'created_at', 'id'],
+  },
+  mostAnswers: {
+    list: ['answer_count', 'created_at', 'id'],
+    search: ['answer_count', 'created_at', 'id'],
+  },
+};
+
+function filterNamed(name: string): Filter {
+  if (!Object.hasOwn(ORDERS, name)) {
+    throw badRequest(`Unknown filter; use one of ${Object.keys(ORDERS).join(', ')}`);
+  }
+  return name as Filter;
+}
+
+/** Where each sort key lives in the queries below. */
+const SORT_COLUMNS: Record<SortKey, string> = {
+  score: 'hits.score',
+  created_at: 'q.created_at',
+  upvote_count: 'q.upvote_count',
+  answer_count: 'q.answer_count',
+  id: 'q.id',
+};
+
+const QUESTION_COLUMNS = [
+  'q.id',
+  'q.university_id',
+  'q.user_id',
+  'q.title',
+  'q.content',
+  'q.tags',
+  'q.created_at',
+  'q.upvote_count',
+  'q.answer_count',
+  'q.edited_at',
+  'q.accepted_answer_id',
+] as const;
+
 /** Questions with what the list shows of their authors. */
-export function questionsWithAuthors(db: Querier) {
+function questionsWithAuthors(db: Querier) {
   return db
     .selectFrom('questions as q')
     .innerJoin('users as u', 'u.id', 'q.user_id')
-    .selectAll('q')
+    .select(QUESTION_COLUMNS)
     .select(['u.username', 'u.profile_picture']);
 }
 
 type QuestionWithAuthor = QuestionRow & { username: string; profile_picture: string | null };
 
-/** Everything but the viewer's own "hasupvoted", which is the same for every viewer. */
-export function sharedFields(row: QuestionWithAuthor, origin: string) {
+/** Everything but what differs per viewer (their upvote, whether they follow it). */
+function sharedFields(row: QuestionWithAuthor, origin: string) {
   return {
     questionid: String(row.id),
     title: row.title,
@@ -45,46 +112,145 @@ export function sharedFields(row: QuestionWithAuthor, origin: string) {
     upvotecount: row.upvote_count,
     answercount: row.answer_count,
     created_at: row.created_at,
+    hasacceptedanswer: row.accepted_answer_id !== null,
+    acceptedanswerid: row.accepted_answer_id === null ? null : String(row.accepted_answer_id),
+    isedited: row.edited_at !== null,
+    editedat: row.edited_at,
   };
 }
 
-/** A question's answers, oldest first, with what the details page shows of their authors. */
-/** A question's answers as the viewer sees them: oldest first, none by users the viewer blocked. */
-export async function questionAnswers(
-  db: Querier,
-  questionId: number,
-  viewerId: number,
-  origin: string,
-) {
-  const rows = await db
-    .selectFrom('answers as a')
-    .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select([
-      'a.id',
-      'a.user_id',
-      'a.content',
-      'a.created_at',
-      'u.username',
-      'u.profile_picture',
-      'u.is_student',
-    ])
-    .where('a.question_id', '=', questionId)
-    .where('a.user_id', 'not in', (eb) =>
-      eb.selectFrom('user_blocks').select('blocked_id').where('blocker_id', '=', viewerId),
+/** Questions as one viewer sees them: their upvote, and whether they follow it and what is new. */
+function questionsForViewer(db: Querier, viewerId: number) {
+  return questionsWithAuthors(db)
+    .leftJoin('question_follows as f', (join) =>
+      join.onRef('f.question_id', '=', 'q.id').on('f.user_id', '=', viewerId),
     )
-    .orderBy('a.created_at')
-    .orderBy('a.id')
-    .execute();
-  return rows.map((row) => ({
-    answerid: String(row.id),
-    questionid: String(questionId),
-    userid: String(row.user_id),
-    content: row.content,
-    username: row.username,
-    profilepicture: mediaUrl(origin, row.profile_picture),
-    isstudent: row.is_student === 1,
-    created_at: row.created_at,
-  }));
+    .select((eb) => [
+      'f.last_seen_answer_id',
+      eb
+        .exists(
+          eb
+            .selectFrom('question_upvotes as v')
+            .select('v.question_id')
+            .whereRef('v.question_id', '=', 'q.id')
+            .where('v.user_id', '=', viewerId),
+        )
+        .as('has_upvoted'),
+      eb
+        .exists(
+          eb
+            .selectFrom('answers as na')
+            .select('na.id')
+            .whereRef('na.question_id', '=', 'q.id')
+            .whereRef('na.id', '>', 'f.last_seen_answer_id')
+            .where('na.user_id', '<>', viewerId),
+        )
+        .as('has_new_answers'),
+    ]);
+}
+
+type ViewerRow = QuestionWithAuthor & {
+  last_seen_answer_id: number | null;
+  has_upvoted: unknown;
+  has_new_answers: unknown;
+};
+
+function viewerJson(row: ViewerRow, origin: string) {
+  const following = row.last_seen_answer_id !== null;
+  return {
+    ...sharedFields(row, origin),
+    hasupvoted: truthy(row.has_upvoted),
+    isfollowing: following,
+    hasnewanswers: following && truthy(row.has_new_answers),
+  };
+}
+
+/** One question as the viewer sees it, by id. */
+export async function viewerQuestion(db: Querier, id: number, viewerId: number, origin: string) {
+  const row = await questionsForViewer(db, viewerId)
+    .where('q.id', '=', id)
+    .executeTakeFirstOrThrow();
+  return viewerJson(row, origin);
+}
+
+interface ListRequest {
+  universityId: number;
+  viewerId: number;
+  filter: Filter;
+  /** The words searched for; none lists every question. */
+  terms: string[];
+  /** Absent: every row at once. */
+  page: PageRequest | undefined;
+}
+
+interface SortRow {
+  id: number;
+  score: number;
+  created_at: string;
+  upvote_count: number;
+  answer_count: number;
+}
+
+/** Descending on every key, after the cursor, one row more than the page holds. */
+function inPageOrder<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  keys: SortKey[],
+  page: PageRequest | undefined,
+): SelectQueryBuilder<DB, TB, O> {
+  const columns = keys.map((key) => SORT_COLUMNS[key]);
+  let ordered = query;
+  if (page?.after) ordered = ordered.where(afterCursor(columns, page.after));
+  for (const column of columns) ordered = ordered.orderBy(sql.ref(column), 'desc');
+  return page ? ordered.limit(page.limit + 1) : ordered;
+}
+
+/** Leaves out the questions of users the viewer blocked; the same SQL on either engine. */
+const notFromBlockedBy = (viewerId: number) =>
+  sql<boolean>`q.user_id NOT IN (SELECT blocked_id FROM user_blocks WHERE blocker_id = ${viewerId})`;
+
+/** The sort keys of the questions of one page, in order; no text of them yet. */
+function sortRows(store: Store, request: ListRequest, keys: SortKey[]): Promise<SortRow[]> {
+  const { db } = store;
+  const { terms } = request;
+  const sortColumns = ['q.id', 'q.created_at', 'q.upvote_count', 'q.answer_count'] as const;
+  if (!keys.includes('score')) {
+    let all = db
+      .selectFrom('questions as q')
+      .select(sortColumns)
+      .select(sql<number>`0`.as('score'))
+      .where('q.university_id', '=', request.universityId)
+      .where(notFromBlockedBy(request.viewerId));
+    if (terms.length > 0) all = all.where('q.id', 'in', matchingIds(store.engine, terms));
+    return inPageOrder(all, keys, request.page).execute();
+  }
+  const hits = db
+    .selectFrom(rankedHits(store.engine, request.universityId, terms))
+    .innerJoin('questions as q', 'q.id', 'hits.id')
+    .select(sortColumns)
+    .select('hits.score')
+    .where(notFromBlockedBy(request.viewerId));
+  return inPageOrder(hits, keys, request.page).execute();
+}
+
+/** One page (or all) of the list or of a search, as the viewer sees it. */
+async function listQuestions(store: Store, request: ListRequest, origin: string) {
+  const terms = request.terms.length > 0;
+  const keys = terms ? ORDERS[request.filter].search : ORDERS[request.filter].list;
+  const sorted = await sortRows(store, request, keys);
+  const { rows, nextCursor } = request.page
+    ? pageOf(sorted, request.page.limit, (row) => keys.map((key): CursorValue => row[key]))
+    : { rows: sorted, nextCursor: null };
+  const ids = rows.map((row) => row.id);
+  const full =
+    ids.length === 0
+      ? []
+      : await questionsForViewer(store.db, request.viewerId).where('q.id', 'in', ids).execute();
+  const byId = new Map(full.map((row) => [row.id, row]));
+  const questions = ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [viewerJson(row, origin)] : [];
+  });
+  return { questions, nextCursor };
 }
 
 interface BuiltList {
@@ -147,12 +313,12 @@ class QuestionLists {
 
   async json(
     universityId: number,
-    order: ListOrder,
+    keys: SortKey[],
     origin: string,
     viewerId: number,
   ): Promise<Buffer> {
     const [list, upvoted, blocked] = await Promise.all([
-      this.current(universityId, order, origin),
+      this.current(universityId, keys, origin),
       this.db
         .selectFrom('question_upvotes')
         .select('question_id')
@@ -173,19 +339,15 @@ class QuestionLists {
    * The version is read before the rows: a change in between leaves a list newer than its
    * version, which the next request rebuilds, never an older one that would be kept.
    */
-  private async current(
-    universityId: number,
-    order: ListOrder,
-    origin: string,
-  ): Promise<BuiltList> {
+  private async current(universityId: number, keys: SortKey[], origin: string): Promise<BuiltList> {
     const { version } = await this.db
       .selectFrom('forum_version')
       .select('version')
       .executeTakeFirstOrThrow();
-    const key = `${universityId} ${order}`;
+    const key = `${universityId} ${keys.join()}`;
     const kept = this.kept.get(key);
     if (kept && kept.version === version && kept.origin === origin) return kept.list;
-    const entry: KeptList = { version, origin, list: this.build(universityId, order, origin) };
+    const entry: KeptList = { version, origin, list: this.build(universityId, keys, origin) };
     this.kept.set(key, entry);
     // A failed build is not kept: the next request tries again.
     entry.list.catch(() => {
@@ -194,11 +356,9 @@ class QuestionLists {
     return entry.list;
   }
 
-  private async build(universityId: number, order: ListOrder, origin: string): Promise<BuiltList> {
-    let query = questionsWithAuthors(this.db).where('q.university_id', '=', universityId);
-    if (order !== 'created_at') query = query.orderBy(`q.${order}`, 'desc');
-    const rows = await query.orderBy('q.created_at', 'desc').orderBy('q.id', 'desc').execute();
-    return encodeList(rows, origin);
+  private async build(universityId: number, keys: SortKey[], origin: string): Promise<BuiltList> {
+    const query = questionsWithAuthors(this.db).where('q.university_id', '=', universityId);
+    return encodeList(await inPageOrder(query, keys, undefined).execute(), origin);
   }
 }
 
@@ -223,26 +383,16 @@ const questionBody = z.object({
     .max(500, { error: 'At most 500 tags' }),
 });
 
+/** Tags as stored: trimmed, each once, in the order given. */
+const storedTags = (tags: string[]) => JSON.stringify([...new Set(tags.map((t) => t.trim()))]);
+
+const listQuery = pageQuery.extend({ search: z.string().max(500).optional() });
+
 export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db } = ctx.store;
   const auth = requireAuth(ctx, 'active');
   const lists = new QuestionLists(db);
-
-  /** The question, when it exists in the user's university. */
-  async function findQuestion(rawId: string, universityId: number): Promise<number> {
-    const id = parseId(rawId);
-    const found =
-      id !== undefined &&
-      (await db
-        .selectFrom('questions')
-        .select('id')
-        .where('id', '=', id)
-        .where('university_id', '=', universityId)
-        .executeTakeFirst());
-    if (!found || id === undefined) throw notFound('Question not found');
-    return id;
-  }
 
   /** The count as it stands now, others' votes of the same moment included. */
   async function upvoteCount(questionId: number): Promise<number> {
@@ -256,20 +406,36 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
 
   app.get(
     '/questions/getQuestions/:filter',
-    { onRequest: auth, schema: { params: z.object({ filter: z.string().max(30) }) } },
+    {
+      onRequest: auth,
+      schema: { params: z.object({ filter: z.string().max(30) }), querystring: listQuery },
+    },
     async (request, reply) => {
       const user = currentUser(request);
-      const order = Object.hasOwn(ORDERS, request.params.filter)
-        ? ORDERS[request.params.filter]
-        : undefined;
-      if (!order) throw badRequest(`Unknown filter; use one of ${Object.keys(ORDERS).join(', ')}`);
-      const json = await lists.json(
-        user.university_id,
-        order,
-        requestOrigin(ctx, request),
-        user.id,
+      const filter = filterNamed(request.params.filter);
+      const { search } = request.query;
+      const searching = search !== undefined && !isBlank(search);
+      const terms = searching ? searchTerms(search) : [];
+      const keys = searching ? ORDERS[filter].search : ORDERS[filter].list;
+      const page = pageRequest(
+        request.query,
+        keys.map((key) => CURSOR_KINDS[key]),
       );
-      return reply.type('application/json; charset=utf-8').send(json);
+      const origin = requestOrigin(ctx, request);
+      if (!searching && !page) {
+        const json = await lists.json(user.university_id, keys, origin, user.id);
+        return reply.type('application/json; charset=utf-8').send(json);
+      }
+      // A search of nothing but punctuation has no word to find.
+      const found =
+        searching && terms.length === 0
+          ? { questions: [], nextCursor: null }
+          : await listQuestions(
+              ctx.store,
+              { universityId: user.university_id, viewerId: user.id, filter, terms, page },
+              origin,
+            );
+      return page ? found : found.questions;
     },
   );
 
@@ -282,23 +448,52 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const user = currentUser(request);
       const { title, content, tags } = request.body;
-      const cleanTags = [...new Set(tags.map((t) => t.trim()))];
-      const { id } = await db
-        .insertInto('questions')
-        .values({
-          university_id: user.university_id,
-          user_id: user.id,
-          title,
-          content,
-          tags: JSON.stringify(cleanTags),
-          created_at: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const row = await questionsWithAuthors(db).where('q.id', '=', id).executeTakeFirstOrThrow();
-      // Nobody has upvoted a question this new.
-      const question = { ...sharedFields(row, requestOrigin(ctx, request)), hasupvoted: false };
-      return reply.code(201).send(question);
+      const now = nowIso();
+      const id = await ctx.store.transaction(async (trx) => {
+        const question = await trx
+          .insertInto('questions')
+          .values({
+            university_id: user.university_id,
+            user_id: user.id,
+            title,
+            content,
+            tags: storedTags(tags),
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // The asker follows their own question from the start.
+        await trx
+          .insertInto('question_follows')
+          .values({
+            question_id: question.id,
+            user_id: user.id,
+            last_seen_answer_id: 0,
+            created_at: now,
+          })
+          .execute();
+        return question.id;
+      });
+      return reply
+        .code(201)
+        .send(await viewerQuestion(db, id, user.id, requestOrigin(ctx, request)));
+    },
+  );
+
+  app.put(
+    '/questions/editQuestion',
+    { onRequest: auth, schema: { body: questionBody.extend({ questionId: idValue }) } },
+    async (request) => {
+      const user = currentUser(request);
+      const { questionId, title, content, tags } = request.body;
+      const question = await findQuestion(db, questionId, user.university_id);
+      if (question.user_id !== user.id) throw forbidden('Only the author can edit this question');
+      await db
+        .updateTable('questions')
+        .set({ title, content, tags: storedTags(tags), edited_at: nowIso() })
+        .where('id', '=', question.id)
+        .execute();
+      return viewerQuestion(db, question.id, user.id, requestOrigin(ctx, request));
     },
   );
 
@@ -307,8 +502,15 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { params: z.object({ questionId: idParam }) } },
     async (request) => {
       const user = currentUser(request);
-      const questionId = await findQuestion(request.params.questionId, user.university_id);
-      return questionAnswers(db, questionId, user.id, requestOrigin(ctx, request));
+      const question = await findQuestion(db, request.params.questionId, user.university_id);
+      const answers = await answersOf(db, question, user.id, requestOrigin(ctx, request));
+      try {
+        await seeAnswers(db, question.id, user.id, answers);
+      } catch (error) {
+        // The mark of new answers is a hint: a write refused now must not cost the reader them.
+        request.log.warn({ err: error }, 'could not mark answers seen');
+      }
+      return answers;
     },
   );
 
@@ -320,7 +522,11 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const questionId = await findQuestion(request.body.questionId, user.university_id);
+      const { id: questionId } = await findQuestion(
+        db,
+        request.body.questionId,
+        user.university_id,
+      );
       await db
         .insertInto('answers')
         .values({
@@ -344,7 +550,11 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { body: z.object({ questionId: idValue }) } },
     async (request, reply) => {
       const user = currentUser(request);
-      const questionId = await findQuestion(request.body.questionId, user.university_id);
+      const { id: questionId } = await findQuestion(
+        db,
+        request.body.questionId,
+        user.university_id,
+      );
       const inserted = await db
         .insertInto('question_upvotes')
         .values({ question_id: questionId, user_id: user.id, created_at: nowIso() })
@@ -365,7 +575,11 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     { onRequest: auth, schema: { params: z.object({ questionId: idParam }) } },
     async (request) => {
       const user = currentUser(request);
-      const questionId = await findQuestion(request.params.questionId, user.university_id);
+      const { id: questionId } = await findQuestion(
+        db,
+        request.params.questionId,
+        user.university_id,
+      );
       const removed = await db
         .deleteFrom('question_upvotes')
         .where('question_id', '=', questionId)
@@ -379,4 +593,6 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       };
     },
   );
+  followRoutes(fastify, ctx);
+  answerRoutes(fastify, ctx);
 }

@@ -312,6 +312,16 @@ class SeedWriter {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // Askers follow their questions; the demo's answers by others are news to them.
+    await this.db
+      .insertInto('question_follows')
+      .values({
+        question_id: row.id,
+        user_id: this.id(user),
+        last_seen_answer_id: 0,
+        created_at: ago(hours),
+      })
+      .execute();
     return row.id;
   }
 

@@ -4,7 +4,7 @@ import type { RouteOptions } from 'fastify';
 import { z } from 'zod';
 
 export interface Endpoint {
-  method: 'GET' | 'POST' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Path with ":name" placeholders filled from `params`. */
   path: string;
   params?: Record<string, string>;
@@ -140,7 +140,9 @@ export function endpointsOf(routes: readonly RouteOptions[]): Endpoint[] {
   return routes.flatMap((route) =>
     [route.method]
       .flat()
-      .filter((method): method is Endpoint['method'] => ['GET', 'POST', 'DELETE'].includes(method))
+      .filter((method): method is Endpoint['method'] =>
+        ['GET', 'POST', 'PUT', 'DELETE'].includes(method),
+      )
       .map((method) => endpointOf(route, method)),
   );
 }

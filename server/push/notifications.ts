@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.ts';
 import type { MessageType, Querier } from '../store/schema.ts';
 import type { PushNote } from './sender.ts';
+import { questionFollowers } from '../question_follows.ts';
 
 /** Enough of a text to tell what it is about on a lock screen. */
 const PREVIEW_CHARACTERS = 140;
@@ -73,8 +74,8 @@ export function pushNewMessage(ctx: Ctx, message: StoredChatMessage): void {
 }
 
 /**
- * Who hears of a new answer: the asker, unless they answered themselves. Once questions can be
- * followed, their followers (questionFollowers) join here, without the one who answered.
+ * Who hears of a new answer: the asker and the question's followers (the asker follows their
+ * own), each once, never the one who answered.
  */
 async function answerRecipients(
   db: Querier,
@@ -87,7 +88,8 @@ async function answerRecipients(
     .where('id', '=', questionId)
     .executeTakeFirst();
   if (!question) return undefined;
-  const userIds = [question.user_id].filter((id) => id !== answererId);
+  const followers = await questionFollowers(db, questionId);
+  const userIds = [...new Set([question.user_id, ...followers])].filter((id) => id !== answererId);
   return { userIds, title: question.title };
 }
 

@@ -183,7 +183,7 @@ describe('pushes for a new chat message', () => {
 });
 
 describe('pushes for a new answer', () => {
-  it('reach the asker, but not when the asker answers their own question', async () => {
+  it('reach the asker and the followers, never the one who answered', async () => {
     const askerToken = await login(server.url, 'student@campusnest.test');
     const registered = await api(server.url, 'POST', 'user/pushToken', {
       token: askerToken,
@@ -206,17 +206,35 @@ describe('pushes for a new answer', () => {
     };
     await answer(askerToken, 'Found it myself');
     assert.deepEqual(pushService.pushes, []);
+    // A follower hears of it too, but not when it is the follower who answers.
+    const followerToken = await login(server.url, 'marco@campusnest.test');
+    await api(server.url, 'POST', 'user/pushToken', {
+      token: followerToken,
+      body: { token: 'ExponentPushToken[follower]' },
+    });
+    const followed = await api(server.url, 'POST', 'questions/followQuestion', {
+      token: followerToken,
+      body: { questionId },
+    });
+    assert.equal(followed.status, 200, followed.text);
     await answer(await login(server.url, 'sara@campusnest.test'), 'Second floor of the library');
+    const heard = (to: string) => ({
+      to,
+      title: 'New answer to "Where is the printer?"',
+      body: 'Sara Haddad: Second floor of the library',
+      data: { kind: 'question', questionId },
+    });
     assert.deepEqual(
-      pushService.pushes.map(({ to, title, body, data }) => ({ to, title, body, data })),
-      [
-        {
-          to: 'ExponentPushToken[asker]',
-          title: 'New answer to "Where is the printer?"',
-          body: 'Sara Haddad: Second floor of the library',
-          data: { kind: 'question', questionId },
-        },
-      ],
+      pushService.pushes
+        .map(({ to, title, body, data }) => ({ to, title, body, data }))
+        .sort((a, b) => String(a.to).localeCompare(String(b.to))),
+      [heard('ExponentPushToken[asker]'), heard('ExponentPushToken[follower]')],
+    );
+    pushService.reset();
+    await answer(followerToken, 'Or the lab on the third');
+    assert.deepEqual(
+      pushService.pushes.map(({ to }) => to),
+      ['ExponentPushToken[asker]'],
     );
   });
 });

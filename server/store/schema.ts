@@ -90,6 +90,10 @@ export interface QuestionsTable {
   /** Kept by the database itself as votes and answers come and go. */
   upvote_count: ColumnType<number, never, never>;
   answer_count: ColumnType<number, never, never>;
+  /** When the author last changed it; null while it is as first posted. */
+  edited_at: ColumnType<Instant | null, Instant | null | undefined, Instant | null>;
+  /** The answer the asker accepted, if any. */
+  accepted_answer_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface AnswersTable {
@@ -97,6 +101,17 @@ export interface AnswersTable {
   question_id: number;
   user_id: number;
   content: string;
+  created_at: Instant;
+  edited_at: ColumnType<Instant | null, Instant | null | undefined, Instant | null>;
+  /** The instructor who endorsed it, if one did. */
+  endorsed_by: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** Who follows a question, and the newest of its answers they have seen. */
+export interface QuestionFollowsTable {
+  question_id: number;
+  user_id: number;
+  last_seen_answer_id: number;
   created_at: Instant;
 }
 
@@ -304,6 +319,7 @@ export interface Database {
   questions: QuestionsTable;
   answers: AnswersTable;
   question_upvotes: QuestionUpvotesTable;
+  question_follows: QuestionFollowsTable;
   chatrooms: ChatroomsTable;
   chatroom_members: ChatroomMembersTable;
   messages: MessagesTable;

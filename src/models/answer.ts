@@ -11,6 +11,11 @@ export interface AnswerFields {
   profilePicture: string | undefined;
   isStudent: boolean;
   createdAt: Date;
+  isAccepted: boolean;
+  isEndorsed: boolean;
+  /** The endorsing instructor's name, when the backend gives it. */
+  endorsedBy: string | undefined;
+  isEdited: boolean;
 }
 
 /** One answer to a question. */
@@ -22,6 +27,10 @@ export class Answer implements AnswerFields {
   readonly profilePicture!: string | undefined;
   readonly isStudent!: boolean;
   readonly createdAt!: Date;
+  readonly isAccepted!: boolean;
+  readonly isEndorsed!: boolean;
+  readonly endorsedBy!: string | undefined;
+  readonly isEdited!: boolean;
 
   constructor(fields: AnswerFields) {
     Object.assign(this, fields);
@@ -40,6 +49,10 @@ export class Answer implements AnswerFields {
       profilePicture: textField(json, 'profilepicture', 'profilePicture'),
       isStudent: json.isstudent === true || json.isStudent === true,
       createdAt: dateField(json, 'created_at') ?? new Date(),
+      isAccepted: json.isaccepted === true,
+      isEndorsed: json.isendorsed === true,
+      endorsedBy: typeof json.endorsedby === 'string' ? json.endorsedby : undefined,
+      isEdited: json.isedited === true,
     });
   }
 }

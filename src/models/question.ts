@@ -64,21 +64,33 @@ export interface QuestionFields {
   answerCount: number;
   hasUpvoted: boolean;
   createdAt: Date;
+  hasAcceptedAnswer: boolean;
+  isEdited: boolean;
+  isFollowing: boolean;
+  /** Followed, with answers by others the user has not opened yet. */
+  hasNewAnswers: boolean;
 }
 
-/** One forum question; the screens update its upvote fields in place once the server agrees. */
+/**
+ * One forum question. The screens change it in place once the server agrees (upvotes, answers,
+ * edits, follows), so the list and the details page that share it show the same.
+ */
 export class Question implements QuestionFields {
   readonly questionId!: string;
-  readonly title!: string;
-  readonly content!: string;
-  readonly tags!: string[];
+  title!: string;
+  content!: string;
+  tags!: string[];
   readonly userId!: string;
   readonly username!: string;
   readonly profilePicture!: string | undefined;
   upvoteCount!: number;
-  readonly answerCount!: number;
+  answerCount!: number;
   hasUpvoted!: boolean;
   readonly createdAt!: Date;
+  hasAcceptedAnswer!: boolean;
+  isEdited!: boolean;
+  isFollowing!: boolean;
+  hasNewAnswers!: boolean;
 
   constructor(fields: QuestionFields) {
     Object.assign(this, fields);
@@ -105,7 +117,29 @@ export class Question implements QuestionFields {
       answerCount: countFrom(json.answercount),
       hasUpvoted: json.hasupvoted === true,
       createdAt: dateField(json, 'created_at') ?? new Date(),
+      hasAcceptedAnswer: json.hasacceptedanswer === true,
+      isEdited: json.isedited === true,
+      isFollowing: json.isfollowing === true,
+      hasNewAnswers: json.hasnewanswers === true,
     });
+  }
+
+  /** The user's answer was posted: the count follows before any list is loaded again. */
+  countPostedAnswer(): void {
+    this.answerCount += 1;
+  }
+
+  /** The user read its answers, which clears a follower's mark of new ones. */
+  markAnswersSeen(): void {
+    this.hasNewAnswers = false;
+  }
+
+  /** Takes the author's edit as the server stored it. */
+  applyEdit(edited: Question): void {
+    this.title = edited.title;
+    this.content = edited.content;
+    this.tags = edited.tags;
+    this.isEdited = edited.isEdited;
   }
 }
 

@@ -4,6 +4,7 @@ import type { SocketService } from '@/api/chat/socket_service';
 
 import type { ChatOutbox } from './chat_outbox';
 import { ChatroomProvider } from './chatroom_provider';
+import { FollowedUpdates } from './followed_updates';
 import { useObservedStore } from '@/utils/observable_store';
 import { UserProvider } from './user_provider';
 
@@ -12,6 +13,7 @@ export class AppServices {
   /** Start-up loads the stored user into this one store, which every screen shares. */
   readonly userProvider = new UserProvider();
   readonly chatroomProvider = new ChatroomProvider();
+  readonly followedUpdates = new FollowedUpdates();
   private liveChat: SocketService | undefined;
   private outbox: ChatOutbox | undefined;
 
@@ -47,4 +49,9 @@ export function useUserProvider(): UserProvider {
 /** The open chat room's store; the calling screen re-renders when it notifies. */
 export function useChatroomProvider(): ChatroomProvider {
   return useObservedStore(useAppServices().chatroomProvider);
+}
+
+/** The count of followed questions with news; the calling component re-renders when it changes. */
+export function useFollowedUpdates(): FollowedUpdates {
+  return useObservedStore(useAppServices().followedUpdates);
 }

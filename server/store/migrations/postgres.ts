@@ -249,6 +249,33 @@ export const POSTGRES_MIGRATIONS: Record<string, string> = {
   ALTER TABLE chatrooms ADD COLUMN direct_key text;
   CREATE UNIQUE INDEX chatrooms_direct_key ON chatrooms(direct_key);
   `,
+  '0012_forum': `
+  ALTER TABLE questions ADD COLUMN edited_at timestamptz;
+  ALTER TABLE questions ADD COLUMN accepted_answer_id integer REFERENCES answers(id) ON DELETE SET NULL;
+  ALTER TABLE answers ADD COLUMN edited_at timestamptz;
+  ALTER TABLE answers ADD COLUMN endorsed_by integer REFERENCES users(id) ON DELETE SET NULL;
+  CREATE TABLE question_follows (
+    question_id integer NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+    user_id integer NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_seen_answer_id integer NOT NULL DEFAULT 0,
+    created_at timestamptz NOT NULL,
+    PRIMARY KEY (question_id, user_id)
+  );
+  CREATE INDEX question_follows_user ON question_follows(user_id);
+  INSERT INTO question_follows (question_id, user_id, last_seen_answer_id, created_at)
+    SELECT q.id, q.user_id, COALESCE((SELECT max(a.id) FROM answers a WHERE a.question_id = q.id), 0),
+      q.created_at
+    FROM questions q;
+  CREATE INDEX answers_question_newest ON answers(question_id, id);
+  CREATE INDEX questions_upvoted ON questions(university_id, upvote_count DESC, created_at DESC, id DESC);
+  CREATE INDEX questions_answered ON questions(university_id, answer_count DESC, created_at DESC, id DESC);
+  ALTER TABLE questions ADD COLUMN search_vector tsvector GENERATED ALWAYS AS (
+    setweight(to_tsvector('simple', title), 'A') ||
+    setweight(to_tsvector('simple', tags::text), 'B') ||
+    setweight(to_tsvector('simple', content), 'C')
+  ) STORED;
+  CREATE INDEX questions_search ON questions USING gin (search_vector);
+  `,
   '0013_push_tokens': `
   CREATE TABLE push_tokens (
     token text PRIMARY KEY,

@@ -262,6 +262,47 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   ALTER TABLE chatrooms ADD COLUMN direct_key TEXT;
   CREATE UNIQUE INDEX chatrooms_direct_key ON chatrooms(direct_key);
   `,
+  // Accepted and endorsed answers, edits, who follows which question and the newest answer each
+  // follower has seen, and the full-text index of questions (FTS5 over the questions table, kept
+  // by triggers). Diacritics are kept as typed, as PostgreSQL's 'simple' configuration does; the
+  // prefix indexes serve searches by the start of a word, as a search field is typed.
+  '0012_forum': `
+  ALTER TABLE questions ADD COLUMN edited_at TEXT;
+  ALTER TABLE questions ADD COLUMN accepted_answer_id INTEGER REFERENCES answers(id) ON DELETE SET NULL;
+  ALTER TABLE answers ADD COLUMN edited_at TEXT;
+  ALTER TABLE answers ADD COLUMN endorsed_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+  CREATE TABLE question_follows (
+    question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_seen_answer_id INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (question_id, user_id)
+  );
+  CREATE INDEX question_follows_user ON question_follows(user_id);
+  INSERT INTO question_follows (question_id, user_id, last_seen_answer_id, created_at)
+    SELECT q.id, q.user_id, COALESCE((SELECT MAX(a.id) FROM answers a WHERE a.question_id = q.id), 0),
+      q.created_at
+    FROM questions q;
+  CREATE INDEX questions_upvoted ON questions(university_id, upvote_count DESC, created_at DESC, id DESC);
+  CREATE INDEX questions_answered ON questions(university_id, answer_count DESC, created_at DESC, id DESC);
+  CREATE VIRTUAL TABLE questions_fts USING fts5(
+    title, content, tags, content = 'questions', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 0', prefix = '2 3 4'
+  );
+  INSERT INTO questions_fts(questions_fts) VALUES ('rebuild');
+  CREATE TRIGGER questions_fts_added AFTER INSERT ON questions BEGIN
+    INSERT INTO questions_fts(rowid, title, content, tags) VALUES (NEW.id, NEW.title, NEW.content, NEW.tags);
+  END;
+  CREATE TRIGGER questions_fts_removed AFTER DELETE ON questions BEGIN
+    INSERT INTO questions_fts(questions_fts, rowid, title, content, tags)
+      VALUES ('delete', OLD.id, OLD.title, OLD.content, OLD.tags);
+  END;
+  CREATE TRIGGER questions_fts_changed AFTER UPDATE OF title, content, tags ON questions BEGIN
+    INSERT INTO questions_fts(questions_fts, rowid, title, content, tags)
+      VALUES ('delete', OLD.id, OLD.title, OLD.content, OLD.tags);
+    INSERT INTO questions_fts(rowid, title, content, tags) VALUES (NEW.id, NEW.title, NEW.content, NEW.tags);
+  END;
+  `,
   // The devices a user receives pushes on, each tied to the sign-in that registered it, so ending
   // that session (or every one, or the account) removes it; and the tickets whose receipts are due.
   '0013_push_tokens': `

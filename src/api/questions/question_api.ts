@@ -65,6 +65,128 @@ export async function addQuestion(
   return expectKind(body, isJsonObject, 'an object');
 }
 
+/** One page of questions, and the cursor of the next one (null after the last). */
+export interface QuestionsPage {
+  questions: JsonValue[];
+  nextCursor: string | null;
+}
+
+export interface PageOptions {
+  /** Words to find; absent or blank lists every question. */
+  search?: string;
+  /** The nextCursor of the page before; absent for the first page. */
+  cursor?: string;
+  limit: number;
+}
+
+function pageFrom(body: JsonValue | undefined): QuestionsPage {
+  const page = expectKind(body, isJsonObject, 'a page of questions');
+  const { questions, nextCursor } = page;
+  if (!isArray(questions) || !(nextCursor === null || isText(nextCursor))) {
+    throw new TypeError(`Expected a page of questions in the reply, got ${JSON.stringify(body)}`);
+  }
+  return { questions, nextCursor };
+}
+
+/** A page of the forum's questions in the filter's order, or of those matching a search. */
+export async function getQuestionsPage(
+  filter: QuestionFilter,
+  { search, cursor, limit }: PageOptions,
+): Promise<QuestionsPage> {
+  const query = new URLSearchParams({ limit: String(limit) });
+  if (cursor !== undefined) query.set('cursor', cursor);
+  if (search !== undefined && search.trim() !== '') query.set('search', search.trim());
+  const body = await send({
+    method: 'GET',
+    endpoint: `questions/getQuestions/${encodeURIComponent(filter)}?${query}`,
+    successStatus: 200,
+    failureMessage: 'Failed to load questions',
+  });
+  return pageFrom(body);
+}
+
+/** The author's new text of their question; replies with the question as it now is. */
+export async function editQuestion(
+  questionId: string,
+  title: string,
+  content: string,
+  tags: string[],
+): Promise<JsonObject> {
+  const body = await send({
+    method: 'PUT',
+    endpoint: 'questions/editQuestion',
+    body: { questionId, title, content, tags },
+    successStatus: 200,
+    failureMessage: 'Failed to edit question',
+  });
+  return expectKind(body, isJsonObject, 'an object');
+}
+
+/** The author's new text of their answer; replies with the answer as it now is. */
+export async function editAnswer(answerId: string, content: string): Promise<JsonObject> {
+  const body = await send({
+    method: 'PUT',
+    endpoint: 'questions/editAnswer',
+    body: { answerId, content },
+    successStatus: 200,
+    failureMessage: 'Failed to edit answer',
+  });
+  return expectKind(body, isJsonObject, 'an object');
+}
+
+/** The asker's choice of answer; null takes the choice back. */
+export async function acceptAnswer(questionId: string, answerId: string | null): Promise<void> {
+  await send({
+    method: 'POST',
+    endpoint: 'questions/acceptAnswer',
+    body: { questionId, answerId },
+    successStatus: 200,
+    failureMessage: 'Failed to accept answer',
+  });
+}
+
+/** An instructor's endorsement of an answer, given or taken back. */
+export async function endorseAnswer(answerId: string, endorsed: boolean): Promise<void> {
+  await send({
+    method: 'POST',
+    endpoint: 'questions/endorseAnswer',
+    body: { answerId, endorsed },
+    successStatus: 200,
+    failureMessage: 'Failed to endorse answer',
+  });
+}
+
+export async function setFollowing(questionId: string, following: boolean): Promise<void> {
+  await send(
+    following
+      ? {
+          method: 'POST',
+          endpoint: 'questions/followQuestion',
+          body: { questionId },
+          successStatus: 200,
+          failureMessage: 'Failed to follow question',
+        }
+      : {
+          method: 'DELETE',
+          endpoint: `questions/unfollowQuestion/${encodeURIComponent(questionId)}`,
+          successStatus: 200,
+          failureMessage: 'Failed to unfollow question',
+        },
+  );
+}
+
+/** How many followed questions have answers the user has not seen. */
+export async function getFollowedUpdates(): Promise<number> {
+  const body = await send({
+    method: 'GET',
+    endpoint: 'questions/followedUpdates',
+    successStatus: 200,
+    failureMessage: 'Failed to load followed questions',
+  });
+  const count = expectKind(body, isJsonObject, 'an object').count;
+  return typeof count === 'number' && Number.isSafeInteger(count) && count > 0 ? count : 0;
+}
+
 /** Never fails once signed in: a failed load reads as a question without answers. */
 export async function getAnswersForQuestion(questionId: string): Promise<JsonValue[]> {
   const api = await signedIn();

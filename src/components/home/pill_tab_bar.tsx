@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '@/components/material_icon';
@@ -9,6 +9,8 @@ import { colors, touchTarget } from '@/theme/app_theme';
 export interface TabItem {
   label: string;
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  /** A count of things waiting there; none shown when absent or 0. */
+  badge?: number;
 }
 
 export const SELECTION_ANIMATION_MS = 400;
@@ -71,6 +73,7 @@ const PillTab = memo(function PillTab({ tab, index, selected, onSelect }: PillTa
       }}
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
+      accessibilityHint={tab.badge ? `${tab.badge} with news` : undefined}
       aria-selected={selected}
     >
       <Animated.View style={[styles.pill, { backgroundColor }]}>
@@ -81,6 +84,11 @@ const PillTab = memo(function PillTab({ tab, index, selected, onSelect }: PillTa
         />
         {selected ? (
           <Animated.Text style={[styles.label, { opacity: progress }]}>{tab.label}</Animated.Text>
+        ) : null}
+        {tab.badge ? (
+          <View style={styles.badge} testID="tab-badge">
+            <Text style={styles.badgeText}>{tab.badge > 99 ? '99+' : tab.badge}</Text>
+          </View>
         ) : null}
       </Animated.View>
     </Pressable>
@@ -111,4 +119,17 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   label: { color: colors.onSurface, fontWeight: '600' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.error,
+  },
+  badgeText: { color: colors.onSurface, fontSize: 11, fontWeight: '700' },
 });

@@ -15,6 +15,8 @@ interface AuthorHeaderProps {
   avatarColor: string;
   /** Shown after the name, such as a role badge. */
   badge?: React.ReactNode;
+  /** The author changed the post after posting it. */
+  edited?: boolean;
   onOpenAuthor: (userId: string) => void;
 }
 
@@ -26,6 +28,7 @@ export function AuthorHeader({
   createdAt,
   avatarColor,
   badge,
+  edited = false,
   onOpenAuthor,
 }: AuthorHeaderProps) {
   return (
@@ -45,7 +48,10 @@ export function AuthorHeader({
           </Text>
           {badge}
         </View>
-        <Text style={styles.time}>{TimeAgoUtil.format(createdAt)}</Text>
+        <View style={styles.timeRow}>
+          <Text style={styles.time}>{TimeAgoUtil.format(createdAt)}</Text>
+          {edited ? <Text style={styles.edited}>edited</Text> : null}
+        </View>
       </View>
     </Pressable>
   );
@@ -56,5 +62,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1, color: colors.onSurface, fontWeight: '700', fontSize: 15 },
-  time: { color: colors.secondaryText, fontSize: 12, marginTop: 2 },
+  timeRow: { flexDirection: 'row', gap: 4, marginTop: 2 },
+  time: { color: colors.secondaryText, fontSize: 12 },
+  edited: { color: colors.secondaryText, fontSize: 12, fontStyle: 'italic' },
 });

@@ -38,16 +38,28 @@ function validate(title: string, details: string, tags: string): FieldErrors {
   };
 }
 
+/** A question's texts as the dialog starts with them when it edits one. */
+export interface QuestionDraft {
+  title: string;
+  content: string;
+  tags: string[];
+}
+
 interface NewQuestionDialogProps {
   onDismiss: () => void;
   onSubmit: (title: string, content: string, tags: string[]) => void;
+  /** The question being edited; absent when asking a new one. */
+  editing?: QuestionDraft;
 }
 
-/** Asks for a new question; it sends nothing itself but hands valid input to onSubmit. */
-export function NewQuestionDialog({ onDismiss, onSubmit }: NewQuestionDialogProps) {
-  const [title, setTitle] = useState('');
-  const [details, setDetails] = useState('');
-  const [tags, setTags] = useState('');
+/**
+ * Asks for a new question, or for the author's changes to one (same fields, same checks); it
+ * sends nothing itself but hands valid input to onSubmit.
+ */
+export function NewQuestionDialog({ onDismiss, onSubmit, editing }: NewQuestionDialogProps) {
+  const [title, setTitle] = useState(editing?.title ?? '');
+  const [details, setDetails] = useState(editing?.content ?? '');
+  const [tags, setTags] = useState(editing?.tags.join(', ') ?? '');
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const length = effectiveLength(details);
 
@@ -78,7 +90,7 @@ export function NewQuestionDialog({ onDismiss, onSubmit }: NewQuestionDialogProp
   return (
     <AppDialog
       visible
-      title="Ask a Question"
+      title={editing ? 'Edit Question' : 'Ask a Question'}
       onDismiss={onDismiss}
       onSubmit={post}
       actions={
@@ -91,7 +103,7 @@ export function NewQuestionDialog({ onDismiss, onSubmit }: NewQuestionDialogProp
             contentStyle={styles.target}
             onPress={post}
           >
-            Post
+            {editing ? 'Save' : 'Post'}
           </Button>
         </>
       }

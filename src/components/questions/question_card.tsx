@@ -5,6 +5,8 @@ import type { Question } from '@/models/question';
 import { cardStyle, colors, touchTarget } from '@/theme/app_theme';
 
 import { AuthorHeader } from './author_header';
+import { HighlightedText } from './highlighted_text';
+import { ACCEPTED_GREEN, PostMark } from './post_mark';
 
 interface QuestionCardProps {
   question: Question;
@@ -13,7 +15,11 @@ interface QuestionCardProps {
   onTap?: (question: Question) => void;
   upvoting: boolean;
   onAuthorTap: (userId: string) => void;
+  /** The searched words, marked where the title and content hold them. */
+  marks?: readonly string[];
 }
+
+const NO_MARKS: readonly string[] = [];
 
 // A few short chips per card: a wrapped row costs far less than a nested list per card.
 function TagRow({ tags }: { tags: string[] }) {
@@ -64,7 +70,7 @@ function UpvoteControl({ question, onUpvote, upvoting }: QuestionCardProps) {
 
 /** One question in the forum; the header opens the author, the rest opens the question. */
 export function QuestionCard(props: QuestionCardProps) {
-  const { question, onTap, onAuthorTap } = props;
+  const { question, onTap, onAuthorTap, marks = NO_MARKS } = props;
   const tap = onTap && (() => onTap(question));
   return (
     <View style={styles.card}>
@@ -74,6 +80,7 @@ export function QuestionCard(props: QuestionCardProps) {
         profilePicture={question.profilePicture}
         createdAt={question.createdAt}
         avatarColor={colors.accent}
+        edited={question.isEdited}
         onOpenAuthor={onAuthorTap}
       />
       <Pressable
@@ -82,9 +89,19 @@ export function QuestionCard(props: QuestionCardProps) {
         onPress={tap}
         style={styles.body}
       >
-        <Text style={styles.title}>{question.title}</Text>
-        <Text style={styles.content}>{question.content}</Text>
+        <HighlightedText text={question.title} marks={marks} style={styles.title} />
+        <HighlightedText text={question.content} marks={marks} style={styles.content} />
         {question.tags.length > 0 ? <TagRow tags={question.tags} /> : null}
+        {question.hasAcceptedAnswer || question.hasNewAnswers ? (
+          <View style={styles.marks}>
+            {question.hasAcceptedAnswer ? (
+              <PostMark icon="check-circle" color={ACCEPTED_GREEN} label="Accepted answer" />
+            ) : null}
+            {question.hasNewAnswers ? (
+              <PostMark icon="fiber-new" color={colors.error} label="New answers" />
+            ) : null}
+          </View>
+        ) : null}
       </Pressable>
       <View style={styles.bottomRow}>
         {/* The same target as the body above, so screen readers are not offered it twice. */}
@@ -107,6 +124,7 @@ const styles = StyleSheet.create({
   title: { color: colors.onSurface, fontSize: 18, fontWeight: '700' },
   content: { color: colors.onSurface, fontSize: 14, lineHeight: 20 },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
+  marks: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   chip: {
     marginTop: 6,
     marginRight: 6,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
@@ -11,6 +11,7 @@ import { ClubsPage } from '@/screens/clubs/clubs_page';
 import { NewsPage } from '@/screens/news/news_page';
 import { QuestionsPage } from '@/screens/questions/questions_page';
 import { ProfilePage } from '@/screens/profile/profile_page';
+import { useFollowedUpdates } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { HOME_TAB_NAMES, type HomeTabName } from '@/utils/app_links';
 
@@ -26,6 +27,8 @@ interface HomeTab extends TabItem {
 }
 
 const OwnProfilePage = () => <ProfilePage isOwnProfile />;
+
+const QA_TAB = 1;
 
 const HOME_TABS: readonly HomeTab[] = [
   { name: 'chats', label: 'Chats', icon: 'chat-bubble-outline', Page: ChatsPage },
@@ -55,6 +58,15 @@ export function Homepage() {
     setRouteParams({ tab: HOME_TAB_NAMES[index] ?? HOME_TAB_NAMES[0] });
   };
   useWaitingNotification(openNotificationTarget);
+  const followedUpdates = useFollowedUpdates();
+  useEffect(() => void followedUpdates.refresh(), [followedUpdates]);
+  const tabs = useMemo(
+    () =>
+      HOME_TABS.map((tab, index) =>
+        index === QA_TAB ? { ...tab, badge: followedUpdates.count } : tab,
+      ),
+    [followedUpdates.count],
+  );
   // The index only ever comes from the tab bar, which offers exactly these tabs.
   const { Page } = HOME_TABS[selectedIndex]!;
   const openTab = (label: string) => {
@@ -66,7 +78,7 @@ export function Homepage() {
       <View style={styles.body}>
         <Page key={selectedIndex} openTab={openTab} />
       </View>
-      <PillTabBar tabs={HOME_TABS} selectedIndex={selectedIndex} onSelect={select} />
+      <PillTabBar tabs={tabs} selectedIndex={selectedIndex} onSelect={select} />
     </View>
   );
 }

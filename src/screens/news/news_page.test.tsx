@@ -10,7 +10,7 @@ import { renderScreen } from '@/test/render_screen';
 
 import { NewsPage } from './news_page';
 
-const loopback = backendForEachTest('token-1', () => json(200, []));
+const loopback = backendForEachTest('token-1', () => json(200, { news: [], nextCursor: null }));
 
 const item = (newsid: string, title: string) => ({
   newsid,
@@ -20,7 +20,7 @@ const item = (newsid: string, title: string) => ({
   created_at: '2024-01-05T23:30:00Z',
 });
 
-const newsReply = (...items: object[]) => json(200, items);
+const newsReply = (...items: object[]) => json(200, { news: items, nextCursor: null });
 
 async function openNewsTab(first: Reply) {
   loopback.server.answer(() => first);

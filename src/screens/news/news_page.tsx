@@ -5,45 +5,55 @@ import { ErrorState } from '@/components/common/error_state';
 import { PageHeader } from '@/components/common/page_header';
 import { EmptyNewsState } from '@/components/news/empty_news_state';
 import { NewsList } from '@/components/news/news_list';
-import { getNews } from '@/api/news/news';
+import { getNewsPage } from '@/api/news/news';
 import type { News } from '@/models/news';
 import { push } from '@/platform/navigation';
 import { colors } from '@/theme/app_theme';
 import { itemPageAddress } from '@/utils/app_links';
-import { usePageLoad } from '@/utils/use_page_load';
+import { type PageFetch, usePagedList } from '@/utils/use_paged_list';
 
-/** The News tab: the university's announcements, loaded afresh each time the tab opens. */
+export const NEWS_PAGE_SIZE = 20;
+
+const newsPages: PageFetch<News> = async (cursor) => {
+  const page = await getNewsPage(cursor, NEWS_PAGE_SIZE);
+  return { items: page.news, nextCursor: page.nextCursor };
+};
+
+const newsKey = (news: News) => news.newsId;
+
+/** The News tab: the university's announcements, newest first, loaded in pages as it scrolls. */
 export function NewsPage() {
-  const { data: news, loading, error, load } = usePageLoad<News[]>([], getNews);
-
-  const loadNews = () => void load();
+  const list = usePagedList(newsPages, newsKey);
   return (
     <View style={styles.page}>
       <PageHeader title="University News" />
-      <NewsBody loading={loading} error={error} news={news} onReload={loadNews} />
+      <NewsBody list={list} />
     </View>
   );
-}
-
-interface NewsBodyProps {
-  loading: boolean;
-  error: string | undefined;
-  news: News[];
-  onReload: () => void;
 }
 
 const openNewsDetails = (news: News) =>
   void push(itemPageAddress('/news-details', news.newsId), news);
 
-function NewsBody({ loading, error, news, onReload }: NewsBodyProps) {
-  if (loading) {
+function NewsBody({ list }: { list: ReturnType<typeof usePagedList<News>> }) {
+  const reload = () => void list.reload();
+  if (list.loading) {
     return <LoadingState label="Loading news" />;
   }
-  if (error !== undefined) {
-    return <ErrorState title="Error loading news" message={error} onRetry={onReload} />;
+  if (list.error !== undefined) {
+    return <ErrorState title="Error loading news" message={list.error} onRetry={reload} />;
   }
-  if (news.length === 0) return <EmptyNewsState onRefresh={onReload} />;
-  return <NewsList news={news} onOpen={openNewsDetails} onRefresh={onReload} />;
+  if (list.items.length === 0) return <EmptyNewsState onRefresh={reload} />;
+  return (
+    <NewsList
+      news={list.items}
+      onOpen={openNewsDetails}
+      onRefresh={reload}
+      onEndReached={() => void list.loadMore()}
+      loadingMore={list.loadingMore}
+      moreFailed={list.moreFailed}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

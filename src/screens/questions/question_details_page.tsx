@@ -4,15 +4,18 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text } f
 import { Divider } from 'react-native-paper';
 
 import { ErrorState } from '@/components/common/error_state';
-import { PageHeader } from '@/components/common/page_header';
 import { AnswerInput } from '@/components/questions/answer_input';
-import { AnswerItem } from '@/components/questions/answer_item';
+import { HeaderAction, PageHeader } from '@/components/common/page_header';
+import { type AnswerActions, AnswerItem } from '@/components/questions/answer_item';
+import { EditAnswerDialog } from '@/components/questions/edit_answer_dialog';
+import { NewQuestionDialog } from '@/components/questions/new_question_dialog';
 import { NoAnswersState } from '@/components/questions/no_answers_state';
 import { QuestionCard } from '@/components/questions/question_card';
 import { PostActions } from '@/components/reports/post_actions';
 import { answerQuestion, getAnswersForQuestion } from '@/api/questions/question_api';
 import { answersFromJson, type Answer } from '@/models/answer';
 import type { Question } from '@/models/question';
+import type { User } from '@/models/user';
 import { debugLog } from '@/platform/debug_log';
 import { pop } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
@@ -23,6 +26,7 @@ import { describeFailure, readableFailure } from '@/utils/failure';
 import { usePageLoad } from '@/utils/use_page_load';
 import { keyById } from '@/utils/list_key';
 
+import { usePostChanges } from './use_post_changes';
 import { useUpvoteToggle } from './use_upvote_toggle';
 
 async function fetchAnswers(questionId: string): Promise<Answer[]> {
@@ -57,13 +61,37 @@ function AnswersStatus({ loading, error, onRetry }: AnswersStatusProps) {
   return <NoAnswersState />;
 }
 
+type PostChanges = ReturnType<typeof usePostChanges>;
+
+/** What the user may do to an answer: the asker accepts, instructors endorse, authors edit. */
+function actionsFor(
+  answer: Answer,
+  question: Question,
+  user: User | undefined,
+  changes: PostChanges,
+  onEdit: (answer: Answer) => void,
+): AnswerActions {
+  if (!user?.userId) return {};
+  return {
+    onToggleAccepted: user.userId === question.userId ? changes.toggleAccepted : undefined,
+    onToggleEndorsed: user.isStudent === false ? changes.toggleEndorsed : undefined,
+    onEdit: user.userId === answer.userId ? onEdit : undefined,
+    busy: changes.busy === answer.answerId,
+  };
+}
+
 /**
- * One question with its answers. It updates the question's upvote fields in place, so the list
- * that opened it holds the same record.
+ * One question with its answers. It updates the question's record in place (upvotes, answer
+ * count, edits, following), so the list that opened it holds the same record.
  */
 export function QuestionDetailsPage({ question }: { question: Question }) {
   const userProvider = useUserProvider();
-  const fetchShownAnswers = () => fetchAnswers(question.questionId);
+  const user = userProvider.user;
+  const fetchShownAnswers = async () => {
+    const answers = await fetchAnswers(question.questionId);
+    question.markAnswersSeen();
+    return answers;
+  };
   const {
     data: answers,
     loading,
@@ -80,6 +108,10 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
   const posts = usePostActions(isShown, (kind) =>
     kind === 'question' ? pop() : void loadAnswers(),
   );
+  const changes = usePostChanges(question, () => loadAnswers(), isShown);
+  const [editingQuestion, setEditingQuestion] = useState(false);
+  const [editingAnswer, setEditingAnswer] = useState<Answer | undefined>(undefined);
+  const isAuthor = user?.userId !== undefined && user.userId === question.userId;
 
   const submitAnswer = async () => {
     const content = answerText.trim();
@@ -87,6 +119,7 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
     setSubmitting(true);
     try {
       await answerQuestion(question.questionId, content);
+      question.countPostedAnswer();
       if (isShown()) {
         setAnswerText('');
         await loadAnswers();
@@ -126,7 +159,22 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <PageHeader title="Question Details" onBack={() => pop()} />
+      <PageHeader title="Question Details" onBack={() => pop()}>
+        {isAuthor ? (
+          <HeaderAction
+            icon="edit"
+            label="Edit question"
+            disabled={changes.busy === 'question'}
+            onPress={() => setEditingQuestion(true)}
+          />
+        ) : null}
+        <HeaderAction
+          icon={question.isFollowing ? 'notifications-active' : 'notifications-none'}
+          label={question.isFollowing ? 'Unfollow question' : 'Follow question'}
+          disabled={changes.busy === 'question'}
+          onPress={() => void changes.toggleFollowing()}
+        />
+      </PageHeader>
       <FlashList
         data={loading || error !== undefined ? [] : answers}
         keyExtractor={answerKey}
@@ -134,9 +182,14 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
         ListEmptyComponent={
           <AnswersStatus loading={loading} error={error} onRetry={() => void loadAnswers()} />
         }
+        extraData={changes.busy}
         renderItem={({ item }) => (
           <>
-            <AnswerItem answer={item} onAuthorTap={openAuthor} />
+            <AnswerItem
+              answer={item}
+              onAuthorTap={openAuthor}
+              actions={actionsFor(item, question, user, changes, setEditingAnswer)}
+            />
             <PostActions
               kind="answer"
               author={item.username}
@@ -157,6 +210,20 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
         />
       ) : null}
       {posts.dialogs}
+      {editingQuestion ? (
+        <NewQuestionDialog
+          editing={question}
+          onDismiss={() => setEditingQuestion(false)}
+          onSubmit={(title, content, tags) => void changes.saveQuestion(title, content, tags)}
+        />
+      ) : null}
+      {editingAnswer ? (
+        <EditAnswerDialog
+          content={editingAnswer.content}
+          onDismiss={() => setEditingAnswer(undefined)}
+          onSave={(content) => void changes.saveAnswer(editingAnswer, content)}
+        />
+      ) : null}
     </KeyboardAvoidingView>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
@@ -8,84 +8,127 @@ import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { EmptyState } from '@/components/questions/empty_state';
 import { FilterOptions } from '@/components/questions/filter_options';
 import { NewQuestionDialog } from '@/components/questions/new_question_dialog';
+import { NoMatchesState } from '@/components/questions/no_matches_state';
+import { QuestionSearch } from '@/components/questions/question_search';
 import { QuestionsList } from '@/components/questions/questions_list';
-import { addQuestion, getQuestions } from '@/api/questions/question_api';
-import { questionsFromJson, type Question, type QuestionFilter } from '@/models/question';
+import { addQuestion, getQuestionsPage } from '@/api/questions/question_api';
+import { Question, questionsFromJson, type QuestionFilter } from '@/models/question';
 import { useEscapeKey } from '@/platform/keyboard';
 import { push } from '@/platform/navigation';
 import { openProfileThen } from '@/screens/profile/open_profile';
+import { useFollowedUpdates } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { itemPageAddress } from '@/utils/app_links';
-import { usePageLoad } from '@/utils/use_page_load';
+import { searchWords } from '@/utils/search_marks';
+import { type PageFetch, usePagedList } from '@/utils/use_paged_list';
 
 import { useUpvoteToggle } from './use_upvote_toggle';
 
-async function fetchQuestions(filter: QuestionFilter): Promise<Question[]> {
-  return questionsFromJson(await getQuestions(filter));
+/** Enough cards to fill a tall phone and then some, so scrolling rarely waits. */
+export const QUESTIONS_PAGE_SIZE = 20;
+/** Typing pauses this long before the search runs; Enter runs it at once. */
+export const SEARCH_PAUSE_MS = 300;
+
+function questionPages(filter: QuestionFilter, search: string): PageFetch<Question> {
+  return async (cursor) => {
+    const page = await getQuestionsPage(filter, { search, cursor, limit: QUESTIONS_PAGE_SIZE });
+    return { items: questionsFromJson(page.questions), nextCursor: page.nextCursor };
+  };
 }
 
-/** The Q/A tab: the forum's questions in the order the backend chose for the filter. */
+const questionKey = (question: Question) => question.questionId;
+
+/** The Q/A tab: the forum's questions in the order the backend chose, or those a search found. */
 export function QuestionsPage() {
-  const {
-    data: questions,
-    loading,
-    error,
-    load,
-    isShown,
-  } = usePageLoad<Question[]>([], () => fetchQuestions('recent'));
+  const list = usePagedList(questionPages('recent', ''), questionKey);
   const [selectedFilter, setSelectedFilter] = useState<QuestionFilter>('recent');
+  const [searchText, setSearchText] = useState('');
+  /** The search the list shows, which trails the field while the user types. */
+  const [shownSearch, setShownSearch] = useState('');
   const { upvoting, handleUpvote } = useUpvoteToggle('Failed to process upvote: ');
   const [dialogShown, setDialogShown] = useState(false);
   const [filterShown, setFilterShown] = useState(false);
+  const followedUpdates = useFollowedUpdates();
 
-  // Overlapping loads are not sequenced: each reply replaces the list when it arrives.
-  const loadQuestions = (filter: QuestionFilter) => load(() => fetchQuestions(filter));
+  const loadQuestions = (filter: QuestionFilter, search: string) => {
+    setShownSearch(search);
+    return list.reload(questionPages(filter, search));
+  };
 
-  const refreshQuestions = () => loadQuestions(selectedFilter);
+  const refreshQuestions = () => {
+    void followedUpdates.refresh();
+    return loadQuestions(selectedFilter, searchText);
+  };
+
+  useEffect(() => {
+    if (searchText.trim() === shownSearch.trim()) return;
+    const timer = setTimeout(() => void loadQuestions(selectedFilter, searchText), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+    // Runs on typing only; a filter change or Enter loads at once by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [searchText]);
 
   const chooseFilter = (filter: QuestionFilter) => {
     setFilterShown(false);
     setSelectedFilter(filter);
-    void loadQuestions(filter);
+    void loadQuestions(filter, searchText);
   };
 
   const viewQuestionDetails = async (question: Question) => {
     await push(itemPageAddress('/question-details', question.questionId), question);
-    // Answer counts and upvotes may have changed there: ask the server again.
-    if (isShown()) await loadQuestions(selectedFilter);
+    // The page changed the shared record in place (answers, upvote, edits, follow): redraw it
+    // where it is, so the list keeps its pages and its scroll position.
+    if (!list.isShown()) return;
+    list.redraw();
+    void followedUpdates.refresh();
   };
 
-  const submitQuestion = (title: string, content: string, tags: string[]) =>
-    load(async () => {
-      await addQuestion(title, content, tags);
-      return fetchQuestions(selectedFilter);
-    });
+  const submitQuestion = async (title: string, content: string, tags: string[]) => {
+    try {
+      const added = Question.fromJson(await addQuestion(title, content, tags));
+      // The new question goes on top of what is shown; the rest stays where it was.
+      if (list.isShown()) list.prepend(added);
+    } catch (failure) {
+      if (list.isShown()) list.showError(failure);
+    }
+  };
 
   const showNewQuestionDialog = () => setDialogShown(true);
   useEscapeKey(filterShown, () => setFilterShown(false));
+  const marks = searchWords(shownSearch);
 
   const body = () => {
-    if (loading) {
+    if (list.loading) {
       return <LoadingState label="Loading questions" />;
     }
-    if (error !== undefined) {
+    if (list.error !== undefined) {
       return (
         <ErrorState
           title="Error loading questions"
-          message={error}
+          message={list.error}
           onRetry={() => void refreshQuestions()}
         />
       );
     }
-    if (questions.length === 0) return <EmptyState onAskQuestion={showNewQuestionDialog} />;
+    if (list.items.length === 0) {
+      return shownSearch.trim() === '' ? (
+        <EmptyState onAskQuestion={showNewQuestionDialog} />
+      ) : (
+        <NoMatchesState search={shownSearch.trim()} />
+      );
+    }
     return (
       <QuestionsList
-        questions={questions}
+        questions={list.items}
         onUpvote={(question) => void handleUpvote(question)}
         onTap={(question) => void viewQuestionDetails(question)}
         onAuthorTap={(userId) => openProfileThen(userId, () => void refreshQuestions())}
         onRefresh={() => void refreshQuestions()}
         upvoting={upvoting}
+        marks={marks}
+        onEndReached={() => void list.loadMore()}
+        loadingMore={list.loadingMore}
+        moreFailed={list.moreFailed}
       />
     );
   };
@@ -100,6 +143,11 @@ export function QuestionsPage() {
           onPress={() => setFilterShown(true)}
         />
       </PageHeader>
+      <QuestionSearch
+        value={searchText}
+        onChangeText={setSearchText}
+        onSubmit={() => void loadQuestions(selectedFilter, searchText)}
+      />
       <View style={styles.fill}>{body()}</View>
       <Portal>
         <Modal

@@ -4,13 +4,13 @@ import { json, type Reply } from '@/test/http_server';
 import { renderScreen } from '@/test/render_screen';
 
 import { QuestionsPage } from './questions_page';
-import { loopback, questionJson } from './questions_fixtures';
+import { loopback, questionJson, questionsPage } from './questions_fixtures';
 
 describe('upvotes', () => {
   function serve(fields: Record<string, unknown>, vote: Reply | 'hang') {
     loopback.server.answer((request) =>
       request.path.startsWith('/questions/getQuestions/')
-        ? json(200, [questionJson('q1', fields)])
+        ? questionsPage([questionJson('q1', fields)])
         : vote,
     );
   }
@@ -68,18 +68,22 @@ describe('asking a question', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Post' }));
   }
 
-  it('posts, closes the dialog and reloads the list', async () => {
-    let listed = [questionJson('a')];
-    loopback.server.answer((request) => {
-      if (request.path !== '/questions/addQuestion') return json(200, listed);
-      listed = [questionJson('new'), ...listed];
-      return json(201, { ok: true });
-    });
+  it('posts, closes the dialog and adds the new question to the list as it is', async () => {
+    loopback.server.answer((request) =>
+      request.path === '/questions/addQuestion'
+        ? json(201, questionJson('new'))
+        : questionsPage([questionJson('a'), questionJson('b')]),
+    );
     await renderScreen(<QuestionsPage />);
     await screen.findByText('Title a');
     await askQuestion();
     expect(await screen.findByText('Title new')).toBeOnTheScreen();
+    expect(screen.getByText('Title b')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Question Title')).not.toBeOnTheScreen();
+    // The list was not loaded again: what was shown stays where it was.
+    expect(
+      loopback.server.requests.filter((request) => request.path.includes('getQuestions')),
+    ).toHaveLength(1);
     const post = loopback.server.requests.find(
       (request) => request.path === '/questions/addQuestion',
     );
@@ -90,7 +94,7 @@ describe('asking a question', () => {
     loopback.server.answer((request) =>
       request.path === '/questions/addQuestion'
         ? { status: 400, body: 'Too many questions today' }
-        : json(200, [questionJson('a')]),
+        : questionsPage([questionJson('a')]),
     );
     await renderScreen(<QuestionsPage />);
     await screen.findByText('Title a');
