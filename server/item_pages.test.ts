@@ -64,10 +64,10 @@ async function elsewhere() {
 }
 
 describe('items by id', () => {
-  it('answers a question as its list shows it to the viewer, with its answers', async () => {
-    const question = (await listed('questions/getQuestions/recent', alex)).find(
-      (q) => (q.answercount as number) > 0,
-    )!;
+  it('answers a question as a page of its list shows it to the viewer, with its answers', async () => {
+    // A page of the list carries what the viewer sees of each question, following included.
+    const page = await api(base, 'GET', 'questions/getQuestions/recent?limit=50', { token: alex });
+    const question = (page.body.questions as Listed[]).find((q) => (q.answercount as number) > 0)!;
     const id = question.questionid as string;
     const reply = await api(base, 'GET', `questions/getQuestion/${id}`, { token: alex });
     assert.equal(reply.status, 200, reply.text);
