@@ -20,6 +20,7 @@ import { isDevelopmentPath, refuseRenamedHost } from './dev_access.ts';
 import { badRequest, installErrorHandling, notFound, refuseBadAddress } from './errors.ts';
 import { startPurging } from './housekeeping.ts';
 import { createMailer, Outbox } from './mail.ts';
+import { moderationRoutes } from './moderation/routes.ts';
 import { newsRoutes } from './news.ts';
 import { PasswordWork } from './password_work.ts';
 import { questionRoutes } from './questions.ts';
@@ -249,6 +250,7 @@ export async function buildApp(
   chatRoutes(app, ctx);
   uploadRoutes(app, ctx);
   sessionEndRoutes(app, ctx);
+  moderationRoutes(app, ctx);
 
   app.get('/health', async () => ({ ok: true }));
 

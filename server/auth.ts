@@ -103,6 +103,8 @@ export function userJson(user: UserRow, origin: string) {
     universityid: String(user.university_id),
     campusid: idText(user.campus_id),
     majorid: idText(user.major_id),
+    // Additive: the app shows the moderation pages only to moderators.
+    ismoderator: user.is_moderator === 1,
   };
 }
 

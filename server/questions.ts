@@ -24,10 +24,18 @@ function questionsWithAuthors(db: Querier) {
     .selectFrom('questions as q')
     .innerJoin('users as u', 'u.id', 'q.user_id')
     .selectAll('q')
-    .select(['u.username', 'u.profile_picture']);
+    .select(['u.username', 'u.profile_picture', 'u.deleted_at']);
 }
 
-type QuestionWithAuthor = QuestionRow & { username: string; profile_picture: string | null };
+type QuestionWithAuthor = QuestionRow & {
+  username: string;
+  profile_picture: string | null;
+  deleted_at: string | null;
+};
+
+/** A deleted author has no profile to open, so the app gets no id to open it by. */
+const authorId = (userId: number, deletedAt: string | null) =>
+  deletedAt === null ? String(userId) : null;
 
 /** Everything but the viewer's own "hasupvoted", which is the same for every viewer. */
 function sharedFields(row: QuestionWithAuthor, origin: string) {
@@ -36,7 +44,7 @@ function sharedFields(row: QuestionWithAuthor, origin: string) {
     title: row.title,
     content: row.content,
     tags: readJsonList(row.tags),
-    userid: String(row.user_id),
+    userid: authorId(row.user_id, row.deleted_at),
     universityid: String(row.university_id),
     username: row.username,
     profilepicture: mediaUrl(origin, row.profile_picture),
@@ -260,6 +268,7 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
           'u.username',
           'u.profile_picture',
           'u.is_student',
+          'u.deleted_at',
         ])
         .where('a.question_id', '=', questionId)
         .orderBy('a.created_at')
@@ -268,7 +277,7 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       return rows.map((row) => ({
         answerid: String(row.id),
         questionid: String(questionId),
-        userid: String(row.user_id),
+        userid: authorId(row.user_id, row.deleted_at),
         content: row.content,
         username: row.username,
         profilepicture: mediaUrl(origin, row.profile_picture),

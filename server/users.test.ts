@@ -128,6 +128,7 @@ describe('session tokens', () => {
       'email',
       'isbanned',
       'isemailverified',
+      'ismoderator',
       'isstudent',
       'majorid',
       'profilepicture',

@@ -227,4 +227,10 @@ export const POSTGRES_MIGRATIONS: Record<string, string> = {
   CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
   ALTER TABLE messages ADD COLUMN removal text CHECK (removal IN ('author', 'moderator'));
   `,
+  '0008_accounts': `
+  ALTER TABLE users ADD COLUMN deleted_at timestamptz;
+  ALTER TABLE users ADD COLUMN rules_accepted_at timestamptz;
+  ALTER TABLE clubs ADD COLUMN decline_reason text;
+  CREATE INDEX clubs_under_review ON clubs(university_id, status);
+  `,
 };
