@@ -7,6 +7,7 @@ import { nowIso } from './db.ts';
 import { fieldError } from './errors.ts';
 import { verifyPassword } from './security.ts';
 import type { Querier } from './store/schema.ts';
+import type { Store } from './store/store.ts';
 import { codeLimit } from './users_common.ts';
 
 /** The name everything a deleted account wrote is shown under. */
@@ -15,7 +16,26 @@ export const DELETED_USER_NAME = 'Deleted user';
 /** No scrypt hash has this form, so no password ever matches it. */
 const UNUSABLE_PASSWORD = '!deleted';
 
-const uploadName = (stored: string | null) => /^\/uploads\/([^/]+)$/.exec(stored ?? '')?.[1];
+const UPLOAD_PATH = /\/uploads\/([A-Za-z0-9_-]{22}\.[a-z0-9]{1,10})$/;
+
+/**
+ * The upload the account's picture shows, when the account uploaded it and no message shows it
+ * too: a picture address can name anyone's upload, and a chat keeps its attachments.
+ */
+async function ownPictureUpload(db: Querier, user: UserRow): Promise<string | undefined> {
+  const name = UPLOAD_PATH.exec(user.profile_picture ?? '')?.[1];
+  if (name === undefined) return undefined;
+  const own = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('name', '=', name)
+    .where('user_id', '=', user.id)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('messages').select('id').where('content', '=', `/uploads/${name}`))),
+    )
+    .executeTakeFirst();
+  return own?.name;
+}
 
 /** One part of erasing an account, run inside the deletion's transaction. */
 export type ErasureStep = (db: Querier, user: UserRow) => Promise<unknown>;
@@ -48,11 +68,9 @@ export const ACCOUNT_ERASURE: readonly ErasureStep[] = [
   // A club it ran goes on without an administrator: its members and room stay.
   (db, user) =>
     db.updateTable('clubs').set({ admin_id: null }).where('admin_id', '=', user.id).execute(),
-  (db, user) => {
-    const picture = uploadName(user.profile_picture);
-    return picture === undefined
-      ? Promise.resolve()
-      : db.deleteFrom('uploads').where('name', '=', picture).execute();
+  async (db, user) => {
+    const picture = await ownPictureUpload(db, user);
+    if (picture !== undefined) await db.deleteFrom('uploads').where('name', '=', picture).execute();
   },
   (db, user) =>
     db
@@ -74,17 +92,22 @@ export const ACCOUNT_ERASURE: readonly ErasureStep[] = [
       .execute(),
 ];
 
-/** Erases an account all at once or not at all; its picture file goes once that is kept. */
-export async function deleteAccount(
-  ctx: Ctx,
+/** Runs the steps in one transaction: the account is erased all at once or not at all. */
+export function eraseAccount(
+  store: Store,
   user: UserRow,
   steps: readonly ErasureStep[] = ACCOUNT_ERASURE,
 ): Promise<void> {
-  await ctx.store.transaction(async (trx) => {
+  return store.transaction(async (trx) => {
     for (const step of steps) await step(trx, user);
   });
+}
+
+/** Erases an account; its live connections and its picture file go once that is kept. */
+export async function deleteAccount(ctx: Ctx, user: UserRow): Promise<void> {
+  const picture = await ownPictureUpload(ctx.store.db, user);
+  await eraseAccount(ctx.store, user);
   ctx.endLiveSessions({ userId: user.id });
-  const picture = uploadName(user.profile_picture);
   if (picture !== undefined) await ctx.uploads.remove(picture);
 }
 
