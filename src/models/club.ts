@@ -23,6 +23,8 @@ export interface ClubFields {
   /** The text carried a zone designator, so it is written back in UTC with a "Z". */
   createdInUtc?: boolean;
   hasUserMadeRequest: boolean;
+  /** Why a moderator declined the user's request for this club, when they did. */
+  declineReason?: string;
 }
 
 /** One club as the club lists deliver it; never changed after it was read. */
@@ -38,6 +40,7 @@ export class Club implements ClubFields {
   readonly createdAt?: Date;
   readonly createdInUtc?: boolean;
   readonly hasUserMadeRequest!: boolean;
+  readonly declineReason?: string;
 
   constructor(fields: ClubFields) {
     Object.assign(this, fields);
@@ -59,6 +62,7 @@ export class Club implements ClubFields {
       createdInUtc: createdAt === undefined ? undefined : hasZoneDesignator(createdAt),
       // Either spelling set to the boolean true marks the request; nothing else does.
       hasUserMadeRequest: json.hasUserMadeRequest === true || json.hasusermaderequest === true,
+      declineReason: textField(json, 'declinereason'),
     });
   }
 

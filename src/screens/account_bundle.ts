@@ -2,6 +2,7 @@
 // them as one small script after the log-in form: signing up, verifying the address and
 // resetting a forgotten password. The profile steps come with the signed-in screens, which
 // share their lists and form parts.
+export { CommunityRulesPage } from './auth/community_rules';
 export { ForgotPasswordPage } from './auth/forgot_password_page';
 export { OtpVerificationPage } from './auth/otp_verification_page';
 export { SignupPage } from './auth/signup';

@@ -143,6 +143,9 @@ export function ClubCard(props: ClubCardProps) {
           <Text style={styles.secondary}>{`Room: ${club.room}`}</Text>
         </View>
       ) : null}
+      {club.declineReason === undefined ? null : (
+        <Text style={styles.declined}>{`Declined by a moderator: ${club.declineReason}`}</Text>
+      )}
       <ActionArea {...props} rowName={name} />
     </View>
   );
@@ -152,6 +155,7 @@ const styles = StyleSheet.create({
   card: { ...cardStyle, padding: 16, gap: 8 },
   name: { color: colors.onSurface, fontSize: 18, fontWeight: '700' },
   secondary: { color: colors.secondaryText, fontSize: 14 },
+  declined: { color: colors.fieldErrorText, fontSize: 14 },
   roomRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   adminActions: { marginTop: 8, gap: 8 },
   button: { borderRadius: radii.field },

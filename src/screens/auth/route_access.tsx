@@ -17,6 +17,7 @@ const OPEN_ROUTES: ReadonlySet<string> = new Set([
   'signup',
   'otp-verify',
   'forgot-password',
+  'community-rules',
   'complete-profile',
   'optional-profile-info',
   '+not-found',
