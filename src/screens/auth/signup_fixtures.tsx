@@ -31,7 +31,7 @@ export const valid: Typed = {
 export const rulesBox = () =>
   screen.getByRole('checkbox', { name: 'I accept the community rules' });
 
-const FIELDS: [keyof Typed, string][] = [
+const FIELDS: [Exclude<keyof Typed, 'acceptRules'>, string][] = [
   ['username', 'Username'],
   ['email', 'Email'],
   ['password', 'Password'],
