@@ -22,6 +22,9 @@ export const ClubMembersPage = signedIn.screen((bundle) => bundle.ClubMembersPag
 export const ClubJoinRequestsPage = signedIn.screen((bundle) => bundle.ClubJoinRequestsPage);
 export const CompleteProfile = signedIn.screen((bundle) => bundle.CompleteProfile);
 export const ProfileOptionalInfo = signedIn.screen((bundle) => bundle.ProfileOptionalInfo);
+export const ModerationPage = signedIn.screen((bundle) => bundle.ModerationPage);
+export const ModerationUsersPage = signedIn.screen((bundle) => bundle.ModerationUsersPage);
+export const ClubRequestsPage = signedIn.screen((bundle) => bundle.ClubRequestsPage);
 
 // Long enough for the screen asking to have drawn and become usable first.
 const PRELOAD_DELAY_MS = 1_000;

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ErrorState } from '@/components/common/error_state';
@@ -8,6 +8,7 @@ import { pullToRefresh } from '@/components/common/pull_to_refresh';
 import { ProfileDetails } from '@/components/profile/profile_details';
 import { SignOutDialog } from '@/components/profile/sign_out_dialog';
 import { TextButton } from '@/components/common/text_button';
+import { isModerator } from '@/api/moderation/moderation_api';
 import { getUserProfileData } from '@/api/user/user_profile';
 import type { UserProfile } from '@/models/user_profile';
 import { pop, push } from '@/platform/navigation';
@@ -47,6 +48,7 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
   const askToSignOut = (scope: SignOutScope) => setSignOutDialog({ open: true, scope });
   const closeSignOutDialog = () => setSignOutDialog((dialog) => ({ ...dialog, open: false }));
   const [signingOutEverywhere, setSigningOutEverywhere] = useState(false);
+  const moderates = useModeratorRole(isOwnProfile, isShown);
 
   const editProfile = async () => {
     if (profile === undefined) return;
@@ -89,6 +91,7 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
         profile={profile}
         onRefresh={() => void loadUserProfile()}
       >
+        {moderates && <TextButton label="Moderation" onPress={() => void push('/moderation')} />}
         {isOwnProfile && (
           <TextButton
             label="Sign out of all devices"
@@ -109,6 +112,21 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
 }
 
 type SignOutScope = 'here' | 'everywhere';
+
+/**
+ * Whether the own profile offers the moderation pages: asked of the backend each time the tab
+ * opens, so a moderator appointed or stood down meanwhile sees it at once.
+ */
+function useModeratorRole(isOwnProfile: boolean, isShown: () => boolean): boolean {
+  const [moderates, setModerates] = useState(false);
+  useEffect(() => {
+    if (!isOwnProfile) return;
+    void isModerator().then((answer) => {
+      if (isShown()) setModerates(answer);
+    });
+  }, [isOwnProfile, isShown]);
+  return moderates;
+}
 
 interface ProfileBodyProps {
   /** Shown below the profile once it has loaded. */
