@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Checkbox, HelperText } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
 import { TextButton } from '@/components/common/text_button';
+import { MaterialIcons } from '@/components/material_icon';
 import { colors, touchTarget } from '@/theme/app_theme';
 
 interface RulesAcceptanceProps {
@@ -12,6 +13,8 @@ interface RulesAcceptanceProps {
   errorText: string;
 }
 
+const LABEL = 'I accept the community rules';
+
 /** The box that accepts the community rules, beside the link that shows them. */
 export function RulesAcceptance({
   accepted,
@@ -21,17 +24,22 @@ export function RulesAcceptance({
 }: RulesAcceptanceProps) {
   return (
     <View>
-      <Checkbox.Item
-        label="I accept the community rules"
-        status={accepted ? 'checked' : 'unchecked'}
+      {/* The row is the one checkbox, so phones and browsers both read its state from it. */}
+      <Pressable
+        role="checkbox"
+        aria-checked={accepted}
+        accessibilityLabel={LABEL}
         onPress={onToggle}
-        mode="android"
-        position="leading"
-        color={colors.accent}
-        uncheckedColor={colors.secondaryText}
-        labelStyle={styles.label}
-        style={styles.item}
-      />
+        style={styles.row}
+      >
+        <MaterialIcons
+          name={accepted ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={accepted ? colors.accentText : colors.secondaryText}
+          aria-hidden
+        />
+        <Text style={styles.label}>{LABEL}</Text>
+      </Pressable>
       <TextButton label="Read the community rules" onPress={onOpenRules} style={styles.link} />
       <HelperText type="error" visible={errorText !== ''} style={styles.error}>
         {errorText}
@@ -41,8 +49,8 @@ export function RulesAcceptance({
 }
 
 const styles = StyleSheet.create({
-  item: { minHeight: touchTarget, paddingHorizontal: 0 },
-  label: { color: colors.onSurface, textAlign: 'left' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: touchTarget },
+  label: { color: colors.onSurface, fontSize: 16, flexShrink: 1 },
   link: { alignSelf: 'flex-start' },
   error: { color: colors.fieldErrorText },
 });

@@ -110,7 +110,10 @@ export function ModerationUsersPage() {
         clearAccessibilityLabel="Clear the search"
         style={styles.search}
       />
-      <ProgressBar indeterminate visible={results.loading} color={colors.progress} />
+      {/* A bar of its own height: unbounded, the toolkit's bar spreads over the list below. */}
+      <View style={styles.progress}>
+        <ProgressBar indeterminate visible={results.loading} color={colors.progress} />
+      </View>
       <View style={styles.fill}>
         {results.error !== undefined ? (
           <ErrorState message={`Error: ${results.error}`} onRetry={results.retry} />
@@ -147,6 +150,7 @@ export function ModerationUsersPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   search: { marginHorizontal: 16, marginBottom: 8, backgroundColor: colors.surface },
+  progress: { height: 4, overflow: 'hidden' },
   fill: { flex: 1 },
   content: { paddingVertical: 8 },
 });
