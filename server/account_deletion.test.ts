@@ -216,7 +216,14 @@ describe('deleting an account', () => {
     assert.equal(left.account.profile_picture, null);
     assert.equal((await fetch(pictureUrl)).status, 404, 'the picture is no longer served');
 
-    assert.equal((await api(base, 'GET', 'user/getUser', { token })).status, 401);
+    for (const [method, path] of [
+      ['GET', 'user/getUser'],
+      ['POST', 'user/deleteAccount'],
+    ] as const) {
+      const body = method === 'POST' ? { password: DEMO_PASSWORD } : undefined;
+      const reply = await api(base, method, path, { token, body });
+      assert.equal(reply.status, 401, `${path} with the deleted account's token`);
+    }
     const relogin = await api(base, 'POST', 'user/login', {
       body: { email: EMAIL, password: DEMO_PASSWORD },
     });
