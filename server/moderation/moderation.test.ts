@@ -192,11 +192,15 @@ describe('users', () => {
     const actions = (await api(base, 'GET', 'moderation/actions', { token: moderator })).body as {
       action: string;
       targetid: string;
+      targetname: string;
       moderatorname: string;
     }[];
     assert.deepEqual(
-      actions.filter((a) => a.targetid === id).map((a) => a.action),
-      ['unban', 'ban'],
+      actions.filter((a) => a.targetid === id).map((a) => [a.action, a.targetname]),
+      [
+        ['unban', 'marked'],
+        ['ban', 'marked'],
+      ],
     );
     assert.ok(actions.every((a) => a.moderatorname === 'Maya Okafor'));
   });

@@ -19,6 +19,14 @@ function auditRoute(fastify: FastifyInstance, ctx: Ctx): void {
       const rows = await ctx.store.db
         .selectFrom('moderation_actions as a')
         .innerJoin('users as u', 'u.id', 'a.moderator_id')
+        // What was acted on, by name, so the record reads without looking ids up.
+        .leftJoin('users as tu', (join) =>
+          join.onRef('tu.id', '=', 'a.target_id').on('a.target_type', '=', 'user'),
+        )
+        .leftJoin('clubs as tc', (join) =>
+          join.onRef('tc.id', '=', 'a.target_id').on('a.target_type', '=', 'club'),
+        )
+        .select(({ fn }) => fn.coalesce('tu.username', 'tc.name').as('target_name'))
         .select([
           'a.id',
           'a.moderator_id',
@@ -40,6 +48,7 @@ function auditRoute(fastify: FastifyInstance, ctx: Ctx): void {
         action: row.action,
         targettype: row.target_type,
         targetid: String(row.target_id),
+        targetname: row.target_name,
         detail: row.detail,
         created_at: row.created_at,
       }));

@@ -1,5 +1,12 @@
 import { Club } from './club';
-import { booleanField, idField, isJsonObject, textField, type JsonValue } from './json_fields';
+import {
+  booleanField,
+  dateField,
+  idField,
+  isJsonObject,
+  textField,
+  type JsonValue,
+} from './json_fields';
 
 /** An account as the moderator's Users page shows it. */
 export interface ModeratedUser {
@@ -40,4 +47,30 @@ export interface ClubRequest {
 export function clubRequestFromJson(value: JsonValue): ClubRequest {
   const json = objectOf(value, 'A club request');
   return { club: Club.fromJson(json), requestedBy: textField(json, 'requestedby') };
+}
+
+/** One entry of the moderators' record: who did what to which account or club, and when. */
+export interface ModerationAction {
+  actionId: string;
+  moderatorName: string;
+  action: string;
+  targetType: string;
+  /** Absent when what was acted on no longer has a name. */
+  targetName?: string;
+  /** A declined request's reason, for example. */
+  detail?: string;
+  createdAt?: Date;
+}
+
+export function moderationActionFromJson(value: JsonValue): ModerationAction {
+  const json = objectOf(value, 'A moderation action');
+  return {
+    actionId: idField(json, 'actionid') ?? '',
+    moderatorName: textField(json, 'moderatorname') ?? '',
+    action: textField(json, 'action') ?? '',
+    targetType: textField(json, 'targettype') ?? '',
+    targetName: textField(json, 'targetname'),
+    detail: textField(json, 'detail'),
+    createdAt: dateField(json, 'created_at'),
+  };
 }

@@ -9,6 +9,7 @@ export { ClubJoinRequestsPage } from './clubs/club_join_requests_page';
 export { ClubMembersPage } from './clubs/club_members_page';
 export { Homepage } from './home/homepage';
 export { ClubRequestsPage } from './moderation/club_requests_page';
+export { ModerationActionsPage } from './moderation/moderation_actions_page';
 export { ModerationPage } from './moderation/moderation_page';
 export { ModerationUsersPage } from './moderation/moderation_users_page';
 export { NewsDetailsRoute } from './news/news_details_route';

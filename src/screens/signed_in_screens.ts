@@ -25,6 +25,7 @@ export const ProfileOptionalInfo = signedIn.screen((bundle) => bundle.ProfileOpt
 export const ModerationPage = signedIn.screen((bundle) => bundle.ModerationPage);
 export const ModerationUsersPage = signedIn.screen((bundle) => bundle.ModerationUsersPage);
 export const ClubRequestsPage = signedIn.screen((bundle) => bundle.ClubRequestsPage);
+export const ModerationActionsPage = signedIn.screen((bundle) => bundle.ModerationActionsPage);
 
 // Long enough for the screen asking to have drawn and become usable first.
 const PRELOAD_DELAY_MS = 1_000;

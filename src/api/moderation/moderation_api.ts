@@ -4,8 +4,10 @@ import { isJsonObject, type JsonValue } from '@/models/json_fields';
 import {
   clubRequestFromJson,
   moderatedUserFromJson,
+  moderationActionFromJson,
   type ClubRequest,
   type ModeratedUser,
+  type ModerationAction,
 } from '@/models/moderation';
 import { AppException } from '@/utils/failure';
 
@@ -82,6 +84,12 @@ export async function declineClubRequest(clubId: string, reason: string): Promis
     'Could not decline the request',
     { reason },
   );
+}
+
+/** The newest things the university's moderators did, newest first. */
+export async function getModerationActions(): Promise<ModerationAction[]> {
+  const body = await moderationCall('GET', 'moderation/actions', 'Could not load the record');
+  return listOf(body, moderationActionFromJson);
 }
 
 /** Whether the signed-in user moderates their university; false whenever that cannot be told. */

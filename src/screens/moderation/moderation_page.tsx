@@ -23,6 +23,12 @@ export const MODERATION_ENTRIES: readonly ModerationEntry[] = [
     icon: 'groups',
     path: '/moderation-club-requests',
   },
+  {
+    title: 'Recent actions',
+    description: 'What the moderators did, and when',
+    icon: 'history',
+    path: '/moderation-actions',
+  },
 ];
 
 /** The Me tab's way into moderation, for the moderators of the university. */
