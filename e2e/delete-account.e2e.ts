@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { newStudent } from './accounts.ts';
 import { seedRoom } from './chat-backend.ts';
+import { expectTouchTargets } from './checks.ts';
 import { mailed } from './mail.ts';
 import { logIn, logInToHome } from './session.ts';
 
@@ -18,6 +19,7 @@ test('a deleted account cannot log in, its messages show "Deleted user", and its
   await page.getByRole('button', { name: 'Delete Account' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeFocused();
+  await expectTouchTargets(page);
   await dialog.getByLabel('Password').fill('not-my-password');
   await dialog.getByRole('button', { name: 'Delete Account' }).click();
   await expect(dialog.getByText('Incorrect password')).toBeVisible();
@@ -43,6 +45,7 @@ test('a deleted account cannot log in, its messages show "Deleted user", and its
   await page.getByLabel('Email').fill(leaving.email);
   await page.getByLabel('Password', { exact: true }).fill('a-fresh-password');
   await page.getByLabel('Confirm Password').fill('a-fresh-password');
+  await expectTouchTargets(page);
   await page.getByRole('checkbox', { name: 'I accept the community rules' }).check();
   await page.getByRole('button', { name: 'SIGN UP' }).click();
   await expect(page).toHaveURL(/\/otp-verify/);

@@ -2,6 +2,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 
 import { newStudent, requestClub } from './accounts.ts';
 import { joinedRooms, seedRoom, signIn } from './chat-backend.ts';
+import { expectOneMainHeading, expectTouchTargets } from './checks.ts';
 import { logIn, logInToHome } from './session.ts';
 
 /** The moderator, in a browser of their own, on one of the Moderation pages. */
@@ -11,8 +12,9 @@ async function moderatorOn(browser: Browser, entry: 'Users' | 'Club requests'): 
   await page.getByRole('tab', { name: 'Me' }).click();
   await page.getByRole('button', { name: 'Moderation' }).click();
   await expect(page.getByRole('heading', { name: 'Moderation' })).toBeVisible();
+  await expectTouchTargets(page);
   await page.getByRole('button', { name: entry }).click();
-  await expect(page.getByRole('heading', { name: entry })).toBeVisible();
+  await expectOneMainHeading(page, entry);
   return page;
 }
 
@@ -37,6 +39,7 @@ test('a ban ends the open room at once, and the next log-in is refused as banned
   await expect.poll(() => joinedRooms(student.userId), { timeout: 2_000 }).toEqual([]);
   expect(Date.now() - bannedAt).toBeLessThan(2_000);
   await expect(moderator.getByRole('button', { name: `Unban ${student.username}` })).toBeVisible();
+  await expectTouchTargets(moderator);
 
   await logIn(page, student.email);
   await expect(page.getByText('This account has been banned')).toBeVisible();
@@ -52,6 +55,7 @@ test('an approved club request opens the club, with its room, for its requester'
   await requestClub(sara.token, 'Stargazers');
   const moderator = await moderatorOn(browser, 'Club requests');
   await expect(moderator.getByText('Requested by', { exact: false }).first()).toBeVisible();
+  await expectTouchTargets(moderator);
   await moderator.getByRole('button', { name: 'Approve: Stargazers' }).click();
   await expect(moderator.getByText('Stargazers is approved')).toBeVisible();
   await expect(moderator.getByRole('button', { name: 'Approve: Stargazers' })).toBeHidden();

@@ -1,14 +1,14 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Searchbar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 
 import { ErrorState } from '@/components/common/error_state';
 import { MessagePanel } from '@/components/common/message_panel';
 import { PageHeader } from '@/components/common/page_header';
 import { ConfirmBanDialog } from '@/components/moderation/confirm_ban_dialog';
 import { ModeratedUserRow } from '@/components/moderation/moderated_user_row';
-import { materialIconSource } from '@/components/material_icon';
+import { FormInput } from '@/components/form_input';
 import { banUser, searchUsers, unbanUser } from '@/api/moderation/moderation_api';
 import type { ModeratedUser } from '@/models/moderation';
 import { pop } from '@/platform/navigation';
@@ -98,18 +98,18 @@ export function ModerationUsersPage() {
   return (
     <View style={styles.page}>
       <PageHeader title="Users" onBack={() => pop()} />
-      <Searchbar
-        placeholder="Name or e-mail"
-        accessibilityLabel="Search users by name or e-mail"
-        value={query}
-        onChangeText={setQuery}
-        onSubmitEditing={results.retry}
-        autoCapitalize="none"
-        autoCorrect={false}
-        clearIcon={materialIconSource('cancel')}
-        clearAccessibilityLabel="Clear the search"
-        style={styles.search}
-      />
+      <View style={styles.search}>
+        <FormInput
+          label="Search users by name or e-mail"
+          icon="search"
+          keyboard="email"
+          value={query}
+          onChangeText={setQuery}
+          onSubmitEditing={results.retry}
+          returnKeyType="search"
+          errorText=""
+        />
+      </View>
       {/* A bar of its own height: unbounded, the toolkit's bar spreads over the list below. */}
       <View style={styles.progress}>
         <ProgressBar indeterminate visible={results.loading} color={colors.progress} />
@@ -149,7 +149,7 @@ export function ModerationUsersPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  search: { marginHorizontal: 16, marginBottom: 8, backgroundColor: colors.surface },
+  search: { marginHorizontal: 16 },
   progress: { height: 4, overflow: 'hidden' },
   fill: { flex: 1 },
   content: { paddingVertical: 8 },
