@@ -11,7 +11,7 @@ import type { Store } from './store/store.ts';
 import { codeLimit } from './users_common.ts';
 
 /** The name everything a deleted account wrote is shown under. */
-export const DELETED_USER_NAME = 'Deleted user';
+const DELETED_USER_NAME = 'Deleted user';
 
 /** No scrypt hash has this form, so no password ever matches it. */
 const UNUSABLE_PASSWORD = '!deleted';
