@@ -22,7 +22,7 @@ describe('the community rules at sign-up', () => {
   it('keeps when they were accepted, and records nothing for a body that does not say', async () => {
     const cases: [string, Record<string, unknown>, boolean][] = [
       ['accepted', { acceptedRules: true }, true],
-      ['the body the spec gives', {}, false],
+      ['a body without the key', {}, false],
       ['refused', { acceptedRules: false }, false],
     ];
     for (const [name, extra, recorded] of cases) {
