@@ -457,7 +457,7 @@ describe('seeding', () => {
           ),
         ),
       );
-      assert.deepEqual(counts, { universities: 1, users: 9, clubs: 7, news: 5 });
+      assert.deepEqual(counts, { universities: 1, users: 10, clubs: 7, news: 5 });
       for (const server of servers) {
         const token = await login(server.url, 'student@campusnest.test');
         const news = await api(server.url, 'GET', 'news/getNewsForMobile', { token });
