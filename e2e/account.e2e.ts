@@ -26,6 +26,10 @@ test('a new user signs up, confirms the address, completes the profile and logs 
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByLabel('Confirm Password').fill(password);
+  await page.getByRole('button', { name: 'Read the community rules' }).click();
+  await expect(page.getByRole('heading', { name: 'Community Rules' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('checkbox', { name: 'I accept the community rules' }).check();
   await page.getByLabel('Confirm Password').press('Enter');
 
   await expect(page).toHaveURL(/\/otp-verify/);
@@ -92,6 +96,7 @@ test('the sign-up checks come one at a time, and the server asks for a longer pa
   await page.getByLabel('Email').fill(`short.${Date.now()}@campusnest.test`);
   await page.getByLabel('Password', { exact: true }).fill('sixsix');
   await page.getByLabel('Confirm Password').fill('sixsix');
+  await page.getByRole('checkbox', { name: 'I accept the community rules' }).check();
   await page.getByRole('button', { name: 'SIGN UP' }).click();
   // The server's own minimum, under both password fields.
   await expect(page.getByText('Password must be at least 8 characters')).toHaveCount(2);

@@ -60,7 +60,8 @@ test('a reported message removed by the moderator shows removed in both open roo
 
   const moderator = await signedIn(browser, MODERATOR);
   await moderator.getByRole('tab', { name: 'Me' }).click();
-  await moderator.getByRole('button', { name: 'Moderation: reports' }).click();
+  await moderator.getByRole('button', { name: 'Moderation', exact: true }).click();
+  await moderator.getByRole('button', { name: 'Reports', exact: true }).click();
   await expect(moderator.getByRole('heading', { name: 'Reports', level: 1 })).toBeVisible();
   await expect(moderator.getByText('Other: Selling essays — Alex Morgan')).toBeVisible();
   await expectTouchTargets(moderator);

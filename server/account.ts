@@ -32,6 +32,7 @@ import {
   reloadUser,
   userByEmail,
 } from './users_common.ts';
+import { accountDeletionRoute } from './account_deletion.ts';
 import type { EmailCodesTable } from './store/schema.ts';
 import { usernameText } from './validation.ts';
 
@@ -54,6 +55,8 @@ const signupBody = z.object({
   email,
   password: newPassword,
   username: usernameText,
+  // Sent by the app once the box is ticked; a client that never sends it signs up with none recorded.
+  acceptedRules: z.boolean().optional(),
 });
 
 const SERVER_FAULT = 'Something went wrong on the server. Please try again in a moment.';
@@ -293,6 +296,7 @@ function signUpRoute(fastify: FastifyInstance, ctx: Ctx): void {
             password_hash: passwordHash,
             is_student: 1,
             created_at: nowIso(),
+            rules_accepted_at: body.acceptedRules === true ? nowIso() : null,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -359,10 +363,11 @@ function checkCodeRoute(fastify: FastifyInstance, ctx: Ctx): void {
   );
 }
 
-/** Log-in, sign-up and the e-mail confirmation code. */
+/** Log-in, sign-up, the e-mail confirmation code and deleting the account. */
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   logInRoute(app, ctx);
   signUpRoute(app, ctx);
   sendCodeRoute(app, ctx);
   checkCodeRoute(app, ctx);
+  accountDeletionRoute(app, ctx);
 }

@@ -24,6 +24,7 @@ import { isDevelopmentPath, refuseRenamedHost } from './dev_access.ts';
 import { badRequest, installErrorHandling, notFound, refuseBadAddress } from './errors.ts';
 import { startPurging } from './housekeeping.ts';
 import { createMailer, Outbox } from './mail.ts';
+import { moderationRoutes } from './moderation/routes.ts';
 import { newsRoutes } from './news.ts';
 import { PasswordWork } from './password_work.ts';
 import { type PushLog, PushSender } from './push/sender.ts';
@@ -280,6 +281,7 @@ export async function buildApp(
   blockRoutes(app, ctx);
   reportRoutes(app, ctx);
   ownForumPostRoutes(app, ctx);
+  moderationRoutes(app, ctx);
 
   app.get('/health', async () => ({ ok: true }));
 

@@ -26,6 +26,8 @@ export function clubJson(row: ListedClub) {
     created_at: row.created_at,
     // SQLite answers EXISTS with 1 or 0, PostgreSQL with a boolean.
     hasUserMadeRequest: Boolean(row.has_request),
+    // Only on a declined request, so the requester reads why where it was listed.
+    ...(row.decline_reason === null ? {} : { declinereason: row.decline_reason }),
   };
 }
 
@@ -202,13 +204,19 @@ export function clubRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     return rows.map(clubJson);
   });
 
+  // Declined requests stay listed with the moderator's reason, so the requester learns the outcome.
   app.get('/clubs/underReviewClubs', { onRequest: auth }, async (request) => {
     const user = currentUser(request);
     const rows = await db
       .selectFrom('clubs as c')
       .selectAll('c')
       .where('c.requested_by', '=', user.id)
-      .where('c.status', '=', 'under_review')
+      .where((eb) =>
+        eb.or([
+          eb('c.status', '=', 'under_review'),
+          eb.and([eb('c.status', '=', 'rejected'), eb('c.decline_reason', 'is not', null)]),
+        ]),
+      )
       .orderBy('c.created_at', 'desc')
       .orderBy('c.id', 'desc')
       .execute();

@@ -5,7 +5,7 @@ import { currentUser, requireAuth } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { forbidden, notFound } from './errors.ts';
-import { type FoundQuestion, findQuestion } from './forum_common.ts';
+import { authorId, type FoundQuestion, findQuestion } from './forum_common.ts';
 import type { Querier } from './store/schema.ts';
 import { idValue, requiredText } from './validation.ts';
 
@@ -28,6 +28,7 @@ function answersWithAuthors(db: Querier) {
       'u.username',
       'u.profile_picture',
       'u.is_student',
+      'u.deleted_at',
       'e.username as endorser',
     ]);
 }
@@ -40,7 +41,7 @@ function answerJson(row: AnswerRow, acceptedId: number | null, origin: string) {
   return {
     answerid: String(row.id),
     questionid: String(row.question_id),
-    userid: String(row.user_id),
+    userid: authorId(row.user_id, row.deleted_at),
     content: row.content,
     username: row.username,
     profilepicture: mediaUrl(origin, row.profile_picture),

@@ -5,6 +5,10 @@ import type { Querier } from './store/schema.ts';
 /** SQLite reads a condition back as 0 or 1, PostgreSQL as a boolean. */
 export const truthy = (value: unknown): boolean => value === true || value === 1;
 
+/** A deleted author has no profile to open, so the app gets no id to open it by. */
+export const authorId = (userId: number, deletedAt: string | null): string | null =>
+  deletedAt === null ? String(userId) : null;
+
 export interface FoundQuestion {
   id: number;
   user_id: number;

@@ -74,6 +74,7 @@ function loadProfile(
     .where('u.university_id', '=', universityId)
     .where('u.is_banned', '=', 0)
     .where('u.is_email_verified', '=', 1)
+    .where('u.deleted_at', 'is', null)
     .executeTakeFirst();
 }
 

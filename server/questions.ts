@@ -8,7 +8,7 @@ import { type Ctx, mediaUrl, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest, conflict, forbidden } from './errors.ts';
 import { answerRoutes, answersOf } from './forum_answers.ts';
-import { findQuestion, truthy } from './forum_common.ts';
+import { authorId, findQuestion, truthy } from './forum_common.ts';
 import {
   afterCursor,
   type CursorKind,
@@ -93,10 +93,14 @@ function questionsWithAuthors(db: Querier) {
     .selectFrom('questions as q')
     .innerJoin('users as u', 'u.id', 'q.user_id')
     .select(QUESTION_COLUMNS)
-    .select(['u.username', 'u.profile_picture']);
+    .select(['u.username', 'u.profile_picture', 'u.deleted_at']);
 }
 
-type QuestionWithAuthor = QuestionRow & { username: string; profile_picture: string | null };
+type QuestionWithAuthor = QuestionRow & {
+  username: string;
+  profile_picture: string | null;
+  deleted_at: string | null;
+};
 
 /** Everything but what differs per viewer (their upvote, whether they follow it). */
 function sharedFields(row: QuestionWithAuthor, origin: string) {
@@ -105,7 +109,7 @@ function sharedFields(row: QuestionWithAuthor, origin: string) {
     title: row.title,
     content: row.content,
     tags: readJsonList(row.tags),
-    userid: String(row.user_id),
+    userid: authorId(row.user_id, row.deleted_at),
     universityid: String(row.university_id),
     username: row.username,
     profilepicture: mediaUrl(origin, row.profile_picture),

@@ -4,18 +4,13 @@ import { z } from 'zod';
 import { currentUser, requireAuth } from './auth.ts';
 import { type Ctx, isLoopback } from './context.ts';
 import { notFound } from './errors.ts';
+import { banAccount } from './moderation/ban.ts';
 import { hashToken, sessionToken } from './security.ts';
 import { userByEmail } from './users_common.ts';
 
-/** Bans an account: its requests are refused from now on and its live chats end on every process. */
-export async function banUser(ctx: Ctx, userId: number): Promise<void> {
-  await ctx.store.db.updateTable('users').set({ is_banned: 1 }).where('id', '=', userId).execute();
-  ctx.endLiveSessions({ userId });
-}
-
 /**
  * Signing out on the server as well ends the token for good, also for a copy of it elsewhere;
- * until moderation has its own screens, this machine may ban an account for development.
+ * and this machine may ban an account without a moderator, for the tests that need one banned.
  */
 export function sessionEndRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -47,7 +42,7 @@ export function sessionEndRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const user = await userByEmail(ctx.store.db, request.body.email);
       if (!user) throw notFound('No account has this e-mail address');
-      await banUser(ctx, user.id);
+      await banAccount(ctx, user.id);
       return { message: 'Banned' };
     },
   );

@@ -138,7 +138,8 @@ describe('two backend processes behind one Redis', { skip, timeout: 180_000 }, (
       assert.ok(Math.max(...times) < 1_000, `dropped after ${times.join(' and ')} ms`);
       const again = track(connectSocket(b.url, token));
       const error = await waitFor<Error>(again, 'connect_error');
-      assert.match(error.message, /banned/);
+      // A ban ends the account's sessions too.
+      assert.match(error.message, /Not signed in/);
     },
   );
 

@@ -46,6 +46,10 @@ export interface UsersTable {
   campus_id: number | null;
   major_id: number | null;
   created_at: Instant;
+  /** Set when the owner deleted the account: the row stays, nameless, as the author of what they wrote. */
+  deleted_at: ColumnType<Instant | null, Instant | null | undefined, Instant | null>;
+  /** When the community rules were accepted at sign-up; null for accounts that never said. */
+  rules_accepted_at: ColumnType<Instant | null, Instant | null | undefined, Instant | null>;
 }
 
 export interface SessionsTable {
@@ -169,6 +173,8 @@ export interface ClubsTable {
   status: ClubStatus;
   requested_by: number | null;
   created_at: Instant;
+  /** What the moderator told the requester when declining the request. */
+  decline_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ClubMembersTable {

@@ -31,6 +31,7 @@ export const MATERIAL_GLYPHS = {
   'fiber-new': 57438,
   'filter-list': 57682,
   'first-page': 58844,
+  flag: 57683,
   groups: 62003,
   'help-outline': 59645,
   history: 59529,

@@ -25,6 +25,8 @@ export interface ClubFields {
   hasUserMadeRequest: boolean;
   /** Announcements the user has not seen yet; only the user's own clubs count them. */
   unseenAnnouncements?: number;
+  /** Why a moderator declined the user's request for this club, when they did. */
+  declineReason?: string;
 }
 
 /** One club as the club lists deliver it; never changed after it was read. */
@@ -41,6 +43,7 @@ export class Club implements ClubFields {
   readonly createdInUtc?: boolean;
   readonly hasUserMadeRequest!: boolean;
   readonly unseenAnnouncements?: number;
+  readonly declineReason?: string;
 
   constructor(fields: ClubFields) {
     Object.assign(this, fields);
@@ -64,6 +67,7 @@ export class Club implements ClubFields {
       hasUserMadeRequest: json.hasUserMadeRequest === true || json.hasusermaderequest === true,
       unseenAnnouncements:
         typeof json.unseenAnnouncements === 'number' ? json.unseenAnnouncements : undefined,
+      declineReason: textField(json, 'declinereason'),
     });
   }
 

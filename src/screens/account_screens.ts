@@ -10,6 +10,7 @@ export const SignupPage = account.screen((bundle) => bundle.SignupPage);
 export const OtpVerificationPage = account.screen((bundle) => bundle.OtpVerificationPage);
 export const ForgotPasswordPage = account.screen((bundle) => bundle.ForgotPasswordPage);
 export const ResetPasswordPage = account.screen((bundle) => bundle.ResetPasswordPage);
+export const CommunityRulesPage = account.screen((bundle) => bundle.CommunityRulesPage);
 
 // Long enough for the log-in form to have drawn and taken input first.
 const PRELOAD_DELAY_MS = 1_000;

@@ -26,6 +26,10 @@ export const RoomMembersPage = signedIn.screen((bundle) => bundle.RoomMembersPag
 export const FindPeoplePage = signedIn.screen((bundle) => bundle.FindPeoplePage);
 export const BlockedUsersPage = signedIn.screen((bundle) => bundle.BlockedUsersPage);
 export const ReportsPage = signedIn.screen((bundle) => bundle.ReportsPage);
+export const ModerationPage = signedIn.screen((bundle) => bundle.ModerationPage);
+export const ModerationUsersPage = signedIn.screen((bundle) => bundle.ModerationUsersPage);
+export const ClubRequestsPage = signedIn.screen((bundle) => bundle.ClubRequestsPage);
+export const ModerationActionsPage = signedIn.screen((bundle) => bundle.ModerationActionsPage);
 
 // Long enough for the screen asking to have drawn and become usable first.
 const PRELOAD_DELAY_MS = 1_000;

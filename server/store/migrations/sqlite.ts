@@ -235,6 +235,14 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
   ALTER TABLE messages ADD COLUMN removal TEXT CHECK (removal IN ('author', 'moderator'));
   `,
+  // Accounts deleted by their owner stay as nameless rows, so what they wrote keeps its author;
+  // when the community rules were accepted; why a club request was declined.
+  '0008_accounts': `
+  ALTER TABLE users ADD COLUMN deleted_at TEXT;
+  ALTER TABLE users ADD COLUMN rules_accepted_at TEXT;
+  ALTER TABLE clubs ADD COLUMN decline_reason TEXT;
+  CREATE INDEX clubs_under_review ON clubs(university_id, status);
+  `,
   // What users reported for a moderator to look at: one row per reporter and thing, so a second
   // report of the same thing by the same user counts once. The thing is named by kind and id,
   // since it may be a message, a question, an answer or a user.

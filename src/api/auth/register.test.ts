@@ -65,3 +65,14 @@ it.each([
   });
   expect(stored).toEqual({});
 });
+
+it('tells the backend the rules were accepted only when asked to', async () => {
+  backend.server.answer(() => json(400, {}));
+  await sign_up('ann@uni.edu', 'secret1', 'ann', new UserProvider(), { acceptedRules: true });
+  expect(JSON.parse(elementAt(backend.server.requests, 0).body)).toEqual({
+    email: 'ann@uni.edu',
+    password: 'secret1',
+    username: 'ann',
+    acceptedRules: true,
+  });
+});

@@ -147,3 +147,17 @@ describe('unseen announcements', () => {
     else expect(line).toHaveTextContent(text);
   });
 });
+
+describe('a declined request', () => {
+  it.each<[string, JsonObject, string | undefined]>([
+    [
+      'shows the reason a moderator gave',
+      { status: 'rejected', declinereason: 'We have one already.' },
+      'Declined by a moderator: We have one already.',
+    ],
+    ['says nothing while the request is under review', { status: 'under_review' }, undefined],
+  ])('%s', async (_, fields, shown) => {
+    await showCard(club(fields), {});
+    expect(screen.queryByText(/Declined by a moderator/)?.props.children).toBe(shown);
+  });
+});

@@ -150,6 +150,9 @@ export function ClubCard(props: ClubCardProps) {
             : `${club.unseenAnnouncements} new announcements`}
         </Text>
       ) : null}
+      {club.declineReason === undefined ? null : (
+        <Text style={styles.declined}>{`Declined by a moderator: ${club.declineReason}`}</Text>
+      )}
       <ActionArea {...props} rowName={name} />
     </View>
   );
@@ -160,6 +163,7 @@ const styles = StyleSheet.create({
   name: { color: colors.onSurface, fontSize: 18, fontWeight: '700' },
   secondary: { color: colors.secondaryText, fontSize: 14 },
   news: { color: colors.accentText, fontSize: 14, fontWeight: '700' },
+  declined: { color: colors.fieldErrorText, fontSize: 14 },
   roomRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   adminActions: { marginTop: 8, gap: 8 },
   button: { borderRadius: radii.field },

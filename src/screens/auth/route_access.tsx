@@ -18,6 +18,7 @@ const OPEN_ROUTES: ReadonlySet<string> = new Set([
   'otp-verify',
   'forgot-password',
   'reset-password',
+  'community-rules',
   'complete-profile',
   'optional-profile-info',
   '+not-found',

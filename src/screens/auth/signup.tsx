@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppTitle } from '@/components/app_title';
 import { EmailField, PasswordField } from '@/components/auth/account_fields';
 import { FormColumn, FormIntro, FormLinkRow } from '@/components/auth/form_column';
+import { RulesAcceptance } from '@/components/auth/rules_acceptance';
 import { FormFrame } from '@/components/common/form_frame';
 import { AuthButton } from '@/components/auth_button';
 import { FormInput } from '@/components/form_input';
@@ -11,7 +12,7 @@ import { sign_up, type SignUpResult } from '@/api/auth/register';
 import { fieldRefusalOf, verificationRefusalOf } from '@/api/auth/refusal';
 import { textForm, type JsonValue } from '@/models/json_fields';
 import { debugLog } from '@/platform/debug_log';
-import { go } from '@/platform/navigation';
+import { go, push } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
 import { describeFailure, readableFailure } from '@/utils/failure';
 import { useLatestText } from '@/utils/use_latest_text';
@@ -28,6 +29,8 @@ export interface SignUpForm {
   password: string;
   confirmation: string;
 }
+
+const ACCEPT_RULES = 'Please accept the community rules to create an account';
 
 // Lengths are counted in UTF-16 code units, as JavaScript counts them.
 const CHECKS: [failsOn: (form: SignUpForm) => boolean, field: Field, message: string][] = [
@@ -74,8 +77,10 @@ export function SignupPage() {
   const [email, changeEmail, currentEmail] = useLatestText();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const [acceptedRules, setAcceptedRules] = useState(false);
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [rulesError, setRulesError] = useState('');
 
   const finish = (shown: Partial<FieldErrors> = {}) => {
     if (!isShown()) return;
@@ -86,11 +91,19 @@ export function SignupPage() {
   const signUp = async () => {
     setBusy(true);
     setErrors(NO_ERRORS);
+    setRulesError('');
     const form = { username, email, password, confirmation };
     const failed = firstFailedCheck(form);
     if (failed) return finish(failed);
+    // Checked after the fields, so the fields' own messages come first.
+    if (!acceptedRules) {
+      setRulesError(ACCEPT_RULES);
+      return finish();
+    }
     try {
-      const result = await sign_up(form.email, form.password, form.username, userProvider);
+      const result = await sign_up(form.email, form.password, form.username, userProvider, {
+        acceptedRules: true,
+      });
       if (!isShown()) return;
       const outcome = outcomeOf(result);
       if ('verifyWith' in outcome) {
@@ -131,6 +144,12 @@ export function SignupPage() {
           errorText={errors.password}
           onSubmitEditing={submit}
           returnKeyType="go"
+        />
+        <RulesAcceptance
+          accepted={acceptedRules}
+          onToggle={() => setAcceptedRules((accepted) => !accepted)}
+          onOpenRules={() => void push('/community-rules')}
+          errorText={rulesError}
         />
         <AuthButton label="SIGN UP" busy={busy} onPress={submit} />
       </FormFrame>

@@ -16,6 +16,8 @@ export interface Typed {
   email?: string;
   password?: string;
   confirmation?: string;
+  /** Ticks the community rules' box. */
+  acceptRules?: boolean;
 }
 
 export const valid: Typed = {
@@ -23,9 +25,13 @@ export const valid: Typed = {
   email: 'ann@uni.edu',
   password: 'secret1',
   confirmation: 'secret1',
+  acceptRules: true,
 };
 
-const FIELDS: [keyof Typed, string][] = [
+export const rulesBox = () =>
+  screen.getByRole('checkbox', { name: 'I accept the community rules' });
+
+const FIELDS: [Exclude<keyof Typed, 'acceptRules'>, string][] = [
   ['username', 'Username'],
   ['email', 'Email'],
   ['password', 'Password'],
@@ -62,6 +68,7 @@ export async function submit(typed: Typed, reply?: Reply) {
     // Pasted, not typed: typing shows the same result one render per key.
     if (text) await user.paste(screen.getByLabelText(label), text);
   }
+  if (typed.acceptRules) await user.press(rulesBox());
   await user.press(signUpButton());
   return { ...view, user };
 }

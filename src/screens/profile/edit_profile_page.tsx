@@ -9,7 +9,9 @@ import { PlaceSelector } from '@/components/auth/place_selector';
 import { FormFrame } from '@/components/common/form_frame';
 import { PageHeader } from '@/components/common/page_header';
 import { FormInput } from '@/components/form_input';
+import { TextButton } from '@/components/common/text_button';
 import { BioField } from '@/components/profile/bio_field';
+import { DeleteAccountDialog } from '@/components/profile/delete_account_dialog';
 import { ProfilePicturePicker } from '@/components/profile/profile_picture_picker';
 import {
   editedProfile,
@@ -18,8 +20,10 @@ import {
   saveProfileChanges,
   type PlaceChoices,
 } from '@/api/user/edit_profile';
+import { deleteAccount } from '@/api/user/delete_account';
 import type { UserProfile } from '@/models/user_profile';
 import { pop, useRefuseLeaving } from '@/platform/navigation';
+import { signOutToLogin } from '@/screens/auth/launch_decision';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
 import { colors, touchTarget } from '@/theme/app_theme';
@@ -53,6 +57,7 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
   );
 
   useRefuseLeaving(uploading, () => showTransientMessage(WAIT_FOR_UPLOAD));
+  const deletion = useAccountDeletion(isShown);
 
   const showPlaces = (loaded: PlaceChoices) => {
     if (!isShown()) return;
@@ -156,10 +161,63 @@ export function EditProfilePage({ profile }: { profile: UserProfile }) {
               />
             )}
           </FormFrame>
+          <TextButton
+            label="Delete Account"
+            color={colors.fieldErrorText}
+            disabled={uploading}
+            onPress={deletion.open}
+            style={styles.delete}
+          />
         </ScrollView>
+      )}
+      {deletion.dialogShown && (
+        <DeleteAccountDialog
+          busy={deletion.busy}
+          error={deletion.error}
+          onCancel={deletion.close}
+          onConfirm={(password) => void deletion.confirm(password)}
+        />
       )}
     </View>
   );
+}
+
+/** The delete-account dialog's state: open, sending, and the answer to show in it. */
+function useAccountDeletion(isShown: () => boolean) {
+  const userProvider = useUserProvider();
+  const [dialogShown, setDialogShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const confirm = async (password: string) => {
+    setBusy(true);
+    setError('');
+    try {
+      const result = await deleteAccount(password);
+      if ('passwordError' in result) {
+        if (isShown()) setError(result.passwordError);
+        return;
+      }
+      showTransientMessage('Your account has been deleted');
+      await signOutToLogin(userProvider, isShown);
+    } catch (failure) {
+      if (isShown()) setError(readableFailure(failure));
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return {
+    dialogShown,
+    busy,
+    error,
+    open: () => {
+      setError('');
+      setDialogShown(true);
+    },
+    close: () => setDialogShown(false),
+    confirm,
+  };
 }
 
 interface PlaceSelectorsProps {
@@ -202,5 +260,6 @@ const styles = StyleSheet.create({
   saveTarget: { minHeight: touchTarget },
   content: { padding: 16, gap: 16 },
   form: { gap: 16 },
+  delete: { alignSelf: 'center', marginTop: 16 },
   initial: { fontSize: 40, fontWeight: '700', color: 'rgba(0, 0, 0, 0.54)' },
 });

@@ -272,3 +272,34 @@ describe('ProfilePage of another user', () => {
     expect(navigation.last).toMatchObject({ action: 'back' });
   });
 });
+
+describe('the moderation entry', () => {
+  it.each([
+    ['a moderator', true, true],
+    ['anyone else', false, false],
+  ])('shows on the Me tab for %s, as the backend says', async (_, ismoderator, shown) => {
+    loopback.server.answer((request) =>
+      request.path === '/user/getUser'
+        ? json(200, { userid: '42', ismoderator })
+        : json(200, profileJson()),
+    );
+    const { navigation } = await openOwnProfile();
+    const entry = () => screen.queryByRole('button', { name: 'Moderation' });
+    if (!shown) {
+      await waitFor(() =>
+        expect(loopback.server.requests.some((r) => r.path === '/user/getUser')).toBe(true),
+      );
+      expect(entry()).toBeNull();
+      return;
+    }
+    await userEvent.press(await screen.findByRole('button', { name: 'Moderation' }));
+    expect(navigation.last).toMatchObject({ action: 'push', path: '/moderation' });
+  });
+
+  it("is not offered on another user's profile", async () => {
+    await renderScreen(<ProfilePage isOwnProfile={false} userId="42" />);
+    await screen.findByText('bella');
+    expect(loopback.server.requests.some((r) => r.path === '/user/getUser')).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Moderation' })).toBeNull();
+  });
+});

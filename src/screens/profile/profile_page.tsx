@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ErrorState } from '@/components/common/error_state';
@@ -10,6 +10,7 @@ import { MessageButton } from '@/components/profile/message_button';
 import { OwnTrustLinks, ProfileTrustActions } from '@/screens/profile/profile_trust_actions';
 import { SignOutDialog } from '@/components/profile/sign_out_dialog';
 import { TextButton } from '@/components/common/text_button';
+import { isModerator } from '@/api/moderation/moderation_api';
 import { getUserProfileData } from '@/api/user/user_profile';
 import type { UserProfile } from '@/models/user_profile';
 import { pop, push } from '@/platform/navigation';
@@ -57,6 +58,7 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
       : profile?.userId;
   // Tells the page beneath, which may list this user's posts, to load them again.
   const [blockChanged, setBlockChanged] = useState(false);
+  const moderates = useModeratorRole(isOwnProfile, isShown);
 
   const editProfile = async () => {
     if (profile === undefined) return;
@@ -103,7 +105,7 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
           <MessageButton name={profile?.username} onPress={() => startConversation(peerId)} />
         )}
         {isOwnProfile ? (
-          <OwnTrustLinks isModerator={userProvider.user?.isModerator === true} />
+          <OwnTrustLinks />
         ) : (
           profile &&
           profile.userId !== userProvider.user?.userId && (
@@ -116,6 +118,7 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
             />
           )
         )}
+        {moderates && <TextButton label="Moderation" onPress={() => void push('/moderation')} />}
         {isOwnProfile && (
           <TextButton
             label="Sign out of all devices"
@@ -136,6 +139,21 @@ export function ProfilePage({ isOwnProfile, userId }: ProfilePageProps) {
 }
 
 type SignOutScope = 'here' | 'everywhere';
+
+/**
+ * Whether the own profile offers the moderation pages: asked of the backend each time the tab
+ * opens, so a moderator appointed or stood down meanwhile sees it at once.
+ */
+function useModeratorRole(isOwnProfile: boolean, isShown: () => boolean): boolean {
+  const [moderates, setModerates] = useState(false);
+  useEffect(() => {
+    if (!isOwnProfile) return;
+    void isModerator().then((answer) => {
+      if (isShown()) setModerates(answer);
+    });
+  }, [isOwnProfile, isShown]);
+  return moderates;
+}
 
 interface ProfileBodyProps {
   /** Shown below the profile once it has loaded. */

@@ -55,27 +55,14 @@ describe("another user's profile", () => {
 });
 
 describe('the own profile', () => {
-  it.each([
-    ['a student', false, ['Blocked users']],
-    ['a moderator', true, ['Blocked users', 'Moderation: reports']],
-  ])('offers %s what is theirs', async (_, isModerator, links) => {
+  it('offers the blocked users, and nothing to do to oneself', async () => {
     loopback.answer({
       'GET /user/getUserAccountInfo/1': json(200, { userid: '1', username: 'Me' }),
     });
-    const { navigation } = await renderScreen(
-      <ProfilePage isOwnProfile />,
-      signedIn({ isModerator }),
-    );
+    const { navigation } = await renderScreen(<ProfilePage isOwnProfile />, signedIn());
     await screen.findByText('Me');
-    const shown = ['Blocked users', 'Moderation: reports'].filter(
-      (name) => screen.queryByRole('button', { name }) !== null,
-    );
-    expect(shown).toEqual(links);
     expect(screen.queryByRole('button', { name: /^(Block|Report) / })).not.toBeOnTheScreen();
-    await userEvent.press(screen.getByRole('button', { name: links.at(-1)! }));
-    expect(navigation.last).toMatchObject({
-      action: 'push',
-      path: isModerator ? '/moderation-reports' : '/blocked-users',
-    });
+    await userEvent.press(screen.getByRole('button', { name: 'Blocked users' }));
+    expect(navigation.last).toMatchObject({ action: 'push', path: '/blocked-users' });
   });
 });

@@ -87,13 +87,10 @@ export function ProfileTrustActions({ profile, onChanged }: ProfileTrustActionsP
 }
 
 /** On the user's own profile: the blocked users, and the reports queue for a moderator. */
-export function OwnTrustLinks({ isModerator }: { isModerator: boolean }) {
+export function OwnTrustLinks() {
   return (
     <View style={styles.column}>
       <TextButton label="Blocked users" onPress={() => void push('/blocked-users')} />
-      {isModerator ? (
-        <TextButton label="Moderation: reports" onPress={() => void push('/moderation-reports')} />
-      ) : null}
     </View>
   );
 }

@@ -1,0 +1,3 @@
+import { CommunityRulesPage } from '@/screens/account_screens';
+
+export default CommunityRulesPage;

@@ -1,0 +1,3 @@
+import { ModerationActionsPage } from '@/screens/signed_in_screens';
+
+export default ModerationActionsPage;

@@ -1,0 +1,3 @@
+import { ClubRequestsPage } from '@/screens/signed_in_screens';
+
+export default ClubRequestsPage;

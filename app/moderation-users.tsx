@@ -1,0 +1,3 @@
+import { ModerationUsersPage } from '@/screens/signed_in_screens';
+
+export default ModerationUsersPage;

@@ -1,0 +1,3 @@
+import { ModerationPage } from '@/screens/signed_in_screens';
+
+export default ModerationPage;
