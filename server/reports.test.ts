@@ -438,9 +438,10 @@ describe("the moderator's actions", () => {
     });
     assert.equal(reply.status, 200, reply.text);
     await dropped;
+    // A ban ends every session: the old token no longer signs anyone in.
     assert.equal(
       (await api(own.url, 'GET', 'questions/getQuestions/recent', { token: sara })).status,
-      403,
+      401,
     );
     const queueAfter = await api(own.url, 'GET', 'moderation/reports', { token: maya });
     assert.deepEqual(queueAfter.body.reports, []);
