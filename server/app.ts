@@ -23,6 +23,7 @@ import { createMailer, Outbox } from './mail.ts';
 import { newsRoutes } from './news.ts';
 import { PasswordWork } from './password_work.ts';
 import { questionRoutes } from './questions.ts';
+import { readMarkRoutes } from './read_marks.ts';
 import { seed } from './seed.ts';
 import { checkSharedSecret, SharedSecretMismatch } from './store/shared_secret.ts';
 import { Store } from './store/store.ts';
@@ -132,6 +133,7 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       leaveRoom: () => undefined,
       endLiveSessions: () => undefined,
       tellRoom: () => undefined,
+      tellUsers: () => undefined,
     };
     // Of several processes starting on one database, only the first seeds it.
     const seeded = await store.exclusively('seed', async (trx) => {
@@ -247,6 +249,7 @@ export async function buildApp(
   questionRoutes(app, ctx);
   clubRoutes(app, ctx);
   chatRoutes(app, ctx);
+  readMarkRoutes(app, ctx);
   uploadRoutes(app, ctx);
   sessionEndRoutes(app, ctx);
 

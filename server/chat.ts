@@ -6,6 +6,7 @@ import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
 import { badRequest, forbidden, notFound } from './errors.ts';
 import { REMOVED_TEXT } from './message_removal.ts';
+import { userRoomRows } from './room_rows.ts';
 import type { MessageRemoval, MessageType, Querier } from './store/schema.ts';
 import type { Store } from './store/store.ts';
 import { idValue } from './validation.ts';
@@ -330,39 +331,12 @@ export function storeMessage(
   return writer.store({ chatroomId, sender, type, content, clientMessageId });
 }
 
-/** A user's rooms, the one with the latest message (or else the newest room) first. */
-function userChatrooms(db: Querier, userId: number) {
-  return db
-    .selectFrom('chatrooms as r')
-    .innerJoin('chatroom_members as m', 'm.chatroom_id', 'r.id')
-    .select(['r.id', 'r.name', 'r.created_at'])
-    .where('m.user_id', '=', userId)
-    .orderBy(
-      (eb) =>
-        eb.fn.coalesce(
-          eb
-            .selectFrom('messages')
-            .select((inner) => inner.fn.max('messages.created_at').as('last'))
-            .whereRef('messages.chatroom_id', '=', 'r.id'),
-          'r.created_at',
-        ),
-      'desc',
-    )
-    .orderBy('r.name')
-    .execute();
-}
-
 export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const auth = requireAuth(ctx, 'active');
 
   app.get('/chat/getUserChatrooms', { onRequest: auth }, async (request) => {
-    const rows = await userChatrooms(ctx.store.db, currentUser(request).id);
-    return rows.map((row) => ({
-      chatroomid: String(row.id),
-      name: row.name,
-      created_at: row.created_at,
-    }));
+    return userRoomRows(ctx.store.db, currentUser(request).id);
   });
 
   app.post(

@@ -24,6 +24,8 @@ export interface Ctx {
   endLiveSessions: (ended: LiveSessions) => void;
   /** Sends an event to every live connection in a room, on every process (set by the socket layer). */
   tellRoom: (chatroomId: number, event: string, payload: unknown) => void;
+  /** Sends one event to every live connection of these users, on every process (socket layer). */
+  tellUsers: (userIds: readonly number[], event: string, payload: unknown) => void;
 }
 
 /** Every session of a user (a ban, a password reset), or one session (a sign-out). */

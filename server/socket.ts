@@ -16,6 +16,7 @@ import {
 import { type Ctx, type LiveSessions, isLoopback, parseId } from './context.ts';
 import { nowIso } from './db.ts';
 import { HttpError, notFound, storageRefusal } from './errors.ts';
+import { tellMembersOfMessage } from './room_activity.ts';
 import { hashToken, sessionToken } from './security.ts';
 import { requiredText, webUrl } from './validation.ts';
 
@@ -146,7 +147,7 @@ function guarded(app: FastifyInstance, socket: ChatSocket, event: string, handle
 
 /** The refused event's name as told back: only the ones this server knows, never what a flooder made up. */
 function eventName(name: unknown): string {
-  return name === 'join' || name === 'message' ? name : 'unknown';
+  return name === 'join' || name === 'leave' || name === 'message' ? name : 'unknown';
 }
 
 function ackOf(packet: unknown[]): unknown {
@@ -306,6 +307,9 @@ export function attachSocket(
     refuse(socket, event, NOT_A_MEMBER, ack, rawId);
   }
 
+  // The message itself is stored and relayed; only the rooms lists miss this one update.
+  const activityFailed = (error: unknown) => app.log.error({ err: error }, 'room activity failed');
+
   io.on('connection', (raw) => {
     const socket = raw as ChatSocket;
     const { userId } = socket.data;
@@ -352,6 +356,13 @@ export function attachSocket(
       if (typeof ack === 'function') (ack as Ack)({ ok: true });
     });
 
+    // The one connection of a user outlives the room screens: a room left stops its messages.
+    on('leave', (payload, ack) => {
+      const chatroomId = parseId(roomIdOf(payload));
+      if (chatroomId !== undefined) void socket.leave(roomKey(chatroomId));
+      if (typeof ack === 'function') (ack as Ack)({ ok: true });
+    });
+
     // Accepted for any room the sender belongs to, joined or not: a reconnecting client sends
     // what it kept before its "join" arrives.
     on('message', (payload, ack) =>
@@ -392,6 +403,7 @@ export function attachSocket(
           // The sender sees its message even before its "join" has arrived; a broadcast to two
           // targets reaches each socket once.
           if (!repeated) io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
+          if (!repeated) void tellMembersOfMessage(ctx, chatroomId, row).catch(activityFailed);
           if (typeof ack === 'function') {
             (ack as Ack)({
               ok: true,
@@ -443,6 +455,9 @@ export function attachSocket(
   };
   ctx.tellRoom = (chatroomId, event, payload) => {
     io.to(roomKey(chatroomId)).emit(event, payload);
+  };
+  ctx.tellUsers = (userIds, event, payload) => {
+    if (userIds.length > 0) io.to(userIds.map(userKey)).emit(event, payload);
   };
   ctx.endLiveSessions = (ended: LiveSessions) => {
     const room = 'userId' in ended ? userKey(ended.userId) : sessionKey(ended.tokenHash);

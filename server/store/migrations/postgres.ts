@@ -227,4 +227,19 @@ export const POSTGRES_MIGRATIONS: Record<string, string> = {
   CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
   ALTER TABLE messages ADD COLUMN removal text CHECK (removal IN ('author', 'moderator'));
   `,
+  '0010_read_marks': `
+  ALTER TABLE chatroom_members ADD COLUMN last_read_message_id integer NOT NULL DEFAULT 0;
+  UPDATE chatroom_members SET last_read_message_id = COALESCE(
+    (SELECT MAX(id) FROM messages WHERE messages.chatroom_id = chatroom_members.chatroom_id), 0);
+  CREATE FUNCTION chatroom_members_read_from_join() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF NEW.last_read_message_id = 0 THEN
+      NEW.last_read_message_id := COALESCE(
+        (SELECT MAX(id) FROM messages WHERE chatroom_id = NEW.chatroom_id), 0);
+    END IF;
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER chatroom_members_read_from_join BEFORE INSERT ON chatroom_members
+    FOR EACH ROW EXECUTE FUNCTION chatroom_members_read_from_join();
+  `,
 };

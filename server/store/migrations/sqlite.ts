@@ -235,4 +235,18 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   CREATE INDEX moderation_actions_recent ON moderation_actions(university_id, created_at);
   ALTER TABLE messages ADD COLUMN removal TEXT CHECK (removal IN ('author', 'moderator'));
   `,
+  // Per member, the newest message of the room they have read. Members of before count their
+  // room as read; a new member starts at the room's newest message, not its whole history.
+  '0010_read_marks': `
+  ALTER TABLE chatroom_members ADD COLUMN last_read_message_id INTEGER NOT NULL DEFAULT 0;
+  UPDATE chatroom_members SET last_read_message_id = COALESCE(
+    (SELECT MAX(id) FROM messages WHERE messages.chatroom_id = chatroom_members.chatroom_id), 0);
+  CREATE TRIGGER chatroom_members_read_from_join AFTER INSERT ON chatroom_members
+  WHEN NEW.last_read_message_id = 0
+  BEGIN
+    UPDATE chatroom_members SET last_read_message_id = COALESCE(
+      (SELECT MAX(id) FROM messages WHERE chatroom_id = NEW.chatroom_id), 0)
+    WHERE chatroom_id = NEW.chatroom_id AND user_id = NEW.user_id;
+  END;
+  `,
 };
