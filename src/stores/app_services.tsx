@@ -5,6 +5,7 @@ import type { SocketService } from '@/api/chat/socket_service';
 import type { ChatOutbox } from './chat_outbox';
 import { ChatroomProvider } from './chatroom_provider';
 import { useObservedStore } from '@/utils/observable_store';
+import { RoomsStore } from './rooms_store';
 import { UserProvider } from './user_provider';
 
 /** The objects that live for the whole run, handed to every screen by the root frame. */
@@ -12,12 +13,27 @@ export class AppServices {
   /** Start-up loads the stored user into this one store, which every screen shares. */
   readonly userProvider = new UserProvider();
   readonly chatroomProvider = new ChatroomProvider();
+  readonly roomsStore = new RoomsStore();
   private liveChat: SocketService | undefined;
   private outbox: ChatOutbox | undefined;
 
+  constructor() {
+    // Signing out ends the user's live connection and forgets their rooms.
+    this.userProvider.subscribe(() => {
+      if (this.userProvider.user === undefined) this.endLiveChat();
+    });
+  }
+
+  /** Ends the live connection and forgets the rooms; the next signed-in screen starts afresh. */
+  endLiveChat(): void {
+    this.liveChat?.disconnect();
+    this.roomsStore.clear();
+  }
+
   /**
-   * The one live chat connection, made by the first chat room that asks: the socket client
-   * then ships with the chat screens rather than in the script the log-in screen waits for.
+   * The user's one live chat connection, made by the first signed-in screen that asks: the
+   * socket client then ships with those screens rather than in the script the log-in screen
+   * waits for.
    */
   socketService(create: () => SocketService): SocketService {
     return (this.liveChat ??= create());
@@ -42,6 +58,11 @@ export function useAppServices(): AppServices {
 /** The signed-in user's store; the calling screen re-renders when it notifies. */
 export function useUserProvider(): UserProvider {
   return useObservedStore(useAppServices().userProvider);
+}
+
+/** The user's rooms with their unread counts; the calling screen re-renders when they change. */
+export function useRoomsStore(): RoomsStore {
+  return useObservedStore(useAppServices().roomsStore);
 }
 
 /** The open chat room's store; the calling screen re-renders when it notifies. */

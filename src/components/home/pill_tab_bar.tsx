@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { UnreadBadge, unreadLabel } from '@/components/common/unread_badge';
 import { MaterialIcons } from '@/components/material_icon';
 import { selectionClick } from '@/platform/haptics';
 import { colors, touchTarget } from '@/theme/app_theme';
@@ -9,6 +10,8 @@ import { colors, touchTarget } from '@/theme/app_theme';
 export interface TabItem {
   label: string;
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  /** Unread messages behind the tab, shown on its icon. */
+  unread?: number;
 }
 
 export const SELECTION_ANIMATION_MS = 400;
@@ -46,6 +49,7 @@ interface PillTabProps {
 
 // Memoised with its colour, so a switch redraws only the two tabs whose selection changed.
 const PillTab = memo(function PillTab({ tab, index, selected, onSelect }: PillTabProps) {
+  const unread = tab.unread ?? 0;
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   const [backgroundColor] = useState(() =>
     progress.interpolate({
@@ -70,15 +74,18 @@ const PillTab = memo(function PillTab({ tab, index, selected, onSelect }: PillTa
         onSelect(index);
       }}
       accessibilityRole="tab"
-      accessibilityLabel={tab.label}
+      accessibilityLabel={unread > 0 ? `${tab.label}, ${unreadLabel(unread)}` : tab.label}
       aria-selected={selected}
     >
       <Animated.View style={[styles.pill, { backgroundColor }]}>
-        <MaterialIcons
-          name={tab.icon}
-          size={24}
-          color={selected ? colors.onSurface : colors.secondaryText}
-        />
+        <View>
+          <MaterialIcons
+            name={tab.icon}
+            size={24}
+            color={selected ? colors.onSurface : colors.secondaryText}
+          />
+          <UnreadBadge count={unread} style={styles.badge} />
+        </View>
         {selected ? (
           <Animated.Text style={[styles.label, { opacity: progress }]}>{tab.label}</Animated.Text>
         ) : null}
@@ -111,4 +118,12 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   label: { color: colors.onSurface, fontWeight: '600' },
+  // On the icon's corner, clear of the label; outlined in the bar's colour so it stands apart.
+  badge: {
+    position: 'absolute',
+    top: -8,
+    right: -12,
+    borderWidth: 2,
+    borderColor: colors.surface,
+  },
 });

@@ -50,6 +50,8 @@ function answerHistory(history: Handler) {
   });
 }
 
+// The user's connection outlives the room screen: it ends before the backend closes.
+afterEach(() => services.endLiveChat());
 const loopback = backendForEachTest(null);
 beforeEach(async () => {
   sockets = attachSocketIo(loopback.server.server);
@@ -135,12 +137,14 @@ describe('opening', () => {
 });
 
 describe('closing', () => {
-  it('clears the room and ends the connection', async () => {
+  it("clears the room and leaves it, keeping the user's connection", async () => {
     const { unmount } = await openRoom();
-    await eventually(() => sockets.connected().length === 1);
+    await eventually(() => joined().length === 1);
     await unmount();
     expect(services.chatroomProvider.chatroomId).toBeUndefined();
-    await eventually(() => sockets.connected().length === 0);
+    await eventually(() => sockets.events.some((event) => event.event === 'leave'));
+    expect(sockets.events.find((event) => event.event === 'leave')?.payload).toBe('7');
+    expect(sockets.connected()).toHaveLength(1);
   });
 
   it('leaves the store untouched by a history that arrives after the room closed', async () => {
@@ -305,23 +309,26 @@ describe('delivery', () => {
     expect(screen.queryByText('drop me')).not.toBeOnTheScreen();
   });
 
-  it('keeps an unsent message and a draft when the room is left, and has them on return', async () => {
+  it('keeps a draft when the room is left, and sends an unsent message while away', async () => {
     const first = await openRoom();
+    await eventually(() => joined().length === 1);
     await typeAndSend('waiting');
     await userEvent.type(screen.getByLabelText('Type a message...'), 'half a tho');
-    await services
-      .chatOutbox(() => {
-        throw new Error('made by the room');
-      })
-      .settled();
+    const outbox = services.chatOutbox(() => {
+      throw new Error('made by the room');
+    });
+    await outbox.settled();
     await first.unmount();
+    // Unanswered, then the connection drops: it goes out again once it is back, room or not.
     ackStored();
+    elementAt(sockets.connected(), 0).conn.close();
+    const waiting = () =>
+      sent().filter((event) => (event.payload as { content: string }).content === 'waiting');
+    await eventually(() => waiting().length === 2);
+    await eventually(() => outbox.entries('7').length === 0);
     await openRoom();
     expect(await screen.findByDisplayValue('half a tho')).toBeOnTheScreen();
-    await eventually(() =>
-      sent().some((event) => (event.payload as { content: string }).content === 'waiting'),
-    );
-    expect(await screen.findByLabelText(/^Alex, \d{1,2}:\d\d.*, waiting$/)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Alex, Sending…, waiting')).not.toBeOnTheScreen();
   });
 
   it('says how much is left near the limit', async () => {

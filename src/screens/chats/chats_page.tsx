@@ -5,9 +5,9 @@ import { ChatroomList } from '@/components/chat/chatroom_list';
 import { ErrorState } from '@/components/common/error_state';
 import { EmptyPanel } from '@/components/common/message_panel';
 import { PageHeader } from '@/components/common/page_header';
-import { getUserChatrooms } from '@/api/chat/get_user_chatrooms';
 import type { Chatroom } from '@/models/chatroom';
 import { push } from '@/platform/navigation';
+import { useRoomsStore, useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
 import { usePageLoad } from '@/utils/use_page_load';
 
@@ -16,9 +16,14 @@ export function chatroomPath(chatroom: Chatroom): string {
   return `/chat/${encodeURIComponent(chatroom.name)}/${encodeURIComponent(chatroom.chatroomId)}`;
 }
 
-/** The Chats tab: the rooms the user belongs to. */
+/**
+ * The Chats tab: the rooms the user belongs to, loaded when the tab opens and kept current by
+ * the live connection, the most recently active first with their unread counts.
+ */
 export function ChatsPage() {
-  const { data: chatrooms, loading, error, load } = usePageLoad<Chatroom[]>([], getUserChatrooms);
+  const roomsStore = useRoomsStore();
+  const userId = useUserProvider().user?.userId;
+  const { loading, error, load } = usePageLoad<readonly Chatroom[]>([], () => roomsStore.load());
 
   const loadChatrooms = () => void load();
 
@@ -28,7 +33,8 @@ export function ChatsPage() {
       <ChatsBody
         loading={loading}
         error={error}
-        chatrooms={chatrooms}
+        chatrooms={roomsStore.rooms}
+        userId={userId}
         onReload={loadChatrooms}
         onOpen={(chatroom) => void push(chatroomPath(chatroom))}
       />
@@ -39,12 +45,13 @@ export function ChatsPage() {
 interface ChatsBodyProps {
   loading: boolean;
   error: string | undefined;
-  chatrooms: Chatroom[];
+  chatrooms: readonly Chatroom[];
+  userId: string | undefined;
   onReload: () => void;
   onOpen: (chatroom: Chatroom) => void;
 }
 
-function ChatsBody({ loading, error, chatrooms, onReload, onOpen }: ChatsBodyProps) {
+function ChatsBody({ loading, error, chatrooms, userId, onReload, onOpen }: ChatsBodyProps) {
   if (loading) {
     return <LoadingState label="Loading chats" />;
   }
@@ -60,7 +67,9 @@ function ChatsBody({ loading, error, chatrooms, onReload, onOpen }: ChatsBodyPro
       />
     );
   }
-  return <ChatroomList chatrooms={chatrooms} onOpen={onOpen} onRefresh={onReload} />;
+  return (
+    <ChatroomList chatrooms={chatrooms} userId={userId} onOpen={onOpen} onRefresh={onReload} />
+  );
 }
 
 const styles = StyleSheet.create({

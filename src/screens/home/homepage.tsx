@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
@@ -7,6 +7,8 @@ import { ClubsPage } from '@/screens/clubs/clubs_page';
 import { NewsPage } from '@/screens/news/news_page';
 import { QuestionsPage } from '@/screens/questions/questions_page';
 import { ProfilePage } from '@/screens/profile/profile_page';
+import { useRoomsStore } from '@/stores/app_services';
+import { useLiveConnection } from '@/stores/use_socket_service';
 import { colors } from '@/theme/app_theme';
 
 interface HomeTab extends TabItem {
@@ -23,9 +25,18 @@ const HOME_TABS: readonly HomeTab[] = [
   { label: 'Me', icon: 'person-outline', Page: OwnProfilePage },
 ];
 
-/** The home shell: only the selected tab's page exists, so each visit loads it afresh. */
+/**
+ * The home shell: only the selected tab's page exists, so each visit loads it afresh. It holds
+ * the user's live connection, over which the Chats tab's unread count stays current.
+ */
 export function Homepage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  useLiveConnection();
+  const unread = useRoomsStore().totalUnread;
+  const tabs = useMemo(
+    () => HOME_TABS.map((tab) => (tab.label === 'Chats' ? { ...tab, unread } : tab)),
+    [unread],
+  );
   // The index only ever comes from the tab bar, which offers exactly these tabs.
   const { Page } = HOME_TABS[selectedIndex]!;
   return (
@@ -33,7 +44,7 @@ export function Homepage() {
       <View style={styles.body}>
         <Page key={selectedIndex} />
       </View>
-      <PillTabBar tabs={HOME_TABS} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
+      <PillTabBar tabs={tabs} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
     </View>
   );
 }
