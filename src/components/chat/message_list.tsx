@@ -141,6 +141,7 @@ export function MessageList({
   const list = (
     <FlashList
       ref={listRef}
+      testID="message-list"
       data={rows}
       keyExtractor={(row) => row.key}
       overrideProps={FIRST_DRAW}
