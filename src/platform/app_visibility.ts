@@ -2,8 +2,7 @@ import { AppState } from 'react-native';
 
 /** False while the app is in the background (on the web: its tab is hidden). */
 export function isInForeground(): boolean {
-  const state = AppState.currentState;
-  return state === 'active' || state === null || state === undefined;
+  return AppState.currentState !== 'background';
 }
 
 /**

@@ -95,6 +95,20 @@ describe('opening', () => {
     expect(elementAt(joined(), 0).payload).toBe('7');
   });
 
+  it('marks the room read up to the newest message on opening, and to each new one shown', async () => {
+    await openRoom(() => json(200, [wire('3', 'newest'), wire('2', 'middle')]));
+    const marks = () =>
+      loopback.server.requests
+        .filter((request) => request.path === '/chat/markRead')
+        .map((request) => JSON.parse(request.body) as unknown);
+    await eventually(() => marks().length === 1);
+    expect(marks()).toEqual([{ chatroomId: '7', messageId: '3' }]);
+    await eventually(() => joined().length === 1);
+    sockets.emitToAll('message', wire('4', 'just now'));
+    await eventually(() => marks().length === 2);
+    expect(marks()[1]).toEqual({ chatroomId: '7', messageId: '4' });
+  });
+
   it("shows a live message once it arrives, the user's own too", async () => {
     await openRoom();
     await screen.findByLabelText('Type a message...');
