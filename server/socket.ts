@@ -29,6 +29,8 @@ export { MAX_CONNECTIONS_PER_USER } from './chat_limits.ts';
 export const SESSION_SWEEP_MS = 2_000;
 /** Packets up to this size get a described refusal when too long; larger ones end the transport. */
 const MAX_PACKET_BYTES = 1024 * 1024;
+/** Sessions checked by one query of the sweep, well inside either engine's bound on values. */
+const SWEEP_SLICE = 1000;
 
 // Image and document URLs are checked against the uploads once the sender is known to be a member.
 // Sender ("userId") and time ("timestamp") may come with the message but are never trusted:
@@ -240,6 +242,15 @@ export function attachSocket(
     }
   });
 
+  function isActive(user: UserRow): boolean {
+    try {
+      checkLevel(user, 'active');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** The sender as stored now, in one query: a ban, an ended session or a removal counts at once. */
   async function chatter(socket: ChatSocket, chatroomId: number): Promise<Chatter | undefined> {
     const row = await ctx.store.db
@@ -260,13 +271,7 @@ export function attachSocket(
       .where('sessions.token_hash', '=', socket.data.tokenHash)
       .where('sessions.expires_at', '>', nowIso())
       .executeTakeFirst();
-    if (!row) return undefined;
-    try {
-      checkLevel(row, 'active');
-      return row;
-    } catch {
-      return undefined;
-    }
+    return row && isActive(row) ? row : undefined;
   }
 
   /** Ends a connection whose session or account is no longer good; the client must sign in again. */
@@ -275,12 +280,28 @@ export function attachSocket(
     socket.disconnect(true);
   }
 
-  /** Ends a connection once its session is found gone; a check that fails waits for the next round. */
-  async function dropIfSignedOut(socket: ChatSocket): Promise<void> {
-    try {
-      if (!(await chatter(socket, 0))) endSession(socket, 'session', undefined);
-    } catch (error) {
-      app.log.error({ err: error }, 'session sweep failed');
+  /**
+   * Ends the connections whose session or account is no longer good. One query per slice of
+   * sessions, not one per connection: with thousands of users connected, a query each would hold
+   * every message up at each round. A check that fails waits for the next round.
+   */
+  async function dropSignedOut(sockets: ChatSocket[]): Promise<void> {
+    const hashes = [...new Set(sockets.map((socket) => socket.data.tokenHash))];
+    const good = new Set<string>();
+    for (let start = 0; start < hashes.length; start += SWEEP_SLICE) {
+      const rows = await ctx.store.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select('sessions.token_hash')
+        .where('sessions.token_hash', 'in', hashes.slice(start, start + SWEEP_SLICE))
+        .where('sessions.expires_at', '>', nowIso())
+        .execute();
+      for (const row of rows) if (isActive(row)) good.add(row.token_hash);
+    }
+    for (const socket of sockets) {
+      if (socket.connected && !good.has(socket.data.tokenHash))
+        endSession(socket, 'session', undefined);
     }
   }
 
@@ -419,9 +440,11 @@ export function attachSocket(
   const sweep = setInterval(() => {
     try {
       const now = clock.now();
-      for (const raw of io.sockets.sockets.values()) {
-        const socket = raw as ChatSocket;
-        void dropIfSignedOut(socket);
+      const sockets = [...io.sockets.sockets.values()] as ChatSocket[];
+      dropSignedOut(sockets).catch((error: unknown) =>
+        app.log.error({ err: error }, 'session sweep failed'),
+      );
+      for (const socket of sockets) {
         for (const [chatroomId, until] of socket.data.notMember) {
           if (until <= now) socket.data.notMember.delete(chatroomId);
         }
