@@ -108,14 +108,19 @@ export class ChatOutbox extends ObservableStore {
   }
 
   /**
-   * Hands every waiting message of every room to the server, each room's oldest first: those
-   * of rooms not open now and of earlier runs too, so nothing waits for its room to be opened.
+   * Hands every waiting message of `userId` in every room to the server, each room's oldest
+   * first: those of rooms not open now and of earlier runs too, so nothing waits for its room to
+   * be opened. Another account's messages kept on this device stay: the server would take them
+   * as this user's.
    */
-  async flushAll(): Promise<void> {
+  async flushAll(userId: string | undefined): Promise<void> {
+    if (userId === undefined) return;
     const held = [...this.rooms].filter(([, entries]) => entries.length > 0).map(([id]) => id);
     for (const chatroomId of new Set([...held, ...(await this.roomsWaiting())])) {
       await this.open(chatroomId);
-      this.flush(chatroomId);
+      for (const entry of this.entries(chatroomId)) {
+        if (entry.failure === undefined && entry.userId === userId) void this.deliver(entry);
+      }
     }
   }
 

@@ -22,7 +22,8 @@ function liveChat(services: AppServices): { socketService: SocketService; outbox
     service.onRoomRead((mark) => roomsStore.applyRead(mark));
     let connectedBefore = false;
     service.onConnect(() => {
-      void services.chatOutbox(() => new ChatOutbox(service)).flushAll();
+      const outbox = services.chatOutbox(() => new ChatOutbox(service));
+      void outbox.flushAll(userProvider.user?.userId);
       if (connectedBefore) roomsStore.refresh();
       connectedBefore = true;
     });
