@@ -5,7 +5,7 @@ import type { SocketService } from '@/api/chat/socket_service';
 import type { ChatOutbox } from './chat_outbox';
 import { ChatroomProvider } from './chatroom_provider';
 import { useObservedStore } from '@/utils/observable_store';
-import { RoomsStore } from './rooms_store';
+import type { RoomsStore } from './rooms_store';
 import { UserProvider } from './user_provider';
 
 /** The objects that live for the whole run, handed to every screen by the root frame. */
@@ -13,8 +13,8 @@ export class AppServices {
   /** Start-up loads the stored user into this one store, which every screen shares. */
   readonly userProvider = new UserProvider();
   readonly chatroomProvider = new ChatroomProvider();
-  readonly roomsStore = new RoomsStore();
   private liveChat: SocketService | undefined;
+  private rooms: RoomsStore | undefined;
   private outbox: ChatOutbox | undefined;
 
   constructor() {
@@ -27,7 +27,12 @@ export class AppServices {
   /** Ends the live connection and forgets the rooms; the next signed-in screen starts afresh. */
   endLiveChat(): void {
     this.liveChat?.disconnect();
-    this.roomsStore.clear();
+    this.rooms?.clear();
+  }
+
+  /** The user's rooms with their unread counts, made with the live connection for that reason. */
+  roomsStore(create: () => RoomsStore): RoomsStore {
+    return (this.rooms ??= create());
   }
 
   /**
@@ -58,11 +63,6 @@ export function useAppServices(): AppServices {
 /** The signed-in user's store; the calling screen re-renders when it notifies. */
 export function useUserProvider(): UserProvider {
   return useObservedStore(useAppServices().userProvider);
-}
-
-/** The user's rooms with their unread counts; the calling screen re-renders when they change. */
-export function useRoomsStore(): RoomsStore {
-  return useObservedStore(useAppServices().roomsStore);
 }
 
 /** The open chat room's store; the calling screen re-renders when it notifies. */

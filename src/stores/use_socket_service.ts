@@ -5,7 +5,13 @@ import { onReturnToForeground } from '@/platform/app_visibility';
 
 import { type AppServices, useAppServices, useUserProvider } from './app_services';
 import { ChatOutbox } from './chat_outbox';
+import { RoomsStore } from './rooms_store';
 import { useObservedStore } from '@/utils/observable_store';
+
+/** The user's rooms, shared by the rooms list, the tab badge and the room screen. */
+export function sharedRoomsStore(services: AppServices): RoomsStore {
+  return services.roomsStore(() => new RoomsStore());
+}
 
 /**
  * The user's live connection and the outbox that sends over it, made together once per run.
@@ -15,7 +21,8 @@ import { useObservedStore } from '@/utils/observable_store';
 function liveChat(services: AppServices): { socketService: SocketService; outbox: ChatOutbox } {
   const socketService = services.socketService(() => {
     const service = new SocketService();
-    const { roomsStore, userProvider, chatroomProvider } = services;
+    const { userProvider, chatroomProvider } = services;
+    const roomsStore = sharedRoomsStore(services);
     service.onRoomActivity((activity) =>
       roomsStore.applyActivity(activity, userProvider.user?.userId, chatroomProvider.chatroomId),
     );
@@ -37,6 +44,11 @@ export function useSocketService(): SocketService {
   return liveChat(useAppServices()).socketService;
 }
 
+/** The user's rooms with their unread counts; the calling screen re-renders when they change. */
+export function useRoomsStore(): RoomsStore {
+  return useObservedStore(sharedRoomsStore(useAppServices()));
+}
+
 /** The chat's unsent messages; the calling screen re-renders when they change. */
 export function useChatOutbox(): ChatOutbox {
   return useObservedStore(liveChat(useAppServices()).outbox);
@@ -56,7 +68,7 @@ export function useLiveConnection(): void {
     () =>
       onReturnToForeground(() => {
         liveChat(services).socketService.reconnectNow();
-        services.roomsStore.refresh();
+        sharedRoomsStore(services).refresh();
       }),
     [services],
   );

@@ -19,7 +19,7 @@ import { randomId } from '@/platform/random_id';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useAppServices, useChatroomProvider, useUserProvider } from '@/stores/app_services';
 import type { OutboxEntry, StoredReceipt } from '@/stores/chat_outbox';
-import { useChatOutbox, useSocketService } from '@/stores/use_socket_service';
+import { sharedRoomsStore, useChatOutbox, useSocketService } from '@/stores/use_socket_service';
 import { colors } from '@/theme/app_theme';
 import { useObservedStore } from '@/utils/observable_store';
 import { useStillShown } from '@/utils/use_still_shown';
@@ -91,7 +91,7 @@ export function Chat({ chatroomId }: ChatProps) {
   const chatroomProvider = useChatroomProvider();
   const socketService = useObservedStore(useSocketService());
   const outbox = useChatOutbox();
-  const { roomsStore } = useAppServices();
+  const roomsStore = sharedRoomsStore(useAppServices());
   const userProvider = useUserProvider();
   const user = userProvider.user;
   const isShown = useStillShown();

@@ -7,7 +7,8 @@ import { EmptyPanel } from '@/components/common/message_panel';
 import { PageHeader } from '@/components/common/page_header';
 import type { Chatroom } from '@/models/chatroom';
 import { push } from '@/platform/navigation';
-import { useRoomsStore, useUserProvider } from '@/stores/app_services';
+import { useUserProvider } from '@/stores/app_services';
+import { useRoomsStore } from '@/stores/use_socket_service';
 import { colors } from '@/theme/app_theme';
 import { usePageLoad } from '@/utils/use_page_load';
 

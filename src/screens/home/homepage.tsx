@@ -7,8 +7,7 @@ import { ClubsPage } from '@/screens/clubs/clubs_page';
 import { NewsPage } from '@/screens/news/news_page';
 import { QuestionsPage } from '@/screens/questions/questions_page';
 import { ProfilePage } from '@/screens/profile/profile_page';
-import { useRoomsStore } from '@/stores/app_services';
-import { useLiveConnection } from '@/stores/use_socket_service';
+import { useLiveConnection, useRoomsStore } from '@/stores/use_socket_service';
 import { colors } from '@/theme/app_theme';
 
 interface HomeTab extends TabItem {

@@ -2,6 +2,7 @@ import { screen, userEvent, waitFor, within } from '@testing-library/react-nativ
 
 import { User } from '@/models/user';
 import { AppServices } from '@/stores/app_services';
+import { sharedRoomsStore } from '@/stores/use_socket_service';
 import { storePreferences } from '@/test/device';
 import { elementAt } from '@/test/elements';
 import { json } from '@/test/http_server';
@@ -65,7 +66,7 @@ describe('the rooms list and the Chats tab, live', () => {
       await screen.findByRole('button', { name: /^Art, 1 unread message, Sara: See you there, / }),
     ).toBeOnTheScreen();
     // The list draws its rows by position, which only a layout shows (the browser test does).
-    expect(services.roomsStore.rooms.map((room) => room.chatroomId)).toEqual(['8', '7']);
+    expect(sharedRoomsStore(services).rooms.map((room) => room.chatroomId)).toEqual(['8', '7']);
     expect(screen.getByRole('tab', { name: 'Chats, 1 unread message' })).toBeOnTheScreen();
 
     await userEvent.press(screen.getByRole('tab', { name: 'Q/A' }));
@@ -87,6 +88,6 @@ describe('the rooms list and the Chats tab, live', () => {
     await signedInHome();
     await services.userProvider.signOut();
     await waitFor(() => expect(sockets.connected()).toHaveLength(0));
-    expect(services.roomsStore.rooms).toEqual([]);
+    expect(sharedRoomsStore(services).rooms).toEqual([]);
   });
 });
