@@ -67,13 +67,17 @@ describe('RoomsStore', () => {
     expect(store.rooms).toHaveLength(3);
   });
 
-  it('reloads for a room it does not list yet', async () => {
+  it('reloads for a room it does not list yet, one load at a time', async () => {
     const store = await loaded();
-    store.applyActivity(activity('10', '6', '2'), '1', undefined);
-    await eventually(
-      () =>
-        loopback.server.requests.filter((r) => r.path === '/chat/getUserChatrooms').length === 2,
-    );
+    const reload = heldReply();
+    loopback.server.answer(() => reload.reply);
+    for (const id of ['6', '7', '8']) store.applyActivity(activity('10', id, '2'), '1', undefined);
+    await eventually(() => roomLoads() === 2);
+    reload.release(json(200, ROOMS));
+    // The two asked for meanwhile make one more.
+    await eventually(() => roomLoads() === 3);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(roomLoads()).toBe(3);
   });
 
   it('clears a room read up to its newest message at once and tells the backend', async () => {
@@ -114,6 +118,10 @@ describe('RoomsStore', () => {
     expect(store.totalUnread).toBe(1);
   });
 });
+
+function roomLoads(): number {
+  return loopback.server.requests.filter((r) => r.path === '/chat/getUserChatrooms').length;
+}
 
 function markRequests(): RecordedRequest[] {
   return loopback.server.requests.filter((request) => request.path === '/chat/markRead');

@@ -21,6 +21,8 @@ export class RoomsStore extends ObservableStore {
   private list: readonly Chatroom[] = [];
   private unreadTotal = 0;
   private readonly markings = new Map<string, Marking>();
+  private refreshing: Promise<unknown> | undefined;
+  private refreshAgain = false;
 
   get rooms(): readonly Chatroom[] {
     return this.list;
@@ -38,11 +40,25 @@ export class RoomsStore extends ObservableStore {
     return rooms;
   }
 
-  /** Loads again in the background, e.g. after the connection was down: a failure only logs. */
+  /**
+   * Loads again in the background, e.g. after the connection was down: a failure only logs. One
+   * load at a time; asked again meanwhile, it loads once more after it.
+   */
   refresh(): void {
-    this.load().catch((failure: unknown) =>
-      debugLog(`Rooms list refresh failed: ${describeFailure(failure)}`),
-    );
+    if (this.refreshing) {
+      this.refreshAgain = true;
+      return;
+    }
+    this.refreshing = this.load()
+      .catch((failure: unknown) =>
+        debugLog(`Rooms list refresh failed: ${describeFailure(failure)}`),
+      )
+      .finally(() => {
+        this.refreshing = undefined;
+        if (!this.refreshAgain) return;
+        this.refreshAgain = false;
+        this.refresh();
+      });
   }
 
   /** Forgets the rooms, at sign-out. */
