@@ -65,11 +65,11 @@ test('messages to a user on the Chats tab count on the row and the tab, live; op
   await openRoom(alex, target);
   for (const text of ['one', 'two', 'three']) await send(alex, text);
 
-  const counted = new RegExp(`^${target}, 3 unread messages, Alex Morgan: three, `);
+  const counted = new RegExp(`^${target}, 3 unread, Alex Morgan: three, `);
   await expect.poll(() => topTwo(sara)).toEqual([expect.stringMatching(counted), other]);
   const row = sara.getByRole('button', { name: counted });
   await expect(row.getByText('3', { exact: true })).toBeVisible();
-  await expect(sara.getByRole('tab', { name: 'Chats, 3 unread messages' })).toBeVisible();
+  await expect(sara.getByRole('tab', { name: 'Chats, 3 unread' })).toBeVisible();
 
   await openRoom(sara, target);
   await expect(sara.getByText('three', { exact: true })).toBeVisible();
@@ -98,7 +98,7 @@ test('scrolled up in a room, a new message shows "New messages ↓", which jumps
   await openRoom(alex, room);
   await send(alex, 'Fresh news');
 
-  const jump = sara.getByRole('button', { name: 'New messages ↓, 1 unread message' });
+  const jump = sara.getByRole('button', { name: 'New messages ↓, 1 unread' });
   await expect(jump).toBeVisible();
   await expect(sara.getByText('Fresh news', { exact: true })).not.toBeInViewport();
   await jump.click();

@@ -49,7 +49,7 @@ describe('MessageList when new messages arrive', () => {
     const newer = [message('4'), message('3', true), ...older];
     await show(newer);
     // Only the others' new messages count; none of them counts as seen yet.
-    const jump = screen.getByRole('button', { name: 'New messages ↓, 1 unread message' });
+    const jump = screen.getByRole('button', { name: 'New messages ↓, 1 unread' });
     expect(seen).toHaveBeenCalledTimes(1);
 
     await userEvent.press(jump);

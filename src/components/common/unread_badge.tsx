@@ -10,9 +10,12 @@ export function unreadText(count: number): string {
   return count > MOST_SHOWN ? `${MOST_SHOWN}+` : String(count);
 }
 
-/** The count as a screen reader says it, after the name of what it counts for. */
+/**
+ * The count as a screen reader says it, after the name of what it counts for: short, so that the
+ * tab's name stays "Chats" and a word and no other tab's name ("Me") turns up inside it.
+ */
 export function unreadLabel(count: number): string {
-  return count === 1 ? '1 unread message' : `${count} unread messages`;
+  return `${count} unread`;
 }
 
 /**

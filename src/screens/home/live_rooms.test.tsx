@@ -63,18 +63,18 @@ describe('the rooms list and the Chats tab, live', () => {
     expect(rowNames()).toEqual(['Math', 'Art']);
     sockets.emitToAll('roomActivity', activity('8', '5', '2', 'See you there'));
     expect(
-      await screen.findByRole('button', { name: /^Art, 1 unread message, Sara: See you there, / }),
+      await screen.findByRole('button', { name: /^Art, 1 unread, Sara: See you there, / }),
     ).toBeOnTheScreen();
     // The list draws its rows by position, which only a layout shows (the browser test does).
     expect(sharedRoomsStore(services).rooms.map((room) => room.chatroomId)).toEqual(['8', '7']);
-    expect(screen.getByRole('tab', { name: 'Chats, 1 unread message' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Chats, 1 unread' })).toBeOnTheScreen();
 
     await userEvent.press(screen.getByRole('tab', { name: 'Q/A' }));
     sockets.emitToAll('roomActivity', activity('7', '6', '2', 'Hi'));
-    expect(await screen.findByRole('tab', { name: 'Chats, 2 unread messages' })).toBeOnTheScreen();
+    expect(await screen.findByRole('tab', { name: 'Chats, 2 unread' })).toBeOnTheScreen();
     sockets.emitToAll('roomActivity', activity('7', '7', '1', 'My own'));
     sockets.emitToAll('roomRead', { chatroomId: '8', lastReadMessageId: '5', unreadCount: 0 });
-    expect(await screen.findByRole('tab', { name: 'Chats, 1 unread message' })).toBeOnTheScreen();
+    expect(await screen.findByRole('tab', { name: 'Chats, 1 unread' })).toBeOnTheScreen();
   });
 
   it('reload the rooms after the connection comes back, not on its first connection', async () => {
