@@ -100,23 +100,27 @@ export function MessageList({
   useEffect(() => {
     if (newest?.isMine) void listRef.current?.scrollToEnd({ animated: true });
   }, [newest]);
+  // For the scroll handler, which stays the same function so the list is not drawn again for it.
+  const atBottomNow = useRef(true);
+  const newestIdNow = useRef<string | undefined>(undefined);
   const jumpToNewest = () => {
+    atBottomNow.current = true;
     setAtBottom(true);
     void listRef.current?.scrollToEnd({ animated: true });
   };
   const newestStored = messages.find((message) => message.messageId !== undefined);
   useEffect(() => {
+    newestIdNow.current = newestStored?.messageId;
     if (atBottom && newestStored) onNewestSeen?.(newestStored);
   }, [atBottom, newestStored, onNewestSeen]);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const near = isNearEnd(event.nativeEvent);
-      // Leaving the bottom: what is newest now was seen, what comes later counts as new.
-      if (atBottom && !near) setSeenId(newestStored?.messageId);
-      setAtBottom(near);
-    },
-    [atBottom, newestStored],
-  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const near = isNearEnd(event.nativeEvent);
+    if (near === atBottomNow.current) return;
+    atBottomNow.current = near;
+    // Leaving the bottom: what is newest now was seen, what comes later counts as new.
+    if (!near) setSeenId(newestIdNow.current);
+    setAtBottom(near);
+  }, []);
   const unseen = atBottom ? 0 : arrivedSince(messages, seenId);
   // Older messages are asked for when the oldest row comes into sight after the newest has been
   // seen: the list's own settling at the bottom on opening never asks for them.
