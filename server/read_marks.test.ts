@@ -280,3 +280,16 @@ describe('the rooms list', () => {
     assert.deepEqual(await notToOutsider, []);
   });
 });
+
+describe("a member's one connection", () => {
+  it('after leaving a room gets no more of its messages, and still hears of its activity', async () => {
+    const room = await twoMembers('Leaving');
+    assert.deepEqual(await emitAck(room.socketB, 'join', room.chatroomId), { ok: true });
+    assert.deepEqual(await emitAck(room.socketB, 'leave', room.chatroomId), { ok: true });
+    const messages = collect(room.socketB, 'message', 300);
+    const activity = waitFor(room.socketB, 'roomActivity');
+    await send(room.socketA, room.chatroomId, 'after you left');
+    await activity;
+    assert.deepEqual(await messages, []);
+  });
+});
