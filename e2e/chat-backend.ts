@@ -96,3 +96,22 @@ export async function storedMessages(account: Account, chatroomId: string): Prom
   });
   return ((await reply.json()) as { content: string }[]).map((message) => message.content);
 }
+
+/** Marks every room of the account read up to its newest message, so a test counts from zero. */
+export async function markAllRead(account: Account): Promise<void> {
+  const reply = await fetch(`${API}/chat/getUserChatrooms`, {
+    headers: { Authorization: account.token },
+  });
+  const rooms = (await reply.json()) as {
+    chatroomid: string;
+    lastMessage: { messageId: string } | null;
+  }[];
+  for (const room of rooms) {
+    if (!room.lastMessage) continue;
+    await fetch(`${API}/chat/markRead`, {
+      method: 'POST',
+      headers: { Authorization: account.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ chatroomId: room.chatroomid, messageId: room.lastMessage.messageId }),
+    });
+  }
+}

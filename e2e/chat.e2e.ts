@@ -150,14 +150,17 @@ test('an image and a PDF attached through the dialog appear for both members', a
   await expect(sara.getByLabel('Type a message...')).toBeVisible();
 });
 
-test('leaving the room closes its connection on the server', async ({ browser }) => {
+test("leaving the room leaves it on the server, keeping the user's connection", async ({
+  browser,
+}) => {
   const account = await signIn(ALEX);
   const chatroomId = await roomId(account, ROOM);
   const alex = await inRoom(browser, ALEX);
   await untilJoined(account, chatroomId);
   await alex.getByRole('button', { name: 'Back' }).click();
   await expect(alex.getByRole('heading', { name: 'Chatrooms' })).toBeVisible();
-  await expect.poll(() => joinedRooms(account.userId)).toEqual([]);
+  // The user's one connection stays for the rooms list; it is in no room any more.
+  await expect.poll(() => joinedRooms(account.userId)).toEqual([[]]);
 });
 
 test('after a backend restart the open room reconnects and the next message arrives', async ({
@@ -190,7 +193,8 @@ test('a member cannot read or post in a room of someone else', async ({ browser 
   await sara.goto(`/chat/Hiking%20Club/${hiking}`);
   await expect(sara.getByText('You are not a member of this chat room.')).toBeVisible();
   await expect(sara.getByLabel('Type a message...')).toHaveCount(0);
-  await expect(alex.getByText('Count me in!')).toBeVisible();
+  // Exactly: the rooms list under the room shows the message's start too.
+  await expect(alex.getByText('Count me in!', { exact: true })).toBeVisible();
   await expect(sara.getByText('Count me in!')).toHaveCount(0);
 });
 

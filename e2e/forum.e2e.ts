@@ -161,7 +161,7 @@ test('a follower sees the mark of new answers until they open the question', asy
   await saraApi.answer(questionId, 'Yes, from noon.');
 
   await logInToHome(page, ALEX);
-  const badge = page.getByRole('tab', { name: 'Q/A' }).getByTestId('tab-badge');
+  const badge = page.getByRole('tab', { name: /^Q\/A/ }).getByTestId('unread-badge');
   await expect(badge).toHaveText(/^[1-9]\d*$/);
   await page.getByRole('tab', { name: /^Q\/A/ }).click();
   await page.getByLabel('Search questions').fill(word);

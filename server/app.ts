@@ -30,6 +30,7 @@ import { PasswordWork } from './password_work.ts';
 import { type PushLog, PushSender } from './push/sender.ts';
 import { pushTokenRoutes } from './push/tokens.ts';
 import { questionRoutes } from './questions.ts';
+import { readMarkRoutes } from './read_marks.ts';
 import { seed } from './seed.ts';
 import { checkSharedSecret, SharedSecretMismatch } from './store/shared_secret.ts';
 import { Store } from './store/store.ts';
@@ -155,7 +156,7 @@ async function openCtx(settings: Settings): Promise<{ ctx: Ctx; seeded: boolean 
       tellRoom: () => undefined,
       connectedUsers: async () => new Set(),
       push: new PushSender(store, settings.push, pushLog(settings.log)),
-      tellUser: () => undefined,
+      tellUsers: () => undefined,
     };
     // Of several processes starting on one database, only the first seeds it.
     const seeded = await store.exclusively('seed', async (trx) => {
@@ -275,6 +276,7 @@ export async function buildApp(
   chatRoutes(app, ctx);
   directRoomRoutes(app, ctx);
   ownMessageRemovalRoutes(app, ctx);
+  readMarkRoutes(app, ctx);
   uploadRoutes(app, ctx);
   sessionEndRoutes(app, ctx);
   pushTokenRoutes(app, ctx);

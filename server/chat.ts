@@ -5,9 +5,10 @@ import { z } from 'zod';
 import { currentUser, requireAuth, type UserRow } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
 import { nowIso } from './db.ts';
-import { chatroomJson, directRoomPeers } from './direct_room_rows.ts';
+import { directRoomPeers, withPeer } from './direct_room_rows.ts';
 import { badRequest, forbidden, notFound } from './errors.ts';
 import { REMOVED_TEXT } from './message_removal.ts';
+import { userRoomRows } from './room_rows.ts';
 import type { MessageRemoval, MessageType, Querier } from './store/schema.ts';
 import type { Store } from './store/store.ts';
 import { idValue } from './validation.ts';
@@ -383,42 +384,20 @@ export function storeMessage(
   return writer.store({ chatroomId, sender, type, content, clientMessageId });
 }
 
-/** A user's rooms, the one with the latest message (or else the newest room) first. */
-function userChatrooms(db: Querier, userId: number) {
-  return db
-    .selectFrom('chatrooms as r')
-    .innerJoin('chatroom_members as m', 'm.chatroom_id', 'r.id')
-    .select(['r.id', 'r.name', 'r.created_at'])
-    .where('m.user_id', '=', userId)
-    .orderBy(
-      (eb) =>
-        eb.fn.coalesce(
-          eb
-            .selectFrom('messages')
-            .select((inner) => inner.fn.max('messages.created_at').as('last'))
-            .whereRef('messages.chatroom_id', '=', 'r.id'),
-          'r.created_at',
-        ),
-      'desc',
-    )
-    .orderBy('r.name')
-    .execute();
-}
-
 export function chatRoutes(fastify: FastifyInstance, ctx: Ctx): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const auth = requireAuth(ctx, 'active');
 
   app.get('/chat/getUserChatrooms', { onRequest: auth }, async (request) => {
     const userId = currentUser(request).id;
-    const rows = await userChatrooms(ctx.store.db, userId);
+    const rows = await userRoomRows(ctx.store.db, userId);
     const peers = await directRoomPeers(
       ctx.store.db,
       userId,
-      rows.map((row) => row.id),
+      rows.map((row) => Number(row.chatroomid)),
     );
     const origin = requestOrigin(ctx, request);
-    return rows.map((row) => chatroomJson(row, peers.get(row.id), origin));
+    return rows.map((row) => withPeer(row, peers.get(Number(row.chatroomid)), origin));
   });
 
   app.post(

@@ -28,8 +28,8 @@ export interface Ctx {
   /** Of these users, those with a live connection on any process (set by the socket layer). */
   connectedUsers: (userIds: number[]) => Promise<Set<number>>;
   push: PushSender;
-  /** Sends an event to every live connection of a user, on every process (set by the socket layer). */
-  tellUser: (userId: number, event: string, payload: unknown) => void;
+  /** Sends one event to every live connection of these users, on every process (socket layer). */
+  tellUsers: (userIds: readonly number[], event: string, payload: unknown) => void;
 }
 
 /** Every session of a user (a ban, a password reset), or one session (a sign-out). */

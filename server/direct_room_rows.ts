@@ -27,20 +27,32 @@ export async function directRoomPeers(
 }
 
 /**
- * A room of the rooms list: a two-person room is named after the other person and carries their
- * id and picture, so it shows as a conversation with them.
+ * A row of the rooms list as `peer` shows in it: a two-person room is named after the other
+ * person and carries their id and picture, so it shows as a conversation with them.
  */
+export function withPeer<Row extends { name: string }>(
+  row: Row,
+  peer: Peer | undefined,
+  origin: string,
+) {
+  if (!peer) return row;
+  return {
+    ...row,
+    name: peer.username,
+    directuserid: String(peer.id),
+    profilepicture: mediaUrl(origin, peer.profile_picture),
+  };
+}
+
+/** A room as the rooms list names it, without its activity (a room just opened has none). */
 export function chatroomJson(
   room: { id: number; name: string; created_at: string },
   peer: Peer | undefined,
   origin: string,
 ) {
-  const base = { chatroomid: String(room.id), name: room.name, created_at: room.created_at };
-  if (!peer) return base;
-  return {
-    ...base,
-    name: peer.username,
-    directuserid: String(peer.id),
-    profilepicture: mediaUrl(origin, peer.profile_picture),
-  };
+  return withPeer(
+    { chatroomid: String(room.id), name: room.name, created_at: room.created_at },
+    peer,
+    origin,
+  );
 }

@@ -151,7 +151,7 @@ export function directRoomRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       const origin = requestOrigin(ctx, request);
       // The other person's rooms list shows the new room at once, named after the starter.
       if (created) {
-        ctx.tellUser(person.id, 'directRoom', chatroomJson(room, user, origin));
+        ctx.tellUsers([person.id], 'directRoom', chatroomJson(room, user, origin));
       }
       return chatroomJson(room, person, origin);
     },

@@ -17,6 +17,7 @@ import { type Ctx, type LiveSessions, isLoopback, parseId } from './context.ts';
 import { nowIso } from './db.ts';
 import { HttpError, notFound, storageRefusal } from './errors.ts';
 import { pushNewMessage } from './push/notifications.ts';
+import { tellMembersOfMessage } from './room_activity.ts';
 import { hashToken, sessionToken } from './security.ts';
 import { requiredText, webUrl } from './validation.ts';
 
@@ -29,6 +30,8 @@ export { MAX_CONNECTIONS_PER_USER } from './chat_limits.ts';
 export const SESSION_SWEEP_MS = 2_000;
 /** Packets up to this size get a described refusal when too long; larger ones end the transport. */
 const MAX_PACKET_BYTES = 1024 * 1024;
+/** Sessions checked by one query of the sweep, well inside either engine's bound on values. */
+const SWEEP_SLICE = 1000;
 
 // Image and document URLs are checked against the uploads once the sender is known to be a member.
 // Sender ("userId") and time ("timestamp") may come with the message but are never trusted:
@@ -147,7 +150,7 @@ function guarded(app: FastifyInstance, socket: ChatSocket, event: string, handle
 
 /** The refused event's name as told back: only the ones this server knows, never what a flooder made up. */
 function eventName(name: unknown): string {
-  return name === 'join' || name === 'message' ? name : 'unknown';
+  return name === 'join' || name === 'leave' || name === 'message' ? name : 'unknown';
 }
 
 function ackOf(packet: unknown[]): unknown {
@@ -240,6 +243,15 @@ export function attachSocket(
     }
   });
 
+  function isActive(user: UserRow): boolean {
+    try {
+      checkLevel(user, 'active');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** The sender as stored now, in one query: a ban, an ended session or a removal counts at once. */
   async function chatter(socket: ChatSocket, chatroomId: number): Promise<Chatter | undefined> {
     const row = await ctx.store.db
@@ -260,13 +272,7 @@ export function attachSocket(
       .where('sessions.token_hash', '=', socket.data.tokenHash)
       .where('sessions.expires_at', '>', nowIso())
       .executeTakeFirst();
-    if (!row) return undefined;
-    try {
-      checkLevel(row, 'active');
-      return row;
-    } catch {
-      return undefined;
-    }
+    return row && isActive(row) ? row : undefined;
   }
 
   /** Ends a connection whose session or account is no longer good; the client must sign in again. */
@@ -275,12 +281,28 @@ export function attachSocket(
     socket.disconnect(true);
   }
 
-  /** Ends a connection once its session is found gone; a check that fails waits for the next round. */
-  async function dropIfSignedOut(socket: ChatSocket): Promise<void> {
-    try {
-      if (!(await chatter(socket, 0))) endSession(socket, 'session', undefined);
-    } catch (error) {
-      app.log.error({ err: error }, 'session sweep failed');
+  /**
+   * Ends the connections whose session or account is no longer good. One query per slice of
+   * sessions, not one per connection: with thousands of users connected, a query each would hold
+   * every message up at each round. A check that fails waits for the next round.
+   */
+  async function dropSignedOut(sockets: ChatSocket[]): Promise<void> {
+    const hashes = [...new Set(sockets.map((socket) => socket.data.tokenHash))];
+    const good = new Set<string>();
+    for (let start = 0; start < hashes.length; start += SWEEP_SLICE) {
+      const rows = await ctx.store.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select('sessions.token_hash')
+        .where('sessions.token_hash', 'in', hashes.slice(start, start + SWEEP_SLICE))
+        .where('sessions.expires_at', '>', nowIso())
+        .execute();
+      for (const row of rows) if (isActive(row)) good.add(row.token_hash);
+    }
+    for (const socket of sockets) {
+      if (socket.connected && !good.has(socket.data.tokenHash))
+        endSession(socket, 'session', undefined);
     }
   }
 
@@ -306,6 +328,9 @@ export function attachSocket(
     }
     refuse(socket, event, NOT_A_MEMBER, ack, rawId);
   }
+
+  // The message itself is stored and relayed; only the rooms lists miss this one update.
+  const activityFailed = (error: unknown) => app.log.error({ err: error }, 'room activity failed');
 
   io.on('connection', (raw) => {
     const socket = raw as ChatSocket;
@@ -353,6 +378,13 @@ export function attachSocket(
       if (typeof ack === 'function') (ack as Ack)({ ok: true });
     });
 
+    // The one connection of a user outlives the room screens: a room left stops its messages.
+    on('leave', (payload, ack) => {
+      const chatroomId = parseId(roomIdOf(payload));
+      if (chatroomId !== undefined) void socket.leave(roomKey(chatroomId));
+      if (typeof ack === 'function') (ack as Ack)({ ok: true });
+    });
+
     // Accepted for any room the sender belongs to, joined or not: a reconnecting client sends
     // what it kept before its "join" arrives.
     on('message', (payload, ack) =>
@@ -395,6 +427,7 @@ export function attachSocket(
           if (!repeated) {
             io.to(roomKey(chatroomId)).to(socket.id).emit('message', message);
             pushNewMessage(ctx, row);
+            void tellMembersOfMessage(ctx, chatroomId, row).catch(activityFailed);
           }
           if (typeof ack === 'function') {
             (ack as Ack)({
@@ -411,9 +444,11 @@ export function attachSocket(
   const sweep = setInterval(() => {
     try {
       const now = clock.now();
-      for (const raw of io.sockets.sockets.values()) {
-        const socket = raw as ChatSocket;
-        void dropIfSignedOut(socket);
+      const sockets = [...io.sockets.sockets.values()] as ChatSocket[];
+      dropSignedOut(sockets).catch((error: unknown) =>
+        app.log.error({ err: error }, 'session sweep failed'),
+      );
+      for (const socket of sockets) {
         for (const [chatroomId, until] of socket.data.notMember) {
           if (until <= now) socket.data.notMember.delete(chatroomId);
         }
@@ -453,8 +488,8 @@ export function attachSocket(
     const sockets = await io.in(userIds.map(userKey)).fetchSockets();
     return new Set(sockets.map((socket) => (socket.data as SocketData).userId));
   };
-  ctx.tellUser = (userId, event, payload) => {
-    io.to(userKey(userId)).emit(event, payload);
+  ctx.tellUsers = (userIds, event, payload) => {
+    if (userIds.length > 0) io.to(userIds.map(userKey)).emit(event, payload);
   };
   ctx.endLiveSessions = (ended: LiveSessions) => {
     const room = 'userId' in ended ? userKey(ended.userId) : sessionKey(ended.tokenHash);

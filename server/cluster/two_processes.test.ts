@@ -74,6 +74,23 @@ describe('two backend processes behind one Redis', { skip, timeout: 180_000 }, (
     await cluster?.stop();
   });
 
+  it("tells a member's rooms list of a message sent through the other process", limit, async () => {
+    const alexToken = await login(a.url, 'student@campusnest.test');
+    const saraToken = await login(b.url, 'sara@campusnest.test');
+    const chatroomId = await roomOf(a.url, alexToken, 'CS 201 · Data Structures');
+    // Sara joins no room: the rooms list hears of it over her one connection.
+    const sara = track(await connected(b.url, saraToken));
+    const alex = track(await connected(a.url, alexToken));
+    const activity = waitFor<{ chatroomId: string; lastMessage: { preview: string } }>(
+      sara,
+      'roomActivity',
+    );
+    await emitAck(alex, 'message', text(chatroomId, 'Across processes'));
+    const heard = await activity;
+    assert.equal(heard.chatroomId, chatroomId);
+    assert.equal(heard.lastMessage.preview, 'Across processes');
+  });
+
   it('delivers every message once to members connected to either process', limit, async () => {
     const alexToken = await login(a.url, 'student@campusnest.test');
     const saraToken = await login(b.url, 'sara@campusnest.test');

@@ -137,6 +137,8 @@ export interface ChatroomsTable {
 export interface ChatroomMembersTable {
   chatroom_id: number;
   user_id: number;
+  /** The newest message of the room this member has read; only moves forward. */
+  last_read_message_id: ColumnType<number, number | undefined, number>;
 }
 
 export type MessageType = 'text' | 'image' | 'document';

@@ -18,7 +18,10 @@ describe('Chatroom.fromJson', () => {
       profilepicture: 'https://a/p.png',
     };
     expect(Chatroom.fromJson(json)).toEqual(
-      new Chatroom('9', 'Sara', { userId: '2', profilePicture: 'https://a/p.png' }),
+      new Chatroom('9', 'Sara', 0, undefined, undefined, {
+        userId: '2',
+        profilePicture: 'https://a/p.png',
+      }),
     );
   });
 

@@ -1,5 +1,13 @@
 import { useEffect, useEffectEvent } from 'react';
-import { Platform } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
+
+/**
+ * True while a phone shows its on-screen keyboard. With a hardware keyboard attached the system
+ * shows none, so what is typed then comes from the hardware keys.
+ */
+export function isOnScreenKeyboardShown(): boolean {
+  return Keyboard.isVisible();
+}
 
 /**
  * Runs onEscape when Escape is pressed while active. Only browsers have the key; on phones the

@@ -2,9 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
-/** Chat rooms keep, per room id, the messages not yet stored by the server and the draft. */
+/**
+ * Chat rooms keep, per room id, the messages not yet stored by the server and the draft;
+ * "chatOutboxRooms" lists the rooms that have such messages.
+ */
 export type PreferenceKey =
-  'authToken' | 'userData' | `chatOutbox:${string}` | `chatDraft:${string}`;
+  'authToken' | 'userData' | 'chatOutboxRooms' | `chatOutbox:${string}` | `chatDraft:${string}`;
 
 // Phones keep the sign-in token in their protected credential store; the web has none, so there
 // it falls back to the ordinary store like every other key.

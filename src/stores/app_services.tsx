@@ -6,6 +6,7 @@ import type { ChatOutbox } from './chat_outbox';
 import { ChatroomProvider } from './chatroom_provider';
 import { FollowedUpdates } from './followed_updates';
 import { useObservedStore } from '@/utils/observable_store';
+import type { RoomsStore } from './rooms_store';
 import { UserProvider } from './user_provider';
 
 /** The objects that live for the whole run, handed to every screen by the root frame. */
@@ -15,11 +16,31 @@ export class AppServices {
   readonly chatroomProvider = new ChatroomProvider();
   readonly followedUpdates = new FollowedUpdates();
   private liveChat: SocketService | undefined;
+  private rooms: RoomsStore | undefined;
   private outbox: ChatOutbox | undefined;
 
+  constructor() {
+    // Signing out ends the user's live connection and forgets their rooms.
+    this.userProvider.subscribe(() => {
+      if (this.userProvider.user === undefined) this.endLiveChat();
+    });
+  }
+
+  /** Ends the live connection and forgets the rooms; the next signed-in screen starts afresh. */
+  endLiveChat(): void {
+    this.liveChat?.disconnect();
+    this.rooms?.clear();
+  }
+
+  /** The user's rooms with their unread counts, made with the live connection for that reason. */
+  roomsStore(create: () => RoomsStore): RoomsStore {
+    return (this.rooms ??= create());
+  }
+
   /**
-   * The one live chat connection, made by the first chat room that asks: the socket client
-   * then ships with the chat screens rather than in the script the log-in screen waits for.
+   * The user's one live chat connection, made by the first signed-in screen that asks: the
+   * socket client then ships with those screens rather than in the script the log-in screen
+   * waits for.
    */
   socketService(create: () => SocketService): SocketService {
     return (this.liveChat ??= create());

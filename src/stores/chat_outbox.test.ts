@@ -151,3 +151,31 @@ describe('keeping', () => {
     expect(outbox.entries('9')).toEqual([]);
   });
 });
+
+describe('flushAll', () => {
+  it("sends the user's waiting messages of every room, also of rooms kept by an earlier run", async () => {
+    const kept = (chatroomId: string, content: string, userId = '1') => ({
+      ...entry(content),
+      chatroomId,
+      userId,
+    });
+    await storePreferences({
+      authToken: 'tok',
+      chatOutboxRooms: JSON.stringify(['8', '9']),
+      'chatOutbox:8': JSON.stringify([kept('8', 'from before')]),
+      'chatOutbox:9': JSON.stringify([kept('9', 'from someone else', '2')]),
+    });
+    const fresh = new ChatOutbox(service, 500);
+    storeOncePerId();
+    service.start(me);
+    await eventually(() => service.connectionState === 'connected');
+    fresh.send(kept('10', 'from now'));
+    await fresh.flushAll('1');
+    await eventually(() => fresh.entries('8').length === 0 && fresh.entries('10').length === 0);
+    expect(sentContents().sort()).toEqual(['from before', 'from now']);
+    // Another account's message stays on the device, unsent.
+    expect(fresh.entries('9')).toHaveLength(1);
+    await fresh.settled();
+    expect(JSON.parse((await storedPreferences()).chatOutboxRooms ?? '[]')).toEqual(['9']);
+  });
+});

@@ -24,6 +24,7 @@ export interface StoredReceipt {
 export const NO_ANSWER = 'The server did not answer. Check your connection and try again.';
 
 const outboxKey = (chatroomId: string) => `chatOutbox:${chatroomId}` as const;
+const ROOMS_KEY = 'chatOutboxRooms';
 
 const WIRE_KEYS = ['type', 'content', 'userId', 'chatroomId', 'timestamp', 'clientMessageId'];
 
@@ -33,6 +34,15 @@ function isEntry(value: unknown): value is OutboxEntry {
     WIRE_KEYS.every((key) => typeof value[key] === 'string') &&
     (value.failure === undefined || typeof value.failure === 'string')
   );
+}
+
+function parseRoomIds(text: string | undefined): Set<string> {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '[]');
+    return new Set(Array.isArray(parsed) ? parsed.filter((id) => typeof id === 'string') : []);
+  } catch {
+    return new Set();
+  }
 }
 
 function parseEntries(text: string | undefined): OutboxEntry[] {
@@ -62,6 +72,8 @@ export class ChatOutbox extends ObservableStore {
   private readonly storedListeners = new Set<(receipt: StoredReceipt) => void>();
   // Writes of one room follow each other, so an older list never lands after a newer one.
   private writes: Promise<unknown> = Promise.resolve();
+  /** The rooms with messages waiting, those of earlier runs among them; read once. */
+  private waitingRooms: Promise<Set<string>> | undefined;
 
   constructor(
     private readonly socketService: SocketService,
@@ -93,6 +105,23 @@ export class ChatOutbox extends ObservableStore {
   send(entry: OutboxEntry): void {
     this.update(entry.chatroomId, (entries) => [...entries, entry]);
     void this.deliver(entry);
+  }
+
+  /**
+   * Hands every waiting message of `userId` in every room to the server, each room's oldest
+   * first: those of rooms not open now and of earlier runs too, so nothing waits for its room to
+   * be opened. Another account's messages kept on this device stay: the server would take them
+   * as this user's.
+   */
+  async flushAll(userId: string | undefined): Promise<void> {
+    if (userId === undefined) return;
+    const held = [...this.rooms].filter(([, entries]) => entries.length > 0).map(([id]) => id);
+    for (const chatroomId of new Set([...held, ...(await this.roomsWaiting())])) {
+      await this.open(chatroomId);
+      for (const entry of this.entries(chatroomId)) {
+        if (entry.failure === undefined && entry.userId === userId) void this.deliver(entry);
+      }
+    }
   }
 
   /** Hands every waiting message of the room to the server, oldest first. */
@@ -162,6 +191,21 @@ export class ChatOutbox extends ObservableStore {
     const text = JSON.stringify(entries);
     this.writes = this.writes
       .then(() => (entries.length === 0 ? removePreference(key) : writePreference(key, text)))
+      .then(() => this.noteWaiting(chatroomId, entries.length > 0))
       .catch(() => undefined);
+  }
+
+  private roomsWaiting(): Promise<Set<string>> {
+    this.waitingRooms ??= readPreference(ROOMS_KEY).then(parseRoomIds, () => new Set<string>());
+    return this.waitingRooms;
+  }
+
+  /** Keeps the list of rooms with waiting messages in step, written only when it changes. */
+  private async noteWaiting(chatroomId: string, waiting: boolean): Promise<void> {
+    const rooms = await this.roomsWaiting();
+    if (rooms.has(chatroomId) === waiting) return;
+    if (waiting) rooms.add(chatroomId);
+    else rooms.delete(chatroomId);
+    await writePreference(ROOMS_KEY, JSON.stringify([...rooms]));
   }
 }

@@ -264,6 +264,20 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   CREATE INDEX reports_queue ON reports(university_id, resolution, created_at);
   CREATE INDEX reports_target ON reports(target_type, target_id);
   `,
+  // Per member, the newest message of the room they have read. Members of before count their
+  // room as read; a new member starts at the room's newest message, not its whole history.
+  '0010_read_marks': `
+  ALTER TABLE chatroom_members ADD COLUMN last_read_message_id INTEGER NOT NULL DEFAULT 0;
+  UPDATE chatroom_members SET last_read_message_id = COALESCE(
+    (SELECT MAX(id) FROM messages WHERE messages.chatroom_id = chatroom_members.chatroom_id), 0);
+  CREATE TRIGGER chatroom_members_read_from_join AFTER INSERT ON chatroom_members
+  WHEN NEW.last_read_message_id = 0
+  BEGIN
+    UPDATE chatroom_members SET last_read_message_id = COALESCE(
+      (SELECT MAX(id) FROM messages WHERE chatroom_id = NEW.chatroom_id), 0)
+    WHERE chatroom_id = NEW.chatroom_id AND user_id = NEW.user_id;
+  END;
+  `,
   // Two-person rooms: the pair's key (lower id first) is unique, so two people starting one
   // at the same moment get the same room.
   '0011_direct_rooms': `
@@ -330,7 +344,7 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
   CREATE INDEX push_tickets_sent ON push_tickets(sent_at);
   `,
   // Club life: announcements with each member's read mark, and events with members' answers.
-  '0015_club_life': `
+  '0014_club_life': `
   CREATE TABLE club_announcements (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     club_id INTEGER NOT NULL REFERENCES clubs(id) ON DELETE CASCADE,

@@ -60,15 +60,46 @@ describe('connect', () => {
     expect(provider.messages[0]).toMatchObject({ content: 'hi', isMine: true });
   });
 
-  it('ends the earlier connection when it connects again', async () => {
+  it("joins another room over the user's one connection, leaving the room before", async () => {
+    service.start(me);
+    await eventually(() => service.connectionState === 'connected');
     service.connect(provider, me);
-    // The server accepts a socket before the client hears of it; only the join says it is up.
     await eventually(() => joins().length === 1);
-    const first = elementAt(joins(), 0).socketId;
-    service.connect(provider, me);
-    await eventually(() => joins().some((join) => join.socketId !== first));
-    await eventually(() => server.connected().length === 1);
-    expect(elementAt(server.connected(), 0).id).not.toBe(first);
+    const other = new ChatroomProvider();
+    other.setChatroomId('8');
+    service.connect(other, me);
+    await eventually(() => joins().length === 2);
+    expect(server.events.map(({ event, payload }) => [event, payload])).toEqual([
+      ['join', '7'],
+      ['leave', '7'],
+      ['join', '8'],
+    ]);
+    expect(new Set(server.events.map((event) => event.socketId)).size).toBe(1);
+    expect(server.connected()).toHaveLength(1);
+  });
+
+  it('hands pushed room activity and read marks to their listeners, dropping unreadable ones', async () => {
+    const activity = jest.fn();
+    const reads = jest.fn();
+    service.onRoomActivity(activity);
+    service.onRoomRead(reads);
+    service.start(me);
+    await eventually(() => service.connectionState === 'connected');
+    const lastMessage = { messageId: '5', type: 'text', preview: 'hi', senderId: '2' };
+    server.emitToAll('roomActivity', { chatroomId: '9', lastMessage: { preview: 'no id' } });
+    server.emitToAll('roomActivity', { chatroomId: 9, lastMessage, lastActivityAt: 'T' });
+    server.emitToAll('roomRead', { chatroomId: '9', lastReadMessageId: '5', unreadCount: 0 });
+    await eventually(() => reads.mock.calls.length === 1);
+    expect(activity.mock.calls).toEqual([
+      [
+        {
+          chatroomId: '9',
+          lastMessage: { ...lastMessage, senderName: undefined, createdAt: undefined },
+          lastActivityAt: 'T',
+        },
+      ],
+    ]);
+    expect(reads).toHaveBeenCalledWith({ chatroomId: '9', lastReadMessageId: '5', unreadCount: 0 });
   });
 
   it('rejoins the same room by itself after the server restarts, with the token stored then', async () => {
@@ -95,6 +126,15 @@ describe('disconnect', () => {
     await eventually(() => server.handshakesAdmitted() === 1);
     expect(joins()).toHaveLength(0);
     expect(server.connected()).toHaveLength(0);
+  });
+
+  it('leaving the room keeps the connection', async () => {
+    service.connect(provider, me);
+    await eventually(() => joins().length === 1);
+    service.leaveRoom();
+    await eventually(() => server.events.some((event) => event.event === 'leave'));
+    expect(service.connectionState).toBe('connected');
+    expect(server.connected()).toHaveLength(1);
   });
 
   it('closes an established connection on the server', async () => {

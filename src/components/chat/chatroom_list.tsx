@@ -11,20 +11,22 @@ import { ChatroomItem } from './chatroom_item';
 const roomKey = keyById((room: Chatroom) => room.chatroomId);
 
 interface ChatroomListProps {
-  chatrooms: Chatroom[];
+  chatrooms: readonly Chatroom[];
+  /** The signed-in user, whose own messages the rows name as theirs. */
+  userId: string | undefined;
   onOpen: (chatroom: Chatroom) => void;
   onRefresh: () => void;
 }
 
-/** The user's rooms in the backend's order; pulling down loads them again. */
-export function ChatroomList({ chatrooms, onOpen, onRefresh }: ChatroomListProps) {
+/** The user's rooms, the most recently active first; pulling down loads them again. */
+export function ChatroomList({ chatrooms, userId, onOpen, onRefresh }: ChatroomListProps) {
   return (
     <FlashList
       testID="chatroom-list"
       data={chatrooms}
       keyExtractor={roomKey}
       overrideProps={FIRST_DRAW}
-      renderItem={({ item }) => <ChatroomItem chatroom={item} onPress={onOpen} />}
+      renderItem={({ item }) => <ChatroomItem chatroom={item} userId={userId} onPress={onOpen} />}
       contentContainerStyle={styles.content}
       refreshControl={pullToRefresh(onRefresh)}
     />

@@ -17,8 +17,8 @@ interface MessageInputProps {
 
 /**
  * The row under the messages: the text being typed, the attachment and the send buttons. The
- * field stops at the server's limit and, near it, says how much is left; on the web Enter sends
- * and Shift+Enter starts a new line.
+ * field stops at the server's limit and, near it, says how much is left. Enter sends, in browsers
+ * (where Shift+Enter starts a new line) and from a phone's hardware keyboard.
  */
 export function MessageInput({ text, onChangeText, onAttach, onSend }: MessageInputProps) {
   const left = MESSAGE_MAX_LENGTH - text.length;

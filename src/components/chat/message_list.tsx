@@ -1,11 +1,19 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { FIRST_DRAW } from '@/components/common/list_first_draw';
+import { UnreadBadge, unreadLabel } from '@/components/common/unread_badge';
 import type { Message } from '@/models/message';
-import { colors } from '@/theme/app_theme';
+import { colors, touchTarget } from '@/theme/app_theme';
 
 import { Messagebox, type MessageActions } from './message_box';
 import { messageRows, type MessageRow } from './message_rows';
@@ -18,6 +26,41 @@ interface MessageListProps extends MessageActions {
   loadingOlder?: boolean;
   /** Whether older messages than the oldest shown may still come. */
   olderToCome?: boolean;
+  /** Told of the newest stored message each time it is in view at the bottom of the list. */
+  onNewestSeen?: (message: Message) => void;
+}
+
+/**
+ * Within this share of the list's height from its end, the list counts as at the bottom: it then
+ * follows new messages there, and they count as seen.
+ */
+const AT_BOTTOM_SHARE = 0.2;
+
+function isNearEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
+  const fromEnd = contentSize.height - contentOffset.y - layoutMeasurement.height;
+  return fromEnd <= layoutMeasurement.height * AT_BOTTOM_SHARE;
+}
+
+/** Messages from others that came after the newest one seen, newest first as held. */
+function arrivedSince(messages: readonly Message[], seenId: string | undefined): number {
+  if (seenId === undefined) return 0;
+  const seenAt = messages.findIndex((message) => message.messageId === seenId);
+  if (seenAt === -1) return 0;
+  return messages.slice(0, seenAt).filter((message) => !message.isMine).length;
+}
+
+function NewMessagesButton({ count, onPress }: { count: number; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.newMessages}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`New messages ↓, ${unreadLabel(count)}`}
+    >
+      <Text style={styles.newMessagesText}>New messages ↓</Text>
+      <UnreadBadge count={count} style={styles.newMessagesCount} />
+    </Pressable>
+  );
 }
 
 function DaySeparator({ label }: { label: string }) {
@@ -31,8 +74,9 @@ function DaySeparator({ label }: { label: string }) {
 /**
  * The room's messages, oldest at the top and the newest at the bottom, next to the input, with
  * the day above each day's first message. The list opens at the bottom and follows new messages
- * there while the user has not scrolled away; the user's own new message always brings it back
- * down. Older pages are added above without moving what the user is looking at.
+ * there while the user has not scrolled away; scrolled up, new messages leave the view where it
+ * is and "New messages ↓" says how many came and jumps to them. The user's own new message
+ * always brings it back down. Older pages are added above without moving what the user reads.
  */
 export function MessageList({
   messages,
@@ -44,6 +88,7 @@ export function MessageList({
   onDelete,
   onReport,
   blockedSenders,
+  onNewestSeen,
 }: MessageListProps) {
   const listRef = useRef<FlashListRef<MessageRow>>(null);
   // The store keeps the newest first; the list is anchored at its end, so it wants them last.
@@ -52,9 +97,34 @@ export function MessageList({
     [messages, olderToCome],
   );
   const newest = messages[0];
+  const [atBottom, setAtBottom] = useState(true);
+  const [seenId, setSeenId] = useState<string | undefined>(undefined);
+  // The scroll itself tells the list it is back at the bottom.
   useEffect(() => {
     if (newest?.isMine) void listRef.current?.scrollToEnd({ animated: true });
   }, [newest]);
+  // For the scroll handler, which stays the same function so the list is not drawn again for it.
+  const atBottomNow = useRef(true);
+  const newestIdNow = useRef<string | undefined>(undefined);
+  const jumpToNewest = () => {
+    atBottomNow.current = true;
+    setAtBottom(true);
+    void listRef.current?.scrollToEnd({ animated: true });
+  };
+  const newestStored = messages.find((message) => message.messageId !== undefined);
+  useEffect(() => {
+    newestIdNow.current = newestStored?.messageId;
+    if (atBottom && newestStored) onNewestSeen?.(newestStored);
+  }, [atBottom, newestStored, onNewestSeen]);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const near = isNearEnd(event.nativeEvent);
+    if (near === atBottomNow.current) return;
+    atBottomNow.current = near;
+    // Leaving the bottom: what is newest now was seen, what comes later counts as new.
+    if (!near) setSeenId(newestIdNow.current);
+    setAtBottom(near);
+  }, []);
+  const unseen = atBottom ? 0 : arrivedSince(messages, seenId);
   // Older messages are asked for when the oldest row comes into sight after the newest has been
   // seen: the list's own settling at the bottom on opening never asks for them.
   const newestSeen = useRef(false);
@@ -85,6 +155,7 @@ export function MessageList({
   const list = (
     <FlashList
       ref={listRef}
+      testID="message-list"
       data={rows}
       keyExtractor={(row) => row.key}
       overrideProps={FIRST_DRAW}
@@ -95,6 +166,8 @@ export function MessageList({
         autoscrollToBottomThreshold: 0.2,
       }}
       onViewableItemsChanged={onViewableItemsChanged}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       contentContainerStyle={styles.content}
     />
   );
@@ -109,6 +182,7 @@ export function MessageList({
           accessibilityLabel="Loading older messages"
         />
       ) : null}
+      {unseen > 0 ? <NewMessagesButton count={unseen} onPress={jumpToNewest} /> : null}
     </View>
   );
 }
@@ -117,6 +191,22 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 8 },
   fill: { flex: 1 },
   older: { position: 'absolute', top: 12, alignSelf: 'center' },
+  newMessages: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: touchTarget,
+    paddingHorizontal: 16,
+    borderRadius: touchTarget / 2,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  newMessagesText: { color: colors.onSurface, fontWeight: '700' },
+  newMessagesCount: { marginRight: -4 },
   day: { alignItems: 'center', paddingVertical: 8 },
   dayText: {
     color: colors.secondaryText,

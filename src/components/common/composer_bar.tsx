@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type TextInputKeyPressEvent } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
+import { isOnScreenKeyboardShown } from '@/platform/keyboard';
 import { colors, touchTarget } from '@/theme/app_theme';
 
 interface ComposerActionProps {
@@ -40,7 +41,10 @@ interface ComposerBarProps {
   children?: ReactNode;
   /** The most characters the field takes. */
   maxLength?: number;
-  /** On the web, Enter sends and Shift+Enter starts a new line. */
+  /**
+   * Enter sends: in browsers (Shift+Enter starts a new line there) and from phones' hardware
+   * keyboards; the on-screen keyboard's Return still starts a new line.
+   */
   enterSends?: boolean;
 }
 
@@ -61,6 +65,29 @@ function enterKeyHandler(onSend: () => void) {
   };
 }
 
+/** True when `next` is `previous` with one line break typed into it. */
+export function isLineBreakTyped(previous: string, next: string): boolean {
+  if (next.length !== previous.length + 1) return false;
+  let at = 0;
+  while (at < previous.length && previous[at] === next[at]) at += 1;
+  return next[at] === '\n' && next.slice(at + 1) === previous.slice(at);
+}
+
+/**
+ * Phones hand a hardware keyboard's Enter to the field as a typed line break (Android reports
+ * no key event for it at all): typed while no on-screen keyboard shows, it sends instead.
+ */
+function hardwareEnterSends(
+  value: string,
+  onChangeText: (text: string) => void,
+  onSend: () => void,
+) {
+  return (next: string) => {
+    if (!isOnScreenKeyboardShown() && isLineBreakTyped(value, next)) onSend();
+    else onChangeText(next);
+  };
+}
+
 /** The bar at the bottom of a conversation: the text being written, then its buttons and send. */
 export function ComposerBar({
   value,
@@ -76,14 +103,16 @@ export function ComposerBar({
   enterSends = false,
 }: ComposerBarProps) {
   // Phones' on-screen keys stay as the platform has them: Return starts a new line there.
-  const onKeyPress =
-    enterSends && Platform.OS === 'web' && !sending ? enterKeyHandler(onSend) : undefined;
+  const web = Platform.OS === 'web';
+  const onKeyPress = enterSends && web && !sending ? enterKeyHandler(onSend) : undefined;
+  const onChange =
+    enterSends && !web && !sending ? hardwareEnterSends(value, onChangeText, onSend) : onChangeText;
   return (
     <View style={styles.bar}>
       <TextInput
         mode="outlined"
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={onChange}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
         autoCapitalize={autoCapitalize}

@@ -1,7 +1,8 @@
 import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { UnreadBadge } from '@/components/common/unread_badge';
 import { MaterialIcons } from '@/components/material_icon';
 import { selectionClick } from '@/platform/haptics';
 import { colors, touchTarget } from '@/theme/app_theme';
@@ -9,8 +10,10 @@ import { colors, touchTarget } from '@/theme/app_theme';
 export interface TabItem {
   label: string;
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
-  /** A count of things waiting there; none shown when absent or 0. */
+  /** What waits behind the tab (unread messages, questions with new answers), on its icon. */
   badge?: number;
+  /** How a reader hears the count after the tab's name, e.g. "3 unread". */
+  badgeLabel?: (count: number) => string;
 }
 
 export const SELECTION_ANIMATION_MS = 400;
@@ -48,6 +51,7 @@ interface PillTabProps {
 
 // Memoised with its colour, so a switch redraws only the two tabs whose selection changed.
 const PillTab = memo(function PillTab({ tab, index, selected, onSelect }: PillTabProps) {
+  const count = tab.badge ?? 0;
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   const [backgroundColor] = useState(() =>
     progress.interpolate({
@@ -72,23 +76,22 @@ const PillTab = memo(function PillTab({ tab, index, selected, onSelect }: PillTa
         onSelect(index);
       }}
       accessibilityRole="tab"
-      accessibilityLabel={tab.label}
-      accessibilityHint={tab.badge ? `${tab.badge} with news` : undefined}
+      accessibilityLabel={
+        count > 0 && tab.badgeLabel ? `${tab.label}, ${tab.badgeLabel(count)}` : tab.label
+      }
       aria-selected={selected}
     >
       <Animated.View style={[styles.pill, { backgroundColor }]}>
-        <MaterialIcons
-          name={tab.icon}
-          size={24}
-          color={selected ? colors.onSurface : colors.secondaryText}
-        />
+        <View>
+          <MaterialIcons
+            name={tab.icon}
+            size={24}
+            color={selected ? colors.onSurface : colors.secondaryText}
+          />
+          <UnreadBadge count={count} style={styles.badge} />
+        </View>
         {selected ? (
           <Animated.Text style={[styles.label, { opacity: progress }]}>{tab.label}</Animated.Text>
-        ) : null}
-        {tab.badge ? (
-          <View style={styles.badge} testID="tab-badge">
-            <Text style={styles.badgeText}>{tab.badge > 99 ? '99+' : tab.badge}</Text>
-          </View>
         ) : null}
       </Animated.View>
     </Pressable>
@@ -119,17 +122,12 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   label: { color: colors.onSurface, fontWeight: '600' },
+  // On the icon's corner, clear of the label; outlined in the bar's colour so it stands apart.
   badge: {
     position: 'absolute',
-    top: 4,
-    right: 4,
-    minWidth: 18,
-    height: 18,
-    paddingHorizontal: 4,
-    borderRadius: 9,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.error,
+    top: -8,
+    right: -12,
+    borderWidth: 2,
+    borderColor: colors.surface,
   },
-  badgeText: { color: colors.onSurface, fontSize: 11, fontWeight: '700' },
 });

@@ -50,6 +50,8 @@ function answerHistory(history: Handler) {
   });
 }
 
+// The user's connection outlives the room screen: it ends before the backend closes.
+afterEach(() => services.endLiveChat());
 const loopback = backendForEachTest(null);
 beforeEach(async () => {
   sockets = attachSocketIo(loopback.server.server);
@@ -91,6 +93,20 @@ describe('opening', () => {
     ).toEqual({ chatroomId: '7', limit: 50 });
     await eventually(() => joined().length === 1);
     expect(elementAt(joined(), 0).payload).toBe('7');
+  });
+
+  it('marks the room read up to the newest message on opening, and to each new one shown', async () => {
+    await openRoom(() => json(200, [wire('3', 'newest'), wire('2', 'middle')]));
+    const marks = () =>
+      loopback.server.requests
+        .filter((request) => request.path === '/chat/markRead')
+        .map((request) => JSON.parse(request.body) as unknown);
+    await eventually(() => marks().length === 1);
+    expect(marks()).toEqual([{ chatroomId: '7', messageId: '3' }]);
+    await eventually(() => joined().length === 1);
+    sockets.emitToAll('message', wire('4', 'just now'));
+    await eventually(() => marks().length === 2);
+    expect(marks()[1]).toEqual({ chatroomId: '7', messageId: '4' });
   });
 
   it("shows a live message once it arrives, the user's own too", async () => {
@@ -135,12 +151,14 @@ describe('opening', () => {
 });
 
 describe('closing', () => {
-  it('clears the room and ends the connection', async () => {
+  it("clears the room and leaves it, keeping the user's connection", async () => {
     const { unmount } = await openRoom();
-    await eventually(() => sockets.connected().length === 1);
+    await eventually(() => joined().length === 1);
     await unmount();
     expect(services.chatroomProvider.chatroomId).toBeUndefined();
-    await eventually(() => sockets.connected().length === 0);
+    await eventually(() => sockets.events.some((event) => event.event === 'leave'));
+    expect(sockets.events.find((event) => event.event === 'leave')?.payload).toBe('7');
+    expect(sockets.connected()).toHaveLength(1);
   });
 
   it('leaves the store untouched by a history that arrives after the room closed', async () => {
@@ -389,23 +407,26 @@ describe('delivery', () => {
     expect(screen.queryByText('drop me')).not.toBeOnTheScreen();
   });
 
-  it('keeps an unsent message and a draft when the room is left, and has them on return', async () => {
+  it('keeps a draft when the room is left, and sends an unsent message while away', async () => {
     const first = await openRoom();
+    await eventually(() => joined().length === 1);
     await typeAndSend('waiting');
     await userEvent.type(screen.getByLabelText('Type a message...'), 'half a tho');
-    await services
-      .chatOutbox(() => {
-        throw new Error('made by the room');
-      })
-      .settled();
+    const outbox = services.chatOutbox(() => {
+      throw new Error('made by the room');
+    });
+    await outbox.settled();
     await first.unmount();
+    // Unanswered, then the connection drops: it goes out again once it is back, room or not.
     ackStored();
+    elementAt(sockets.connected(), 0).conn.close();
+    const waiting = () =>
+      sent().filter((event) => (event.payload as { content: string }).content === 'waiting');
+    await eventually(() => waiting().length === 2);
+    await eventually(() => outbox.entries('7').length === 0);
     await openRoom();
     expect(await screen.findByDisplayValue('half a tho')).toBeOnTheScreen();
-    await eventually(() =>
-      sent().some((event) => (event.payload as { content: string }).content === 'waiting'),
-    );
-    expect(await screen.findByLabelText(/^Alex, \d{1,2}:\d\d.*, waiting$/)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Alex, Sending…, waiting')).not.toBeOnTheScreen();
   });
 
   it('says how much is left near the limit', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { ConnectionBar } from '@/components/chat/connection_bar';
@@ -14,12 +14,13 @@ import { ReportDialog, type ReportSubject } from '@/screens/moderation/report_di
 import { outgoingMessage } from '@/api/chat/send_message';
 import { Message, type MessageType } from '@/models/message';
 import { User } from '@/models/user';
+import { isInForeground, onReturnToForeground } from '@/platform/app_visibility';
 import { pop, push } from '@/platform/navigation';
 import { randomId } from '@/platform/random_id';
 import { showTransientMessage } from '@/platform/transient_messages';
-import { useChatroomProvider, useUserProvider } from '@/stores/app_services';
+import { useAppServices, useChatroomProvider, useUserProvider } from '@/stores/app_services';
 import type { OutboxEntry, StoredReceipt } from '@/stores/chat_outbox';
-import { useChatOutbox, useSocketService } from '@/stores/use_socket_service';
+import { sharedRoomsStore, useChatOutbox, useSocketService } from '@/stores/use_socket_service';
 import { colors } from '@/theme/app_theme';
 import { useObservedStore } from '@/utils/observable_store';
 import { useStillShown } from '@/utils/use_still_shown';
@@ -87,12 +88,15 @@ interface ChatProps {
 
 /**
  * One chat room: its history in pages, live messages while it is shown, and what the user sends,
- * kept until the server has stored it. The name in the address is not trusted for the title.
+ * kept until the server has stored it. The room joins over the user's one live connection, and
+ * each message shown at the bottom marks the room read. The name in the address is not trusted
+ * for the title.
  */
 export function Chat({ chatroomId }: ChatProps) {
   const chatroomProvider = useChatroomProvider();
   const socketService = useObservedStore(useSocketService());
   const outbox = useChatOutbox();
+  const roomsStore = sharedRoomsStore(useAppServices());
   const userProvider = useUserProvider();
   const user = userProvider.user;
   const isShown = useStillShown();
@@ -124,9 +128,19 @@ export function Chat({ chatroomId }: ChatProps) {
       chatroomProvider.addNewest(storedMessage(receipt, user));
     }
   });
-  const onConnect = useEffectEvent(() => {
-    outbox.flush(chatroomId);
+  // The outbox sends what waits in every room on each connection; the room catches up itself.
+  const onConnect = useEffectEvent(() => history.catchUp());
+  // What arrives while the app is in the background is not seen until it returns.
+  const newestSeen = useRef<string | undefined>(undefined);
+  const markRead = useCallback(() => {
+    if (newestSeen.current !== undefined && isInForeground()) {
+      roomsStore.markRead(chatroomId, newestSeen.current);
+    }
+  }, [roomsStore, chatroomId]);
+  const onForeground = useEffectEvent(() => {
+    socketService.reconnectNow();
     history.catchUp();
+    markRead();
   });
   const open = useEffectEvent(() => {
     chatroomProvider.setChatroomId(chatroomId);
@@ -140,13 +154,21 @@ export function Chat({ chatroomId }: ChatProps) {
 
   useEffect(() => outbox.onStored(onStored), [outbox]);
   useEffect(() => socketService.onConnect(onConnect), [socketService]);
+  useEffect(() => onReturnToForeground(onForeground), []);
   useEffect(() => {
     open();
     return () => {
       chatroomProvider.clearChatroomId();
-      socketService.disconnect();
+      socketService.leaveRoom();
     };
   }, [chatroomProvider, socketService, chatroomId]);
+  const onNewestSeen = useCallback(
+    (message: Message) => {
+      newestSeen.current = message.messageId;
+      markRead();
+    },
+    [markRead],
+  );
 
   // Refusals of a message show on the message itself; the others (a room left, a flood) are said.
   useEffect(
@@ -216,6 +238,7 @@ export function Chat({ chatroomId }: ChatProps) {
               onDelete={deletion.ask}
               onReport={onReport}
               blockedSenders={blockedSenders}
+              onNewestSeen={onNewestSeen}
             />
           </View>
           {attachments.pendingView}

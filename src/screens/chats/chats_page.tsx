@@ -5,10 +5,11 @@ import { ChatroomList } from '@/components/chat/chatroom_list';
 import { ErrorState } from '@/components/common/error_state';
 import { NoRoomsYet } from '@/components/chat/no_rooms_yet';
 import { HeaderAction, PageHeader } from '@/components/common/page_header';
-import { getUserChatrooms } from '@/api/chat/get_user_chatrooms';
 import type { Chatroom } from '@/models/chatroom';
 import { push } from '@/platform/navigation';
 import type { HomeTabProps } from '@/screens/home/homepage';
+import { useUserProvider } from '@/stores/app_services';
+import { useRoomsStore } from '@/stores/use_socket_service';
 import { colors } from '@/theme/app_theme';
 import { usePageLoad } from '@/utils/use_page_load';
 
@@ -23,9 +24,15 @@ export function chatroomPath(chatroom: Chatroom): string {
 export const NEW_MESSAGE_PATH = '/new-message';
 const newMessage = () => void push(NEW_MESSAGE_PATH);
 
-/** The Chats tab: the rooms the user belongs to, and a way to start a conversation. */
+/**
+ * The Chats tab: the rooms the user belongs to, loaded when the tab opens and kept current by
+ * the live connection, the most recently active first with their unread counts; and a way to
+ * start a conversation.
+ */
 export function ChatsPage({ openTab }: Partial<HomeTabProps>) {
-  const { data: chatrooms, loading, error, load } = usePageLoad<Chatroom[]>([], getUserChatrooms);
+  const roomsStore = useRoomsStore();
+  const userId = useUserProvider().user?.userId;
+  const { loading, error, load } = usePageLoad<readonly Chatroom[]>([], () => roomsStore.load());
 
   const loadChatrooms = () => void load();
 
@@ -38,7 +45,8 @@ export function ChatsPage({ openTab }: Partial<HomeTabProps>) {
       <ChatsBody
         loading={loading}
         error={error}
-        chatrooms={chatrooms}
+        chatrooms={roomsStore.rooms}
+        userId={userId}
         onReload={loadChatrooms}
         onOpen={(chatroom) => void push(chatroomPath(chatroom))}
         onBrowseClubs={() => openTab?.('Clubs')}
@@ -50,13 +58,22 @@ export function ChatsPage({ openTab }: Partial<HomeTabProps>) {
 interface ChatsBodyProps {
   loading: boolean;
   error: string | undefined;
-  chatrooms: Chatroom[];
+  chatrooms: readonly Chatroom[];
+  userId: string | undefined;
   onReload: () => void;
   onOpen: (chatroom: Chatroom) => void;
   onBrowseClubs: () => void;
 }
 
-function ChatsBody({ loading, error, chatrooms, onReload, onOpen, onBrowseClubs }: ChatsBodyProps) {
+function ChatsBody({
+  loading,
+  error,
+  chatrooms,
+  userId,
+  onReload,
+  onOpen,
+  onBrowseClubs,
+}: ChatsBodyProps) {
   if (loading) {
     return <LoadingState label="Loading chats" />;
   }
@@ -66,7 +83,9 @@ function ChatsBody({ loading, error, chatrooms, onReload, onOpen, onBrowseClubs 
   if (chatrooms.length === 0) {
     return <NoRoomsYet onBrowseClubs={onBrowseClubs} onMessageSomeone={newMessage} />;
   }
-  return <ChatroomList chatrooms={chatrooms} onOpen={onOpen} onRefresh={onReload} />;
+  return (
+    <ChatroomList chatrooms={chatrooms} userId={userId} onOpen={onOpen} onRefresh={onReload} />
+  );
 }
 
 const styles = StyleSheet.create({

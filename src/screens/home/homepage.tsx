@@ -11,7 +11,9 @@ import { ClubsPage } from '@/screens/clubs/clubs_page';
 import { NewsPage } from '@/screens/news/news_page';
 import { QuestionsPage } from '@/screens/questions/questions_page';
 import { ProfilePage } from '@/screens/profile/profile_page';
+import { unreadLabel } from '@/components/common/unread_badge';
 import { useFollowedUpdates } from '@/stores/app_services';
+import { useLiveConnection, useRoomsStore } from '@/stores/use_socket_service';
 import { colors } from '@/theme/app_theme';
 import { HOME_TAB_NAMES, type HomeTabName } from '@/utils/app_links';
 
@@ -28,6 +30,7 @@ interface HomeTab extends TabItem {
 
 const OwnProfilePage = () => <ProfilePage isOwnProfile />;
 
+const CHATS_TAB = 0;
 const QA_TAB = 1;
 
 const HOME_TABS: readonly HomeTab[] = [
@@ -46,9 +49,12 @@ function tabIndexOf(name: string | undefined): number {
   );
 }
 
+const newAnswersLabel = (count: number) => `${count} with new answers`;
+
 /**
  * The home shell: only the selected tab's page exists, so each visit loads it afresh. The tab
- * shows in the address, so a reload or a shared address opens the same one.
+ * shows in the address, so a reload or a shared address opens the same one. It holds the user's
+ * live connection, over which the Chats tab's unread count stays current.
  */
 export function Homepage() {
   const tabInAddress = useRouteParam('tab');
@@ -58,14 +64,20 @@ export function Homepage() {
     setRouteParams({ tab: HOME_TAB_NAMES[index] ?? HOME_TAB_NAMES[0] });
   };
   useWaitingNotification(openNotificationTarget);
+  useLiveConnection();
+  const unread = useRoomsStore().totalUnread;
   const followedUpdates = useFollowedUpdates();
   useEffect(() => void followedUpdates.refresh(), [followedUpdates]);
   const tabs = useMemo(
     () =>
-      HOME_TABS.map((tab, index) =>
-        index === QA_TAB ? { ...tab, badge: followedUpdates.count } : tab,
-      ),
-    [followedUpdates.count],
+      HOME_TABS.map((tab, index) => {
+        if (index === CHATS_TAB) return { ...tab, badge: unread, badgeLabel: unreadLabel };
+        if (index === QA_TAB) {
+          return { ...tab, badge: followedUpdates.count, badgeLabel: newAnswersLabel };
+        }
+        return tab;
+      }),
+    [unread, followedUpdates.count],
   );
   // The index only ever comes from the tab bar, which offers exactly these tabs.
   const { Page } = HOME_TABS[selectedIndex]!;

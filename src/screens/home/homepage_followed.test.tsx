@@ -19,10 +19,7 @@ it.each([
   );
   await renderScreen(<Homepage />);
   expect(await screen.findByText(shown)).toBeOnTheScreen();
-  expect(screen.getByRole('tab', { name: 'Q/A' })).toHaveProp(
-    'accessibilityHint',
-    `${count} with news`,
-  );
+  expect(screen.getByRole('tab', { name: `Q/A, ${count} with new answers` })).toBeOnTheScreen();
 });
 
 it('shows no count when it cannot be asked', async () => {
@@ -34,5 +31,5 @@ it('shows no count when it cannot be asked', async () => {
     ),
   );
   await act(async () => undefined);
-  expect(screen.queryByTestId('tab-badge')).not.toBeOnTheScreen();
+  expect(screen.queryByTestId('unread-badge')).not.toBeOnTheScreen();
 });
