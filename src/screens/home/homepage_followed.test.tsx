@@ -18,8 +18,11 @@ it.each([
       : { status: 404, body: 'not here' },
   );
   await renderScreen(<Homepage />);
-  expect(await screen.findByText(shown)).toBeOnTheScreen();
-  expect(screen.getByRole('tab', { name: `Q/A, ${count} with new answers` })).toBeOnTheScreen();
+  expect(
+    await screen.findByRole('tab', { name: `Q/A, ${count} with new answers` }),
+  ).toBeOnTheScreen();
+  // The badge is decoration: the tab's name says the count.
+  expect(screen.getByText(shown, { includeHiddenElements: true })).toBeOnTheScreen();
 });
 
 it('shows no count when it cannot be asked', async () => {
@@ -31,5 +34,7 @@ it('shows no count when it cannot be asked', async () => {
     ),
   );
   await act(async () => undefined);
-  expect(screen.queryByTestId('unread-badge')).not.toBeOnTheScreen();
+  expect(
+    screen.queryByTestId('unread-badge', { includeHiddenElements: true }),
+  ).not.toBeOnTheScreen();
 });
