@@ -356,7 +356,13 @@ async function storedUnderDeviceIds(
   const ids = [...new Set(batch.flatMap((message) => message.clientMessageId ?? []))];
   const found = new Map<string, MessageRow>();
   if (ids.length === 0) return found;
-  const rows = await selectMessages(trx).where('m.client_message_id', 'in', ids).execute();
+  // The senders first, as the unique index (user_id, client_message_id) has them: by the device
+  // id alone the look-up would read every message.
+  const senders = [...new Set(batch.map((message) => message.sender.id))];
+  const rows = await selectMessages(trx)
+    .where('m.user_id', 'in', senders)
+    .where('m.client_message_id', 'in', ids)
+    .execute();
   for (const row of rows) found.set(`${row.user_id}:${row.client_message_id}`, row);
   return found;
 }
