@@ -136,7 +136,11 @@ export interface UserBudgets {
   connected(userId: number, connectionId: string, now: number): void;
   disconnected(userId: number, connectionId: string): void;
   takeEvent(userId: number, now: number, since: number): Verdict;
-  takeMessage(userId: number, now: number, since: number): Verdict;
+  /**
+   * An event that carries a message to store: one of the user's events and, if that was left,
+   * one of its messages, in one call (for a shared store, one round trip). True when both were.
+   */
+  takeMessageEvent(userId: number, now: number, since: number): Verdict;
   takeRefusal(userId: number, now: number, since: number): Verdict;
   /** Forgets what no longer needs remembering; run now and then. */
   tidy(now: number): void;
@@ -187,8 +191,9 @@ export class LocalBudgets implements UserBudgets {
     return this.limitsFor(userId, now).events.take(now, since);
   }
 
-  takeMessage(userId: number, now: number, since: number): boolean {
-    return this.limitsFor(userId, now).messages.take(now, since);
+  takeMessageEvent(userId: number, now: number, since: number): boolean {
+    const limits = this.limitsFor(userId, now);
+    return limits.events.take(now, since) && limits.messages.take(now, since);
   }
 
   takeRefusal(userId: number, now: number, since: number): boolean {

@@ -348,6 +348,8 @@ export function attachSocket(
       const since = clock.sentNoEarlierThan();
       const tooFast = () => refuse(socket, eventName(packet[0]), TOO_FAST, ackOf(packet));
       if (!socket.data.events.take(now, since)) return tooFast();
+      // A message's handler charges the user's events together with its messages: one call.
+      if (packet[0] === 'message') return next();
       whenDecided(
         budgets.takeEvent(userId, now, since),
         (yes) => (yes ? next() : tooFast()),
@@ -390,6 +392,17 @@ export function attachSocket(
     on('message', (payload, ack) =>
       inTurn(socket, async () => {
         const parsed = incomingMessage.safeParse(payload);
+        const rawId = parsed.success ? String(parsed.data.chatroomId) : '';
+        const named = parseId(rawId);
+        // The room, unless this connection already knows it may not post there.
+        const chatroomId = named === undefined || knownNotMember(socket, named) ? undefined : named;
+        const now = clock.now();
+        const since = clock.sentNoEarlierThan();
+        // One call to the budgets; a message refused before storing spends no message.
+        const allowed = await (chatroomId === undefined
+          ? budgets.takeEvent(userId, now, since)
+          : budgets.takeMessageEvent(userId, now, since));
+        if (!allowed) return refuse(socket, 'message', TOO_FAST, ack, rawId || undefined);
         if (!parsed.success) {
           return refuse(
             socket,
@@ -398,14 +411,7 @@ export function attachSocket(
             ack,
           );
         }
-        const rawId = String(parsed.data.chatroomId);
-        const chatroomId = parseId(rawId);
-        if (chatroomId === undefined || knownNotMember(socket, chatroomId)) {
-          return refuseNonMember(socket, 'message', ack, rawId);
-        }
-        if (!(await budgets.takeMessage(userId, clock.now(), clock.sentNoEarlierThan()))) {
-          return refuse(socket, 'message', TOO_FAST, ack, rawId);
-        }
+        if (chatroomId === undefined) return refuseNonMember(socket, 'message', ack, rawId);
         const user = await chatter(socket, chatroomId);
         if (!user) return endSession(socket, 'message', ack, rawId);
         if (!user.is_member) return refuseNonMember(socket, 'message', ack, rawId, chatroomId);

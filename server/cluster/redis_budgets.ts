@@ -13,27 +13,40 @@ import {
 const CONNECTION_TTL_MS = 30_000;
 const RENEW_EVERY_MS = CONNECTION_TTL_MS / 3;
 
-// Token buckets judged by Redis's own clock, so processes on different machines agree. The
-// bucket expires once it would be full again: nothing is left to remember.
-// KEYS[1] bucket; ARGV capacity, per second, tokens to take (0 reads the level).
-const BUCKET = `
+// Token buckets judged by Redis's own clock, so processes on different machines agree. A bucket
+// expires once it would be full again: nothing is left to remember. take() spends `cost` tokens
+// if there are that many (0 reads the level) and hands back whether it did and what is left.
+const TAKE = `
 local t = redis.call('TIME')
 local now = tonumber(t[1]) * 1000 + tonumber(t[2]) / 1000
-local capacity = tonumber(ARGV[1])
-local perMs = tonumber(ARGV[2]) / 1000
-local cost = tonumber(ARGV[3])
-local state = redis.call('HMGET', KEYS[1], 'tokens', 'last')
-local tokens = tonumber(state[1]) or capacity
-local last = tonumber(state[2]) or now
-if now > last then tokens = math.min(capacity, tokens + (now - last) * perMs) end
-local taken = 0
-if cost > 0 and tokens >= cost then
-  tokens = tokens - cost
-  taken = 1
+local function take(key, capacity, perSecond, cost)
+  local perMs = perSecond / 1000
+  local state = redis.call('HMGET', key, 'tokens', 'last')
+  local tokens = tonumber(state[1]) or capacity
+  local last = tonumber(state[2]) or now
+  if now > last then tokens = math.min(capacity, tokens + (now - last) * perMs) end
+  local taken = 0
+  if cost > 0 and tokens >= cost then
+    tokens = tokens - cost
+    taken = 1
+  end
+  redis.call('HSET', key, 'tokens', tostring(tokens), 'last', tostring(math.max(now, last)))
+  redis.call('PEXPIRE', key, math.ceil((capacity - tokens) / perMs) + 1000)
+  return taken, tokens
 end
-redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'last', tostring(math.max(now, last)))
-redis.call('PEXPIRE', KEYS[1], math.ceil((capacity - tokens) / perMs) + 1000)
+`;
+
+// KEYS[1] bucket; ARGV capacity, per second, tokens to take.
+const BUCKET = `${TAKE}
+local taken, tokens = take(KEYS[1], tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3]))
 return {taken, tostring(tokens)}
+`;
+
+// One event, and one message only if the event was allowed: a message costs one round trip.
+// KEYS[1] events, KEYS[2] messages; ARGV each one's capacity and per second.
+const MESSAGE_EVENT = `${TAKE}
+if take(KEYS[1], tonumber(ARGV[1]), tonumber(ARGV[2]), 1) == 0 then return 0 end
+return (take(KEYS[2], tonumber(ARGV[3]), tonumber(ARGV[4]), 1))
 `;
 
 // A user's live connections as a sorted set scored by when each stops counting.
@@ -68,6 +81,14 @@ interface Scripts {
     perSecond: number,
     cost: number,
   ): Promise<[number, string]>;
+  chatMessageEvent(
+    events: string,
+    messages: string,
+    eventCapacity: number,
+    eventsPerSecond: number,
+    messageCapacity: number,
+    messagesPerSecond: number,
+  ): Promise<number>;
   chatAdmit(key: string, connectionId: string, max: number, ttlMs: number): Promise<number>;
   chatRenew(key: string, ttlMs: number, ...connectionIds: string[]): Promise<number>;
 }
@@ -84,6 +105,7 @@ export class RedisBudgets implements UserBudgets {
 
   constructor(redis: Redis, onError: (error: unknown) => void) {
     redis.defineCommand('chatBucket', { numberOfKeys: 1, lua: BUCKET });
+    redis.defineCommand('chatMessageEvent', { numberOfKeys: 2, lua: MESSAGE_EVENT });
     redis.defineCommand('chatAdmit', { numberOfKeys: 1, lua: ADMIT });
     redis.defineCommand('chatRenew', { numberOfKeys: 1, lua: RENEW });
     this.redis = redis as Redis & Scripts;
@@ -127,8 +149,17 @@ export class RedisBudgets implements UserBudgets {
     return (await this.bucket('events', userId, CHAT_LIMITS.eventsPerUser, 1)).taken;
   }
 
-  async takeMessage(userId: number): Promise<boolean> {
-    return (await this.bucket('messages', userId, CHAT_LIMITS.messagesPerUser, 1)).taken;
+  async takeMessageEvent(userId: number): Promise<boolean> {
+    const { eventsPerUser: events, messagesPerUser: messages } = CHAT_LIMITS;
+    const taken = await this.redis.chatMessageEvent(
+      bucketKey('events', userId),
+      bucketKey('messages', userId),
+      events.capacity,
+      events.perSecond,
+      messages.capacity,
+      messages.perSecond,
+    );
+    return taken === 1;
   }
 
   async takeRefusal(userId: number): Promise<boolean> {
