@@ -21,11 +21,9 @@ export async function connectShared(
   onError: (error: unknown) => void,
 ): Promise<Shared> {
   // While Redis is away a command waits for one reconnection at most, so a chat event or a
-  // request is answered within about a second, with a refusal in words. Commands issued in one
-  // turn (a batch of messages' budgets and broadcasts) go out in one write.
+  // request is answered within about a second, with a refusal in words.
   const redis = new Redis(url, {
     lazyConnect: true,
-    enableAutoPipelining: true,
     maxRetriesPerRequest: 1,
     retryStrategy: (attempt) => Math.min(attempt * 100, 500),
   });
