@@ -234,17 +234,23 @@ export class Db {
    */
   forQueryBuilder(): SqliteDatabase {
     const raw = this.raw;
+    // The query builder prepares a statement for every query it runs: what is known of one
+    // statement is worked out once.
+    const known = new Map<string, SqliteStatement>();
     const statement = (sql: string): SqliteStatement => {
+      const cached = known.get(sql);
+      if (cached) return cached;
       const prepared = reported(() => this.statement(sql));
       // A statement that hands rows back is stepped to its end with all(), also a write with
       // RETURNING: its commit is what the last step reports (see get()).
       const reader = prepared.columns().length > 0;
-      return {
+      const writes = RETURNS_WRITTEN_ROWS.test(sql);
+      const wrapped: SqliteStatement = {
         reader,
         all: (parameters) =>
           reported(() => {
             const rows = prepared.all(...(parameters as SQLInputValue[]));
-            if (RETURNS_WRITTEN_ROWS.test(sql) && !raw.isTransaction) this.wrote();
+            if (writes && !raw.isTransaction) this.wrote();
             return rows;
           }),
         run: (parameters) => {
@@ -256,6 +262,8 @@ export class Db {
         },
         iterate: (parameters) => prepared.iterate(...(parameters as SQLInputValue[])),
       };
+      known.set(sql, wrapped);
+      return wrapped;
     };
     return {
       prepare: statement,
