@@ -321,6 +321,28 @@ describe('limits', () => {
     assert.ok(replies.some((reply) => reply.message === 'You are sending messages too fast'));
   });
 
+  it('spends none of the message allowance on messages refused before storing', async () => {
+    const room = await freshRoom(1);
+    const socket = await joined(room.tokens[0]!, room.chatroomId);
+    // Fewer refusals than close a connection for flooding.
+    const blank = await Promise.all(
+      Array.from({ length: 15 }, () => emitAck(socket, 'message', text(room.chatroomId, ' '))),
+    );
+    assert.ok(
+      blank.every((reply) => !reply.ok && reply.message !== 'You are sending messages too fast'),
+    );
+    // The whole burst of 30 is still there.
+    const sent = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        emitAck(socket, 'message', text(room.chatroomId, `kept ${i}`)),
+      ),
+    );
+    assert.deepEqual(
+      sent.filter((reply) => !reply.ok),
+      [],
+    );
+  });
+
   it('refuses one connection too many for a user, with a reason', async () => {
     const room = await freshRoom(1);
     await Promise.all(
