@@ -178,22 +178,6 @@ it('keeps a held message in its place when a catch-up page repeats it', () => {
   expect(provider.messages.map((m) => m.messageId)).toEqual(['6', '5', '4', '3']);
 });
 
-describe('onIncoming', () => {
-  it("tells of each live message of someone else once, never of the user's own or another room's", () => {
-    const { provider } = openRoom();
-    const incoming = jest.fn();
-    const stop = provider.onIncoming(incoming);
-    provider.addMessage(live({ messageId: '1', userid: '2', content: 'hi' }), me);
-    provider.addMessage(live({ messageId: '1', userid: '2', content: 'hi' }), me);
-    provider.addMessage(live({ messageId: '2', userid: '1', content: 'mine' }), me);
-    provider.addMessage(live({ chatroomId: '8', messageId: '3', userid: '2' }), me);
-    expect(incoming.mock.calls.map(([message]) => message.content)).toEqual(['hi']);
-    stop();
-    provider.addMessage(live({ messageId: '4', userid: '2', content: 'later' }), me);
-    expect(incoming).toHaveBeenCalledTimes(1);
-  });
-});
-
 describe('a message taken down live', () => {
   const removal = (fields: Record<string, unknown> = {}) => ({
     chatroomId: '7',

@@ -11,7 +11,6 @@ export class ChatroomProvider extends ObservableStore {
   private shown: Message[] = [];
   // Live messages of the room that came before its history: the history must not lose them.
   private beforeHistory: Message[] | undefined;
-  private readonly incomingListeners = new Set<(message: Message) => void>();
 
   get chatroomId(): string | undefined {
     return this.openChatroomId;
@@ -28,12 +27,6 @@ export class ChatroomProvider extends ObservableStore {
 
   get oldestMessageId(): string | undefined {
     return this.shown.findLast((message) => message.messageId !== undefined)?.messageId;
-  }
-
-  /** Calls the listener with each live message of someone else, once, until unsubscribed. */
-  onIncoming(listener: (message: Message) => void): () => void {
-    this.incomingListeners.add(listener);
-    return () => this.incomingListeners.delete(listener);
   }
 
   setChatroomId(chatroomId: string): void {
@@ -75,9 +68,7 @@ export class ChatroomProvider extends ObservableStore {
     } catch {
       return;
     }
-    const fresh = !this.isShown(message);
     this.addNewest(message);
-    if (fresh && !message.isMine) for (const listener of this.incomingListeners) listener(message);
   }
 
   /**

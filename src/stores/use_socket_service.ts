@@ -4,6 +4,7 @@ import { SocketService } from '@/api/chat/socket_service';
 import { onReturnToForeground } from '@/platform/app_visibility';
 
 import { type AppServices, useAppServices, useUserProvider } from './app_services';
+import { announceActivity } from './browser_notices';
 import { ChatOutbox } from './chat_outbox';
 import { RoomsStore } from './rooms_store';
 import { useObservedStore } from '@/utils/observable_store';
@@ -23,9 +24,11 @@ function liveChat(services: AppServices): { socketService: SocketService; outbox
     const service = new SocketService();
     const { userProvider, chatroomProvider } = services;
     const roomsStore = sharedRoomsStore(services);
-    service.onRoomActivity((activity) =>
-      roomsStore.applyActivity(activity, userProvider.user?.userId, chatroomProvider.chatroomId),
-    );
+    service.onRoomActivity((activity) => {
+      const userId = userProvider.user?.userId;
+      roomsStore.applyActivity(activity, userId, chatroomProvider.chatroomId);
+      announceActivity(activity, userId, roomsStore.rooms);
+    });
     service.onRoomRead((mark) => roomsStore.applyRead(mark));
     // Someone started a conversation with the user: the new room comes with the next load.
     service.onNewRoom(() => roomsStore.refresh());

@@ -26,7 +26,6 @@ import { useObservedStore } from '@/utils/observable_store';
 import { useStillShown } from '@/utils/use_still_shown';
 
 import { useAttachments } from './use_attachments';
-import { useBrowserMessageAlerts } from './use_browser_alerts';
 import { useBlockedSenders } from './use_blocked_senders';
 import { useDraft } from './use_draft';
 import { useMessageDeletion } from './use_message_deletion';
@@ -200,7 +199,6 @@ export function Chat({ chatroomId }: ChatProps) {
 
   const loading = history.loading || !outboxReady || !draft.ready;
   const title = identity.kind === 'member' ? identity.name : 'Chat room';
-  useBrowserMessageAlerts(chatroomProvider, chatroomId, title);
 
   return (
     <KeyboardAvoidingView
