@@ -29,7 +29,9 @@ test.describe('page loads and history', () => {
     await expect(page.getByText(/not found/)).toHaveCount(0);
   });
 
-  test('a reloaded details page offers the way home', async ({ page }) => {
+  test('a reloaded details page shows its item again; one whose address names none offers the way home', async ({
+    page,
+  }) => {
     await logInToHome(page);
     await page.getByRole('tab', { name: 'News' }).click();
     await page
@@ -37,7 +39,10 @@ test.describe('page loads and history', () => {
       .first()
       .click();
     await expect(page.getByText('News Details')).toBeVisible();
+    const title = await page.getByRole('heading', { level: 2 }).first().textContent();
     await page.reload();
+    await expect(page.getByRole('heading', { name: title!, level: 2 })).toBeVisible();
+    await page.goto('/news-details');
     await expect(page.getByRole('heading', { name: 'This page is no longer open' })).toBeVisible();
     await page.getByRole('button', { name: 'Back to home' }).click();
     await expect(page).toHaveURL(/\/home/);

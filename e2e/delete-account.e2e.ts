@@ -33,7 +33,7 @@ test('a deleted account cannot log in, its messages show "Deleted user", and its
 
   await logInToHome(page, 'sara@campusnest.test');
   await page.getByRole('button', { name: 'Farewell Room' }).click();
-  await expect(page.getByText('Deleted user').first()).toBeVisible();
+  await expect(page.getByText('Deleted user', { exact: true }).first()).toBeVisible();
   await expect(page.getByText(leaving.username)).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('tab', { name: 'Me' }).click();

@@ -1,31 +1,13 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
 
 import { seedRoom } from './chat-backend.ts';
 import { E2E_API_PORT } from './ports.ts';
-import { logInToHome } from './session.ts';
+import { browserPerUser, openRoom, sendText } from './rooms.ts';
 
 const ALEX = 'student@campusnest.test';
 const SARA = 'sara@campusnest.test';
 
-// Each user has a browser of their own; a test's browsers close with it.
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-async function signedIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await logInToHome(page, email);
-  return page;
-}
-
-async function openRoom(page: Page, name: string) {
-  await page.getByRole('button', { name, exact: true }).click();
-  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
-  await expect(page.getByLabel('Type a message...')).toBeVisible();
-}
+const signedIn = browserPerUser();
 
 /** Both users in a room of their own, so no other test's messages are in sight. */
 async function bothInNewRoom(browser: Browser, name: string) {
@@ -33,12 +15,6 @@ async function bothInNewRoom(browser: Browser, name: string) {
   const [alex, sara] = await Promise.all([signedIn(browser, ALEX), signedIn(browser, SARA)]);
   await Promise.all([openRoom(alex, name), openRoom(sara, name)]);
   return { alex, sara };
-}
-
-async function send(page: Page, text: string) {
-  await page.getByLabel('Type a message...').fill(text);
-  await page.getByRole('button', { name: 'Send message' }).click();
-  await expect(page.getByText(text, { exact: true })).toBeVisible();
 }
 
 test("a profile's Message opens the two-person room, which the other person has too", async ({
@@ -52,7 +28,7 @@ test("a profile's Message opens the two-person room, which the other person has 
   await alex.getByRole('button', { name: 'Message Sara Haddad' }).click();
   await expect(alex.getByRole('heading', { name: 'Sara Haddad', level: 1 })).toBeVisible();
   const hello = `Hi Sara ${Date.now()}`;
-  await send(alex, hello);
+  await sendText(alex, hello);
 
   // Sara's rooms list, loaded anew, holds the conversation under Alex's name.
   await sara.getByRole('button', { name: 'Back' }).click();
@@ -74,7 +50,7 @@ test('a web address in a message opens in a new tab, cut off from the app', asyn
   const { alex, sara } = await bothInNewRoom(browser, `Links ${Date.now()}`);
   // The backend's own address, which answers without reaching the internet.
   const address = `http://127.0.0.1:${E2E_API_PORT}/health`;
-  await send(alex, `Is it up? ${address}`);
+  await sendText(alex, `Is it up? ${address}`);
   const link = sara.getByRole('link', { name: address });
   await expect(link).toHaveAttribute('target', '_blank');
   await expect(link).toHaveAttribute('rel', /noopener/);
@@ -92,7 +68,7 @@ test('a web address in a message opens in a new tab, cut off from the app', asyn
 test('a message its author deletes shows as deleted for both, at once', async ({ browser }) => {
   const { alex, sara } = await bothInNewRoom(browser, `Oops ${Date.now()}`);
   const text = `Wrong room, sorry ${Date.now()}`;
-  await send(alex, text);
+  await sendText(alex, text);
   await expect(sara.getByText(text, { exact: true })).toBeVisible();
   // Sara has no control for Alex's message.
   await expect(sara.getByRole('button', { name: 'Delete message' })).toHaveCount(0);

@@ -1,8 +1,8 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { expectTouchTargets } from './checks.ts';
 import { E2E_API_PORT } from './ports.ts';
-import { logInToHome } from './session.ts';
+import { browserPerUser } from './rooms.ts';
 
 const ROOM = 'CS 201 · Data Structures';
 const ALEX = 'student@campusnest.test';
@@ -10,19 +10,7 @@ const SARA = 'sara@campusnest.test';
 const MODERATOR = 'moderator@campusnest.test';
 const SARAS_QUESTION = 'Good places to study on Harbor Campus?';
 
-// Each user has a browser of their own; a test's browsers close with it.
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-async function signedIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await logInToHome(page, email);
-  return page;
-}
+const signedIn = browserPerUser();
 
 async function inRoom(browser: Browser, email: string): Promise<Page> {
   const page = await signedIn(browser, email);
@@ -31,9 +19,11 @@ async function inRoom(browser: Browser, email: string): Promise<Page> {
   return page;
 }
 
+/** The Q/A tab searching for Sara's question: the list comes in pages, which other tests fill. */
 async function questionsTab(page: Page) {
   await page.getByRole('tab', { name: 'Q/A' }).click();
   await expect(page.getByRole('button', { name: 'Add Question' })).toBeVisible();
+  await page.getByLabel('Search questions').fill('Harbor');
 }
 
 test('a reported message removed by the moderator shows removed in both open rooms, live', async ({

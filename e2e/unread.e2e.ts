@@ -1,29 +1,12 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { markAllRead, seedRoom, signIn } from './chat-backend.ts';
-import { logInToHome } from './session.ts';
+import { browserPerUser, openRoom } from './rooms.ts';
 
 const ALEX = 'student@campusnest.test';
 const SARA = 'sara@campusnest.test';
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-async function signedIn(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await logInToHome(page, email);
-  return page;
-}
-
-async function openRoom(page: Page, room: string) {
-  await page.getByRole('button', { name: room }).click();
-  await expect(page.getByRole('heading', { name: room, level: 1 })).toBeVisible();
-  await expect(page.getByLabel('Type a message...')).toBeVisible();
-}
+const signedIn = browserPerUser();
 
 async function send(page: Page, text: string) {
   await page.getByLabel('Type a message...').fill(text);

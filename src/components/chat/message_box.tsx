@@ -341,13 +341,16 @@ export const Messagebox = memo(function Messagebox({
       <Content message={message} pieces={pieces} />
     </View>
   );
+  // Someone else's message is reported by a long press on it; nothing else in the row needs one.
+  const pressableBody = onLongPress ? (
+    <Pressable onLongPress={onLongPress} accessible={false}>
+      {body}
+    </Pressable>
+  ) : (
+    body
+  );
   return (
-    <Pressable
-      style={[styles.row, side]}
-      onLongPress={onLongPress}
-      disabled={onLongPress === undefined}
-      accessible={false}
-    >
+    <View style={[styles.row, side]}>
       {/* Beside the message rather than in it: a message heard as one element hides what it holds. */}
       {onDelete && deletable(message) ? (
         <View style={styles.withAction}>
@@ -362,12 +365,12 @@ export const Messagebox = memo(function Messagebox({
           <View style={styles.shrink}>{body}</View>
         </View>
       ) : (
-        body
+        pressableBody
       )}
       {message.delivery === 'failed' && onRetry && onDiscard ? (
         <FailedActions message={message} onRetry={onRetry} onDiscard={onDiscard} />
       ) : null}
-    </Pressable>
+    </View>
   );
 });
 
