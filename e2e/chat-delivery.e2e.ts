@@ -163,9 +163,7 @@ test('a room of 20,000 messages opens at the newest and loads older pages withou
   await expect(alex.getByText('Seeded message 20000', { exact: true })).toBeInViewport();
   expect(pages[0]).toEqual(expect.objectContaining({ limit: 50 }));
 
-  // Over the others' side of the room: the wheel over an own message's row does not scroll in
-  // Chromium (a known fault of the delete control's row, to be mended).
-  await alex.mouse.move(60, 400);
+  await alex.mouse.move(200, 400);
   await expect(async () => {
     await alex.mouse.wheel(0, -800);
     expect(pages.some((page) => page.before !== undefined)).toBe(true);

@@ -360,7 +360,7 @@ export const Messagebox = memo(function Messagebox({
             iconColor={colors.secondaryText}
             accessibilityLabel="Delete message"
             onPress={() => onDelete(message)}
-            style={styles.action}
+            style={styles.deleteAction}
           />
           <View style={styles.shrink}>{body}</View>
         </View>
@@ -388,6 +388,8 @@ const styles = StyleSheet.create({
   failure: { fontSize: 12, color: colors.error, textAlign: 'right' },
   failedButtons: { flexDirection: 'row', gap: 8 },
   action: { minWidth: touchTarget, minHeight: touchTarget, justifyContent: 'center' },
+  // A fixed size: a hover that changed it would move every row the list keeps in place.
+  deleteAction: { width: touchTarget, height: touchTarget, margin: 0 },
   bubble: {
     maxWidth: '80%',
     borderRadius: 12,
