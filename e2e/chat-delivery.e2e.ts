@@ -163,7 +163,8 @@ test('a room of 20,000 messages opens at the newest and loads older pages withou
   await expect(alex.getByText('Seeded message 20000', { exact: true })).toBeInViewport();
   expect(pages[0]).toEqual(expect.objectContaining({ limit: 50 }));
 
-  await alex.mouse.move(200, 400);
+  // The pointer in the list's margin, over no message: the paging is what is measured here.
+  await alex.mouse.move(4, 400);
   await expect(async () => {
     await alex.mouse.wheel(0, -800);
     expect(pages.some((page) => page.before !== undefined)).toBe(true);
