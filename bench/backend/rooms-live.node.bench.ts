@@ -3,11 +3,15 @@
 // and idle; and how soon a message in a room of 200 members reaches every member's rooms list,
 // at 10 messages a second.
 import { performance } from 'node:perf_hooks';
-import { io, type Socket } from 'socket.io-client';
 import type { RunningServer } from '../../server/app.ts';
 import type { Store } from '../../server/store/store.ts';
 import { createChatroomWithMembers } from '../../server/test-support.ts';
+import { connect } from '../support/chat-relay-client.ts';
+
 import { percentile, report, spread, timed, withServer } from './load-support.ts';
+
+/** The client the shared helper connects, as its own module types it. */
+type Socket = Awaited<ReturnType<typeof connect>>;
 
 const ROOMS = 200;
 const MESSAGES_PER_ROOM = 30;
@@ -99,19 +103,6 @@ async function listTimes(url: string, prepared: Prepared) {
     }
   }
   return { busy, plain };
-}
-
-function connect(url: string, token: string): Promise<Socket> {
-  const socket = io(url, {
-    transports: ['websocket'],
-    auth: { token },
-    reconnection: false,
-    forceNew: true,
-  });
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
 }
 
 async function connectAll(url: string, tokens: string[]): Promise<Socket[]> {

@@ -104,7 +104,8 @@ async function flood(url: string, token: string, chatroomId: string, until: numb
   return figures;
 }
 
-function connect(url: string, token: string): Promise<Socket> {
+/** A signed-in Socket.IO connection of its own, resolved once connected. */
+export function connect(url: string, token: string): Promise<Socket> {
   const socket = io(url, {
     transports: ['websocket'],
     auth: { token },
