@@ -166,7 +166,7 @@ test('a room of 20,000 messages opens at the newest and loads older pages withou
   // The pointer in the list's margin, over no message: the paging is what is measured here.
   await alex.mouse.move(4, 400);
   await expect(async () => {
-    await alex.mouse.wheel(0, -800);
+    await alex.mouse.wheel(0, -4000);
     expect(pages.some((page) => page.before !== undefined)).toBe(true);
   }).toPass();
   // The oldest message of the first page, near the top now.
