@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -133,6 +135,31 @@ describe('HTTP conventions', () => {
     });
     assert.equal(reply.status, 200);
   });
+
+  it(
+    'closing answers a request in flight and ends its connection with it, not after a timeout',
+    { timeout: 20_000 },
+    async () => {
+      const own = await startTestServer();
+      const socket = connect(own.port, '127.0.0.1');
+      await once(socket, 'connect');
+      const body = JSON.stringify({ email: 'student@campusnest.test', password: DEMO_PASSWORD });
+      const started = once(own.app.server, 'request');
+      socket.write(
+        'POST /user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+      );
+      await started;
+      const closed = own.dispose();
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      const ended = once(socket, 'end');
+      socket.write(body);
+      await Promise.all([ended, closed]);
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+      assert.match(answer, /\r\nconnection: close\r\n/i);
+    },
+  );
 
   for (const [name, init, status] of [
     ['an unknown endpoint', { method: 'GET' }, 404],

@@ -225,7 +225,7 @@ export async function buildApp(
       typeof settings.trustProxy === 'number'
         ? hopsTrusted(settings.trustProxy)
         : settings.trustProxy,
-    // Requests in flight when closing are answered; idle keep-alive sockets are dropped.
+    // Idle keep-alive sockets are dropped when closing; requests in flight are answered (below).
     forceCloseConnections: 'idle',
     frameworkErrors: refuseBadAddress,
     schemaController: { compilersFactory: zodCompilers },
@@ -234,6 +234,8 @@ export async function buildApp(
     await store.close();
     throw error;
   });
+
+  answerInFlightThenLetGo(app);
 
   // The client sends the JSON content type on every request, also on DELETE without a body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -321,6 +323,21 @@ export async function buildApp(
     await store.close();
   });
   return { app, ctx, seeded };
+}
+
+/**
+ * A request in flight when closing starts is answered with "Connection: close", so its socket ends
+ * with the answer: kept alive, it would hold the close open until the keep-alive timeout (72 s).
+ */
+function answerInFlightThenLetGo(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
