@@ -47,11 +47,16 @@ async function main(): Promise<void> {
     rateLimits: { login: 1_000, codes: 1_000 },
   };
   let backend: RunningServer | undefined = await startServer(options);
+  // A start ordered while a stop is still under way waits for it, rather than finding it running.
+  let stopping: Promise<void> | undefined;
   const stopBackend = async () => {
-    await backend?.close();
+    const running = backend;
     backend = undefined;
+    stopping = running?.close();
+    await stopping;
   };
   const startBackend = async () => {
+    await stopping;
     backend ??= await startServer(options);
   };
   const control = await listenForControl({
