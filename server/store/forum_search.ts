@@ -1,6 +1,5 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
 import type { Store } from './store.ts';
-import type { Engine } from './migrations/index.ts';
 
 /** At most this many words of a search reach the index; more would only slow it down. */
 const MAX_TERMS = 8;
