@@ -19,9 +19,9 @@ export function searchTerms(text: string): string[] {
  * content too). Each is a tier of relevance, best first: a question whose title holds every word
  * matches best, then one whose title and tags hold them, then any other.
  */
-export type SearchScope = 'title' | 'titleAndTags' | 'everything';
+type SearchScope = 'title' | 'titleAndTags' | 'everything';
 
-export const RELEVANCE_TIERS: readonly SearchScope[] = ['title', 'titleAndTags', 'everything'];
+const RELEVANCE_TIERS: readonly SearchScope[] = ['title', 'titleAndTags', 'everything'];
 
 /**
  * SQLite keeps one index per scope, so a scope that lacks a word is known at once from that
@@ -33,13 +33,17 @@ const FTS_TABLES: Record<SearchScope, string> = {
   everything: 'questions_fts',
 };
 
-/** PostgreSQL's stored vector weighs the title A, the tags B and the content C. */
-const TS_WEIGHTS: Record<SearchScope, string> = { title: 'A', titleAndTags: 'AB', everything: '' };
+/** PostgreSQL keeps a stored vector with an index of its own per scope in the same way. */
+const TS_VECTORS: Record<SearchScope, string> = {
+  title: 'title_vector',
+  titleAndTags: 'head_vector',
+  everything: 'search_vector',
+};
 
 // SQLite: each term quoted (terms never hold a quote) and matched as a prefix.
 const ftsMatch = (terms: string[]) => terms.map((term) => `"${term}"*`).join(' ');
-const tsQuery = (terms: string[], scope: SearchScope) =>
-  sql`to_tsquery('simple', ${terms.map((term) => `${term}:*${TS_WEIGHTS[scope]}`).join(' & ')})`;
+const tsQuery = (terms: string[]) =>
+  sql`to_tsquery('simple', ${terms.map((term) => `${term}:*`).join(' & ')})`;
 
 /**
  * How to find the questions of a search (or of one tier of it) page by page, from the cheapest:
@@ -62,24 +66,36 @@ const FEW_MATCHES = 500;
 const amongIds = (ids: number[]) =>
   ids.length === 0 ? sql<SqlBool>`1 = 0` : sql<SqlBool>`q.id IN (${sql.join(ids)})`;
 
-/** Every term (each as a word or the start of one) within the scope. */
-async function planFor(store: Store, terms: string[], scope: SearchScope): Promise<MatchPlan> {
-  // PostgreSQL's planner weighs its index against the list's order from its own statistics.
+/** The first matches in either engine's own index, and how to test a question "q" against all. */
+function indexedMatches(store: Store, terms: string[], scope: SearchScope) {
   if (store.engine === 'postgres') {
-    return { holds: sql<SqlBool>`q.search_vector @@ ${tsQuery(terms, scope)}` };
+    const vector = TS_VECTORS[scope];
+    const query = tsQuery(terms);
+    return {
+      first: sql<{ id: number }>`SELECT id FROM questions
+        WHERE ${sql.ref(vector)} @@ ${query} LIMIT ${FEW_MATCHES + 1}`,
+      // The planner weighs the vector's index against the list's order from its statistics.
+      probe: undefined,
+      holds: sql<SqlBool>`${sql.ref(`q.${vector}`)} @@ ${query}`,
+    };
   }
   const table = sql.table(FTS_TABLES[scope]);
   const match = ftsMatch(terms);
-  const { rows } = await sql<{ id: number }>`SELECT rowid AS id FROM ${table}
-    WHERE ${table} MATCH ${match} LIMIT ${FEW_MATCHES + 1}`.execute(store.db);
-  if (rows.length <= FEW_MATCHES) {
-    const ids = rows.map((row) => row.id);
-    return { ids, holds: amongIds(ids) };
-  }
   return {
+    first: sql<{ id: number }>`SELECT rowid AS id FROM ${table}
+      WHERE ${table} MATCH ${match} LIMIT ${FEW_MATCHES + 1}`,
     probe: sql<SqlBool>`EXISTS (SELECT 1 FROM ${table} WHERE ${table} MATCH ${match} AND rowid = q.id)`,
     holds: sql<SqlBool>`q.id IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ${match})`,
   };
+}
+
+/** Every term (each as a word or the start of one) within the scope. */
+async function planFor(store: Store, terms: string[], scope: SearchScope): Promise<MatchPlan> {
+  const { first, probe, holds } = indexedMatches(store, terms, scope);
+  const { rows } = await first.execute(store.db);
+  if (rows.length > FEW_MATCHES) return { probe, holds };
+  const ids = rows.map((row) => row.id);
+  return { ids, holds: amongIds(ids) };
 }
 
 /** The matches of `plan` but those of `better`, which holds only matches of `plan`. */
