@@ -19,7 +19,7 @@ import {
   pageRequest,
 } from './list_paging.ts';
 import { followRoutes, seeAnswers } from './question_follows.ts';
-import { type MatchPlan, relevancePlans, searchPlan, searchTerms } from './store/forum_search.ts';
+import { type MatchPlan, relevanceTiers, searchPlan, searchTerms } from './store/forum_search.ts';
 import type { Querier, QuestionRow } from './store/schema.ts';
 import { pushNewAnswer } from './push/notifications.ts';
 import { readJsonList } from './store/schema.ts';
@@ -284,12 +284,14 @@ async function rankedRows(store: Store, request: ListRequest, keys: ListKey[]) {
   const { page } = request;
   const [afterTier, ...afterKey] = page?.after ?? [];
   const wanted = page ? page.limit + 1 : Infinity;
-  const plans = await relevancePlans(store, request.terms);
+  const tiers = relevanceTiers(store, request.terms);
   const rows: SortRow[] = [];
-  for (const [index, plan] of plans.entries()) {
-    const score = plans.length - index;
+  for (const [index, tierPlan] of tiers.entries()) {
+    const score = tiers.length - index;
     if (rows.length >= wanted) break;
-    if (plan.ids?.length === 0 || (typeof afterTier === 'number' && score > afterTier)) continue;
+    if (typeof afterTier === 'number' && score > afterTier) continue;
+    const plan = await tierPlan();
+    if (plan.ids?.length === 0) continue;
     const tierPage = page && {
       after: score === afterTier ? afterKey : undefined,
       limit: wanted - rows.length - 1,

@@ -117,9 +117,19 @@ export function searchPlan(store: Store, terms: string[]): Promise<MatchPlan> {
   return planFor(store, terms, 'everything');
 }
 
-/** For each tier of relevance, best first, the questions whose best tier it is. */
-export async function relevancePlans(store: Store, terms: string[]): Promise<MatchPlan[]> {
-  const plans: MatchPlan[] = [];
-  for (const scope of RELEVANCE_TIERS) plans.push(await planFor(store, terms, scope));
-  return plans.map((plan, index) => (index === 0 ? plan : without(plan, plans[index - 1]!)));
+/**
+ * For each tier of relevance, best first, a plan of the questions whose best tier it is, found
+ * when first asked for: a page that the first tier fills never looks at the others.
+ */
+export function relevanceTiers(store: Store, terms: string[]): (() => Promise<MatchPlan>)[] {
+  const found = new Map<SearchScope, Promise<MatchPlan>>();
+  const matchesIn = (scope: SearchScope) => {
+    if (!found.has(scope)) found.set(scope, planFor(store, terms, scope));
+    return found.get(scope)!;
+  };
+  return RELEVANCE_TIERS.map((scope, index) => async () => {
+    const better = RELEVANCE_TIERS[index - 1];
+    const plan = await matchesIn(scope);
+    return better === undefined ? plan : without(plan, await matchesIn(better));
+  });
 }
