@@ -19,7 +19,13 @@ import {
   pageRequest,
 } from './list_paging.ts';
 import { followRoutes, seeAnswers } from './question_follows.ts';
-import { type MatchPlan, relevanceTiers, searchPlan, searchTerms } from './store/forum_search.ts';
+import {
+  type MatchPlan,
+  relevanceTiers,
+  type SearchDb,
+  searchPlan,
+  searchTerms,
+} from './store/forum_search.ts';
 import type { Querier, QuestionRow } from './store/schema.ts';
 import { pushNewAnswer } from './push/notifications.ts';
 import { readJsonList } from './store/schema.ts';
@@ -267,24 +273,31 @@ async function pageOfMatches(
   return inPageOrder(walked, keys, page).execute();
 }
 
-/** The sort keys of the questions of one page, in order; no text of them yet. */
+/**
+ * The sort keys of the questions of one page, in order; no text of them yet. A search reads in
+ * several steps, in one transaction so that all see the same questions: an edit in between could
+ * otherwise move a question from one tier to another and show it twice.
+ */
 async function sortRows(store: Store, request: ListRequest, keys: SortKey[]): Promise<SortRow[]> {
   const listKeys = keys.filter((key): key is ListKey => key !== 'score');
-  if (keys[0] === 'score') return rankedRows(store, request, listKeys);
   const order = { keys: listKeys, score: 0, page: request.page };
-  const plan = request.terms.length > 0 ? await searchPlan(store, request.terms) : EVERY_QUESTION;
-  return pageOfMatches(store.db, request, plan, order);
+  if (request.terms.length === 0) return pageOfMatches(store.db, request, EVERY_QUESTION, order);
+  return store.transaction(async (db) => {
+    const search = { engine: store.engine, db };
+    if (keys[0] === 'score') return rankedRows(search, request, listKeys);
+    return pageOfMatches(db, request, await searchPlan(search, request.terms), order);
+  });
 }
 
 /**
  * A search by relevance: the tiers one after another, each in the list's order (`keys`), until
  * the page is full; a cursor names its tier, and the tiers before it are passed over.
  */
-async function rankedRows(store: Store, request: ListRequest, keys: ListKey[]) {
+async function rankedRows(search: SearchDb, request: ListRequest, keys: ListKey[]) {
   const { page } = request;
   const [afterTier, ...afterKey] = page?.after ?? [];
   const wanted = page ? page.limit + 1 : Infinity;
-  const tiers = relevanceTiers(store, request.terms);
+  const tiers = relevanceTiers(search, request.terms);
   const rows: SortRow[] = [];
   for (const [index, tierPlan] of tiers.entries()) {
     const score = tiers.length - index;
@@ -296,7 +309,7 @@ async function rankedRows(store: Store, request: ListRequest, keys: ListKey[]) {
       after: score === afterTier ? afterKey : undefined,
       limit: wanted - rows.length - 1,
     };
-    rows.push(...(await pageOfMatches(store.db, request, plan, { keys, score, page: tierPage })));
+    rows.push(...(await pageOfMatches(search.db, request, plan, { keys, score, page: tierPage })));
   }
   return rows;
 }

@@ -1,5 +1,12 @@
 import { type Expression, type SqlBool, sql } from 'kysely';
-import type { Store } from './store.ts';
+import type { Engine } from './migrations/index.ts';
+import type { Querier } from './schema.ts';
+
+/** Where a search reads: the engine decides how it asks its index. */
+export interface SearchDb {
+  engine: Engine;
+  db: Querier;
+}
 
 /** At most this many words of a search reach the index; more would only slow it down. */
 const MAX_TERMS = 8;
@@ -67,7 +74,7 @@ const amongIds = (ids: number[]) =>
   ids.length === 0 ? sql<SqlBool>`1 = 0` : sql<SqlBool>`q.id IN (${sql.join(ids)})`;
 
 /** The first matches in either engine's own index, and how to test a question "q" against all. */
-function indexedMatches(store: Store, terms: string[], scope: SearchScope) {
+function indexedMatches(store: SearchDb, terms: string[], scope: SearchScope) {
   if (store.engine === 'postgres') {
     const vector = TS_VECTORS[scope];
     const query = tsQuery(terms);
@@ -90,7 +97,7 @@ function indexedMatches(store: Store, terms: string[], scope: SearchScope) {
 }
 
 /** Every term (each as a word or the start of one) within the scope. */
-async function planFor(store: Store, terms: string[], scope: SearchScope): Promise<MatchPlan> {
+async function planFor(store: SearchDb, terms: string[], scope: SearchScope): Promise<MatchPlan> {
   const { first, probe, holds } = indexedMatches(store, terms, scope);
   const { rows } = await first.execute(store.db);
   if (rows.length > FEW_MATCHES) return { probe, holds };
@@ -113,7 +120,7 @@ function without(plan: MatchPlan, better: MatchPlan): MatchPlan {
 }
 
 /** The questions that hold every term anywhere. */
-export function searchPlan(store: Store, terms: string[]): Promise<MatchPlan> {
+export function searchPlan(store: SearchDb, terms: string[]): Promise<MatchPlan> {
   return planFor(store, terms, 'everything');
 }
 
@@ -121,7 +128,7 @@ export function searchPlan(store: Store, terms: string[]): Promise<MatchPlan> {
  * For each tier of relevance, best first, a plan of the questions whose best tier it is, found
  * when first asked for: a page that the first tier fills never looks at the others.
  */
-export function relevanceTiers(store: Store, terms: string[]): (() => Promise<MatchPlan>)[] {
+export function relevanceTiers(store: SearchDb, terms: string[]): (() => Promise<MatchPlan>)[] {
   const found = new Map<SearchScope, Promise<MatchPlan>>();
   const matchesIn = (scope: SearchScope) => {
     if (!found.has(scope)) found.set(scope, planFor(store, terms, scope));
