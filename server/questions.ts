@@ -237,12 +237,15 @@ function visibleQuestions(db: Querier, request: ListRequest, byIndex = true) {
 /** The plain list: every question matches. */
 const EVERY_QUESTION: MatchPlan = { holds: sql<SqlBool>`1 = 1` };
 
-/** Rows of the list read along its index in search of a page, before the whole set is asked. */
-const PROBED_ROWS = 100;
+/**
+ * How many of the list's next rows are tested one by one for a page, as a multiple of the rows it
+ * needs: past that share of misses, every match found at once costs less than testing on.
+ */
+const PROBED_SHARE = 2;
 
 /**
  * One page (or all) of the matches of a plan in the list's order, every row with the same score.
- * When most questions match, the next rows of the list are tested one by one, which ends with
+ * While most questions match, the next rows of the list are tested one by one, which ends with
  * the page; when that finds too few, the list's index is walked against every match instead.
  */
 async function pageOfMatches(
@@ -260,7 +263,7 @@ async function pageOfMatches(
   if (plan.probe && page) {
     const next = inPageOrder(visibleQuestions(db, request).select(score), keys, {
       after: page.after,
-      limit: PROBED_ROWS - 1,
+      limit: PROBED_SHARE * (page.limit + 1) - 1,
     });
     const probed = inPageOrder(db.selectFrom(next.as('q')).selectAll().where(plan.probe), keys, {
       after: undefined,
