@@ -488,3 +488,86 @@ describe('following', () => {
     },
   );
 });
+
+describe('forum search among many questions', () => {
+  const word = uniqueWord();
+  /** Each question's title, in the order a search by relevance ranks it. */
+  const ranked: string[] = [];
+  let saraTitles: Set<string>;
+
+  /**
+   * Hundreds of matches written straight into the database, oldest first in time: a dense run of
+   * matches, a long run of questions without the word, then more matches. A search then walks
+   * rows that mostly match, rows that hardly do, and tiers with few and with many questions.
+   */
+  before(async () => {
+    const { db } = server.store;
+    const users = await db
+      .selectFrom('users')
+      .select(['id', 'email', 'university_id'])
+      .where('email', 'in', ['student@campusnest.test', 'sara@campusnest.test'])
+      .execute();
+    const saraId = users.find((user) => user.email === 'sara@campusnest.test')!.id;
+    const alex = users.find((user) => user.email === 'student@campusnest.test')!;
+    const layout = [
+      ...Array.from({ length: 400 }, (_, i) => (i % 20 === 0 ? 'title' : 'content')),
+      ...Array.from({ length: 150 }, () => 'none'),
+      ...Array.from({ length: 250 }, (_, i) => (i % 10 === 0 ? 'tags' : 'content')),
+    ];
+    const rows = layout.map((where, i) => ({
+      university_id: alex.university_id,
+      user_id: i % 7 === 0 ? saraId : alex.id,
+      title: `Many ${i}${where === 'title' ? ` ${word}` : ''}`,
+      content: `Body ${i}${where === 'content' ? ` ${word}` : ''}`,
+      tags: JSON.stringify(where === 'tags' ? [word] : ['forum']),
+      // Long before anything else here, oldest first.
+      created_at: new Date(Date.UTC(2001, 0, 1) + i * 60_000).toISOString(),
+    }));
+    for (let i = 0; i < rows.length; i += 200) {
+      await db
+        .insertInto('questions')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    }
+    const newestFirst = [...rows].reverse();
+    for (const tier of ['title', 'tags', 'content']) {
+      ranked.push(...newestFirst.filter((_, i) => layout.at(-1 - i) === tier).map((r) => r.title));
+    }
+    saraTitles = new Set(rows.filter((row) => row.user_id === saraId).map((row) => row.title));
+  });
+
+  const titles = (questions: QuestionJson[]) => questions.map((question) => question.title);
+
+  it('pages every tier by relevance and every filter in its order, each match once', async () => {
+    assert.deepEqual(titles(await walk(alex, 'recent', { search: word, limit: '20' })), ranked);
+    assert.deepEqual(await search(alex, 'recent', word), ranked);
+    const newest = [...ranked].sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]));
+    assert.deepEqual(titles(await walk(alex, 'latest', { search: word, limit: '20' })), newest);
+  });
+
+  it('leaves out the questions of an author the viewer blocked on every page', async () => {
+    const { db } = server.store;
+    const [blocker, blocked] = await Promise.all(
+      ['instructor@campusnest.test', 'sara@campusnest.test'].map((email) =>
+        db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow(),
+      ),
+    );
+    await db
+      .insertInto('user_blocks')
+      .values({
+        blocker_id: blocker!.id,
+        blocked_id: blocked!.id,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    try {
+      const seen = titles(await walk(dana, 'recent', { search: word, limit: '20' }));
+      assert.deepEqual(
+        seen,
+        ranked.filter((title) => !saraTitles.has(title)),
+      );
+    } finally {
+      await db.deleteFrom('user_blocks').where('blocker_id', '=', blocker!.id).execute();
+    }
+  });
+});

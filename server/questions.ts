@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type SelectQueryBuilder, sql } from 'kysely';
+import { type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { currentUser, requireAuth } from './auth.ts';
@@ -19,7 +19,13 @@ import {
   pageRequest,
 } from './list_paging.ts';
 import { followRoutes, seeAnswers } from './question_follows.ts';
-import { matchingIds, rankedHits, searchTerms } from './store/forum_search.ts';
+import {
+  type MatchPlan,
+  relevanceTiers,
+  type SearchDb,
+  searchPlan,
+  searchTerms,
+} from './store/forum_search.ts';
 import type { Querier, QuestionRow } from './store/schema.ts';
 import { pushNewAnswer } from './push/notifications.ts';
 import { readJsonList } from './store/schema.ts';
@@ -30,6 +36,9 @@ type Filter = 'recent' | 'latest' | 'mostUpvotes' | 'mostAnswers';
 
 /** What a list can be ordered by; every key descending, the id last so the order is total. */
 type SortKey = 'score' | 'created_at' | 'upvote_count' | 'answer_count' | 'id';
+
+/** The keys the list's own indexes order by; a search's relevance tier comes before them. */
+type ListKey = Exclude<SortKey, 'score'>;
 
 const CURSOR_KINDS: Record<SortKey, CursorKind> = {
   score: 'number',
@@ -44,7 +53,7 @@ const CURSOR_KINDS: Record<SortKey, CursorKind> = {
  * search ranks by relevance under "recent" (the tab's first filter); the other filters order the
  * matches as they order the list, which spares scoring every match.
  */
-const ORDERS: Record<Filter, { list: SortKey[]; search: SortKey[] }> = {
+const ORDERS: Record<Filter, { list: ListKey[]; search: SortKey[] }> = {
   recent: { list: ['created_at', 'id'], search: ['score', 'created_at', 'id'] },
   latest: { list: ['created_at', 'id'], search: ['created_at', 'id'] },
   mostUpvotes: {
@@ -64,9 +73,8 @@ function filterNamed(name: string): Filter {
   return name as Filter;
 }
 
-/** Where each sort key lives in the queries below. */
-const SORT_COLUMNS: Record<SortKey, string> = {
-  score: 'hits.score',
+/** Where each of those keys lives in the queries below. */
+const SORT_COLUMNS: Record<ListKey, string> = {
   created_at: 'q.created_at',
   upvote_count: 'q.upvote_count',
   answer_count: 'q.answer_count',
@@ -198,7 +206,7 @@ interface SortRow {
 /** Descending on every key, after the cursor, one row more than the page holds. */
 function inPageOrder<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
-  keys: SortKey[],
+  keys: readonly ListKey[],
   page: PageRequest | undefined,
 ): SelectQueryBuilder<DB, TB, O> {
   const columns = keys.map((key) => SORT_COLUMNS[key]);
@@ -212,28 +220,101 @@ function inPageOrder<DB, TB extends keyof DB, O>(
 const notFromBlockedBy = (viewerId: number) =>
   sql<boolean>`q.user_id NOT IN (SELECT blocked_id FROM user_blocks WHERE blocker_id = ${viewerId})`;
 
-/** The sort keys of the questions of one page, in order; no text of them yet. */
-function sortRows(store: Store, request: ListRequest, keys: SortKey[]): Promise<SortRow[]> {
-  const { db } = store;
-  const { terms } = request;
-  const sortColumns = ['q.id', 'q.created_at', 'q.upvote_count', 'q.answer_count'] as const;
-  if (!keys.includes('score')) {
-    let all = db
-      .selectFrom('questions as q')
-      .select(sortColumns)
-      .select(sql<number>`0`.as('score'))
-      .where('q.university_id', '=', request.universityId)
-      .where(notFromBlockedBy(request.viewerId));
-    if (terms.length > 0) all = all.where('q.id', 'in', matchingIds(store.engine, terms));
-    return inPageOrder(all, keys, request.page).execute();
-  }
-  const hits = db
-    .selectFrom(rankedHits(store.engine, request.universityId, terms))
-    .innerJoin('questions as q', 'q.id', 'hits.id')
-    .select(sortColumns)
-    .select('hits.score')
+/**
+ * The questions of the viewer's university, but those of users they blocked, by sort keys. When
+ * the rows are fetched by id (`byIndex` false), the university is checked on each row instead:
+ * offered the list's index, SQLite would walk all of it to spare sorting a few rows.
+ */
+function visibleQuestions(db: Querier, request: ListRequest, byIndex = true) {
+  const university = byIndex ? sql.ref('q.university_id') : sql`q.university_id + 0`;
+  return db
+    .selectFrom('questions as q')
+    .select(['q.id', 'q.created_at', 'q.upvote_count', 'q.answer_count'])
+    .where(sql<SqlBool>`${university} = ${request.universityId}`)
     .where(notFromBlockedBy(request.viewerId));
-  return inPageOrder(hits, keys, request.page).execute();
+}
+
+/** The plain list: every question matches. */
+const EVERY_QUESTION: MatchPlan = { holds: sql<SqlBool>`1 = 1` };
+
+/**
+ * How many of the list's next rows are tested one by one for a page, as a multiple of the rows it
+ * needs: past that share of misses, every match found at once costs less than testing on.
+ */
+const PROBED_SHARE = 2;
+
+/**
+ * One page (or all) of the matches of a plan in the list's order, every row with the same score.
+ * While most questions match, the next rows of the list are tested one by one, which ends with
+ * the page; when that finds too few, the list's index is walked against every match instead.
+ */
+async function pageOfMatches(
+  db: Querier,
+  request: ListRequest,
+  plan: MatchPlan,
+  order: { keys: readonly ListKey[]; score: number; page: PageRequest | undefined },
+): Promise<SortRow[]> {
+  const { keys, page } = order;
+  const score = sql<number>`${sql.lit(order.score)}`.as('score');
+  if (plan.ids) {
+    const byId = visibleQuestions(db, request, false).select(score).where(plan.holds);
+    return inPageOrder(byId, keys, page).execute();
+  }
+  if (plan.probe && page) {
+    const next = inPageOrder(visibleQuestions(db, request).select(score), keys, {
+      after: page.after,
+      limit: PROBED_SHARE * (page.limit + 1) - 1,
+    });
+    const probed = inPageOrder(db.selectFrom(next.as('q')).selectAll().where(plan.probe), keys, {
+      after: undefined,
+      limit: page.limit,
+    });
+    const rows = await probed.execute();
+    if (rows.length > page.limit) return rows;
+  }
+  const walked = visibleQuestions(db, request).select(score).where(plan.holds);
+  return inPageOrder(walked, keys, page).execute();
+}
+
+/**
+ * The sort keys of the questions of one page, in order; no text of them yet. A search reads in
+ * several steps, in one transaction so that all see the same questions: an edit in between could
+ * otherwise move a question from one tier to another and show it twice.
+ */
+async function sortRows(store: Store, request: ListRequest, keys: SortKey[]): Promise<SortRow[]> {
+  const listKeys = keys.filter((key): key is ListKey => key !== 'score');
+  const order = { keys: listKeys, score: 0, page: request.page };
+  if (request.terms.length === 0) return pageOfMatches(store.db, request, EVERY_QUESTION, order);
+  return store.transaction(async (db) => {
+    const search = { engine: store.engine, db };
+    if (keys[0] === 'score') return rankedRows(search, request, listKeys);
+    return pageOfMatches(db, request, await searchPlan(search, request.terms), order);
+  });
+}
+
+/**
+ * A search by relevance: the tiers one after another, each in the list's order (`keys`), until
+ * the page is full; a cursor names its tier, and the tiers before it are passed over.
+ */
+async function rankedRows(search: SearchDb, request: ListRequest, keys: ListKey[]) {
+  const { page } = request;
+  const [afterTier, ...afterKey] = page?.after ?? [];
+  const wanted = page ? page.limit + 1 : Infinity;
+  const tiers = relevanceTiers(search, request.terms);
+  const rows: SortRow[] = [];
+  for (const [index, tierPlan] of tiers.entries()) {
+    const score = tiers.length - index;
+    if (rows.length >= wanted) break;
+    if (typeof afterTier === 'number' && score > afterTier) continue;
+    const plan = await tierPlan();
+    if (plan.ids?.length === 0) continue;
+    const tierPage = page && {
+      after: score === afterTier ? afterKey : undefined,
+      limit: wanted - rows.length - 1,
+    };
+    rows.push(...(await pageOfMatches(search.db, request, plan, { keys, score, page: tierPage })));
+  }
+  return rows;
 }
 
 /** One page (or all) of the list or of a search, as the viewer sees it. */
@@ -317,7 +398,7 @@ class QuestionLists {
 
   async json(
     universityId: number,
-    keys: SortKey[],
+    keys: readonly ListKey[],
     origin: string,
     viewerId: number,
   ): Promise<Buffer> {
@@ -343,7 +424,11 @@ class QuestionLists {
    * The version is read before the rows: a change in between leaves a list newer than its
    * version, which the next request rebuilds, never an older one that would be kept.
    */
-  private async current(universityId: number, keys: SortKey[], origin: string): Promise<BuiltList> {
+  private async current(
+    universityId: number,
+    keys: readonly ListKey[],
+    origin: string,
+  ): Promise<BuiltList> {
     const { version } = await this.db
       .selectFrom('forum_version')
       .select('version')
@@ -360,7 +445,11 @@ class QuestionLists {
     return entry.list;
   }
 
-  private async build(universityId: number, keys: SortKey[], origin: string): Promise<BuiltList> {
+  private async build(
+    universityId: number,
+    keys: readonly ListKey[],
+    origin: string,
+  ): Promise<BuiltList> {
     const query = questionsWithAuthors(this.db).where('q.university_id', '=', universityId);
     return encodeList(await inPageOrder(query, keys, undefined).execute(), origin);
   }
@@ -427,7 +516,7 @@ export function questionRoutes(fastify: FastifyInstance, ctx: Ctx): void {
       );
       const origin = requestOrigin(ctx, request);
       if (!searching && !page) {
-        const json = await lists.json(user.university_id, keys, origin, user.id);
+        const json = await lists.json(user.university_id, ORDERS[filter].list, origin, user.id);
         return reply.type('application/json; charset=utf-8').send(json);
       }
       // A search of nothing but punctuation has no word to find.

@@ -32,6 +32,11 @@ async function main(): Promise<void> {
     const plainMs: number[] = [];
     const bySearch = new Map<string, number[]>();
     const byFilter = new Map<string, number[]>();
+    // One of each first, unmeasured: the fresh server's first request pays for its start (the
+    // database's first reads, the first compile of the code on the way), and it fell on the
+    // search alone, which went first in every pair.
+    await timed(list(FILTERS[0]!, SEARCHES[0]), { token });
+    await timed(list(FILTERS[0]!), { token });
     // Alternating, so whatever drifts during the run falls on both alike.
     for (let run = 0; run < RUNS; run++) {
       const filter = FILTERS[run % FILTERS.length]!;

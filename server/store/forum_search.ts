@@ -1,5 +1,12 @@
-import { type AliasedRawBuilder, type RawBuilder, sql } from 'kysely';
+import { type Expression, type SqlBool, sql } from 'kysely';
 import type { Engine } from './migrations/index.ts';
+import type { Querier } from './schema.ts';
+
+/** Where a search reads: the engine decides how it asks its index. */
+export interface SearchDb {
+  engine: Engine;
+  db: Querier;
+}
 
 /** At most this many words of a search reach the index; more would only slow it down. */
 const MAX_TERMS = 8;
@@ -14,11 +21,31 @@ export function searchTerms(text: string): string[] {
   return [...new Set(words.map((word) => word.slice(0, MAX_TERM_LENGTH)))].slice(0, MAX_TERMS);
 }
 
-/** One matching question and how well it matches: higher is better. */
-export interface SearchHit {
-  id: number;
-  score: number;
-}
+/**
+ * Where the words are looked for: the title alone, the title and tags, or everything (the
+ * content too). Each is a tier of relevance, best first: a question whose title holds every word
+ * matches best, then one whose title and tags hold them, then any other.
+ */
+type SearchScope = 'title' | 'titleAndTags' | 'everything';
+
+const RELEVANCE_TIERS: readonly SearchScope[] = ['title', 'titleAndTags', 'everything'];
+
+/**
+ * SQLite keeps one index per scope, so a scope that lacks a word is known at once from that
+ * word's empty list there; a column filter on one index would read every match to decide.
+ */
+const FTS_TABLES: Record<SearchScope, string> = {
+  title: 'questions_title_fts',
+  titleAndTags: 'questions_head_fts',
+  everything: 'questions_fts',
+};
+
+/** PostgreSQL keeps a stored vector with an index of its own per scope in the same way. */
+const TS_VECTORS: Record<SearchScope, string> = {
+  title: 'title_vector',
+  titleAndTags: 'head_vector',
+  everything: 'search_vector',
+};
 
 // SQLite: each term quoted (terms never hold a quote) and matched as a prefix.
 const ftsMatch = (terms: string[]) => terms.map((term) => `"${term}"*`).join(' ');
@@ -26,36 +53,90 @@ const tsQuery = (terms: string[]) =>
   sql`to_tsquery('simple', ${terms.map((term) => `${term}:*`).join(' & ')})`;
 
 /**
- * The ids of the questions that hold every term (each as a word or the start of one) in their
- * title, content or tags, unranked: for orders that do not need a score, where the list's own
- * index then gives the order and the first rows end the scan.
+ * How to find the questions of a search (or of one tier of it) page by page, from the cheapest:
+ * by id when they are few (walking the list's index in search of a few would pass over every
+ * question); else along the list's index, each row tested on its own while most rows match, so
+ * a page ends after its last row; else along the index against the whole set of matches.
  */
-export function matchingIds(engine: Engine, terms: string[]): RawBuilder<number> {
-  return engine === 'sqlite'
-    ? sql<number>`(SELECT rowid FROM questions_fts WHERE questions_fts MATCH ${ftsMatch(terms)})`
-    : sql<number>`(SELECT id FROM questions WHERE search_vector @@ ${tsQuery(terms)})`;
+export interface MatchPlan {
+  /** Every match's id, when there are at most FEW_MATCHES. */
+  ids?: number[];
+  /** Whether the question "q" matches, tested for that one row (SQLite). */
+  probe?: Expression<SqlBool>;
+  /** Whether the question "q" matches, against every match found at once. */
+  holds: Expression<SqlBool>;
+}
+
+/** Up to this many matches are read out by id. */
+const FEW_MATCHES = 500;
+
+const amongIds = (ids: number[]) =>
+  ids.length === 0 ? sql<SqlBool>`1 = 0` : sql<SqlBool>`q.id IN (${sql.join(ids)})`;
+
+/** The first matches in either engine's own index, and how to test a question "q" against all. */
+function indexedMatches(store: SearchDb, terms: string[], scope: SearchScope) {
+  if (store.engine === 'postgres') {
+    const vector = TS_VECTORS[scope];
+    const query = tsQuery(terms);
+    return {
+      first: sql<{ id: number }>`SELECT id FROM questions
+        WHERE ${sql.ref(vector)} @@ ${query} LIMIT ${FEW_MATCHES + 1}`,
+      // The planner weighs the vector's index against the list's order from its statistics.
+      probe: undefined,
+      holds: sql<SqlBool>`${sql.ref(`q.${vector}`)} @@ ${query}`,
+    };
+  }
+  const table = sql.table(FTS_TABLES[scope]);
+  const match = ftsMatch(terms);
+  return {
+    first: sql<{ id: number }>`SELECT rowid AS id FROM ${table}
+      WHERE ${table} MATCH ${match} LIMIT ${FEW_MATCHES + 1}`,
+    probe: sql<SqlBool>`EXISTS (SELECT 1 FROM ${table} WHERE ${table} MATCH ${match} AND rowid = q.id)`,
+    holds: sql<SqlBool>`q.id IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ${match})`,
+  };
+}
+
+/** Every term (each as a word or the start of one) within the scope. */
+async function planFor(store: SearchDb, terms: string[], scope: SearchScope): Promise<MatchPlan> {
+  const { first, probe, holds } = indexedMatches(store, terms, scope);
+  const { rows } = await first.execute(store.db);
+  if (rows.length > FEW_MATCHES) return { probe, holds };
+  const ids = rows.map((row) => row.id);
+  return { ids, holds: amongIds(ids) };
+}
+
+/** The matches of `plan` but those of `better`, which holds only matches of `plan`. */
+function without(plan: MatchPlan, better: MatchPlan): MatchPlan {
+  if (plan.ids && better.ids) {
+    const dropped = new Set(better.ids);
+    const ids = plan.ids.filter((id) => !dropped.has(id));
+    return { ids, holds: amongIds(ids) };
+  }
+  const betterRow = better.ids ? better.holds : better.probe;
+  return {
+    probe: plan.probe && betterRow && sql<SqlBool>`${plan.probe} AND NOT (${betterRow})`,
+    holds: sql<SqlBool>`${plan.holds} AND NOT (${better.holds})`,
+  };
+}
+
+/** The questions that hold every term anywhere. */
+export function searchPlan(store: SearchDb, terms: string[]): Promise<MatchPlan> {
+  return planFor(store, terms, 'everything');
 }
 
 /**
- * The same questions of a university ranked, as a table "hits" of ids and scores: a title match
- * weighs most, then the tags, then the content. SQLite scores with FTS5's bm25, PostgreSQL with
- * ts_rank over the stored tsvector, cast to double precision so a score read back compares equal
- * to itself.
+ * For each tier of relevance, best first, a plan of the questions whose best tier it is, found
+ * when first asked for: a page that the first tier fills never looks at the others.
  */
-export function rankedHits(
-  engine: Engine,
-  universityId: number,
-  terms: string[],
-): AliasedRawBuilder<SearchHit, 'hits'> {
-  if (engine === 'sqlite') {
-    return sql<SearchHit>`(SELECT f.rowid AS id, -bm25(questions_fts, 10.0, 1.0, 4.0) AS score
-      FROM questions_fts f JOIN questions fq ON fq.id = f.rowid
-      WHERE questions_fts MATCH ${ftsMatch(terms)} AND fq.university_id = ${universityId})`.as(
-      'hits',
-    );
-  }
-  const query = tsQuery(terms);
-  return sql<SearchHit>`(SELECT fq.id, ts_rank(fq.search_vector, ${query})::float8 AS score
-    FROM questions fq
-    WHERE fq.university_id = ${universityId} AND fq.search_vector @@ ${query})`.as('hits');
+export function relevanceTiers(store: SearchDb, terms: string[]): (() => Promise<MatchPlan>)[] {
+  const found = new Map<SearchScope, Promise<MatchPlan>>();
+  const matchesIn = (scope: SearchScope) => {
+    if (!found.has(scope)) found.set(scope, planFor(store, terms, scope));
+    return found.get(scope)!;
+  };
+  return RELEVANCE_TIERS.map((scope, index) => async () => {
+    const better = RELEVANCE_TIERS[index - 1];
+    const plan = await matchesIn(scope);
+    return better === undefined ? plan : without(plan, await matchesIn(better));
+  });
 }

@@ -346,4 +346,18 @@ export const POSTGRES_MIGRATIONS: Record<string, string> = {
     PRIMARY KEY (event_id, user_id)
   );
   `,
+  // Vectors of the title alone and of the title with the tags, each with its own index, for
+  // ranking a search by where its words are: a word missing from a tier's index shows at once
+  // that the tier holds nothing, where weights in the vector of everything are only told apart
+  // by reading every match's row.
+  '0015_search': `
+  ALTER TABLE questions ADD COLUMN title_vector tsvector GENERATED ALWAYS AS (
+    to_tsvector('simple', title)
+  ) STORED;
+  ALTER TABLE questions ADD COLUMN head_vector tsvector GENERATED ALWAYS AS (
+    to_tsvector('simple', title) || to_tsvector('simple', tags::text)
+  ) STORED;
+  CREATE INDEX questions_title_search ON questions USING gin (title_vector);
+  CREATE INDEX questions_head_search ON questions USING gin (head_vector);
+  `,
 };

@@ -377,4 +377,45 @@ export const SQLITE_MIGRATIONS: Record<string, string> = {
     PRIMARY KEY (event_id, user_id)
   );
   `,
+  // Indexes of the title alone and of the title with the tags, beside the one of everything, for
+  // ranking a search by where its words are: a word missing from a tier's index shows at once
+  // that the tier holds nothing. Prefixes of up to 12 characters are indexed (the index of
+  // everything is built again for it), so a word typed so far is read as a list of its own
+  // instead of a merge of every word that starts with it, which costs as much as all its matches.
+  '0015_search': `
+  DROP TABLE questions_fts;
+  CREATE VIRTUAL TABLE questions_fts USING fts5(
+    title, content, tags, content = 'questions', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 0', prefix = '2 3 4 5 6 7 8 9 10 11 12'
+  );
+  INSERT INTO questions_fts(questions_fts) VALUES ('rebuild');
+  CREATE VIRTUAL TABLE questions_title_fts USING fts5(
+    title, content = 'questions', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 0', prefix = '2 3 4 5 6 7 8 9 10 11 12'
+  );
+  INSERT INTO questions_title_fts(questions_title_fts) VALUES ('rebuild');
+  CREATE VIRTUAL TABLE questions_head_fts USING fts5(
+    title, tags, content = 'questions', content_rowid = 'id',
+    tokenize = 'unicode61 remove_diacritics 0', prefix = '2 3 4 5 6 7 8 9 10 11 12'
+  );
+  INSERT INTO questions_head_fts(questions_head_fts) VALUES ('rebuild');
+  CREATE TRIGGER questions_head_fts_added AFTER INSERT ON questions BEGIN
+    INSERT INTO questions_title_fts(rowid, title) VALUES (NEW.id, NEW.title);
+    INSERT INTO questions_head_fts(rowid, title, tags) VALUES (NEW.id, NEW.title, NEW.tags);
+  END;
+  CREATE TRIGGER questions_head_fts_removed AFTER DELETE ON questions BEGIN
+    INSERT INTO questions_title_fts(questions_title_fts, rowid, title)
+      VALUES ('delete', OLD.id, OLD.title);
+    INSERT INTO questions_head_fts(questions_head_fts, rowid, title, tags)
+      VALUES ('delete', OLD.id, OLD.title, OLD.tags);
+  END;
+  CREATE TRIGGER questions_head_fts_changed AFTER UPDATE OF title, tags ON questions BEGIN
+    INSERT INTO questions_title_fts(questions_title_fts, rowid, title)
+      VALUES ('delete', OLD.id, OLD.title);
+    INSERT INTO questions_title_fts(rowid, title) VALUES (NEW.id, NEW.title);
+    INSERT INTO questions_head_fts(questions_head_fts, rowid, title, tags)
+      VALUES ('delete', OLD.id, OLD.title, OLD.tags);
+    INSERT INTO questions_head_fts(rowid, title, tags) VALUES (NEW.id, NEW.title, NEW.tags);
+  END;
+  `,
 };
