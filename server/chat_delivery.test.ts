@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
+import { storeMessage } from './chat.ts';
 import {
   api,
   collect,
@@ -159,6 +160,69 @@ describe('acknowledgement and the device id', () => {
       assert.deepEqual((await history(tokens[0]!, { chatroomId })).body, []);
     });
   }
+});
+
+describe('storing messages that arrive together', () => {
+  /** A member of a room of its own, as the live relay hands it to the store. */
+  async function member(name: string) {
+    const { chatroomId, userIds, tokens } = await createChatroomWithMembers(server.store, name, 1);
+    const sender = await server.store.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userIds[0]!)
+      .executeTakeFirstOrThrow();
+    return { chatroomId: Number(chatroomId), sender, token: tokens[0]! };
+  }
+
+  const contents = async (token: string, chatroomId: number) =>
+    ((await history(token, { chatroomId: String(chatroomId) })).body as { content: string }[])
+      .map((m) => m.content)
+      .reverse();
+
+  it('stores the rest of a batch when the room of one of its messages is gone', async () => {
+    const kept = await member('Kept room');
+    const gone = await member('Gone room');
+    await server.store.db.deleteFrom('chatrooms').where('id', '=', gone.chatroomId).execute();
+    const data = { store: server.store };
+    // Handed over in one turn, so they share one statement.
+    const outcomes = await Promise.allSettled([
+      storeMessage(data, kept.chatroomId, kept.sender, 'text', 'first'),
+      storeMessage(data, gone.chatroomId, gone.sender, 'text', 'lost', 'g-1'),
+      storeMessage(data, kept.chatroomId, kept.sender, 'text', 'second', 'k-1'),
+    ]);
+    assert.deepEqual(
+      outcomes.map((outcome) => outcome.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    assert.deepEqual(await contents(kept.token, kept.chatroomId), ['first', 'second']);
+  });
+
+  it('gives each fresh message of a batch its own id when a repeat in it stores nothing', async () => {
+    const { chatroomId, sender, token } = await member('Mixed batch');
+    const data = { store: server.store };
+    const original = await storeMessage(data, chatroomId, sender, 'text', 'original', 'm-1');
+    const [plain, repeat, named] = await Promise.all([
+      storeMessage(data, chatroomId, sender, 'text', 'plain'),
+      storeMessage(data, chatroomId, sender, 'text', 'original', 'm-1'),
+      storeMessage(data, chatroomId, sender, 'text', 'named', 'm-2'),
+    ]);
+    assert.deepEqual(
+      [plain, repeat, named].map(({ row, repeated }) => [row.content, repeated]),
+      [
+        ['plain', false],
+        ['original', true],
+        ['named', false],
+      ],
+    );
+    assert.equal(repeat.row.id, original.row.id);
+    const stored = await history(token, { chatroomId: String(chatroomId) });
+    assert.deepEqual(
+      (stored.body as { messageId: string; content: string }[])
+        .map((m) => [m.messageId, m.content])
+        .reverse(),
+      [original, plain, named].map(({ row }) => [String(row.id), row.content]),
+    );
+  });
 });
 
 describe('paging after a message', () => {

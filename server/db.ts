@@ -61,6 +61,16 @@ export function storageFailure(error: unknown): StorageError | undefined {
   return undefined;
 }
 
+// A row naming a parent row that does not exist: SQLite's extended code, PostgreSQL's state.
+const SQLITE_CONSTRAINT_FOREIGNKEY = 787;
+const POSTGRES_FOREIGN_KEY_VIOLATION = '23503';
+
+/** Whether a write failed because a row it names (a room, a user) is not there, on either engine. */
+export function foreignKeyViolation(error: unknown): boolean {
+  const { errcode, code } = (error ?? {}) as { errcode?: unknown; code?: unknown };
+  return errcode === SQLITE_CONSTRAINT_FOREIGNKEY || code === POSTGRES_FOREIGN_KEY_VIOLATION;
+}
+
 function reported<T>(work: () => T): T {
   try {
     return work();
