@@ -191,12 +191,21 @@ const INSERT_SLICE = 1000;
 
 /**
  * Messages that arrive together share one commit. Each commit waits until the disk holds it, so
- * one per message would hold every room up under load; together, they wait once. One commit is
+ * one per message would hold every room up under load; together, they wait once. One statement is
  * in flight at a time: what arrives meanwhile forms the next, and ids follow the order of arrival.
+ * The next may be written while the last one's commit is still on its way to the disk; the slices
+ * settle in the order they were written.
  */
 class MessageWriter {
   private pending: PendingMessage[] = [];
   private writing = false;
+  /** The written slices' messages, settled one slice after another. */
+  private settling: Promise<void> = Promise.resolve();
+  /**
+   * Messages stored whose commit could not be synced. They were refused, so no one has had them
+   * live: a resend of the device id relays them then, where another repeat is only acknowledged.
+   */
+  private readonly unrelayed = new Set<number>();
   private readonly data: Store;
 
   constructor(data: Store) {
@@ -224,22 +233,55 @@ class MessageWriter {
     this.writing = false;
   }
 
-  /** Settles each message of the slice only once its statement has committed. */
+  /**
+   * Writes the slice and returns once it has committed, so the next can be written while this
+   * one's commit reaches the disk. Its messages are settled once it is there.
+   */
   private async commit(slice: PendingMessage[]): Promise<void> {
-    let outcomes: Outcome[];
+    let written: Written;
     try {
-      outcomes = await storeMessages(this.data.db, slice);
+      written = await storeMessages(this.data, slice);
     } catch (error) {
       // The write failed (a full disk, a lock held elsewhere): none of them was stored.
-      for (const message of slice) message.refused(error);
-      return;
+      written = { outcomes: slice.map(() => ({ failed: error })), durable: Promise.resolve() };
     }
-    slice.forEach((message, index) => {
-      const outcome = outcomes[index]!;
-      if ('failed' in outcome) message.refused(outcome.failed);
-      else message.stored(outcome);
+    const { outcomes, durable } = written;
+    // Handled from here on, as a failed sync may come before the slices before it have settled.
+    const final = durable.then(
+      () => outcomes,
+      (error: unknown) => this.unsynced(outcomes, error),
+    );
+    this.settling = this.settling.then(async () => this.settle(slice, await final));
+  }
+
+  /**
+   * A log that could not be synced refuses the slice, though it is stored: the sender's resend of
+   * a device id is then answered with the stored message.
+   */
+  private unsynced(outcomes: Outcome[], error: unknown): Outcome[] {
+    return outcomes.map((outcome): Outcome => {
+      if (!('failed' in outcome) && !outcome.repeated) this.unrelayed.add(outcome.row.id);
+      return { failed: error };
     });
   }
+
+  private settle(slice: PendingMessage[], outcomes: Outcome[]): void {
+    slice.forEach((message, index) => {
+      const outcome = outcomes[index]!;
+      if ('failed' in outcome) {
+        message.refused(outcome.failed);
+        return;
+      }
+      const { row, repeated } = outcome;
+      message.stored({ row, repeated: repeated && !this.unrelayed.delete(row.id) });
+    });
+  }
+}
+
+/** A slice's outcomes once its statement has committed, and when that commit is on disk. */
+interface Written {
+  outcomes: Outcome[];
+  durable: Promise<void>;
 }
 
 /**
@@ -250,21 +292,23 @@ class MessageWriter {
  * fail alone and the rest are stored. Everything read before the insert is read for documents
  * only, so a failed read stores nothing; one after it fails only the repeats it was for.
  */
-async function storeMessages(db: Querier, batch: PendingMessage[]): Promise<Outcome[]> {
+async function storeMessages(data: Store, batch: PendingMessage[]): Promise<Written> {
+  const { db } = data;
   const files = await documentFiles(db, batch);
   let orphans = new Map<PendingMessage, Error>();
-  let stored: Map<PendingMessage, MessageRow>;
+  let written: Inserted;
   try {
-    stored = await insertOnce(db, batch, files);
+    written = await insertOnce(data, batch, files);
   } catch (error) {
     if (!foreignKeyViolation(error)) throw error;
     orphans = await orphansOf(db, batch);
-    stored = await insertOnce(
-      db,
+    written = await insertOnce(
+      data,
       batch.filter((message) => !orphans.has(message)),
       files,
     );
   }
+  const { stored } = written;
   // A repeat within the slice is answered with the message stored for the first of its id.
   const inserted = new Map<string, MessageRow>();
   for (const [message, row] of stored) {
@@ -283,7 +327,7 @@ async function storeMessages(db: Querier, batch: PendingMessage[]): Promise<Outc
   } catch (error) {
     lookupFailure = error;
   }
-  return batch.map((message): Outcome => {
+  const outcomes = batch.map((message): Outcome => {
     const orphaned = orphans.get(message);
     if (orphaned) return { failed: orphaned };
     const fresh = stored.get(message);
@@ -293,6 +337,19 @@ async function storeMessages(db: Querier, batch: PendingMessage[]): Promise<Outc
     // Missing only when the look-up failed, or the message went with its room since the insert.
     return row ? { row, repeated: true } : { failed: lookupFailure };
   });
+  // A message found under its device id may be one whose commit is still on its way to the disk,
+  // here or in another process: it is acknowledged only once the log is synced too.
+  const durable =
+    earlier.size === 0
+      ? written.durable
+      : Promise.all([written.durable, data.synced()]).then(() => undefined);
+  return { outcomes, durable };
+}
+
+/** The rows one insert stored, by message, and when its commit is on disk. */
+interface Inserted {
+  stored: Map<PendingMessage, MessageRow>;
+  durable: Promise<void>;
 }
 
 type DocumentFiles = Map<string, { file_name: string; file_size: number }>;
@@ -303,10 +360,10 @@ type DocumentFiles = Map<string, { file_name: string; file_size: number }>;
  * process or two, store one message, and the later finds the first once it has committed.
  */
 async function insertOnce(
-  db: Querier,
+  data: Store,
   batch: PendingMessage[],
   files: DocumentFiles,
-): Promise<Map<PendingMessage, MessageRow>> {
+): Promise<Inserted> {
   const seen = new Set<string>();
   const fresh = batch.filter((message) => {
     const key = deviceKey(message);
@@ -315,9 +372,9 @@ async function insertOnce(
     seen.add(key);
     return true;
   });
-  if (fresh.length === 0) return new Map();
+  if (fresh.length === 0) return { stored: new Map(), durable: Promise.resolve() };
   const created_at = nowIso();
-  const rows = await db
+  const insert = data.db
     .insertInto('messages')
     .values(
       fresh.map((message) => ({
@@ -330,8 +387,8 @@ async function insertOnce(
       })),
     )
     .onConflict((conflict) => conflict.columns(['user_id', 'client_message_id']).doNothing())
-    .returning(['id', 'user_id', 'client_message_id'])
-    .execute();
+    .returning(['id', 'user_id', 'client_message_id']);
+  const { rows, durable } = await data.writeAlone(insert);
   const storedKeys = new Set(
     rows.flatMap((row) =>
       row.client_message_id === null ? [] : [`${row.user_id}:${row.client_message_id}`],
@@ -343,7 +400,7 @@ async function insertOnce(
   });
   // A statement numbers its rows in the order they were given, whatever order it hands them back.
   const ids = rows.map((row) => row.id).sort((a, b) => a - b);
-  return new Map(
+  const stored = new Map(
     taken.map((message, index): [PendingMessage, MessageRow] => {
       const { chatroomId, sender, type, content, clientMessageId = null } = message;
       const row = { ...sender, id: ids[index]!, chatroom_id: chatroomId, type, content };
@@ -360,6 +417,7 @@ async function insertOnce(
       ];
     }),
   );
+  return { stored, durable };
 }
 
 /** The batch's messages whose room or sender no longer exists, each with why it fails. */

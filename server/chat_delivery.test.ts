@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { open } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import type { Socket } from 'socket.io-client';
-import { storeMessage } from './chat.ts';
+import { type StoredMessage, storeMessage } from './chat.ts';
+import { STORAGE_MESSAGES } from './errors.ts';
 import {
   api,
   collect,
@@ -10,6 +13,7 @@ import {
   emitAck,
   refusalMessage,
   startTestServer,
+  TEST_DATABASE_URL,
   type TestServer,
   waitFor,
 } from './test-support.ts';
@@ -197,6 +201,24 @@ describe('storing messages that arrive together', () => {
     assert.deepEqual(await contents(kept.token, kept.chatroomId), ['first', 'second']);
   });
 
+  it('stores a message sent during a transaction apart from it, so that its rollback keeps it', async () => {
+    const { chatroomId, sender, token } = await member('Beside a transaction');
+    const data = { store: server.store };
+    let sent: Promise<StoredMessage> | undefined;
+    await assert.rejects(
+      server.store.transaction(async (trx) => {
+        await trx.selectFrom('users').select('id').limit(1).execute();
+        sent = storeMessage(data, chatroomId, sender, 'text', 'beside');
+        // The writer starts on the next turn: this one comes after it.
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    assert.equal((await sent!).row.content, 'beside');
+    assert.deepEqual(await contents(token, chatroomId), ['beside']);
+  });
+
   it('gives each fresh message of a batch its own id when a repeat in it stores nothing', async () => {
     const { chatroomId, sender, token } = await member('Mixed batch');
     const data = { store: server.store };
@@ -223,6 +245,108 @@ describe('storing messages that arrive together', () => {
       [original, plain, named].map(({ row }) => [String(row.id), row.content]),
     );
   });
+});
+
+describe('waiting for the disk', () => {
+  const SQLITE_ONLY = TEST_DATABASE_URL ? 'the SQLite file only' : false;
+  const NO_SPACE = () =>
+    Object.assign(new Error('ENOSPC: no space left on device, fdatasync'), { code: 'ENOSPC' });
+
+  /**
+   * Every file handle's data sync, as the log's: replaced for one case and given back after it,
+   * as the server in this process holds the only handle that syncs.
+   */
+  async function replacingSyncs(
+    replacement: (real: () => Promise<void>) => Promise<void>,
+  ): Promise<() => void> {
+    const handle = await open(fileURLToPath(import.meta.url), 'r');
+    await handle.close();
+    const prototype = Object.getPrototypeOf(handle) as { datasync: () => Promise<void> };
+    const real = prototype.datasync;
+    prototype.datasync = function (this: unknown) {
+      return replacement(() => real.call(this));
+    };
+    return () => (prototype.datasync = real);
+  }
+
+  it(
+    'refuses a message whose commit the disk could not sync, and relays it once at its resend',
+    { skip: SQLITE_ONLY },
+    async () => {
+      const { chatroomId, tokens, sender, other } = await room('Unsynced room');
+      const heard: string[] = [];
+      const afterHeard = new Promise<void>((resolve) =>
+        other.on('message', (message: { content: string }) => {
+          heard.push(message.content);
+          if (message.content === 'after') resolve();
+        }),
+      );
+      const restore = await replacingSyncs(() => Promise.reject(NO_SPACE()));
+      let refused: Ack;
+      try {
+        refused = await emitAck<Ack>(sender, 'message', text(chatroomId, 'kept', 'u-1'));
+      } finally {
+        restore();
+      }
+      assert.deepEqual(refused, {
+        ok: false,
+        message: STORAGE_MESSAGES.full,
+        clientMessageId: 'u-1',
+      });
+      const resent = await emitAck<Ack>(sender, 'message', text(chatroomId, 'kept', 'u-1'));
+      assert.equal(resent.ok, true);
+      // Relayed in order to each connection: once "after" is heard, "kept" was heard as often as it will be.
+      await emitAck<Ack>(sender, 'message', text(chatroomId, 'after'));
+      await afterHeard;
+      assert.deepEqual(heard, ['kept', 'after']);
+      const stored = await history(tokens[1]!, { chatroomId });
+      assert.deepEqual(
+        (stored.body as { messageId: string; content: string }[]).map((m) => m.content).reverse(),
+        ['kept', 'after'],
+      );
+      assert.equal((stored.body as { messageId: string }[]).at(-1)!.messageId, resent.messageId);
+    },
+  );
+
+  it(
+    'settles messages in the order they were written when a later sync fails before an earlier one is done',
+    { skip: SQLITE_ONLY },
+    async () => {
+      const { chatroomId, sender } = await room('Ordered syncs room');
+      const calls: (() => void)[] = [];
+      const called = (count: number) =>
+        new Promise<void>((resolve) => calls.push(() => calls.length >= count && resolve()));
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let syncs = 0;
+      const restore = await replacingSyncs(async (real) => {
+        const first = ++syncs === 1;
+        for (const call of calls) call();
+        if (!first) throw NO_SPACE();
+        await released;
+        return real();
+      });
+      const answers: string[] = [];
+      const send = (id: string) =>
+        emitAck<Ack>(sender, 'message', text(chatroomId, id, id)).then((ack) =>
+          answers.push(`${id} ${ack.ok ? 'stored' : 'refused'}`),
+        );
+      try {
+        const firstSynced = called(1);
+        const first = send('o-1');
+        await firstSynced;
+        const secondSynced = called(2);
+        const second = send('o-2');
+        await secondSynced;
+        // The second's sync has failed while the first's is still under way.
+        release();
+        await Promise.all([first, second]);
+      } finally {
+        restore();
+      }
+      assert.deepEqual(answers, ['o-1 stored', 'o-2 refused']);
+    },
+  );
 });
 
 describe('paging after a message', () => {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Kysely, sql, type Transaction } from 'kysely';
+import { type Compilable, Kysely, sql, type Transaction } from 'kysely';
 import { Db, type Synchronous } from '../db.ts';
 import { type Engine, migrate } from './migrations/index.ts';
 import type { Database } from './schema.ts';
@@ -136,6 +136,27 @@ export class Store {
         await sleep(Math.random() * 2 ** attempt);
       }
     }
+  }
+
+  /**
+   * Runs one writing statement that commits by itself, and hands back its rows once it has
+   * committed, with, apart from them, when that commit is on disk. On SQLite the wait for the disk
+   * runs off the event loop (see Db.writeOffLoop); PostgreSQL has synced its log before it answers.
+   */
+  async writeAlone<R>(query: Compilable<R>): Promise<{ rows: R[]; durable: Promise<void> }> {
+    const compiled = query.compile();
+    const written = this.file?.writeOffLoop(compiled.sql, compiled.parameters);
+    if (written) return { rows: written.rows as R[], durable: written.durable };
+    const { rows } = await this.db.executeQuery(compiled);
+    return { rows, durable: Promise.resolve() };
+  }
+
+  /**
+   * Resolves once every commit made so far is on disk, including one of writeAlone's, in this
+   * process or another, that a read has seen before its own wait for the disk is over.
+   */
+  synced(): Promise<void> {
+    return this.file?.synced() ?? Promise.resolve();
   }
 
   /** From here on a lock held elsewhere is refused as busy instead of stalling every request. */
