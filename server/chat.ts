@@ -337,13 +337,9 @@ async function storeMessages(data: Store, batch: PendingMessage[]): Promise<Writ
     // Missing only when the look-up failed, or the message went with its room since the insert.
     return row ? { row, repeated: true } : { failed: lookupFailure };
   });
-  // A message found under its device id may be one whose commit is still on its way to the disk,
-  // here or in another process: it is acknowledged only once the log is synced too.
-  const durable =
-    earlier.size === 0
-      ? written.durable
-      : Promise.all([written.durable, data.synced()]).then(() => undefined);
-  return { outcomes, durable };
+  // A repeat's first send may still be on its way to the disk, here or in another process: the
+  // insert's wait for the disk covers every commit before it, so a repeat waits for it too.
+  return { outcomes, durable: written.durable };
 }
 
 /** The rows one insert stored, by message, and when its commit is on disk. */

@@ -309,6 +309,27 @@ describe('waiting for the disk', () => {
   );
 
   it(
+    'acknowledges a repeat only once the log is synced, as its first send may not be on disk yet',
+    { skip: SQLITE_ONLY },
+    async () => {
+      const { chatroomId, sender } = await room('Repeat sync room');
+      const first = await emitAck<Ack>(sender, 'message', text(chatroomId, 'once', 'r-1'));
+      assert.equal(first.ok, true);
+      const restore = await replacingSyncs(() => Promise.reject(NO_SPACE()));
+      try {
+        const again = await emitAck<Ack>(sender, 'message', text(chatroomId, 'once', 'r-1'));
+        assert.deepEqual([again.ok, again.message], [false, STORAGE_MESSAGES.full]);
+      } finally {
+        restore();
+      }
+      assert.deepEqual(
+        await emitAck<Ack>(sender, 'message', text(chatroomId, 'once', 'r-1')),
+        first,
+      );
+    },
+  );
+
+  it(
     'settles messages in the order they were written when a later sync fails before an earlier one is done',
     { skip: SQLITE_ONLY },
     async () => {

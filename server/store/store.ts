@@ -140,23 +140,18 @@ export class Store {
 
   /**
    * Runs one writing statement that commits by itself, and hands back its rows once it has
-   * committed, with, apart from them, when that commit is on disk. On SQLite the wait for the disk
-   * runs off the event loop (see Db.writeOffLoop); PostgreSQL has synced its log before it answers.
+   * committed, with, apart from them, when every commit so far, its own included, is on disk:
+   * also one it skipped a row for (a device id sent before) that may still be on its way there.
+   * On SQLite the wait for the disk runs off the event loop (see Db.writeOffLoop); PostgreSQL has
+   * synced its log before a commit is answered or seen.
    */
   async writeAlone<R>(query: Compilable<R>): Promise<{ rows: R[]; durable: Promise<void> }> {
     const compiled = query.compile();
     const written = this.file?.writeOffLoop(compiled.sql, compiled.parameters);
     if (written) return { rows: written.rows as R[], durable: written.durable };
     const { rows } = await this.db.executeQuery(compiled);
-    return { rows, durable: Promise.resolve() };
-  }
-
-  /**
-   * Resolves once every commit made so far is on disk, including one of writeAlone's, in this
-   * process or another, that a read has seen before its own wait for the disk is over.
-   */
-  synced(): Promise<void> {
-    return this.file?.synced() ?? Promise.resolve();
+    // A commit that changed nothing synced nothing, while what it found may not be synced yet.
+    return { rows, durable: this.file?.synced() ?? Promise.resolve() };
   }
 
   /** From here on a lock held elsewhere is refused as busy instead of stalling every request. */
