@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import { currentUser, requireAuth, type UserRow } from './auth.ts';
 import { type Ctx, mediaUrl, parseId, requestOrigin } from './context.ts';
-import { nowIso } from './db.ts';
+import { foreignKeyViolation, nowIso } from './db.ts';
 import { directRoomPeers, withPeer } from './direct_room_rows.ts';
 import { badRequest, forbidden, notFound } from './errors.ts';
 import { REMOVED_TEXT } from './message_removal.ts';
@@ -186,17 +186,26 @@ interface PendingMessage {
 
 type Outcome = StoredMessage | { failed: unknown };
 
-/** Messages per insert statement: 5 values each, well inside either engine's bound. */
+/** Messages per insert statement: 6 values each, well inside either engine's bound. */
 const INSERT_SLICE = 1000;
 
 /**
  * Messages that arrive together share one commit. Each commit waits until the disk holds it, so
- * one per message would hold every room up under load; together, they wait once. One commit is
+ * one per message would hold every room up under load; together, they wait once. One statement is
  * in flight at a time: what arrives meanwhile forms the next, and ids follow the order of arrival.
+ * The next may be written while the last one's commit is still on its way to the disk; the slices
+ * settle in the order they were written.
  */
 class MessageWriter {
   private pending: PendingMessage[] = [];
   private writing = false;
+  /** The written slices' messages, settled one slice after another. */
+  private settling: Promise<void> = Promise.resolve();
+  /**
+   * Messages stored whose commit could not be synced. They were refused, so no one has had them
+   * live: a resend of the device id relays them then, where another repeat is only acknowledged.
+   */
+  private readonly unrelayed = new Set<number>();
   private readonly data: Store;
 
   constructor(data: Store) {
@@ -215,88 +224,187 @@ class MessageWriter {
     while (this.pending.length > 0) {
       const batch = this.pending;
       this.pending = [];
-      await this.commit(batch);
+      // In slices, as both engines bound the values one statement may carry; each slice is one
+      // statement, stored or refused as a whole.
+      for (let start = 0; start < batch.length; start += INSERT_SLICE) {
+        await this.commit(batch.slice(start, start + INSERT_SLICE));
+      }
     }
     this.writing = false;
   }
 
-  /** Settles each message of the batch only once the commit has returned. */
-  private async commit(batch: PendingMessage[]): Promise<void> {
-    let outcomes: Outcome[];
+  /**
+   * Writes the slice and returns once it has committed, so the next can be written while this
+   * one's commit reaches the disk. Its messages are settled once it is there.
+   */
+  private async commit(slice: PendingMessage[]): Promise<void> {
+    let written: Written;
     try {
-      // Run again as a whole when it lost a race (PostgreSQL), so it computes everything afresh.
-      outcomes = await this.data.transaction((trx) => insertMessages(trx, batch));
+      written = await storeMessages(this.data, slice);
     } catch (error) {
-      // The commit failed (a full disk, a lock held elsewhere): none of them was stored.
-      for (const message of batch) message.refused(error);
-      return;
+      // The write failed (a full disk, a lock held elsewhere): none of them was stored.
+      written = { outcomes: slice.map(() => ({ failed: error })), durable: Promise.resolve() };
     }
-    batch.forEach((message, index) => {
+    const { outcomes, durable } = written;
+    // Handled from here on, as a failed sync may come before the slices before it have settled.
+    const final = durable.then(
+      () => outcomes,
+      (error: unknown) => this.unsynced(outcomes, error),
+    );
+    this.settling = this.settling.then(async () => this.settle(slice, await final));
+  }
+
+  /**
+   * A log that could not be synced refuses the slice, though it is stored: the sender's resend of
+   * a device id is then answered with the stored message.
+   */
+  private unsynced(outcomes: Outcome[], error: unknown): Outcome[] {
+    return outcomes.map((outcome): Outcome => {
+      if (!('failed' in outcome) && !outcome.repeated) this.unrelayed.add(outcome.row.id);
+      return { failed: error };
+    });
+  }
+
+  private settle(slice: PendingMessage[], outcomes: Outcome[]): void {
+    slice.forEach((message, index) => {
       const outcome = outcomes[index]!;
-      if ('failed' in outcome) message.refused(outcome.failed);
-      else message.stored(outcome);
+      if ('failed' in outcome) {
+        message.refused(outcome.failed);
+        return;
+      }
+      const { row, repeated } = outcome;
+      message.stored({ row, repeated: repeated && !this.unrelayed.delete(row.id) });
     });
   }
 }
 
+/** A slice's outcomes once its statement has committed, and when that commit is on disk. */
+interface Written {
+  outcomes: Outcome[];
+  durable: Promise<void>;
+}
+
 /**
- * A message whose room was removed meanwhile fails alone; a failed statement would fail the
- * whole transaction on PostgreSQL, so the rooms are looked up first instead of left to the
- * foreign key. The rest go in one statement: one round trip to the database for the batch.
+ * One statement stores the slice, which commits on its own: no transaction, and no look-up of
+ * device ids before it. A device id its sender stored before is left to the unique index (the
+ * row is skipped, and looked up afterwards), and a room or sender removed meanwhile to the
+ * foreign keys, which fail the statement: only then are they looked up, so that their messages
+ * fail alone and the rest are stored. Everything read before the insert is read for documents
+ * only, so a failed read stores nothing; one after it fails only the repeats it was for.
  */
-async function insertMessages(trx: Querier, batch: PendingMessage[]): Promise<Outcome[]> {
-  const roomIds = [...new Set(batch.map((message) => message.chatroomId))];
-  const rooms = await trx.selectFrom('chatrooms').select('id').where('id', 'in', roomIds).execute();
-  const present = new Set(rooms.map((room) => room.id));
-  const storable = batch.filter((message) => present.has(message.chatroomId));
-  const earlier = await storedUnderDeviceIds(trx, storable);
-  // Each sender's device id is stored once: a repeat, of an earlier message or of one before it
-  // in this batch, is answered with the stored message.
-  const firstInBatch = new Map<string, PendingMessage>();
-  const fresh = storable.filter((message) => {
+async function storeMessages(data: Store, batch: PendingMessage[]): Promise<Written> {
+  const { db } = data;
+  const files = await documentFiles(db, batch);
+  let orphans = new Map<PendingMessage, Error>();
+  let written: Inserted;
+  try {
+    written = await insertOnce(data, batch, files);
+  } catch (error) {
+    if (!foreignKeyViolation(error)) throw error;
+    orphans = await orphansOf(db, batch);
+    written = await insertOnce(
+      data,
+      batch.filter((message) => !orphans.has(message)),
+      files,
+    );
+  }
+  const { stored } = written;
+  // A repeat within the slice is answered with the message stored for the first of its id.
+  const inserted = new Map<string, MessageRow>();
+  for (const [message, row] of stored) {
+    const key = deviceKey(message);
+    if (key !== undefined) inserted.set(key, row);
+  }
+  const repeats = batch.filter(
+    (message) =>
+      !orphans.has(message) && !stored.has(message) && !inserted.has(deviceKey(message)!),
+  );
+  // The slice is stored by now: a look-up that fails refuses only the repeats it was for.
+  let earlier = new Map<string, MessageRow>();
+  let lookupFailure: unknown = notFound('Chat room not found');
+  try {
+    earlier = await storedUnderDeviceIds(db, repeats);
+  } catch (error) {
+    lookupFailure = error;
+  }
+  const outcomes = batch.map((message): Outcome => {
+    const orphaned = orphans.get(message);
+    if (orphaned) return { failed: orphaned };
+    const fresh = stored.get(message);
+    if (fresh) return { row: fresh, repeated: false };
+    const key = deviceKey(message)!;
+    const row = inserted.get(key) ?? earlier.get(key);
+    // Missing only when the look-up failed, or the message went with its room since the insert.
+    return row ? { row, repeated: true } : { failed: lookupFailure };
+  });
+  // A repeat's first send may still be on its way to the disk, here or in another process: the
+  // insert's wait for the disk covers every commit before it, so a repeat waits for it too.
+  return { outcomes, durable: written.durable };
+}
+
+/** The rows one insert stored, by message, and when its commit is on disk. */
+interface Inserted {
+  stored: Map<PendingMessage, MessageRow>;
+  durable: Promise<void>;
+}
+
+type DocumentFiles = Map<string, { file_name: string; file_size: number }>;
+
+/**
+ * Inserts the batch's messages, each sender's device id once, and hands back the rows it stored.
+ * A device id stored before is skipped by the unique index: two sends of one id at once, in one
+ * process or two, store one message, and the later finds the first once it has committed.
+ */
+async function insertOnce(
+  data: Store,
+  batch: PendingMessage[],
+  files: DocumentFiles,
+): Promise<Inserted> {
+  const seen = new Set<string>();
+  const fresh = batch.filter((message) => {
     const key = deviceKey(message);
     if (key === undefined) return true;
-    if (earlier.has(key) || firstInBatch.has(key)) return false;
-    firstInBatch.set(key, message);
+    if (seen.has(key)) return false;
+    seen.add(key);
     return true;
   });
+  if (fresh.length === 0) return { stored: new Map(), durable: Promise.resolve() };
   const created_at = nowIso();
-  const ids: number[] = [];
-  // In slices, as both engines bound the values one statement may carry.
-  for (let start = 0; start < fresh.length; start += INSERT_SLICE) {
-    const rows = await trx
-      .insertInto('messages')
-      .values(
-        fresh.slice(start, start + INSERT_SLICE).map((message) => ({
-          chatroom_id: message.chatroomId,
-          user_id: message.sender.id,
-          type: message.type,
-          content: message.content,
-          created_at,
-          client_message_id: message.clientMessageId ?? null,
-        })),
-      )
-      .returning('id')
-      .execute();
-    // A statement numbers its rows in the order they were given, whatever order it hands them back.
-    ids.push(...rows.map((row) => row.id).sort((a, b) => a - b));
-  }
-  const files = await documentFiles(trx, fresh);
-  const inserted = new Map(
-    fresh.map((message, index): [PendingMessage, MessageRow] => {
-      const { chatroomId, sender, type, content, clientMessageId = null } = message;
-      const row = {
-        ...sender,
-        id: ids[index]!,
-        chatroom_id: chatroomId,
-        type,
-        content,
+  const insert = data.db
+    .insertInto('messages')
+    .values(
+      fresh.map((message) => ({
+        chatroom_id: message.chatroomId,
+        user_id: message.sender.id,
+        type: message.type,
+        content: message.content,
         created_at,
-      };
+        client_message_id: message.clientMessageId ?? null,
+      })),
+    )
+    .onConflict((conflict) => conflict.columns(['user_id', 'client_message_id']).doNothing())
+    .returning(['id', 'user_id', 'client_message_id']);
+  const { rows, durable } = await data.writeAlone(insert);
+  const storedKeys = new Set(
+    rows.flatMap((row) =>
+      row.client_message_id === null ? [] : [`${row.user_id}:${row.client_message_id}`],
+    ),
+  );
+  const taken = fresh.filter((message) => {
+    const key = deviceKey(message);
+    return key === undefined || storedKeys.has(key);
+  });
+  // A statement numbers its rows in the order they were given, whatever order it hands them back.
+  const ids = rows.map((row) => row.id).sort((a, b) => a - b);
+  const stored = new Map(
+    taken.map((message, index): [PendingMessage, MessageRow] => {
+      const { chatroomId, sender, type, content, clientMessageId = null } = message;
+      const row = { ...sender, id: ids[index]!, chatroom_id: chatroomId, type, content };
       return [
         message,
         {
           ...row,
+          created_at,
           user_id: sender.id,
           client_message_id: clientMessageId,
           removal: null,
@@ -305,25 +413,37 @@ async function insertMessages(trx: Querier, batch: PendingMessage[]): Promise<Ou
       ];
     }),
   );
-  return batch.map((message): Outcome => {
-    if (!present.has(message.chatroomId)) return { failed: notFound('Chat room not found') };
-    const row = inserted.get(message);
-    if (row) return { row, repeated: false };
-    const key = deviceKey(message)!;
-    return { row: earlier.get(key) ?? inserted.get(firstInBatch.get(key)!)!, repeated: true };
-  });
+  return { stored, durable };
+}
+
+/** The batch's messages whose room or sender no longer exists, each with why it fails. */
+async function orphansOf(
+  db: Querier,
+  batch: PendingMessage[],
+): Promise<Map<PendingMessage, Error>> {
+  const roomIds = [...new Set(batch.map((message) => message.chatroomId))];
+  const userIds = [...new Set(batch.map((message) => message.sender.id))];
+  const [rooms, users] = await Promise.all([
+    db.selectFrom('chatrooms').select('id').where('id', 'in', roomIds).execute(),
+    db.selectFrom('users').select('id').where('id', 'in', userIds).execute(),
+  ]);
+  const room = new Set(rooms.map((row) => row.id));
+  const user = new Set(users.map((row) => row.id));
+  const orphans = new Map<PendingMessage, Error>();
+  for (const message of batch) {
+    if (!room.has(message.chatroomId)) orphans.set(message, notFound('Chat room not found'));
+    else if (!user.has(message.sender.id)) orphans.set(message, new Error('Its sender is gone'));
+  }
+  return orphans;
 }
 
 /** The name and size of each document the batch sends, by its stored path. */
-async function documentFiles(
-  trx: Querier,
-  batch: PendingMessage[],
-): Promise<Map<string, { file_name: string; file_size: number }>> {
+async function documentFiles(db: Querier, batch: PendingMessage[]): Promise<DocumentFiles> {
   const names = batch.flatMap((message) =>
     message.type === 'document' ? message.content.slice(UPLOAD_PREFIX.length) : [],
   );
   if (names.length === 0) return new Map();
-  const rows = await trx
+  const rows = await db
     .selectFrom('uploads')
     .select(['name', 'original_name', 'size'])
     .where('name', 'in', names)
@@ -343,23 +463,18 @@ function deviceKey(message: PendingMessage): string | undefined {
     : `${message.sender.id}:${message.clientMessageId}`;
 }
 
-/**
- * The stored messages that the batch's device ids were sent with before. Two sends of one id at
- * once in two transactions cannot both insert: the unique index refuses the second, which
- * PostgreSQL reports as a lost race (it read the id first), so the whole transaction runs again
- * and finds the first; SQLite runs one transaction at a time.
- */
+/** The stored messages that these messages' device ids were sent with before, by their keys. */
 async function storedUnderDeviceIds(
-  trx: Querier,
-  batch: PendingMessage[],
+  db: Querier,
+  messages: PendingMessage[],
 ): Promise<Map<string, MessageRow>> {
-  const ids = [...new Set(batch.flatMap((message) => message.clientMessageId ?? []))];
   const found = new Map<string, MessageRow>();
-  if (ids.length === 0) return found;
+  if (messages.length === 0) return found;
+  const ids = [...new Set(messages.flatMap((message) => message.clientMessageId ?? []))];
   // The senders first, as the unique index (user_id, client_message_id) has them: by the device
   // id alone the look-up would read every message.
-  const senders = [...new Set(batch.map((message) => message.sender.id))];
-  const rows = await selectMessages(trx)
+  const senders = [...new Set(messages.map((message) => message.sender.id))];
+  const rows = await selectMessages(db)
     .where('m.user_id', 'in', senders)
     .where('m.client_message_id', 'in', ids)
     .execute();
@@ -375,7 +490,7 @@ const writers = new WeakMap<Store, MessageWriter>();
  * the sender's device id stores nothing and resolves with the message stored under it.
  */
 export function storeMessage(
-  ctx: Ctx,
+  ctx: Pick<Ctx, 'store'>,
   chatroomId: number,
   sender: Sender & { id: number },
   type: MessageType,

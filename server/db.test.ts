@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readlink, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
@@ -142,3 +142,69 @@ it('tells a write refused for now, by either engine or the file system, from a f
     assert.equal(storageFailure(error)?.reason, reason, name);
   }
 });
+
+it(
+  'writes one statement without syncing on the event loop, durable once the log is synced, and the connection left as set',
+  { skip: SQLITE_ONLY },
+  async () => {
+    const db = new Db(path.join(dir, 'off-loop.sqlite'));
+    try {
+      db.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+      const insert = 'INSERT INTO notes (text) VALUES (?), (?) RETURNING id';
+      const written = db.writeOffLoop(insert, ['a', 'b'])!;
+      assert.deepEqual(
+        written.rows.map((row) => row.id),
+        [1, 2],
+      );
+      await written.durable;
+      assert.equal(db.raw.prepare('PRAGMA synchronous').get()!.synchronous, 2);
+
+      // Inside someone's transaction it would join it, and go if that rolled back: it declines.
+      db.raw.exec('BEGIN');
+      assert.equal(db.writeOffLoop(insert, ['c', 'd']), undefined);
+      db.raw.exec('ROLLBACK');
+      assert.equal(db.raw.prepare('SELECT count(*) AS n FROM notes').get()!.n, 2);
+    } finally {
+      await db.close();
+    }
+    // Where commits are not synced anyway there is nothing to wait for off the loop.
+    const unsynced = new Db(path.join(dir, 'off-loop.sqlite'), { synchronous: 'NORMAL' });
+    try {
+      assert.equal(unsynced.writeOffLoop('INSERT INTO notes (text) VALUES (?)', ['e']), undefined);
+    } finally {
+      await unsynced.close();
+    }
+  },
+);
+
+/** The files this process holds open (Linux), by their paths. */
+async function openFiles(): Promise<string[]> {
+  const fds = await readdir('/proc/self/fd');
+  const paths = await Promise.all(fds.map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')));
+  return paths;
+}
+
+it(
+  'lets a sync under way finish when the database closes, then refuses one and holds nothing open',
+  { skip: SQLITE_ONLY || (process.platform !== 'linux' && 'reads /proc') },
+  async () => {
+    const file = path.join(dir, 'closing.sqlite');
+    const db = new Db(file);
+    db.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    const written = db.writeOffLoop('INSERT INTO notes (text) VALUES (?), (?)', ['a', 'b'])!;
+    const closed = db.close();
+    await written.durable;
+    await closed;
+    await assert.rejects(db.synced(), /closed/);
+    assert.deepEqual(
+      (await openFiles()).filter((open) => open.startsWith(file)),
+      [],
+    );
+    const reopened = new Db(file);
+    try {
+      assert.equal(reopened.raw.prepare('SELECT count(*) AS n FROM notes').get()!.n, 2);
+    } finally {
+      await reopened.close();
+    }
+  },
+);

@@ -1,3 +1,5 @@
+import { type FileHandle, open } from 'node:fs/promises';
+import path from 'node:path';
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -59,6 +61,16 @@ export function storageFailure(error: unknown): StorageError | undefined {
   if (primary === SQLITE_FULL) return new StorageError('full', error);
   if (primary === SQLITE_BUSY || primary === SQLITE_LOCKED) return new StorageError('busy', error);
   return undefined;
+}
+
+// A row naming a parent row that does not exist: SQLite's extended code, PostgreSQL's state.
+const SQLITE_CONSTRAINT_FOREIGNKEY = 787;
+const POSTGRES_FOREIGN_KEY_VIOLATION = '23503';
+
+/** Whether a write failed because a row it names (a room, a user) is not there, on either engine. */
+export function foreignKeyViolation(error: unknown): boolean {
+  const { errcode, code } = (error ?? {}) as { errcode?: unknown; code?: unknown };
+  return errcode === SQLITE_CONSTRAINT_FOREIGNKEY || code === POSTGRES_FOREIGN_KEY_VIOLATION;
 }
 
 function reported<T>(work: () => T): T {
@@ -175,6 +187,12 @@ class Checkpointer {
   }
 }
 
+/** A statement's rows, handed back at its commit, and when that commit is on disk. */
+export interface WrittenOffLoop {
+  rows: Row[];
+  durable: Promise<void>;
+}
+
 /** A thin layer over DatabaseSync: cached statements, typed rows, transactions. */
 export class Db {
   readonly raw: DatabaseSync;
@@ -183,6 +201,10 @@ export class Db {
   private readonly checkpointer: Checkpointer;
   /** Until serving starts, writes leave the checkpointer's thread unstarted; see startServing. */
   private startingUp: boolean;
+  private readonly synchronous: Synchronous;
+  private readonly logFile: string;
+  /** The write-ahead log, opened for syncing it; see writeOffLoop. */
+  private log: Promise<FileHandle> | undefined;
 
   constructor(
     file: string,
@@ -208,6 +230,8 @@ export class Db {
     );
     this.checkpointer = new Checkpointer(file, checkpointIntervalMs, checkpointIdleMs);
     this.startingUp = startingUp;
+    this.synchronous = synchronous;
+    this.logFile = `${file}-wal`;
   }
 
   /** Whether the checkpointer's thread is running now (it ends after a quiet spell). */
@@ -292,12 +316,93 @@ export class Db {
     this.raw.exec(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(lockWaitMs))}`);
   }
 
+  /**
+   * Runs one statement that commits by itself, without holding the event loop while its commit
+   * reaches the disk: a FULL commit syncs the log on this thread, and a stream of chat messages
+   * would stall every request for the disk many times a second. The statement commits with the
+   * log left to the OS, and `durable` resolves once the log has been synced from libuv's thread
+   * pool — what a FULL commit waits for before it returns. Undefined inside a transaction, which
+   * the statement would join, and when commits are not synced anyway: the caller runs it as usual
+   * then.
+   */
+  writeOffLoop(sql: string, parameters: readonly unknown[]): WrittenOffLoop | undefined {
+    if (this.synchronous !== 'FULL' || this.raw.isTransaction) return undefined;
+    const statement = reported(() => this.statement(sql));
+    let rows: Row[];
+    this.raw.exec('PRAGMA synchronous = NORMAL');
+    try {
+      rows = reported(() => statement.all(...(parameters as SQLInputValue[]))) as Row[];
+    } finally {
+      this.raw.exec(`PRAGMA synchronous = ${this.synchronous}`);
+    }
+    this.wrote();
+    return { rows, durable: this.synced() };
+  }
+
+  /**
+   * Resolves once every commit made so far, by any connection, is on disk: what another
+   * connection wrote by writeOffLoop is seen before it is synced. The log is one file for all of
+   * them, and a checkpoint syncs the log before it copies it, so syncing the log is enough.
+   */
+  synced(): Promise<void> {
+    if (this.synchronous !== 'FULL') return Promise.resolve();
+    const done = this.syncLog();
+    // Its caller may read it only after other awaits: a failure meanwhile is not unhandled.
+    done.catch(() => undefined);
+    return done;
+  }
+
+  private async syncLog(): Promise<void> {
+    // A handle opened after the close would be left open.
+    if (!this.raw.isOpen) throw new Error('The database is closed');
+    const log = (this.log ??= openLog(this.logFile));
+    try {
+      await (await log).datasync();
+    } catch (error) {
+      // Opened afresh next time, should the failure be the handle's.
+      if (this.log === log) this.log = undefined;
+      void closeLog(log);
+      throw storageFailure(error) ?? error;
+    }
+  }
+
   /** Closes the database; completes once the checkpointer has let go of the files too. */
-  close(): Promise<void> {
+  async close(): Promise<void> {
     const stopped = this.checkpointer.close();
     this.statements.clear();
     if (this.raw.isOpen) this.raw.close();
-    return stopped;
+    const log = this.log;
+    this.log = undefined;
+    // A sync under way finishes first: the handle closes after its pending operations.
+    if (log) await closeLog(log);
+    await stopped;
+  }
+}
+
+/**
+ * The write-ahead log, opened for syncing it. Its folder is synced once too, as SQLite does for
+ * a log it has just created, so that the file itself is still there after a power loss.
+ */
+async function openLog(file: string): Promise<FileHandle> {
+  const log = await open(file, 'r+');
+  try {
+    const folder = await open(path.dirname(file), 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch {
+    // Not every system can sync a folder; SQLite goes on without it too.
+  }
+  return log;
+}
+
+async function closeLog(log: Promise<FileHandle>): Promise<void> {
+  try {
+    await (await log).close();
+  } catch {
+    // It never opened, or is closed already: nothing is left open either way.
   }
 }
 

@@ -4,6 +4,7 @@ import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { z } from 'zod';
 import { authenticate, checkLevel, type UserRow } from './auth.ts';
 import { messageJson, NOT_OWN_UPLOAD, ownUploadPath, storeMessage } from './chat.ts';
+import { coalesceWrites } from './coalesced_writes.ts';
 import {
   Bucket,
   CHAT_LIMITS,
@@ -335,6 +336,8 @@ export function attachSocket(
   io.on('connection', (raw) => {
     const socket = raw as ChatSocket;
     const { userId } = socket.data;
+    // A room's messages stored together reach each member in one write, not one per message.
+    coalesceWrites(socket.conn);
     budgets.connected(userId, socket.id, clock.now());
     // Rooms any process can address: a session ended on one drops its connections on all.
     void socket.join([userKey(userId), sessionKey(socket.data.tokenHash)]);

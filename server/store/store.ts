@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Kysely, sql, type Transaction } from 'kysely';
+import { type Compilable, Kysely, sql, type Transaction } from 'kysely';
 import { Db, type Synchronous } from '../db.ts';
 import { type Engine, migrate } from './migrations/index.ts';
 import type { Database } from './schema.ts';
@@ -136,6 +136,22 @@ export class Store {
         await sleep(Math.random() * 2 ** attempt);
       }
     }
+  }
+
+  /**
+   * Runs one writing statement that commits by itself, and hands back its rows once it has
+   * committed, with, apart from them, when every commit so far, its own included, is on disk:
+   * also one it skipped a row for (a device id sent before) that may still be on its way there.
+   * On SQLite the wait for the disk runs off the event loop (see Db.writeOffLoop); PostgreSQL has
+   * synced its log before a commit is answered or seen.
+   */
+  async writeAlone<R>(query: Compilable<R>): Promise<{ rows: R[]; durable: Promise<void> }> {
+    const compiled = query.compile();
+    const written = this.file?.writeOffLoop(compiled.sql, compiled.parameters);
+    if (written) return { rows: written.rows as R[], durable: written.durable };
+    const { rows } = await this.db.executeQuery(compiled);
+    // A commit that changed nothing synced nothing, while what it found may not be synced yet.
+    return { rows, durable: this.file?.synced() ?? Promise.resolve() };
   }
 
   /** From here on a lock held elsewhere is refused as busy instead of stalling every request. */
