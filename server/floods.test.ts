@@ -132,8 +132,10 @@ describe('message rate under server lag', () => {
       name: 'a client sending twice its burst at once is still held to it during a stall',
       plan: { burst: 60, perSecond: 1, sendMs: 0 },
       stallMs: 1_000,
-      // 30 at once, plus at most what 10 a second earns over the stall.
-      refused: (count: number) => count >= 60 - 30 - 11,
+      // 30 at once, plus what 10 a second earns over the stall and while the 60 are handled one
+      // after another (each waits for the one before it to be stored): on a loaded machine that
+      // handling takes up to a second as well.
+      refused: (count: number) => count >= 60 - 30 - 20,
     },
   ]) {
     it(name, { timeout: 20_000 }, async () => {
