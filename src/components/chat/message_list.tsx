@@ -99,9 +99,13 @@ export function MessageList({
   const newest = messages[0];
   const [atBottom, setAtBottom] = useState(true);
   const [seenId, setSeenId] = useState<string | undefined>(undefined);
-  // The scroll itself tells the list it is back at the bottom.
+  // The list opens at the bottom by itself: scrolling there again for the own message it opened
+  // with would pull back a wheel turned meanwhile. The scroll itself tells the list it is back.
+  const openedWithId = useRef(newest?.messageId);
   useEffect(() => {
-    if (newest?.isMine) void listRef.current?.scrollToEnd({ animated: true });
+    if (!newest?.isMine) return;
+    if (newest.messageId !== undefined && newest.messageId === openedWithId.current) return;
+    void listRef.current?.scrollToEnd({ animated: true });
   }, [newest]);
   // For the scroll handler, which stays the same function so the list is not drawn again for it.
   const atBottomNow = useRef(true);
