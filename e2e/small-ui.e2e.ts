@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { seedRoom } from './chat-backend.ts';
-import { browserPerUser, openRoom } from './rooms.ts';
+import { attachDocument, browserPerUser, openRoom } from './rooms.ts';
+import { logInToHome } from './session.ts';
 
 const ALEX = 'student@campusnest.test';
 const SARA = 'sara@campusnest.test';
@@ -73,3 +74,52 @@ test('hovering the delete control beside one’s own message changes neither it 
   await alex.mouse.move(1, 1);
   expect(await boxes()).toEqual(resting);
 });
+
+/** The transient message on show, as its box: the text and the surface around it. */
+const transientMessage = (page: Page, text: string | RegExp) =>
+  page.locator('[aria-live="polite"]', { hasText: text });
+
+/** Waits until the message has finished appearing, then checks it ends above `bar`'s top. */
+async function expectAbove(message: Locator, bar: Locator): Promise<void> {
+  await expect(message).toBeInViewport();
+  await expect(async () => {
+    const shown = (await message.boundingBox())!;
+    const top = (await bar.boundingBox())!.y;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(top);
+    // Drawn at its full size, no longer growing into place.
+    expect(await message.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+  }).toPass({ timeout: 10_000 });
+}
+
+const WIDTHS = [
+  ['a phone', { width: 412, height: 915 }],
+  ['a desktop', { width: 1280, height: 800 }],
+] as const;
+
+async function alexAt(browser: Browser, viewport: { width: number; height: number }) {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await logInToHome(page, ALEX);
+  return { context, page };
+}
+
+for (const [device, viewport] of WIDTHS) {
+  test(`on ${device}, a message clears the tab bar on a tab and the message field in a room`, async ({
+    browser,
+  }) => {
+    const { context, page } = await alexAt(browser, viewport);
+    try {
+      await context.grantPermissions(['notifications']);
+      await page.getByRole('button', { name: 'Turn on notifications' }).click();
+      await expectAbove(transientMessage(page, 'Notifications are on'), page.getByRole('tablist'));
+
+      await openRoom(page, 'CS 201 · Data Structures');
+      await attachDocument(page, 'Scans.pdf', Buffer.alloc(15 * 1024 * 1024 + 1));
+      const refusal = transientMessage(page, /larger than 15 MB/);
+      await expectAbove(refusal, page.getByLabel('Type a message...'));
+      await expectAbove(refusal, page.getByRole('button', { name: 'Send message' }));
+    } finally {
+      await context.close();
+    }
+  });
+}
