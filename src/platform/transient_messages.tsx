@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -61,13 +62,10 @@ let nextBar = 1;
 const OUTSIDE_SCREENS = 0;
 const ScreenLayer = createContext(OUTSIDE_SCREENS);
 
-function barsOf(layer: number): Map<number, number> {
-  let bars = layers.get(layer);
-  if (!bars) {
-    bars = new Map();
-    layers.set(layer, bars);
-  }
-  return bars;
+/** The bars of an open layer; nothing for a screen already closed, whose bars no longer count. */
+function barsOf(layer: number): Map<number, number> | undefined {
+  if (layer === OUTSIDE_SCREENS && !layers.has(layer)) layers.set(layer, new Map());
+  return layers.get(layer);
 }
 
 /** How far above the bottom edge the message must sit: over the top screen's bars. */
@@ -80,8 +78,9 @@ function clearance(): number {
 /** Around each screen: what its bars publish holds while it is the newest screen open. */
 export function TransientMessageLayer({ children }: { children: React.ReactNode }) {
   const [layer] = useState(() => nextLayer++);
-  useEffect(() => {
-    barsOf(layer);
+  // Open before the platform reports any of its bars' layout.
+  useLayoutEffect(() => {
+    layers.set(layer, new Map());
     notify();
     return () => {
       layers.delete(layer);
@@ -108,7 +107,7 @@ export function useTransientMessageClearance(): (event: LayoutChangeEvent) => vo
     (event: LayoutChangeEvent) => {
       const { height } = event.nativeEvent.layout;
       const bars = barsOf(layer);
-      if (bars.get(bar) === height) return;
+      if (!bars || bars.get(bar) === height) return;
       bars.set(bar, height);
       notify();
     },
