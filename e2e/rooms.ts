@@ -35,3 +35,11 @@ export async function sendText(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Send message' }).click();
   await expect(page.getByText(text, { exact: true })).toBeVisible();
 }
+
+/** Picks a PDF through the open room's attach menu, as a user does. */
+export async function attachDocument(page: Page, name: string, buffer: Buffer): Promise<void> {
+  await page.getByRole('button', { name: 'Attach a file' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload Document' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer });
+}

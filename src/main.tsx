@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrl } from '@/config';
 import { bindRouter } from '@/platform/navigation';
-import { TransientMessageHost } from '@/platform/transient_messages';
+import { TransientMessageHost, TransientMessageLayer } from '@/platform/transient_messages';
 import { AppServices, AppServicesProvider } from '@/stores/app_services';
 import { AppTheme, colors } from '@/theme/app_theme';
 import { RouteAccess } from '@/screens/auth/route_access';
@@ -40,13 +40,16 @@ function useStartupDone(services: AppServices): boolean {
 
 /**
  * Around every screen: the centred column that keeps wide windows readable, nothing until the
- * start-up load has finished, and the sign-in check for routes behind it.
+ * start-up load has finished, the sign-in check for routes behind it, and what the screen's bars
+ * ask of the transient messages.
  */
 function ScreenFrame({ route, children }: ScreenLayoutProps) {
   const startupDone = useContext(StartupDone);
   return (
     <View style={styles.column}>
-      {startupDone ? <RouteAccess routeName={route.name}>{children}</RouteAccess> : null}
+      <TransientMessageLayer>
+        {startupDone ? <RouteAccess routeName={route.name}>{children}</RouteAccess> : null}
+      </TransientMessageLayer>
     </View>
   );
 }

@@ -1,6 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ComposerAction, ComposerBar } from '@/components/common/composer_bar';
+import { useTransientMessageClearance } from '@/platform/transient_messages';
 import { colors } from '@/theme/app_theme';
 
 /** The longest text the server stores. */
@@ -22,8 +23,10 @@ interface MessageInputProps {
  */
 export function MessageInput({ text, onChangeText, onAttach, onSend }: MessageInputProps) {
   const left = MESSAGE_MAX_LENGTH - text.length;
+  // Messages show above the field and its count rather than over what is being typed.
+  const onLayout = useTransientMessageClearance();
   return (
-    <>
+    <View onLayout={onLayout}>
       {left <= COUNT_FROM ? (
         <Text style={styles.left} accessibilityLiveRegion="polite">
           {left === 1 ? '1 character left' : `${left} characters left`}
@@ -42,7 +45,7 @@ export function MessageInput({ text, onChangeText, onAttach, onSend }: MessageIn
       >
         <ComposerAction icon="attach-file" label="Attach a file" onPress={onAttach} />
       </ComposerBar>
-    </>
+    </View>
   );
 }
 

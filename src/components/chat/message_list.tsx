@@ -99,12 +99,19 @@ export function MessageList({
   const newest = messages[0];
   const [atBottom, setAtBottom] = useState(true);
   const [seenId, setSeenId] = useState<string | undefined>(undefined);
-  // The scroll itself tells the list it is back at the bottom.
+  // The list opens at the bottom by itself: scrolling there again for the own message it opened
+  // with would pull back a wheel turned meanwhile. The scroll itself tells the list it is back.
+  const openedWithId = useRef(newest?.messageId);
   useEffect(() => {
-    if (newest?.isMine) void listRef.current?.scrollToEnd({ animated: true });
+    if (!newest?.isMine) return;
+    if (newest.messageId !== undefined && newest.messageId === openedWithId.current) return;
+    void listRef.current?.scrollToEnd({ animated: true });
   }, [newest]);
   // For the scroll handler, which stays the same function so the list is not drawn again for it.
   const atBottomNow = useRef(true);
+  // Older messages are asked for when the oldest row comes into sight after the newest has been
+  // seen (in view, or scrolled to): the list's own first drawing from the top never asks for them.
+  const newestSeen = useRef(false);
   const newestIdNow = useRef<string | undefined>(undefined);
   const jumpToNewest = () => {
     atBottomNow.current = true;
@@ -118,6 +125,8 @@ export function MessageList({
   }, [atBottom, newestStored, onNewestSeen]);
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const near = isNearEnd(event.nativeEvent);
+    // Not before the list has a size, when every offset looks like its end.
+    if (near && event.nativeEvent.layoutMeasurement.height > 0) newestSeen.current = true;
     if (near === atBottomNow.current) return;
     atBottomNow.current = near;
     // Leaving the bottom: what is newest now was seen, what comes later counts as new.
@@ -125,9 +134,6 @@ export function MessageList({
     setAtBottom(near);
   }, []);
   const unseen = atBottom ? 0 : arrivedSince(messages, seenId);
-  // Older messages are asked for when the oldest row comes into sight after the newest has been
-  // seen: the list's own settling at the bottom on opening never asks for them.
-  const newestSeen = useRef(false);
   const onViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: { index: number | null }[] }) => {
       const indexes = viewableItems.map((item) => item.index);

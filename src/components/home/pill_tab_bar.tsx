@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { UnreadBadge } from '@/components/common/unread_badge';
 import { MaterialIcons } from '@/components/material_icon';
 import { selectionClick } from '@/platform/haptics';
+import { useTransientMessageClearance } from '@/platform/transient_messages';
 import { colors, touchTarget } from '@/theme/app_theme';
 
 export interface TabItem {
@@ -27,8 +28,14 @@ interface PillTabBarProps {
 /** The home shell's bottom bar: the selected tab is an accent pill with its label. */
 export function PillTabBar({ tabs, selectedIndex, onSelect }: PillTabBarProps) {
   const insets = useSafeAreaInsets();
+  // Messages show above the bar rather than over the tabs.
+  const onLayout = useTransientMessageClearance();
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}>
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
+      onLayout={onLayout}
+    >
       {tabs.map((tab, index) => (
         <PillTab
           key={tab.label}

@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
 import { json } from '@/test/http_server';
@@ -64,6 +64,20 @@ describe('the view', () => {
     await userEvent.pullToRefresh(screen.getByTestId(list));
     expect(await screen.findByText(emptyLine)).toBeOnTheScreen();
     expect(tab(name)).toBeSelected();
+  });
+
+  it.each([
+    ['a request', [{ clubid: '3', name: 'Chess' }], 'Chess'],
+    ['none', [], 'No pending club requests.'],
+  ])('"Pending" with %s says what its requests wait for', async (_, pending, shown) => {
+    backend({ [PENDING]: json(200, pending) });
+    await showClubs();
+    await screen.findByText('You are not a member of any clubs yet.');
+    const intro = "Your requests for new clubs wait here for a moderator's decision.";
+    await userEvent.press(tab('Pending'));
+    const list = within(screen.getByTestId('clubs-pending'));
+    expect(list.getByText(intro)).toBeOnTheScreen();
+    expect(list.getByText(shown)).toBeOnTheScreen();
   });
 
   it('keeps the instructor clubs in the order received and reloads on pull', async () => {

@@ -147,13 +147,14 @@ export function ClubsPage() {
     clubs: Club[],
     emptyText: string,
     actions: (club: Club) => ClubCardActions,
-    extraData?: unknown,
+    { extraData, intro }: { extraData?: unknown; intro?: string } = {},
   ) => (
     <ClubList
       key={name}
       testID={`clubs-${name}`}
       clubs={clubs}
       emptyText={emptyText}
+      intro={intro}
       onRefresh={refresh}
       extraData={extraData}
       renderClub={(club) => (
@@ -175,9 +176,11 @@ export function ClubsPage() {
         onJoin: () => void handleJoinClub(club),
         isJoining: club.clubId !== undefined && (joining[club.clubId] ?? false),
       }),
-      joining,
+      { extraData: joining },
     ),
-    clubList('pending', lists.pendingClubs, 'No pending club requests.', () => ({})),
+    clubList('pending', lists.pendingClubs, 'No pending club requests.', () => ({}), {
+      intro: "Your requests for new clubs wait here for a moderator's decision.",
+    }),
   ];
 
   const instructorList = () =>
