@@ -1,4 +1,7 @@
+import { View } from 'react-native';
+
 import { ComposerBar } from '@/components/common/composer_bar';
+import { useTransientMessageClearance } from '@/platform/transient_messages';
 
 interface AnswerInputProps {
   value: string;
@@ -9,16 +12,20 @@ interface AnswerInputProps {
 
 /** The bar under the answers where the signed-in user writes one. */
 export function AnswerInput({ value, onChangeText, submitting, onSubmit }: AnswerInputProps) {
+  // Messages show above the field rather than over what is being typed.
+  const onLayout = useTransientMessageClearance();
   return (
-    <ComposerBar
-      value={value}
-      onChangeText={onChangeText}
-      placeholder="Write your answer..."
-      autoCapitalize="sentences"
-      multiline
-      sendLabel="Send answer"
-      onSend={onSubmit}
-      sending={submitting}
-    />
+    <View onLayout={onLayout}>
+      <ComposerBar
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Write your answer..."
+        autoCapitalize="sentences"
+        multiline
+        sendLabel="Send answer"
+        onSend={onSubmit}
+        sending={submitting}
+      />
+    </View>
   );
 }
