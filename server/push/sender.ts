@@ -1,10 +1,5 @@
-import {
-  Expo,
-  type ExpoPushMessage,
-  type ExpoPushReceipt,
-  type ExpoPushTicket,
-} from 'expo-server-sdk';
-import { Agent, type Dispatcher } from 'undici';
+import type { Expo, ExpoPushMessage, ExpoPushReceipt, ExpoPushTicket } from 'expo-server-sdk';
+import type { Dispatcher } from 'undici';
 import type { PushSettings } from '../config.ts';
 import type { Store } from '../store/store.ts';
 import { removePushTokens } from './tokens.ts';
@@ -36,13 +31,28 @@ const OFF_NOTICE = 'Push notifications are off: EXPO_ACCESS_TOKEN is not set';
  * The SDK always addresses Expo's own host; its requests are sent to the configured address
  * instead, so a deployment (or a test) may put another service in front.
  */
-function rebasingAgent(apiUrl: string): Dispatcher {
+async function rebasingAgent(apiUrl: string): Promise<Dispatcher> {
+  const { Agent } = await import('undici');
   const base = new URL(apiUrl);
   const prefix = base.pathname.replace(/\/+$/, '');
   return new Agent().compose(
     (dispatch) => (options, handler) =>
       dispatch({ ...options, origin: base.origin, path: prefix + options.path }, handler),
   );
+}
+
+interface PushClient {
+  expo: Expo;
+  agent: Dispatcher;
+}
+
+/**
+ * The SDK and its HTTP client are loaded with the first push, not at start: a server without an
+ * access token never holds them (several MiB resident).
+ */
+async function openPushClient(accessToken: string, apiUrl: string): Promise<PushClient> {
+  const [{ Expo }, agent] = await Promise.all([import('expo-server-sdk'), rebasingAgent(apiUrl)]);
+  return { expo: new Expo({ accessToken, httpAgent: agent }), agent };
 }
 
 function isUnregistered(outcome: ExpoPushTicket | ExpoPushReceipt): boolean {
@@ -56,8 +66,8 @@ function isUnregistered(outcome: ExpoPushTicket | ExpoPushReceipt): boolean {
 export class PushSender {
   private readonly store: Store;
   private readonly log: PushLog;
-  private readonly expo: Expo | undefined;
-  private readonly agent: Dispatcher | undefined;
+  private readonly settings: PushSettings;
+  private client: Promise<PushClient> | undefined;
   private readonly queue: PushJob[] = [];
   private draining: Promise<void> | undefined;
   private toldOff = false;
@@ -65,13 +75,17 @@ export class PushSender {
   constructor(store: Store, settings: PushSettings, log: PushLog) {
     this.store = store;
     this.log = log;
-    if (settings.accessToken === undefined) return;
-    this.agent = rebasingAgent(settings.apiUrl);
-    this.expo = new Expo({ accessToken: settings.accessToken, httpAgent: this.agent });
+    this.settings = settings;
   }
 
   get enabled(): boolean {
-    return this.expo !== undefined;
+    return this.settings.accessToken !== undefined;
+  }
+
+  /** Only called when enabled. */
+  private pushClient(): Promise<PushClient> {
+    this.client ??= openPushClient(this.settings.accessToken!, this.settings.apiUrl);
+    return this.client;
   }
 
   enqueue(job: PushJob): void {
@@ -92,7 +106,9 @@ export class PushSender {
   /** Sends what is queued, then lets go of the connections to the push service. */
   async close(): Promise<void> {
     await this.idle();
-    await this.agent?.close();
+    // A client that failed to load has no connections to let go of.
+    const client = await this.client?.catch(() => undefined);
+    await client?.agent.close();
   }
 
   /** Takes what has queued up by the next turn, and goes on until nothing is left. */
@@ -115,7 +131,8 @@ export class PushSender {
 
   private async deliver(notes: PushNote[]): Promise<void> {
     const userIds = [...new Set(notes.flatMap((note) => note.userIds))];
-    if (userIds.length === 0 || !this.expo) return;
+    if (userIds.length === 0 || !this.enabled) return;
+    const { expo } = await this.pushClient();
     const rows = await this.store.db
       .selectFrom('push_tokens')
       .select(['token', 'user_id'])
@@ -132,8 +149,8 @@ export class PushSender {
           sound: 'default' as const,
         })),
     );
-    for (const chunk of this.expo.chunkPushNotifications(messages)) {
-      const tickets = await this.expo
+    for (const chunk of expo.chunkPushNotifications(messages)) {
+      const tickets = await expo
         .sendPushNotificationsAsync(chunk)
         .catch(this.failed('push request'));
       if (tickets) await this.settleTickets(chunk, tickets);
@@ -166,7 +183,8 @@ export class PushSender {
    * gone are removed; a receipt still missing after a day is given up.
    */
   async checkReceipts(now = Date.now()): Promise<void> {
-    if (!this.expo) return;
+    if (!this.enabled) return;
+    const { expo } = await this.pushClient();
     const { db } = this.store;
     const due = await db
       .selectFrom('push_tickets')
@@ -174,8 +192,8 @@ export class PushSender {
       .where('sent_at', '<=', new Date(now - RECEIPT_DELAY_MS).toISOString())
       .execute();
     const tokenOf = new Map(due.map((ticket) => [ticket.id, ticket.token]));
-    for (const ids of this.expo.chunkPushNotificationReceiptIds([...tokenOf.keys()])) {
-      const receipts = await this.expo.getPushNotificationReceiptsAsync(ids);
+    for (const ids of expo.chunkPushNotificationReceiptIds([...tokenOf.keys()])) {
+      const receipts = await expo.getPushNotificationReceiptsAsync(ids);
       const gone: string[] = [];
       for (const [id, receipt] of Object.entries(receipts)) {
         if (isUnregistered(receipt)) gone.push(tokenOf.get(id)!);

@@ -1,20 +1,29 @@
-import { Expo } from 'expo-server-sdk';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { bearer, currentUser, requireAuth } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { nowIso } from '../db.ts';
-import { notFound } from '../errors.ts';
+import { fieldError, notFound } from '../errors.ts';
 import { hashToken } from '../security.ts';
 import type { Querier } from '../store/schema.ts';
 
 const pushTokenBody = z.object({
   token: z
     .string({ error: 'token is required' })
-    .max(200, { error: 'token must be at most 200 characters' })
-    .refine((token) => Expo.isExpoPushToken(token), { error: 'token is not an Expo push token' }),
+    .max(200, { error: 'token must be at most 200 characters' }),
 });
+
+/**
+ * Refused as the body's schema refuses a field. The SDK (and the HTTP client it brings) is loaded
+ * with the first device that registers, not at start.
+ */
+async function requireExpoToken(token: string): Promise<void> {
+  const { Expo } = await import('expo-server-sdk');
+  if (!Expo.isExpoPushToken(token)) {
+    throw fieldError(400, 'token', 'token is not an Expo push token');
+  }
+}
 
 export async function removePushTokens(db: Querier, tokens: string[]): Promise<void> {
   if (tokens.length === 0) return;
@@ -38,6 +47,7 @@ export function pushTokenRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/user/pushToken',
     { onRequest: requireAuth(ctx, 'active'), schema: { body: pushTokenBody } },
     async (request, reply) => {
+      await requireExpoToken(request.body.token);
       const user = currentUser(request);
       const row = {
         token: request.body.token,
@@ -65,6 +75,7 @@ export function pushTokenRoutes(fastify: FastifyInstance, ctx: Ctx): void {
     '/user/pushToken',
     { onRequest: requireAuth(ctx, 'session'), schema: { body: pushTokenBody } },
     async (request) => {
+      await requireExpoToken(request.body.token);
       const removed = await ctx.store.db
         .deleteFrom('push_tokens')
         .where('token', '=', request.body.token)
