@@ -114,6 +114,15 @@ describe('removing a device', () => {
     assert.equal(await ownerOf(device), undefined);
   });
 
+  it('refuses what is no Expo token under its field, as registering does', async () => {
+    const student = await login(base, 'student@campusnest.test');
+    for (const send of [register, unregister]) {
+      const reply = await send(student, 'https://attacker.example/hook');
+      assert.equal(reply.status, 400);
+      assert.deepEqual(reply.body.errors, { token: 'token is not an Expo push token' });
+    }
+  });
+
   it('takes every device of an account at once, for its deletion', async () => {
     const [first, second] = [
       await login(base, 'instructor@campusnest.test'),
