@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams, usePathname, usePreventRemove } from 'expo-router';
-import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { appAddressForLink } from '@/utils/app_links';
 
@@ -188,11 +188,14 @@ export function useRefuseLeaving(active: boolean, onRefused: () => void): void {
 
 /** Calls the listener each time the screen is shown again after another was over it. */
 export function useOnShownAgain(listener: () => void): void {
-  const onShownAgain = useEffectEvent(listener);
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
   const shownBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (shownBefore.current) onShownAgain();
+      if (shownBefore.current) latest.current();
       shownBefore.current = true;
     }, []),
   );

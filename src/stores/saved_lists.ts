@@ -107,17 +107,19 @@ function userStorage(userId: string) {
  * The signed-in user's lists are saved on the device and restored at the next start, so they
  * can be read without a network; signing out forgets them here and on the device.
  */
+const QUERY_DEFAULTS = {
+  staleTime: FRESH_FOR_MS,
+  gcTime: KEPT_FOR_MS,
+  // The screens show a failure at once, as they did before, and offer to try again; the request
+  // itself finds out that there is no network, so it runs without one too.
+  retry: false,
+  networkMode: 'always',
+} as const;
+
 export class SavedLists {
   readonly client = new QueryClient({
     defaultOptions: {
-      queries: {
-        staleTime: FRESH_FOR_MS,
-        gcTime: KEPT_FOR_MS,
-        // The screens show a failure at once, as they did before, and offer to try again; the
-        // request itself finds out that there is no network, so it runs without one too.
-        retry: false,
-        networkMode: 'always',
-      },
+      queries: QUERY_DEFAULTS,
       mutations: { retry: false, networkMode: 'always' },
     },
   });
@@ -137,6 +139,7 @@ export class SavedLists {
     if (userId === this.user) return this.restored;
     this.forget();
     this.user = userId;
+    this.loadLists(true);
     const { storage, close } = userStorage(userId);
     const options = {
       queryClient: this.client,
@@ -169,6 +172,15 @@ export class SavedLists {
     this.stopSaving = () => undefined;
     this.user = undefined;
     this.restored = Promise.resolve();
+    // A list still on the screen while the app leaves for the log-in must not load again.
+    this.loadLists(false);
     this.client.clear();
+  }
+
+  private loadLists(enabled: boolean): void {
+    this.client.setDefaultOptions({
+      ...this.client.getDefaultOptions(),
+      queries: { ...QUERY_DEFAULTS, enabled },
+    });
   }
 }

@@ -75,8 +75,10 @@ export function usePagedList<T>({
   );
 
   const refetchFirstPage = () => {
-    client.setQueryData<Pages<T>>(queryKey, (pages) =>
-      pages && { pages: pages.pages.slice(0, 1), pageParams: pages.pageParams.slice(0, 1) },
+    client.setQueryData<Pages<T>>(
+      queryKey,
+      (pages) =>
+        pages && { pages: pages.pages.slice(0, 1), pageParams: pages.pageParams.slice(0, 1) },
     );
     return query.refetch();
   };
