@@ -13,8 +13,10 @@ export interface OptimisticChange {
   send: () => Promise<unknown>;
   /** What the message about a refusal starts with, e.g. "Failed to upvote: ". */
   failurePrefix: string;
-  /** After the server agreed, e.g. to load what else the change moved. */
+  /** After the server agreed, e.g. to say so. */
   confirmed?: () => void;
+  /** After the server answered either way, e.g. to load what it now holds. */
+  afterwards?: () => void;
 }
 
 /**
@@ -34,6 +36,7 @@ export function useOptimisticChange(
         if (isShown()) showTransientMessage(readableFailure(failure, change.failurePrefix));
       },
       onSuccess: (_reply, change) => change.confirmed?.(),
+      onSettled: (_reply, _failure, change) => change.afterwards?.(),
     },
     client,
   );

@@ -25,7 +25,7 @@ import { useUserProvider } from '@/stores/app_services';
 import { listKeys } from '@/stores/saved_lists';
 import { useSavedLists } from '@/stores/use_saved_lists';
 import { colors } from '@/theme/app_theme';
-import { readableFailure } from '@/utils/failure';
+import { AppException, readableFailure } from '@/utils/failure';
 import { useOptimisticChange } from '@/utils/use_optimistic_change';
 import { useSavedLoad } from '@/utils/use_saved_load';
 import { useOnClubsChanged } from '@/stores/club_changes';
@@ -61,6 +61,16 @@ async function fetchStudentLists(): Promise<ClubLists> {
 
 async function fetchAdminLists(): Promise<ClubLists> {
   return { ...NO_CLUBS, adminClubs: await getAdminClubList() };
+}
+
+/** Makes the request to join (true) or withdraws it (false); fails when the backend refuses. */
+async function sendJoinRequest(clubId: string, requested: boolean): Promise<void> {
+  const accepted = requested ? await requestJoinClub(clubId) : await removeJoinClubRequest(clubId);
+  if (!accepted) {
+    throw new AppException(
+      requested ? 'Could not send the join request' : 'Could not withdraw the join request',
+    );
+  }
 }
 
 function openClubPage(path: ClubPagePath, club: Club) {
@@ -116,10 +126,10 @@ export function ClubsPage() {
     const requested = !club.hasUserMadeRequest;
     await change({
       show: () => showRequested(club, requested),
-      send: () => (requested ? requestJoinClub(clubId) : removeJoinClubRequest(clubId)),
+      send: () => sendJoinRequest(clubId, requested),
       failurePrefix: 'Error: ',
-      // The request may have moved the club to another list.
-      confirmed: () => void refreshClubs(),
+      // What the backend now holds: the request may have moved the club to another list.
+      afterwards: () => void refreshClubs(),
     });
     if (isShown()) markJoining(clubId, false);
   };

@@ -81,10 +81,9 @@ export function useClubLife(clubId: string) {
       },
       send: () => answerEvent(eventId, going),
       failurePrefix: '',
-      confirmed: () => {
-        showTransientMessage(going ? 'You are going' : 'You are not going');
-        void client.invalidateQueries({ queryKey });
-      },
+      confirmed: () => showTransientMessage(going ? 'You are going' : 'You are not going'),
+      // The count as the backend now has it, others' answers with it.
+      afterwards: () => void client.invalidateQueries({ queryKey }),
     });
 
   return {
