@@ -114,6 +114,8 @@ const QUERY_DEFAULTS = {
   // itself finds out that there is no network, so it runs without one too.
   retry: false,
   networkMode: 'always',
+  // What was shown without a network may be out of date however recently it was loaded.
+  refetchOnReconnect: 'always',
 } as const;
 
 export class SavedLists {
@@ -129,6 +131,8 @@ export class SavedLists {
 
   constructor() {
     wireManagers();
+    // Listens for the app's return to the foreground and the network's, for the whole run.
+    this.client.mount();
   }
 
   /**
