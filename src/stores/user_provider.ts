@@ -156,15 +156,16 @@ export class UserProvider extends ObservableStore {
 
   private forgetUser(): void {
     const userId = this.heldUser?.userId;
-    // The lists saved for reading offline belong to the user and leave with them.
+    this.heldUser = undefined;
+    this.signInAccepted = false;
+    this.notifyListeners();
+    // The lists saved for reading offline belong to the user and leave with them; removed after
+    // the listeners above have stopped saving them.
     if (userId) {
       removePreference(savedListsKey(userId)).catch((failure: unknown) =>
         debugLog(`Saved lists not removed: ${describeFailure(failure)}`),
       );
     }
-    this.heldUser = undefined;
-    this.signInAccepted = false;
-    this.notifyListeners();
   }
 
   private async removeStoredSignIn(): Promise<void> {
