@@ -1,4 +1,4 @@
-import { type QueryClient, useMutation } from '@tanstack/react-query';
+import { type QueryClient, type QueryKey, useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { showTransientMessage } from '@/platform/transient_messages';
@@ -10,6 +10,8 @@ import { useStillShown } from './use_still_shown';
 export interface OptimisticChange {
   /** Shows the change; returns what takes it back. */
   show: () => () => void;
+  /** The cached list the change shows in, whose refresh on its way would overwrite it. */
+  queryKey?: QueryKey;
   send: () => Promise<unknown>;
   /** What the message about a refusal starts with, e.g. "Failed to upvote: ". */
   failurePrefix: string;
@@ -30,7 +32,10 @@ export function useOptimisticChange(
   const { mutateAsync } = useMutation(
     {
       mutationFn: (change: OptimisticChange) => change.send(),
-      onMutate: (change) => ({ takeBack: change.show() }),
+      onMutate: async (change) => {
+        if (change.queryKey) await client.cancelQueries({ queryKey: change.queryKey });
+        return { takeBack: change.show() };
+      },
       onError: (failure, change, shown) => {
         shown?.takeBack();
         if (isShown()) showTransientMessage(readableFailure(failure, change.failurePrefix));

@@ -11,6 +11,8 @@ export interface SavedLoadOptions<T> {
   /** What the screen holds before anything has loaded. */
   initial: T;
   describe?: (failure: unknown) => string;
+  /** How long a load counts as current; the lists' 30 seconds unless given. */
+  staleTime?: number;
 }
 
 /**
@@ -24,8 +26,11 @@ export function useSavedLoad<T>({
   fetch,
   initial,
   describe = readableFailure,
+  staleTime,
 }: SavedLoadOptions<T>) {
-  const query = useQuery({ queryKey, queryFn: fetch }, client);
+  // Given only when the caller has one: an explicit undefined would replace the lists' default.
+  const freshness = staleTime === undefined ? {} : { staleTime };
+  const query = useQuery({ queryKey, queryFn: fetch, ...freshness }, client);
   const shown = useShownQuery(query, () => query.refetch(), describe);
   return { ...shown, data: query.data ?? initial, load: shown.reload };
 }

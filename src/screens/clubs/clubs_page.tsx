@@ -126,6 +126,7 @@ export function ClubsPage() {
     const requested = !club.hasUserMadeRequest;
     await change({
       show: () => showRequested(club, requested),
+      queryKey,
       send: () => sendJoinRequest(clubId, requested),
       failurePrefix: 'Error: ',
       // What the backend now holds: the request may have moved the club to another list.

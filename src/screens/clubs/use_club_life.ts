@@ -55,7 +55,14 @@ export function useClubLife(clubId: string) {
     }
     return { announcements, events };
   };
-  const page = useSavedLoad<ClubLife>({ client, queryKey, fetch: fetchLife, initial: NOTHING_YET });
+  const page = useSavedLoad<ClubLife>({
+    client,
+    queryKey,
+    fetch: fetchLife,
+    initial: NOTHING_YET,
+    // Each opening loads it afresh, showing what it had meanwhile: others post and answer often.
+    staleTime: 0,
+  });
   const change = useOptimisticChange(client);
 
   /** Runs one action; true when it went through, after the page shows its outcome. */
@@ -79,6 +86,7 @@ export function useClubLife(clubId: string) {
         client.setQueryData(queryKey, withAnswer(before, eventId, going ? 'going' : 'not_going'));
         return () => client.setQueryData(queryKey, before);
       },
+      queryKey,
       send: () => answerEvent(eventId, going),
       failurePrefix: '',
       confirmed: () => showTransientMessage(going ? 'You are going' : 'You are not going'),
