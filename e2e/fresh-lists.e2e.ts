@@ -74,6 +74,8 @@ test('offline, the tabs and a saved question show what was saved; online again, 
   await page.getByRole('button', { name: 'Back' }).click();
   await tab(page, 'News').click();
   await expect(page.getByRole('heading', { name: 'University News' })).toBeVisible();
+  await tab(page, 'Clubs').click();
+  await expect(page.getByRole('tab', { name: 'My Clubs' })).toBeVisible();
   await savedWith(page, questionTitle);
 
   await context.setOffline(true);
@@ -82,9 +84,15 @@ test('offline, the tabs and a saved question show what was saved; online again, 
   await expect(page.getByText(questionTitle).first()).toBeVisible();
   await expect(page.getByText('Error loading questions')).toBeHidden();
 
-  await tab(page, 'News').click();
-  await expect(offlineBar(page)).toBeVisible();
-  await expect(page.getByText('Error loading news')).toBeHidden();
+  for (const [name, failure] of [
+    ['News', 'Error loading news'],
+    ['Clubs', 'Error loading clubs'],
+    ['Chats', 'Error loading chats'],
+  ] as const) {
+    await tab(page, name).click();
+    await expect(offlineBar(page)).toBeVisible();
+    await expect(page.getByText(failure)).toBeHidden();
+  }
 
   await showQuestions(page);
   await page.getByRole('button').filter({ hasText: questionTitle }).first().click();
