@@ -102,11 +102,6 @@ function userStorage(userId: string) {
   };
 }
 
-/**
- * The lists' cache: what every list screen shows, loaded once and shared, refreshed when stale.
- * The signed-in user's lists are saved on the device and restored at the next start, so they
- * can be read without a network; signing out forgets them here and on the device.
- */
 const QUERY_DEFAULTS = {
   staleTime: FRESH_FOR_MS,
   gcTime: KEPT_FOR_MS,
@@ -118,6 +113,11 @@ const QUERY_DEFAULTS = {
   refetchOnReconnect: 'always',
 } as const;
 
+/**
+ * The lists' cache: what every list screen shows, loaded once and shared, refreshed when stale.
+ * The signed-in user's lists are saved on the device and restored at the next start, so they
+ * can be read without a network; signing out forgets them here and on the device.
+ */
 export class SavedLists {
   readonly client = new QueryClient({
     defaultOptions: {
@@ -170,7 +170,7 @@ export class SavedLists {
     return this.restored;
   }
 
-  /** Drops every list from memory and stops saving; the user's stored copy goes with them. */
+  /** Drops every list from memory and stops saving; the sign-out removes the stored copy. */
   forget(): void {
     this.stopSaving();
     this.stopSaving = () => undefined;
