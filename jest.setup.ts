@@ -28,3 +28,16 @@ beforeEach(async () => {
   const { resetDevice } = require('./src/test/device');
   await resetDevice();
 });
+
+// The lists' cache keeps a list nobody shows for a day; its timers must not hold a finished test
+// file's worker open.
+beforeAll(() => {
+  const { timeoutManager } =
+    require('@tanstack/react-query') as typeof import('@tanstack/react-query');
+  timeoutManager.setTimeoutProvider({
+    setTimeout: (callback, delay) => setTimeout(callback, delay).unref(),
+    clearTimeout: (timer) => clearTimeout(timer as NodeJS.Timeout | undefined),
+    setInterval: (callback, delay) => setInterval(callback, delay).unref(),
+    clearInterval: (timer) => clearInterval(timer as NodeJS.Timeout | undefined),
+  });
+});

@@ -15,7 +15,9 @@ async function openClubs(page: Page, email: string) {
 }
 
 /** Leaves the Clubs tab and comes back, which loads its lists afresh. */
+/** Back to the tab a while later: within 30 s of its load a list is shown as it was. */
 async function revisitClubs(page: Page) {
+  await page.clock.fastForward('00:31');
   await page.getByRole('tab', { name: 'News' }).click();
   await page.getByRole('tab', { name: 'Clubs' }).click();
 }
@@ -31,6 +33,7 @@ test('a join request from asking to membership, the club page, and removal', asy
   browser,
 }) => {
   // The student: asks to join, changes their mind, and asks again.
+  await page.clock.install();
   await openClubs(page, 'marco@campusnest.test');
   await page.getByRole('tab', { name: 'Available' }).click();
   await expect(button(page, 'Request to Join: Photography Club')).toBeVisible();

@@ -124,6 +124,12 @@ export class Question implements QuestionFields {
     });
   }
 
+  /** The user gave their upvote or took it back; the count follows. */
+  flipUpvote(): void {
+    this.upvoteCount += this.hasUpvoted ? -1 : 1;
+    this.hasUpvoted = !this.hasUpvoted;
+  }
+
   /** The user's answer was posted: the count follows before any list is loaded again. */
   countPostedAnswer(): void {
     this.answerCount += 1;

@@ -1,5 +1,5 @@
-import { useLocalSearchParams, usePathname, usePreventRemove } from 'expo-router';
-import { useEffect } from 'react';
+import { useFocusEffect, useLocalSearchParams, usePathname, usePreventRemove } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { appAddressForLink } from '@/utils/app_links';
 
@@ -184,4 +184,19 @@ export function extraText(extra: unknown, key: string): string | undefined {
  */
 export function useRefuseLeaving(active: boolean, onRefused: () => void): void {
   usePreventRemove(active, () => onRefused());
+}
+
+/** Calls the listener each time the screen is shown again after another was over it. */
+export function useOnShownAgain(listener: () => void): void {
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  const shownBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shownBefore.current) latest.current();
+      shownBefore.current = true;
+    }, []),
+  );
 }

@@ -4,10 +4,19 @@ import { Platform } from 'react-native';
 
 /**
  * Chat rooms keep, per room id, the messages not yet stored by the server and the draft;
- * "chatOutboxRooms" lists the rooms that have such messages.
+ * "chatOutboxRooms" lists the rooms that have such messages. "savedLists:<user id>" holds the
+ * lists that user last loaded, to show while the device is offline.
  */
 export type PreferenceKey =
-  'authToken' | 'userData' | 'chatOutboxRooms' | `chatOutbox:${string}` | `chatDraft:${string}`;
+  | 'authToken'
+  | 'userData'
+  | 'chatOutboxRooms'
+  | `chatOutbox:${string}`
+  | `chatDraft:${string}`
+  | `savedLists:${string}`;
+
+/** The preference under which a user's lists are saved. */
+export const savedListsKey = (userId: string) => `savedLists:${userId}` as const;
 
 // Phones keep the sign-in token in their protected credential store; the web has none, so there
 // it falls back to the ordinary store like every other key.

@@ -7,6 +7,7 @@ import { ChatroomProvider } from './chatroom_provider';
 import { FollowedUpdates } from './followed_updates';
 import { useObservedStore } from '@/utils/observable_store';
 import type { RoomsStore } from './rooms_store';
+import type { SavedLists } from './saved_lists';
 import { UserProvider } from './user_provider';
 
 /** The objects that live for the whole run, handed to every screen by the root frame. */
@@ -18,11 +19,14 @@ export class AppServices {
   private liveChat: SocketService | undefined;
   private rooms: RoomsStore | undefined;
   private outbox: ChatOutbox | undefined;
+  private lists: SavedLists | undefined;
 
   constructor() {
-    // Signing out ends the user's live connection and forgets their rooms.
+    // Signing out ends the user's live connection and forgets their rooms and lists.
     this.userProvider.subscribe(() => {
-      if (this.userProvider.user === undefined) this.endLiveChat();
+      if (this.userProvider.user !== undefined) return;
+      this.endLiveChat();
+      this.lists?.forget();
     });
   }
 
@@ -44,6 +48,14 @@ export class AppServices {
    */
   socketService(create: () => SocketService): SocketService {
     return (this.liveChat ??= create());
+  }
+
+  /**
+   * The lists' shared cache, made by the first signed-in screen that asks, so the query library
+   * ships with those screens rather than in the script the log-in screen waits for.
+   */
+  savedLists(create: () => SavedLists): SavedLists {
+    return (this.lists ??= create());
   }
 
   /** The chat's unsent messages, made with the live connection for the same reason. */

@@ -3,6 +3,7 @@ import { heldReply, backendForEachTest } from '@/test/routes';
 import { eventually } from '@/test/socket_server';
 
 import { RoomsStore } from './rooms_store';
+import { SavedLists } from './saved_lists';
 
 const loopback = backendForEachTest('tok');
 
@@ -25,7 +26,7 @@ async function loaded(): Promise<RoomsStore> {
   loopback.server.answer((request) =>
     request.path === '/chat/getUserChatrooms' ? json(200, ROOMS) : { status: 404 },
   );
-  const store = new RoomsStore();
+  const store = new RoomsStore(new SavedLists().client);
   await store.load();
   return store;
 }

@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { getUserChatrooms } from '@/api/chat/get_user_chatrooms';
 import { markRoomRead, type ReadMark } from '@/api/chat/mark_read';
 import type { RoomActivity } from '@/api/chat/socket_service';
@@ -5,6 +7,12 @@ import { isNewerMessage, type Chatroom } from '@/models/chatroom';
 import { debugLog } from '@/platform/debug_log';
 import { describeFailure } from '@/utils/failure';
 import { ObservableStore } from '@/utils/observable_store';
+
+import { listKeys } from './saved_lists';
+
+/** The rooms list's query: the rooms list screen and this store share its one cached copy. */
+export const roomsQuery = { queryKey: listKeys.rooms, queryFn: getUserChatrooms };
+const ROOMS_HASH = JSON.stringify(listKeys.rooms);
 
 /** The newest message each room was marked read up to, and whether a mark is on its way. */
 interface Marking {
@@ -16,6 +24,8 @@ interface Marking {
 /**
  * The signed-in user's rooms as the rooms list and the tab badge show them: loaded from the
  * backend, then kept up to date by the live connection, the room with the latest message first.
+ * They are held in the lists' cache (which saves them for reading offline), so a load by the
+ * rooms screen and an update over the connection change the same copy.
  */
 export class RoomsStore extends ObservableStore {
   private list: readonly Chatroom[] = [];
@@ -23,6 +33,14 @@ export class RoomsStore extends ObservableStore {
   private readonly markings = new Map<string, Marking>();
   private refreshing: Promise<unknown> | undefined;
   private refreshAgain = false;
+
+  constructor(private readonly cache: QueryClient) {
+    super();
+    this.takeCached();
+    cache.getQueryCache().subscribe((event) => {
+      if (event.query.queryHash === ROOMS_HASH) this.takeCached();
+    });
+  }
 
   get rooms(): readonly Chatroom[] {
     return this.list;
@@ -34,10 +52,8 @@ export class RoomsStore extends ObservableStore {
   }
 
   /** Loads the rooms in the backend's order; a failure is passed on and the rooms held stay. */
-  async load(): Promise<Chatroom[]> {
-    const rooms = await getUserChatrooms();
-    this.replace(rooms);
-    return rooms;
+  async load(): Promise<readonly Chatroom[]> {
+    return this.cache.fetchQuery({ ...roomsQuery, staleTime: 0 });
   }
 
   /**
@@ -64,7 +80,7 @@ export class RoomsStore extends ObservableStore {
   /** Forgets the rooms, at sign-out. */
   clear(): void {
     this.markings.clear();
-    this.replace([]);
+    this.cache.removeQueries({ queryKey: listKeys.rooms });
   }
 
   /**
@@ -137,7 +153,15 @@ export class RoomsStore extends ObservableStore {
     }
   }
 
+  /** A live change keeps the time of the last load, after which the list counts as stale. */
   private replace(rooms: readonly Chatroom[]): void {
+    const loadedAt = this.cache.getQueryState(listKeys.rooms)?.dataUpdatedAt;
+    this.cache.setQueryData(listKeys.rooms, rooms, { updatedAt: loadedAt || undefined });
+  }
+
+  private takeCached(): void {
+    const rooms = this.cache.getQueryData<readonly Chatroom[]>(listKeys.rooms) ?? [];
+    if (rooms === this.list) return;
     this.list = rooms;
     this.unreadTotal = rooms.reduce((total, room) => total + room.unreadCount, 0);
     this.notifyListeners();

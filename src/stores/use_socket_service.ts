@@ -7,11 +7,12 @@ import { type AppServices, useAppServices, useUserProvider } from './app_service
 import { announceActivity } from './browser_notices';
 import { ChatOutbox } from './chat_outbox';
 import { RoomsStore } from './rooms_store';
+import { sharedSavedLists } from './use_saved_lists';
 import { useObservedStore } from '@/utils/observable_store';
 
 /** The user's rooms, shared by the rooms list, the tab badge and the room screen. */
 export function sharedRoomsStore(services: AppServices): RoomsStore {
-  return services.roomsStore(() => new RoomsStore());
+  return services.roomsStore(() => new RoomsStore(sharedSavedLists(services).client));
 }
 
 /**

@@ -5,7 +5,12 @@ import { isJsonObject, type JsonObject } from '@/models/json_fields';
 import { User } from '@/models/user';
 import type { UserProfile } from '@/models/user_profile';
 import { debugLog } from '@/platform/debug_log';
-import { readPreference, removePreference, writePreference } from '@/platform/preferences';
+import {
+  readPreference,
+  removePreference,
+  savedListsKey,
+  writePreference,
+} from '@/platform/preferences';
 import { describeFailure } from '@/utils/failure';
 
 import { ObservableStore } from '@/utils/observable_store';
@@ -150,9 +155,17 @@ export class UserProvider extends ObservableStore {
   }
 
   private forgetUser(): void {
+    const userId = this.heldUser?.userId;
     this.heldUser = undefined;
     this.signInAccepted = false;
     this.notifyListeners();
+    // The lists saved for reading offline belong to the user and leave with them; removed after
+    // the listeners above have stopped saving them.
+    if (userId) {
+      removePreference(savedListsKey(userId)).catch((failure: unknown) =>
+        debugLog(`Saved lists not removed: ${describeFailure(failure)}`),
+      );
+    }
   }
 
   private async removeStoredSignIn(): Promise<void> {

@@ -8,7 +8,7 @@ import { fakeSecureStore } from './fake_secure_store';
 
 /** Every test starts on a device with a network and nothing stored. */
 export async function resetDevice(): Promise<void> {
-  fakeNetwork.state.connected = true;
+  fakeNetwork.setConnected(true);
   fakeNetwork.state.queryFails = false;
   fakeSecureStore.values.clear();
   resetFakeNotifications();
@@ -20,8 +20,9 @@ export function breakNetworkQuery(): void {
   fakeNetwork.state.queryFails = true;
 }
 
+/** Turns the device's network on or off, telling those that listen for it, as the device does. */
 export function setNetworkAvailable(available: boolean): void {
-  fakeNetwork.state.connected = available;
+  fakeNetwork.setConnected(available);
 }
 
 /** Stores values the way the app does: the token in the protected store, the rest in prefs. */

@@ -1,9 +1,15 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  type InfiniteData,
+  type QueryClient,
+  type QueryKey,
+  useInfiniteQuery,
+} from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
 
 import { debugLog } from '@/platform/debug_log';
 
 import { describeFailure, readableFailure } from './failure';
-import { useStillShown } from './use_still_shown';
+import { useShownQuery } from './use_shown_query';
 
 /** One page of a list and the cursor of the next one; null after the last. */
 export interface ListPage<T> {
@@ -14,118 +20,98 @@ export interface ListPage<T> {
 /** Fetches the page after the cursor; the first page when it is undefined. */
 export type PageFetch<T> = (cursor: string | undefined) => Promise<ListPage<T>>;
 
-interface PagedState<T> {
-  items: T[];
-  nextCursor: string | null;
-  loading: boolean;
-  error: string | undefined;
-  loadingMore: boolean;
-  /** The last try at the next page failed; the list offers to try again. */
-  moreFailed: boolean;
-}
+type Pages<T> = InfiniteData<ListPage<T>, string | undefined>;
 
 /** Items of a later page that an earlier page already holds (a row that moved) show once. */
-function appendNew<T>(shown: T[], more: T[], keyOf: (item: T) => string): T[] {
-  const keys = new Set(shown.map(keyOf));
-  return [...shown, ...more.filter((item) => !keys.has(keyOf(item)))];
+function itemsOf<T>(pages: Pages<T> | undefined, keyOf: (item: T) => string): T[] {
+  const keys = new Set<string>();
+  const items: T[] = [];
+  for (const item of pages?.pages.flatMap((page) => page.items) ?? []) {
+    const key = keyOf(item);
+    if (keys.has(key)) continue;
+    keys.add(key);
+    items.push(item);
+  }
+  return items;
+}
+
+export interface PagedListOptions<T> {
+  client: QueryClient;
+  /** Names the list in the shared cache: another filter or search is another key. */
+  queryKey: QueryKey;
+  fetchPage: PageFetch<T>;
+  keyOf: (item: T) => string;
+  describe?: (failure: unknown) => string;
 }
 
 /**
- * A list loaded in pages as the user scrolls. The page is created loading and fetches its first
- * page once; `reload` starts over (with the fetch it is given, such as another filter), and only
- * the newest reload's reply is shown, so a slow answer to an older question never replaces a
- * newer one. A later page belongs to the reload it continues: one that arrives after another
- * reload started is dropped. Replies after the page closed change nothing.
+ * A list loaded in pages as the user scrolls, kept in the shared cache under its key: shown
+ * again within its fresh time it is shown as it was, and refreshed (every page it had) when it
+ * is stale. Another key (a filter, a search) is another list, so a slow reply for an older one
+ * never replaces the newer. `reload` is the user's: it starts over from the first page.
  */
-export function usePagedList<T>(
-  initialFetch: PageFetch<T>,
-  keyOf: (item: T) => string,
-  describe: (failure: unknown) => string = readableFailure,
-) {
-  const isShown = useStillShown();
-  const [state, setState] = useState<PagedState<T>>({
-    items: [],
-    nextCursor: null,
-    loading: true,
-    error: undefined,
-    loadingMore: false,
-    moreFailed: false,
-  });
-  const generation = useRef(0);
-  const fetchPage = useRef(initialFetch);
-  const latest = useRef(state);
-  useEffect(() => {
-    latest.current = state;
-  });
+export function usePagedList<T>({
+  client,
+  queryKey,
+  fetchPage,
+  keyOf,
+  describe = readableFailure,
+}: PagedListOptions<T>) {
+  const query = useInfiniteQuery(
+    {
+      queryKey,
+      queryFn: ({ pageParam }) => fetchPage(pageParam),
+      initialPageParam: undefined as string | undefined,
+      getNextPageParam: (last: ListPage<T>) => last.nextCursor ?? undefined,
+    },
+    client,
+  );
+  const [revision, setRevision] = useState(0);
+  const items = useMemo(
+    () => itemsOf(query.data, keyOf),
+    // The revision redraws rows whose records changed in place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [query.data, keyOf, revision],
+  );
 
-  const current = (ticket: number) => isShown() && ticket === generation.current;
-
-  const reload = async (from: PageFetch<T> = fetchPage.current) => {
-    const ticket = ++generation.current;
-    fetchPage.current = from;
-    setState((shown) => ({
-      ...shown,
-      loading: true,
-      error: undefined,
-      loadingMore: false,
-      moreFailed: false,
-    }));
-    try {
-      const page = await from(undefined);
-      if (!current(ticket)) return;
-      setState({
-        items: page.items,
-        nextCursor: page.nextCursor,
-        loading: false,
-        error: undefined,
-        loadingMore: false,
-        moreFailed: false,
-      });
-    } catch (failure) {
-      if (current(ticket)) {
-        setState((shown) => ({ ...shown, loading: false, error: describe(failure) }));
-      }
-    }
+  const refetchFirstPage = () => {
+    client.setQueryData<Pages<T>>(
+      queryKey,
+      (pages) =>
+        pages && { pages: pages.pages.slice(0, 1), pageParams: pages.pageParams.slice(0, 1) },
+    );
+    return query.refetch();
   };
+  const shown = useShownQuery(query, refetchFirstPage, describe);
 
   const loadMore = async () => {
-    const { nextCursor, loading, loadingMore } = latest.current;
-    if (nextCursor === null || loading || loadingMore) return;
-    const ticket = generation.current;
-    latest.current = { ...latest.current, loadingMore: true };
-    setState((shown) => ({ ...shown, loadingMore: true, moreFailed: false }));
-    try {
-      const page = await fetchPage.current(nextCursor);
-      if (!current(ticket)) return;
-      setState((shown) => ({
-        ...shown,
-        items: appendNew(shown.items, page.items, keyOf),
-        nextCursor: page.nextCursor,
-        loadingMore: false,
-      }));
-    } catch (failure) {
-      debugLog(`Could not load the next page: ${describeFailure(failure)}`);
-      if (current(ticket))
-        setState((shown) => ({ ...shown, loadingMore: false, moreFailed: true }));
+    if (!query.hasNextPage || query.isFetching) return;
+    const outcome = await query.fetchNextPage({ cancelRefetch: false });
+    if (outcome.isFetchNextPageError) {
+      debugLog(`Could not load the next page: ${describeFailure(outcome.error)}`);
     }
   };
 
   /** Puts an item at the top, as when the user just posted it; an older copy of it goes. */
   const prepend = (item: T) =>
-    setState((shown) => ({
-      ...shown,
-      items: [item, ...shown.items.filter((other) => keyOf(other) !== keyOf(item))],
-    }));
+    client.setQueryData<Pages<T>>(queryKey, (pages) => {
+      if (!pages) return pages;
+      const others = pages.pages.map((page) => ({
+        ...page,
+        items: page.items.filter((other) => keyOf(other) !== keyOf(item)),
+      }));
+      const [first, ...rest] = others;
+      return { ...pages, pages: [{ ...first!, items: [item, ...first!.items] }, ...rest] };
+    });
 
-  /** Shows a failure that is not a load's, such as a refused post, in place of the list. */
-  const showError = (failure: unknown) =>
-    setState((shown) => ({ ...shown, loading: false, error: describe(failure) }));
-
-  /** Redraws the rows after their records changed in place. */
-  const redraw = () => setState((shown) => ({ ...shown, items: [...shown.items] }));
-
-  const loadOnOpen = useEffectEvent(() => void reload());
-  useEffect(() => loadOnOpen(), []);
-
-  return { ...state, reload, loadMore, prepend, showError, redraw, isShown };
+  return {
+    ...shown,
+    items,
+    loadingMore: query.isFetchingNextPage,
+    moreFailed: query.isFetchNextPageError,
+    loadMore,
+    prepend,
+    /** Redraws the rows after their records changed in place. */
+    redraw: () => setRevision((count) => count + 1),
+  };
 }

@@ -1,4 +1,3 @@
-import { Question } from '@/models/question';
 import { setNetworkAvailable, storePreferences } from '@/test/device';
 import { elementAt } from '@/test/elements';
 import { failureOf } from '@/test/failure';
@@ -11,7 +10,7 @@ import {
   getAnswersForQuestion,
   getQuestions,
   removeUpvoteFromQuestion,
-  toggleUpvote,
+  sendUpvote,
   upvoteQuestion,
 } from './question_api';
 
@@ -136,29 +135,21 @@ describe('getAnswersForQuestion', () => {
   });
 });
 
-describe('toggleUpvote', () => {
-  const question = (hasUpvoted: boolean) =>
-    Question.fromJson({ questionid: 'q1', upvotecount: 4, hasupvoted: hasUpvoted });
-
+describe('sendUpvote', () => {
   it.each([
-    [false, json(201, {}), 5, true, '/questions/upvoteQuestion'],
-    [true, json(200, {}), 3, false, '/questions/removeUpvoteFromQuestion/q1'],
-  ])('from hasUpvoted %s changes the record once the server agrees', async (...cases) => {
-    const [hasUpvoted, reply, count, upvoted, path] = cases;
+    [true, json(201, {}), '/questions/upvoteQuestion'],
+    [false, json(200, {}), '/questions/removeUpvoteFromQuestion/q1'],
+  ])('upvoted %s goes to its endpoint', async (upvoted, reply, path) => {
     backend.server.answer(() => reply);
-    const record = question(hasUpvoted);
-    await toggleUpvote(record);
+    await sendUpvote('q1', upvoted);
     expect(elementAt(backend.server.requests, 0).path).toBe(path);
-    expect(record).toMatchObject({ upvoteCount: count, hasUpvoted: upvoted });
   });
 
   it.each([
-    [false, json(200, {})],
-    [true, { status: 500, body: 'no' }],
-  ])('from hasUpvoted %s leaves the record alone on a refusal', async (hasUpvoted, reply) => {
+    [true, json(200, {})],
+    [false, { status: 500, body: 'no' }],
+  ])('upvoted %s fails on a refusal', async (upvoted, reply) => {
     backend.server.answer(() => reply);
-    const record = question(hasUpvoted);
-    await expect(toggleUpvote(record)).rejects.toThrow();
-    expect(record).toMatchObject({ upvoteCount: 4, hasUpvoted });
+    await expect(sendUpvote('q1', upvoted)).rejects.toThrow();
   });
 });

@@ -1,6 +1,6 @@
 import { signedInApiOrFail, type HttpMethod } from '@/api/call_api';
 import { type JsonValue, isJsonObject, type JsonObject } from '@/models/json_fields';
-import type { Question, QuestionFilter } from '@/models/question';
+import type { QuestionFilter } from '@/models/question';
 import { debugLog } from '@/platform/debug_log';
 import { AppException, describeFailure } from '@/utils/failure';
 
@@ -237,15 +237,8 @@ export async function removeUpvoteFromQuestion(questionId: string): Promise<stri
   return 'Upvote removed successfully';
 }
 
-/** Upvotes, or takes the upvote back; the record changes only once the server has agreed. */
-export async function toggleUpvote(question: Question): Promise<void> {
-  if (question.hasUpvoted) {
-    await removeUpvoteFromQuestion(question.questionId);
-    question.upvoteCount -= 1;
-    question.hasUpvoted = false;
-  } else {
-    await upvoteQuestion(question.questionId);
-    question.upvoteCount += 1;
-    question.hasUpvoted = true;
-  }
+/** Gives the user's upvote to the question (true) or takes it back (false). */
+export async function sendUpvote(questionId: string, upvoted: boolean): Promise<void> {
+  if (upvoted) await upvoteQuestion(questionId);
+  else await removeUpvoteFromQuestion(questionId);
 }

@@ -3,15 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { LoadingState } from '@/components/common/loading_state';
 import { ChatroomList } from '@/components/chat/chatroom_list';
 import { ErrorState } from '@/components/common/error_state';
+import { OfflineBar } from '@/components/common/offline_bar';
 import { NoRoomsYet } from '@/components/chat/no_rooms_yet';
 import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import type { Chatroom } from '@/models/chatroom';
 import { push } from '@/platform/navigation';
 import type { HomeTabProps } from '@/screens/home/homepage';
 import { useUserProvider } from '@/stores/app_services';
-import { useRoomsStore } from '@/stores/use_socket_service';
+import { roomsQuery } from '@/stores/rooms_store';
+import { useSavedLists } from '@/stores/use_saved_lists';
 import { colors } from '@/theme/app_theme';
-import { usePageLoad } from '@/utils/use_page_load';
+import { useSavedLoad } from '@/utils/use_saved_load';
 
 import { NotificationsOffer } from './notifications_offer';
 
@@ -30,9 +32,13 @@ const newMessage = () => void push(NEW_MESSAGE_PATH);
  * start a conversation.
  */
 export function ChatsPage({ openTab }: Partial<HomeTabProps>) {
-  const roomsStore = useRoomsStore();
   const userId = useUserProvider().user?.userId;
-  const { loading, error, load } = usePageLoad<readonly Chatroom[]>([], () => roomsStore.load());
+  const { data, loading, error, load, savedAt } = useSavedLoad<readonly Chatroom[]>({
+    client: useSavedLists().client,
+    queryKey: roomsQuery.queryKey,
+    fetch: roomsQuery.queryFn,
+    initial: [],
+  });
 
   const loadChatrooms = () => void load();
 
@@ -42,10 +48,11 @@ export function ChatsPage({ openTab }: Partial<HomeTabProps>) {
         <HeaderAction icon="edit" label="New message" onPress={newMessage} />
       </PageHeader>
       <NotificationsOffer />
+      <OfflineBar savedAt={savedAt} />
       <ChatsBody
         loading={loading}
         error={error}
-        chatrooms={roomsStore.rooms}
+        chatrooms={data}
         userId={userId}
         onReload={loadChatrooms}
         onOpen={(chatroom) => void push(chatroomPath(chatroom))}

@@ -1,8 +1,8 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { json } from '@/test/http_server';
 import { renderScreen } from '@/test/render_screen';
-import { backendForEachTest, type RouteReplies } from '@/test/routes';
+import { backendForEachTest, heldReply, type RouteReplies } from '@/test/routes';
 
 import { ClubDetailsPage } from './club_details_page';
 import { ClubMembersPage } from './club_members_page';
@@ -89,6 +89,19 @@ describe("a member's club page", () => {
     expect(await screen.findByText(/3 going/)).toBeOnTheScreen();
     expect(bodyOf('POST /clubs/events/e1/answer')).toBe(JSON.stringify({ going: true }));
     expect(screen.getByText('✓ Going')).toBeOnTheScreen();
+  });
+
+  it('shows an answer at once and takes it back with the reason when it is refused', async () => {
+    const held = heldReply();
+    backend({ 'POST /clubs/events/e1/answer': held.reply });
+    await show();
+    await userEvent.press(await screen.findByRole('button', { name: 'Going to Kick-off' }));
+    expect(await screen.findByText('✓ Going')).toBeOnTheScreen();
+    expect(screen.getByText(/3 going/)).toBeOnTheScreen();
+    await act(async () => held.release({ status: 403, body: 'Members only' }));
+    expect(await screen.findByText('Failed to save your answer: Members only')).toBeOnTheScreen();
+    expect(screen.getByText(/2 going/)).toBeOnTheScreen();
+    expect(screen.queryByText('✓ Going')).not.toBeOnTheScreen();
   });
 
   it('leaves the club only after confirming, then goes back', async () => {

@@ -6,12 +6,17 @@ import ClubJoinRequestsRoute from '../../../app/club-join-requests';
 import ClubMembersRoute from '../../../app/club-members';
 import { bindRouter, push } from '@/platform/navigation';
 import { elementAt } from '@/test/elements';
+import { AppServices, AppServicesProvider } from '@/stores/app_services';
 import { NavigationRecorder } from '@/test/render_screen';
 import { AppTheme } from '@/theme/app_theme';
 import '@/test/signed_in_screens';
 
 function Frame({ children }: { children: React.ReactNode }) {
-  return <PaperProvider theme={AppTheme.darkTheme()}>{children}</PaperProvider>;
+  return (
+    <AppServicesProvider value={new AppServices()}>
+      <PaperProvider theme={AppTheme.darkTheme()}>{children}</PaperProvider>
+    </AppServicesProvider>
+  );
 }
 
 const routes = {

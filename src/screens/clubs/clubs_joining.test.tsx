@@ -1,7 +1,8 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { removePreference } from '@/platform/preferences';
 import { json, type Reply } from '@/test/http_server';
+import { heldReply } from '@/test/routes';
 
 import {
   AVAILABLE,
@@ -57,9 +58,7 @@ describe('joining', () => {
 
   it.each<[string, boolean, string, Reply]>([
     ['a request answered 200', false, 'POST /clubs/requestJoinClub', json(200, {})],
-    ['a request refused with 409', false, 'POST /clubs/requestJoinClub', { status: 409 }],
     ['a withdrawal answered 200', true, 'DELETE /clubs/removeJoinClubRequest/c%207', json(200, {})],
-    ['a withdrawal answered 201', true, 'DELETE /clubs/removeJoinClubRequest/c%207', json(201, {})],
   ])('%s sends only that and reloads, with no message', async (...cases) => {
     const [, hasUserMadeRequest, route, reply] = cases;
     await showAvailable({ [AVAILABLE]: available({ hasUserMadeRequest }), [route]: reply });
@@ -80,6 +79,26 @@ describe('joining', () => {
     ).toEqual(STUDENT_LISTS);
     expect(tab('Available')).toBeSelected();
     expect(screen.queryByText(/Error|Failed/)).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['request', false, 'POST /clubs/requestJoinClub', 'Could not send the join request'],
+    [
+      'withdrawal',
+      true,
+      'DELETE /clubs/removeJoinClubRequest/c%207',
+      'Could not withdraw the join request',
+    ],
+  ])('a refused %s is taken back with a message', async (...cases) => {
+    const [, hasUserMadeRequest, route, message] = cases;
+    const held = heldReply();
+    await showAvailable({ [AVAILABLE]: available({ hasUserMadeRequest }), [route]: held.reply });
+    const label = hasUserMadeRequest ? 'Requested: Debate' : 'Request to Join: Debate';
+    await userEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByLabelText('Sending request: Debate')).toBeOnTheScreen();
+    await act(async () => held.release({ status: 409, body: 'Already asked' }));
+    expect(await screen.findByText(`Error: ${message}`)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
   });
 
   it('shows the failure and does not reload when the token is gone', async () => {

@@ -7,6 +7,7 @@ import { ClubList } from '@/components/clubs/club_list';
 import { CreateClubDialog } from '@/components/clubs/create_club_dialog';
 import { SwipePages, TabStrip } from '@/components/clubs/swipe_tabs';
 import { ErrorState } from '@/components/common/error_state';
+import { OfflineBar } from '@/components/common/offline_bar';
 import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import {
   getAdminClubList,
@@ -17,13 +18,16 @@ import {
   removeJoinClubRequest,
   requestJoinClub,
 } from '@/api/clubs/clubs_api';
-import type { Club } from '@/models/club';
+import { Club } from '@/models/club';
 import { push } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { useUserProvider } from '@/stores/app_services';
+import { listKeys } from '@/stores/saved_lists';
+import { useSavedLists } from '@/stores/use_saved_lists';
 import { colors } from '@/theme/app_theme';
-import { readableFailure } from '@/utils/failure';
-import { usePageLoad } from '@/utils/use_page_load';
+import { AppException, readableFailure } from '@/utils/failure';
+import { useOptimisticChange } from '@/utils/use_optimistic_change';
+import { useSavedLoad } from '@/utils/use_saved_load';
 import { useOnClubsChanged } from '@/stores/club_changes';
 
 import { clubPageOpening, type ClubPagePath } from './club_page_input';
@@ -59,6 +63,16 @@ async function fetchAdminLists(): Promise<ClubLists> {
   return { ...NO_CLUBS, adminClubs: await getAdminClubList() };
 }
 
+/** Makes the request to join (true) or withdraws it (false); fails when the backend refuses. */
+async function sendJoinRequest(clubId: string, requested: boolean): Promise<void> {
+  const accepted = requested ? await requestJoinClub(clubId) : await removeJoinClubRequest(clubId);
+  if (!accepted) {
+    throw new AppException(
+      requested ? 'Could not send the join request' : 'Could not withdraw the join request',
+    );
+  }
+}
+
 function openClubPage(path: ClubPagePath, club: Club) {
   if (club.clubId === undefined) return;
   const { address, input } = clubPageOpening(path, club.clubId, club.name);
@@ -75,15 +89,24 @@ export function ClubsPage() {
   // The view is chosen once: a change of user while the page lives does not switch it.
   const [currentUser] = useState(() => userProvider.user);
   const isStudentView = currentUser?.isStudent ?? true;
-  const fetchLists = isStudentView ? fetchStudentLists : fetchAdminLists;
+  const client = useSavedLists().client;
+  const queryKey = listKeys.clubs(isStudentView ? 'student' : 'admin');
   const {
     data: lists,
     loading,
     error,
     load: loadClubs,
     isShown,
-  } = usePageLoad(NO_CLUBS, fetchLists);
-  useOnClubsChanged(() => void loadClubs());
+    savedAt,
+  } = useSavedLoad({
+    client,
+    queryKey,
+    fetch: isStudentView ? fetchStudentLists : fetchAdminLists,
+    initial: NO_CLUBS,
+  });
+  const refreshClubs = () => client.invalidateQueries({ queryKey });
+  useOnClubsChanged(() => void refreshClubs());
+  const change = useOptimisticChange(client);
   const [joining, setJoining] = useState<Readonly<Record<string, boolean>>>({});
   const [selectedTab, setSelectedTab] = useState(0);
   // Each opening of the dialog has its own number, so a late reply closes only its own.
@@ -100,16 +123,32 @@ export function ClubsPage() {
       return;
     }
     markJoining(clubId, true);
-    try {
-      // A refusal shows no message of its own: the reload shows what the backend now holds.
-      if (club.hasUserMadeRequest) await removeJoinClubRequest(clubId);
-      else await requestJoinClub(clubId);
-      if (isShown()) await loadClubs();
-    } catch (failure) {
-      if (isShown()) showTransientMessage(readableFailure(failure, 'Error: '));
-    } finally {
-      if (isShown()) markJoining(clubId, false);
-    }
+    const requested = !club.hasUserMadeRequest;
+    await change({
+      show: () => showRequested(club, requested),
+      queryKey,
+      send: () => sendJoinRequest(clubId, requested),
+      failurePrefix: 'Error: ',
+      // What the backend now holds: the request may have moved the club to another list.
+      afterwards: () => void refreshClubs(),
+    });
+    if (isShown()) markJoining(clubId, false);
+  };
+
+  /** Shows the club with its request made or taken back; returns what takes that back. */
+  const showRequested = (club: Club, requested: boolean) => {
+    const swap = (from: Club, to: Club) =>
+      client.setQueryData<ClubLists>(
+        queryKey,
+        (shown) =>
+          shown && {
+            ...shown,
+            availableClubs: shown.availableClubs.map((other) => (other === from ? to : other)),
+          },
+      );
+    const changed = new Club({ ...club, hasUserMadeRequest: requested });
+    swap(club, changed);
+    return () => swap(changed, club);
   };
 
   const showCreateClubDialog = () => {
@@ -219,6 +258,7 @@ export function ClubsPage() {
       {isStudentView ? (
         <TabStrip labels={STUDENT_TABS} selectedIndex={selectedTab} onSelect={setSelectedTab} />
       ) : null}
+      <OfflineBar savedAt={savedAt} />
       <View style={styles.fill}>{body()}</View>
       {openDialog === undefined ? null : (
         <CreateClubDialog

@@ -2,12 +2,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { LoadingState } from '@/components/common/loading_state';
 import { ErrorState } from '@/components/common/error_state';
+import { OfflineBar } from '@/components/common/offline_bar';
 import { PageHeader } from '@/components/common/page_header';
 import { EmptyNewsState } from '@/components/news/empty_news_state';
 import { NewsList } from '@/components/news/news_list';
 import { getNewsPage } from '@/api/news/news';
 import type { News } from '@/models/news';
 import { push } from '@/platform/navigation';
+import { listKeys } from '@/stores/saved_lists';
+import { useSavedLists } from '@/stores/use_saved_lists';
 import { colors } from '@/theme/app_theme';
 import { itemPageAddress } from '@/utils/app_links';
 import { type PageFetch, usePagedList } from '@/utils/use_paged_list';
@@ -23,10 +26,16 @@ const newsKey = (news: News) => news.newsId;
 
 /** The News tab: the university's announcements, newest first, loaded in pages as it scrolls. */
 export function NewsPage() {
-  const list = usePagedList(newsPages, newsKey);
+  const list = usePagedList({
+    client: useSavedLists().client,
+    queryKey: listKeys.news,
+    fetchPage: newsPages,
+    keyOf: newsKey,
+  });
   return (
     <View style={styles.page}>
       <PageHeader title="University News" />
+      <OfflineBar savedAt={list.savedAt} />
       <NewsBody list={list} />
     </View>
   );

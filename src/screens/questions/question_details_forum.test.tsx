@@ -1,10 +1,10 @@
-import { screen, userEvent, within } from '@testing-library/react-native';
+import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { Question } from '@/models/question';
 import { AppServices } from '@/stores/app_services';
 import { storePreferences } from '@/test/device';
 import { json, type Reply } from '@/test/http_server';
-import { backendForEachTest } from '@/test/routes';
+import { backendForEachTest, heldReply } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 
 import { QuestionDetailsPage } from './question_details_page';
@@ -193,6 +193,21 @@ describe('editing, following and counts', () => {
     expect(shown.isFollowing).toBe(false);
     await userEvent.press(screen.getByRole('button', { name: 'Follow question' }));
     expect(await screen.findByRole('button', { name: 'Unfollow question' })).toBeOnTheScreen();
+  });
+
+  it('shows an unfollow at once and takes it back with the reason when it is refused', async () => {
+    const held = heldReply();
+    loopback.server.answer((request) =>
+      request.path.startsWith('/questions/getAnswers/') ? json(200, []) : held.reply,
+    );
+    const shown = question();
+    await renderScreen(<QuestionDetailsPage question={shown} />, await signedInAs('u-eve', true));
+    await userEvent.press(await screen.findByRole('button', { name: 'Unfollow question' }));
+    expect(await screen.findByRole('button', { name: 'Follow question' })).toBeDisabled();
+    await act(async () => held.release({ status: 500, body: 'Try later' }));
+    expect(await screen.findByText('Failed to change following: Try later')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Unfollow question' })).toBeEnabled();
+    expect(shown.isFollowing).toBe(true);
   });
 
   it('counts a posted answer on the question card at once', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text } f
 import { Divider } from 'react-native-paper';
 
 import { ErrorState } from '@/components/common/error_state';
+import { OfflineBar } from '@/components/common/offline_bar';
 import { AnswerInput } from '@/components/questions/answer_input';
 import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { type AnswerActions, AnswerItem } from '@/components/questions/answer_item';
@@ -19,11 +20,13 @@ import type { User } from '@/models/user';
 import { debugLog } from '@/platform/debug_log';
 import { pop } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
+import { listKeys } from '@/stores/saved_lists';
+import { useSavedLists } from '@/stores/use_saved_lists';
 import { usePostActions } from '@/screens/moderation/use_post_actions';
 import { openProfileThen } from '@/screens/profile/open_profile';
 import { colors } from '@/theme/app_theme';
 import { describeFailure, readableFailure } from '@/utils/failure';
-import { usePageLoad } from '@/utils/use_page_load';
+import { useSavedLoad } from '@/utils/use_saved_load';
 import { keyById } from '@/utils/list_key';
 
 import { usePostChanges } from './use_post_changes';
@@ -92,13 +95,21 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
     question.markAnswersSeen();
     return answers;
   };
+  const lists = useSavedLists();
   const {
     data: answers,
     loading,
     error,
     load: loadAnswers,
     isShown,
-  } = usePageLoad<Answer[]>([], fetchShownAnswers, describeAnswersFailure);
+    savedAt,
+  } = useSavedLoad<Answer[]>({
+    client: lists.client,
+    queryKey: listKeys.answers(question.questionId),
+    fetch: fetchShownAnswers,
+    initial: [],
+    describe: describeAnswersFailure,
+  });
   const [answerText, setAnswerText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const { upvoting, handleUpvote } = useUpvoteToggle('Failed to upvote: ');
@@ -108,7 +119,7 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
   const posts = usePostActions(isShown, (kind) =>
     kind === 'question' ? pop() : void loadAnswers(),
   );
-  const changes = usePostChanges(question, () => loadAnswers(), isShown);
+  const changes = usePostChanges(question, () => loadAnswers(), isShown, lists.client);
   const [editingQuestion, setEditingQuestion] = useState(false);
   const [editingAnswer, setEditingAnswer] = useState<Answer | undefined>(undefined);
   const isAuthor = user?.userId !== undefined && user.userId === question.userId;
@@ -175,6 +186,7 @@ export function QuestionDetailsPage({ question }: { question: Question }) {
           onPress={() => void changes.toggleFollowing()}
         />
       </PageHeader>
+      <OfflineBar savedAt={savedAt} />
       <FlashList
         data={loading || error !== undefined ? [] : answers}
         keyExtractor={answerKey}

@@ -4,6 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { LoadingState } from '@/components/common/loading_state';
 import { ErrorState } from '@/components/common/error_state';
+import { OfflineBar } from '@/components/common/offline_bar';
 import { HeaderAction, PageHeader } from '@/components/common/page_header';
 import { EmptyState } from '@/components/questions/empty_state';
 import { FilterOptions } from '@/components/questions/filter_options';
@@ -17,6 +18,8 @@ import { useEscapeKey } from '@/platform/keyboard';
 import { push } from '@/platform/navigation';
 import { openProfileThen } from '@/screens/profile/open_profile';
 import { useFollowedUpdates } from '@/stores/app_services';
+import { listKeys } from '@/stores/saved_lists';
+import { useSavedLists } from '@/stores/use_saved_lists';
 import { colors } from '@/theme/app_theme';
 import { itemPageAddress } from '@/utils/app_links';
 import { searchWords } from '@/utils/search_marks';
@@ -40,19 +43,26 @@ const questionKey = (question: Question) => question.questionId;
 
 /** The Q/A tab: the forum's questions in the order the backend chose, or those a search found. */
 export function QuestionsPage() {
-  const list = usePagedList(questionPages('recent', ''), questionKey);
   const [selectedFilter, setSelectedFilter] = useState<QuestionFilter>('recent');
   const [searchText, setSearchText] = useState('');
   /** The search the list shows, which trails the field while the user types. */
   const [shownSearch, setShownSearch] = useState('');
+  const list = usePagedList({
+    client: useSavedLists().client,
+    queryKey: listKeys.questions(selectedFilter, shownSearch.trim()),
+    fetchPage: questionPages(selectedFilter, shownSearch.trim()),
+    keyOf: questionKey,
+  });
   const { upvoting, handleUpvote } = useUpvoteToggle('Failed to process upvote: ');
   const [dialogShown, setDialogShown] = useState(false);
   const [filterShown, setFilterShown] = useState(false);
   const followedUpdates = useFollowedUpdates();
 
-  const loadQuestions = (filter: QuestionFilter, search: string) => {
+  /** Shows the list for the filter and search; the one already shown is loaded again. */
+  const loadQuestions = async (filter: QuestionFilter, search: string) => {
+    if (filter === selectedFilter && search.trim() === shownSearch.trim()) return list.reload();
+    setSelectedFilter(filter);
     setShownSearch(search);
-    return list.reload(questionPages(filter, search));
   };
 
   const refreshQuestions = () => {
@@ -70,7 +80,6 @@ export function QuestionsPage() {
 
   const chooseFilter = (filter: QuestionFilter) => {
     setFilterShown(false);
-    setSelectedFilter(filter);
     void loadQuestions(filter, searchText);
   };
 
@@ -148,6 +157,7 @@ export function QuestionsPage() {
         onChangeText={setSearchText}
         onSubmit={() => void loadQuestions(selectedFilter, searchText)}
       />
+      <OfflineBar savedAt={list.savedAt} />
       <View style={styles.fill}>{body()}</View>
       <Portal>
         <Modal

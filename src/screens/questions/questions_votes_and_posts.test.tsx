@@ -1,13 +1,14 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { json, type Reply } from '@/test/http_server';
 import { renderScreen } from '@/test/render_screen';
+import { heldReply } from '@/test/routes';
 
 import { QuestionsPage } from './questions_page';
 import { loopback, questionJson, questionsPage } from './questions_fixtures';
 
 describe('upvotes', () => {
-  function serve(fields: Record<string, unknown>, vote: Reply | 'hang') {
+  function serve(fields: Record<string, unknown>, vote: Reply | 'hang' | Promise<Reply>) {
     loopback.server.answer((request) =>
       request.path.startsWith('/questions/getQuestions/')
         ? questionsPage([questionJson('q1', fields)])
@@ -23,12 +24,12 @@ describe('upvotes', () => {
     await userEvent.press(await screen.findByRole('button', { name: control(action) }));
   }
 
-  it('shows progress in place of the button while the request is in flight', async () => {
+  it('shows the vote at once, with progress in place of the button while it is sent', async () => {
     serve({ upvotecount: 4 }, 'hang');
     await showAndPress('Upvote');
     expect(await screen.findByLabelText(control('Upvoting'))).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: control('Upvote') })).not.toBeOnTheScreen();
-    expect(screen.getByText('4')).toBeOnTheScreen();
+    expect(screen.getByText('5')).toBeOnTheScreen();
   });
 
   it.each([
@@ -48,10 +49,13 @@ describe('upvotes', () => {
   it.each([
     ['an upvote answered 200', false, 'Upvote', json(200, {}), 'Failed to upvote question'],
     ['a removal answered 500', true, 'Remove upvote', { status: 500, body: 'oops' }, 'oops'],
-  ])('%s leaves the record and says why', async (...cases) => {
+  ])('%s is shown, then taken back with the reason', async (...cases) => {
     const [, hasupvoted, pressed, reply, reason] = cases;
-    serve({ upvotecount: 4, hasupvoted }, reply);
+    const held = heldReply();
+    serve({ upvotecount: 4, hasupvoted }, held.reply);
     await showAndPress(pressed);
+    expect(await screen.findByText(hasupvoted ? '3' : '5')).toBeOnTheScreen();
+    await act(async () => held.release(reply));
     expect(await screen.findByText(`Failed to process upvote: ${reason}`)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: control(pressed) })).toBeOnTheScreen();
     expect(screen.getByText('4')).toBeOnTheScreen();

@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import {
@@ -11,17 +12,21 @@ import type { Answer } from '@/models/answer';
 import { Question } from '@/models/question';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { readableFailure } from '@/utils/failure';
+import { useOptimisticChange } from '@/utils/use_optimistic_change';
 
 /**
- * The changes a details page makes to its question and answers, each confirmed by the server
- * before anything shows: the record changes in place (the list that opened the page holds the
- * same one) and the answers load again in their new order. A refusal says so for 4 seconds.
+ * The changes a details page makes to its question and answers. The record changes in place
+ * (the list that opened the page holds the same one). Following shows at once and is taken back
+ * when refused; the others wait for the server, and the answers then load again in their new
+ * order. A refusal says so for 4 seconds.
  */
 export function usePostChanges(
   question: Question,
   reloadAnswers: () => Promise<void>,
   isShown: () => boolean,
+  client: QueryClient,
 ) {
+  const optimistic = useOptimisticChange(client);
   /** What a request is on its way for: an answer's id, or "question". */
   const [busy, setBusy] = useState<string | undefined>(undefined);
   const [, setRevision] = useState(0);
@@ -65,10 +70,18 @@ export function usePostChanges(
         const edited = await editQuestion(question.questionId, title, content, tags);
         question.applyEdit(Question.fromJson(edited));
       }),
-    toggleFollowing: () =>
-      change('question', 'Failed to change following: ', async () => {
-        await setFollowing(question.questionId, !question.isFollowing);
-        question.isFollowing = !question.isFollowing;
-      }),
+    toggleFollowing: async () => {
+      const following = !question.isFollowing;
+      setBusy('question');
+      await optimistic({
+        show: () => {
+          question.isFollowing = following;
+          return () => void (question.isFollowing = !following);
+        },
+        send: () => setFollowing(question.questionId, following),
+        failurePrefix: 'Failed to change following: ',
+      });
+      if (isShown()) setBusy(undefined);
+    },
   };
 }
