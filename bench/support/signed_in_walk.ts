@@ -229,7 +229,9 @@ async function walk(
     for (const tab of TABS) {
       await quiet();
       step += 1;
-      const press = () => page.getByRole('tab', { name: tab, exact: true }).click();
+      // A tab with something waiting adds it to its name ("Q/A, 2 with new answers").
+      const name = new RegExp(`^${tab}(, |$)`);
+      const press = () => page.getByRole('tab', { name }).click();
       times.push(await timeStep(page, markers.tabs[tab], press));
     }
     for (const visit of ROOM_STEPS.keys()) {
