@@ -14,7 +14,6 @@ async function openClubs(page: Page, email: string) {
   await expect(page.getByRole('heading', { name: 'Clubs', level: 1 })).toBeVisible();
 }
 
-/** Leaves the Clubs tab and comes back, which loads its lists afresh. */
 /** Back to the tab a while later: within 30 s of its load a list is shown as it was. */
 async function revisitClubs(page: Page) {
   await page.clock.fastForward('00:31');

@@ -170,6 +170,14 @@ export class SavedLists {
     return this.restored;
   }
 
+  /**
+   * Every list loads again: the one shown now at once, the others when next shown. For a change
+   * to what the lists hold for this user, such as whose posts are hidden after a block.
+   */
+  loadAllAgain(): void {
+    void this.client.invalidateQueries();
+  }
+
   /** Drops every list from memory and stops saving; the sign-out removes the stored copy. */
   forget(): void {
     this.stopSaving();

@@ -11,6 +11,7 @@ import { TextButton } from '@/components/common/text_button';
 import { type BlockedUser, getBlockedUsers, unblockUser } from '@/api/reports/reports_api';
 import { pop } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
+import { useSavedLists } from '@/stores/use_saved_lists';
 import { cardStyle, colors } from '@/theme/app_theme';
 import { readableFailure } from '@/utils/failure';
 import { keyById } from '@/utils/list_key';
@@ -43,11 +44,13 @@ function BlockedRow({ user, busy, onUnblock }: BlockedRowProps) {
 export function BlockedUsersPage() {
   const { data, loading, error, load, isShown } = usePageLoad<BlockedUser[]>([], getBlockedUsers);
   const [unblocking, setUnblocking] = useState<string>();
+  const lists = useSavedLists();
 
   const unblock = async (user: BlockedUser) => {
     setUnblocking(user.userId);
     try {
       await unblockUser(user.userId);
+      lists.loadAllAgain();
       if (!isShown()) return;
       showTransientMessage(`${user.username} is unblocked`);
       await load();

@@ -6,6 +6,7 @@ import { blockUser, unblockUser } from '@/api/reports/reports_api';
 import type { UserProfile } from '@/models/user_profile';
 import { push } from '@/platform/navigation';
 import { showTransientMessage } from '@/platform/transient_messages';
+import { useSavedLists } from '@/stores/use_saved_lists';
 import { colors } from '@/theme/app_theme';
 import { readableFailure } from '@/utils/failure';
 import { useStillShown } from '@/utils/use_still_shown';
@@ -25,6 +26,7 @@ export function ProfileTrustActions({ profile, onChanged }: ProfileTrustActionsP
   const [reporting, setReporting] = useState<ReportSubject>();
   const [askingToBlock, setAskingToBlock] = useState(false);
   const [busy, setBusy] = useState(false);
+  const lists = useSavedLists();
   const userId = profile.userId ?? '';
   const name = profile.username ?? 'this user';
 
@@ -32,6 +34,7 @@ export function ProfileTrustActions({ profile, onChanged }: ProfileTrustActionsP
     setBusy(true);
     try {
       await step();
+      lists.loadAllAgain();
       if (!isShown()) return;
       setAskingToBlock(false);
       showTransientMessage(done);
