@@ -65,10 +65,14 @@ test('the administrator announces and plans an event; a member sees it and answe
   await expect(page.getByText(/ENG-110 · 1 going/)).toBeVisible();
 });
 
-test('a member leaves a club after confirming, and it is gone from their clubs', async ({
+test('a member leaves a club after confirming, and it is gone from their clubs and chats', async ({
   page,
 }) => {
-  await openClubs(page, 'lina@campusnest.test');
+  await logInToHome(page, 'lina@campusnest.test');
+  const clubRoom = page.getByRole('button', { name: /^Hiking Club/ }).filter(visible);
+  await expect(clubRoom).toBeVisible();
+  await page.getByRole('tab', { name: 'Clubs' }).click();
+  await expect(page.getByRole('heading', { name: 'Clubs', level: 1 })).toBeVisible();
   await button(page, 'Club Details: Hiking Club').click();
   await button(page, 'Leave club').click();
   await page.keyboard.press('Escape');
@@ -80,4 +84,7 @@ test('a member leaves a club after confirming, and it is gone from their clubs',
   await expect(button(page, 'Club Details: Hiking Club')).toBeHidden();
   await page.getByRole('tab', { name: 'Available' }).click();
   await expect(button(page, 'Request to Join: Hiking Club')).toBeVisible();
+  await page.getByRole('tab', { name: /^Chats/ }).click();
+  await expect(page.getByRole('heading', { name: 'Chatrooms' })).toBeVisible();
+  await expect(clubRoom).toHaveCount(0);
 });

@@ -9,6 +9,8 @@ import { ConfirmDialog } from '@/components/common/confirm_dialog';
 import { TextButton } from '@/components/common/text_button';
 import { showTransientMessage } from '@/platform/transient_messages';
 import { clubsChanged } from '@/stores/club_changes';
+import { roomsQuery } from '@/stores/rooms_store';
+import { useSavedLists } from '@/stores/use_saved_lists';
 import { colors } from '@/theme/app_theme';
 import { getUserProfileData } from '@/api/user/user_profile';
 import { clubInfoFromJson, NO_CLUB_INFO, type ClubInfo } from '@/models/club';
@@ -69,6 +71,7 @@ export function ClubDetailsPage({ clubId, clubName }: ClubPageInput) {
   const { data: info, loading, error, load } = usePageLoad<ClubInfo>(NO_CLUB_INFO, fetchPage);
   const clubLife = useClubLife(clubId);
   const [confirmingLeave, setConfirmingLeave] = useState(false);
+  const lists = useSavedLists();
 
   const answerLeave = async (confirmed: boolean) => {
     setConfirmingLeave(false);
@@ -80,6 +83,8 @@ export function ClubDetailsPage({ clubId, clubName }: ClubPageInput) {
       return;
     }
     clubsChanged();
+    // The club's room goes from the Chats tab with the membership.
+    void lists.client.invalidateQueries({ queryKey: roomsQuery.queryKey });
     showTransientMessage(`You left ${clubName}`);
     pop();
   };
