@@ -172,14 +172,18 @@ async function timeStep(page: Page, marker: string, act: () => Promise<void>): P
   }, marker);
   if (alreadyShown) throw new Error(`"${marker}" was shown before the step began`);
   await act();
-  const shown = await page.waitForFunction(
-    () => {
-      const clock = (window as unknown as { stepClock: Record<string, number> }).stepClock;
-      return clock.shownAt >= 0 && { ms: clock.shownAt - clock.pressedAt };
-    },
-    undefined,
-    { timeout: STEP_TIMEOUT_MS },
-  );
+  const shown = await page
+    .waitForFunction(
+      () => {
+        const clock = (window as unknown as { stepClock: Record<string, number> }).stepClock;
+        return clock.shownAt >= 0 && { ms: clock.shownAt - clock.pressedAt };
+      },
+      undefined,
+      { timeout: STEP_TIMEOUT_MS },
+    )
+    .catch((failure: unknown) => {
+      throw new Error(`"${marker}" was not shown after the step's press`, { cause: failure });
+    });
   return ((await shown.jsonValue()) as { ms: number }).ms;
 }
 

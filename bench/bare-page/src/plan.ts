@@ -62,9 +62,19 @@ async function send(request: PlannedRequest): Promise<unknown> {
   }
 }
 
+/** The records of a reply: a list, the list of a page (`{ questions: [...], nextCursor }`), or one. */
+function recordsOf(reply: unknown): unknown[] {
+  if (Array.isArray(reply)) return reply;
+  const list =
+    typeof reply === 'object' && reply !== null
+      ? Object.values(reply).find(Array.isArray)
+      : undefined;
+  return list ?? [reply];
+}
+
 /** One line per record of a reply: the record's texts, joined. */
 function linesOf(reply: unknown): string[] {
-  const records = Array.isArray(reply) ? reply : [reply];
+  const records = recordsOf(reply);
   return records.map((record) =>
     typeof record === 'object' && record !== null
       ? Object.values(record)
