@@ -8,6 +8,7 @@ import {
   stopBackend,
   storedMessages,
 } from './chat-backend.ts';
+import { attachDocument } from './rooms.ts';
 import { logInToHome } from './session.ts';
 
 const ROOM = 'CS 201 · Data Structures';
@@ -54,14 +55,6 @@ async function leaveRoom(page: Page) {
 /** The texts of the room's messages that match, top to bottom as drawn. */
 async function shownInOrder(page: Page, pattern: RegExp): Promise<string[]> {
   return page.getByText(pattern).allInnerTexts();
-}
-
-/** Picks a PDF through the room's attach menu, as a user does. */
-async function attachDocument(page: Page, name: string, buffer: Buffer): Promise<void> {
-  await page.getByRole('button', { name: 'Attach a file' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload Document' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer });
 }
 
 test('messages sent offline show as sending, then arrive once each, in order, for both', async ({
