@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { type PlannedRequest, plan, takeLogInLines } from '../src/plan';
+import { chatsLinesAtHand, type PlannedRequest, plan } from '../src/plan';
 import { PlainList } from '../src/plain_list';
 import { useRequests } from '../src/use_requests';
 
@@ -12,9 +12,9 @@ const NO_REQUESTS: PlannedRequest[] = [];
 
 function TabPage({ label }: { label: string }) {
   const router = useRouter();
-  // The first visit to Chats shows what the log-in already fetched.
-  const [ready] = useState(takeLogInLines);
-  const lines = useRequests(plan().tabs[label] ?? NO_REQUESTS, ready);
+  const requests = plan().tabs[label] ?? NO_REQUESTS;
+  const [ready] = useState(() => (label === 'Chats' ? chatsLinesAtHand(requests) : undefined));
+  const lines = useRequests(requests, ready);
   return (
     <PlainList
       lines={lines}

@@ -26,19 +26,25 @@ export function plan(): Plan {
 }
 
 let token: string | undefined;
-/** What the log-in step fetched, drawn by the first screen after it instead of fetching again. */
+/** What the log-in step fetched: the rooms, which the Chats tab draws instead of fetching again. */
 let afterLogIn: string[] | undefined;
+let chatsShown = false;
 
 export function logIn(): Promise<void> {
   return runRequests(plan().logIn).then((lines) => {
     afterLogIn = lines;
+    chatsShown = false;
   });
 }
 
-export function takeLogInLines(): string[] | undefined {
-  const lines = afterLogIn;
-  afterLogIn = undefined;
-  return lines;
+/**
+ * What the Chats tab draws without fetching: the rooms the log-in fetched, on its first visit
+ * and whenever the app sent nothing on coming back to it (it showed the rooms it kept).
+ */
+export function chatsLinesAtHand(requests: PlannedRequest[]): string[] | undefined {
+  const first = !chatsShown;
+  chatsShown = true;
+  return first || requests.length === 0 ? afterLogIn : undefined;
 }
 
 export function authToken(): string | undefined {
