@@ -52,9 +52,18 @@ async function leaveRoom(page: Page) {
   await expect(page.getByRole('heading', { name: 'Chatrooms' })).toBeVisible();
 }
 
-/** The texts of the room's messages that match, top to bottom as drawn. */
+/**
+ * The texts of the room's messages that match, top to bottom as drawn: the list recycles its
+ * rows, so their order in the page is not the order on the screen.
+ */
 async function shownInOrder(page: Page, pattern: RegExp): Promise<string[]> {
-  return page.getByText(pattern).allInnerTexts();
+  const drawn = await Promise.all(
+    (await page.getByText(pattern).all()).map(async (match) => ({
+      text: await match.innerText(),
+      top: (await match.boundingBox())?.y ?? Number.POSITIVE_INFINITY,
+    })),
+  );
+  return drawn.sort((a, b) => a.top - b.top).map(({ text }) => text);
 }
 
 test('messages sent offline show as sending, then arrive once each, in order, for both', async ({
