@@ -54,15 +54,19 @@ async function breakdown(outputDir: string): Promise<Map<string, number>> {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(9);
 
+const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
+
 function breakdownLines(app: Map<string, number>, bare: Map<string, number>): string[] {
-  const rows = heaviestAdditions(app, bare, BREAKDOWN_ROWS).map(
-    (row) => `  ${kb(row.app)} ${kb(row.baseline)} ${kb(row.app - row.baseline)}  ${row.name}`,
-  );
+  const line = (name: string, appBytes: number, bareBytes: number) =>
+    `  ${kb(appBytes)} ${kb(bareBytes)} ${kb(appBytes - bareBytes)}  ${name}`;
   return [
     '',
     'JavaScript before bytecode, by package (most added first):',
     '        app      bare     added',
-    ...rows,
+    ...heaviestAdditions(app, bare, BREAKDOWN_ROWS).map((row) =>
+      line(row.name, row.app, row.baseline),
+    ),
+    line('(whole bundle)', sum(app), sum(bare)),
   ];
 }
 
