@@ -5,6 +5,20 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-secure-store', () => require('./src/test/fake_secure_store').fakeSecureStore);
 jest.mock('expo-network', () => require('./src/test/fake_network').fakeNetwork);
 jest.mock('expo-notifications', () => require('./src/test/fake_notifications').fakeNotifications);
+// The app imports its few notification functions from the modules that define them.
+for (const part of [
+  'getExpoPushTokenAsync',
+  'NotificationChannelManager.types',
+  'NotificationPermissions',
+  'NotificationsEmitter',
+  'NotificationsHandler',
+  'setNotificationChannelAsync',
+]) {
+  jest.mock(
+    `expo-notifications/build/${part}`,
+    () => require('./src/test/fake_notifications').fakeNotifications,
+  );
+}
 // The API client speaks real HTTP to loopback test servers through Node's own fetch.
 jest.mock('@/platform/http', () => {
   const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;

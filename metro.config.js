@@ -22,10 +22,16 @@ const WEB_ANIMATED_HELPER =
   require.resolve('react-native-web/dist/vendor/react-native/Animated/NativeAnimatedHelper');
 const ANIMATED_HELPER_STAND_IN = path.join(__dirname, 'src/platform/web_animated_helper.js');
 
+// Polyfills for what every engine the app runs on already has: React Native defines
+// AbortController and AbortSignal itself, and so does every browser. The notifications library
+// still loads one (with the event-target shim it needs), only to find them there.
+const NEEDLESS_POLYFILLS = new Set(['abort-controller/polyfill']);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (REPLACED_ICON_SETS.has(moduleName)) {
     return { type: 'sourceFile', filePath: ICON_SET_STAND_IN };
   }
+  if (NEEDLESS_POLYFILLS.has(moduleName)) return { type: 'empty' };
   const resolution = context.resolveRequest(context, moduleName, platform);
   const replaceHelper =
     resolution.type === 'sourceFile' &&

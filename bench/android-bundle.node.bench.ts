@@ -1,14 +1,19 @@
 // The Android Hermes bundle of the app beside the bare app's (installed on its own, same router
-// settings), both exported in the same run; also lists the fonts each ships, with their sizes.
+// settings), both exported in the same run; also lists the fonts each ships, with their sizes, and
+// the packages that weigh most more in the app's bundle than in the bare app's.
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { run } from '../scripts/web.ts';
 import { bareAppDir, bareExpo } from './support/bare_app.ts';
+import { heaviestAdditions, packageBytes } from './support/bundle_breakdown.ts';
 
 const TARGET_RATIO = 1.1;
 const EXPORT_ARGS = ['export', '--platform', 'android', '--dump-assetmap', '--output-dir'];
+// The same bundle as JavaScript with its source map, to tell which package each module is from.
+const BREAKDOWN_ARGS = ['export', '--platform', 'android', '--no-bytecode', '--source-maps'];
+const BREAKDOWN_ROWS = 15;
 
 interface Bundle {
   bundleBytes: number;
@@ -40,6 +45,31 @@ async function measure(outputDir: string): Promise<Bundle> {
   return { bundleBytes, fonts };
 }
 
+/** The exported JavaScript bundle's bytes per package. */
+async function breakdown(outputDir: string): Promise<Map<string, number>> {
+  const bundle = (await filesUnder(outputDir)).find((file) => file.endsWith('.js'));
+  if (bundle === undefined) throw new Error(`no JavaScript bundle in ${outputDir}`);
+  return packageBytes(bundle, `${bundle}.map`);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(9);
+
+const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
+
+function breakdownLines(app: Map<string, number>, bare: Map<string, number>): string[] {
+  const line = (name: string, appBytes: number, bareBytes: number) =>
+    `  ${kb(appBytes)} ${kb(bareBytes)} ${kb(appBytes - bareBytes)}  ${name}`;
+  return [
+    '',
+    'JavaScript before bytecode, by package (most added first):',
+    '        app      bare     added',
+    ...heaviestAdditions(app, bare, BREAKDOWN_ROWS).map((row) =>
+      line(row.name, row.app, row.baseline),
+    ),
+    line('(whole bundle)', sum(app), sum(bare)),
+  ];
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const describe = (bundle: Bundle) =>
   `${mb(bundle.bundleBytes)}; fonts: ` +
@@ -64,6 +94,16 @@ async function main(): Promise<void> {
     await bareExpo(bare, [...EXPORT_ARGS, bareOut]);
     const app = await measure(appOut);
     const baseline = await measure(bareOut);
+    const appJs = path.join(workDir, 'app-js');
+    const bareJs = path.join(workDir, 'bare-js');
+    await run(
+      'npx',
+      ['expo', ...BREAKDOWN_ARGS, '--output-dir', appJs],
+      { EXPO_NO_TELEMETRY: '1', CI: '1' },
+      { stdio: 'pipe' },
+    );
+    await bareExpo(bare, [...BREAKDOWN_ARGS, '--output-dir', bareJs]);
+    console.log(breakdownLines(await breakdown(appJs), await breakdown(bareJs)).join('\n'));
     const ratio = app.bundleBytes / baseline.bundleBytes;
     const met = ratio <= TARGET_RATIO;
     console.log(

@@ -43,9 +43,10 @@ function commandFor(file: string): string[] {
   ];
 }
 
-const TARGET_LINE = /target|\b(met|missed|pass|fail(ed)?)\b/i;
+// A word inside a hyphenated name (the package event-target-shim) is no figure's target.
+const TARGET_LINE = /target(?!-)|\b(met|missed|pass|fail(ed)?)\b/i;
 /** Every benchmark prints at least one line naming a target beside its figure. */
-const NAMES_TARGET = /\btargets?\b/i;
+const NAMES_TARGET = /\btargets?\b(?!-)/i;
 /** A benchmark that goes on after a miss says so in capitals. */
 const MISS_WORD = /\bMISS(ED)?\b/;
 

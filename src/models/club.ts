@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { localIsoText } from '@/utils/dates';
 
 import {
   type JsonValue,
@@ -89,7 +89,7 @@ export class Club implements ClubFields {
   private createdAtText(): string | null {
     if (this.createdAt === undefined) return null;
     if (this.createdInUtc) return this.createdAt.toISOString();
-    return format(this.createdAt, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+    return localIsoText(this.createdAt);
   }
 }
 

@@ -1,5 +1,4 @@
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
+import { parseIsoDateTime } from '@/utils/dates';
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -58,8 +57,8 @@ export function hasZoneDesignator(text: string): boolean {
 }
 
 export function parseDateTime(text: string): Date {
-  const date = parseISO(text);
-  if (!isValid(date)) throw new RangeError(`Invalid date-time: "${text}"`);
+  const date = parseIsoDateTime(text);
+  if (date === undefined) throw new RangeError(`Invalid date-time: "${text}"`);
   return date;
 }
 

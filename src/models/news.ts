@@ -1,5 +1,4 @@
-import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns/format';
+import { englishShortDate } from '@/utils/dates';
 
 import { hasZoneDesignator, parseDateTime, textField, type JsonObject } from './json_fields';
 
@@ -45,7 +44,6 @@ export class News {
 
   /** The day as the backend wrote it, e.g. "Jan 05, 2024". */
   get formattedDate(): string {
-    const shown = this.createdInUtc ? new UTCDate(this.createdAt.getTime()) : this.createdAt;
-    return format(shown, 'MMM dd, yyyy');
+    return englishShortDate(this.createdAt, { utc: this.createdInUtc });
   }
 }

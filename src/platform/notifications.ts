@@ -1,15 +1,19 @@
 import Constants from 'expo-constants';
+// The library's index loads every part of it (scheduling, categories, badges, topics…); the app
+// uses these few, each from the module that defines it.
+import { getExpoPushTokenAsync } from 'expo-notifications/build/getExpoPushTokenAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import {
-  addNotificationResponseReceivedListener,
-  AndroidImportance,
-  clearLastNotificationResponseAsync,
-  getExpoPushTokenAsync,
-  getLastNotificationResponseAsync,
   getPermissionsAsync,
   requestPermissionsAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
-} from 'expo-notifications';
+} from 'expo-notifications/build/NotificationPermissions';
+import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponseAsync,
+  getLastNotificationResponseAsync,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Platform } from 'react-native';
 
 import { debugLog } from './debug_log';

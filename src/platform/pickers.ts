@@ -11,6 +11,8 @@ export interface PickedFile {
   uri?: string;
   width?: number;
   height?: number;
+  /** The file's type, when the picker reports one. */
+  mimeType?: string;
 }
 
 function lastPathSegment(uri: string): string {
@@ -37,6 +39,7 @@ export async function pickImageFromGallery(): Promise<PickedFile | undefined> {
     uri: asset.uri,
     width: asset.width,
     height: asset.height,
+    mimeType: asset.mimeType,
   };
 }
 
@@ -51,5 +54,5 @@ export async function pickDocument(): Promise<PickedFile | undefined> {
   if (!asset) return undefined;
   // A file the system hands over but will not let us read counts as one without content.
   const bytes = await pickedFileBytes(asset).catch(() => undefined);
-  return { name: asset.name, bytes };
+  return { name: asset.name, bytes, mimeType: asset.mimeType };
 }

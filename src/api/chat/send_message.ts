@@ -1,14 +1,13 @@
-import { format } from 'date-fns/format';
-
 import type { MessageType, OutgoingMessage } from '@/models/message';
 import type { SocketService } from '@/api/chat/socket_service';
+import { localIsoText } from '@/utils/dates';
 
 /**
  * Local time without a zone: milliseconds always, microseconds only when there are some.
  * `microseconds` is the part below the millisecond, 0 to 999.
  */
 export function messageTimestamp(time: Date, microseconds: number): string {
-  const text = format(time, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  const text = localIsoText(time);
   return microseconds === 0 ? text : text + String(microseconds).padStart(3, '0');
 }
 

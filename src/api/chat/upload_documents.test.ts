@@ -28,17 +28,25 @@ beforeEach(() => backend.server.answer(() => json(200, { url: 'https://cdn/p.png
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 describe('mimeTypeFor', () => {
-  it.each([
-    ['report.PDF', 'application/pdf'],
-    ['photo.jpeg', 'image/jpeg'],
-    ['archive.tar.gz', 'application/gzip'],
-    ['notes', 'application/octet-stream'],
-    ['png', 'application/octet-stream'],
-    ['.bashrc', 'application/octet-stream'],
-    ['trailing.', 'application/octet-stream'],
-    ['data.unknownext', 'application/octet-stream'],
-  ])('%s is sent as %s', async (name, type) => {
-    await expect(mimeTypeFor(name)).resolves.toBe(type);
+  const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+  it.each<[string, string | undefined, string]>([
+    ['report.PDF', undefined, 'application/pdf'],
+    ['photo.jpeg', undefined, 'image/jpeg'],
+    ['archive.tar.gz', undefined, 'application/gzip'],
+    ['notes', undefined, 'application/octet-stream'],
+    ['png', undefined, 'application/octet-stream'],
+    ['.bashrc', undefined, 'application/octet-stream'],
+    ['trailing.', undefined, 'application/octet-stream'],
+    ['data.unknownext', undefined, 'application/octet-stream'],
+    // The picker's own type names what the registered table leaves out, and files without a name
+    // that tells; one that says it does not know leaves the choice to the name.
+    ['essay.docx', DOCX, DOCX],
+    ['Scan', 'application/pdf', 'application/pdf'],
+    ['report.pdf', 'application/octet-stream', 'application/pdf'],
+    ['report.pdf', '', 'application/pdf'],
+  ])('%s (picker: %s) is sent as %s', async (name, reported, type) => {
+    await expect(mimeTypeFor(name, reported)).resolves.toBe(type);
   });
 });
 
@@ -150,6 +158,17 @@ describe('handleImageUpload and handleDocumentUpload', () => {
       expect(onUploaded).toHaveBeenCalledWith('{"url":"https://cdn/p.png"}');
     },
   );
+
+  it.each([
+    ['handleImageUpload', handleImageUpload, pickedImage],
+    ['handleDocumentUpload', handleDocumentUpload, pickedDocument],
+  ] as const)('%s sends the type the picker reported', async (_, upload, picker) => {
+    picker.mockResolvedValue({ name: 'scan', bytes: bytes(1), mimeType: 'image/heic' });
+    await upload(jest.fn());
+    expect(JSON.parse(elementAt(backend.server.requests, 0).body)).toMatchObject({
+      mimeType: 'image/heic',
+    });
+  });
 
   it.each<[string, PickedFile | undefined]>([
     ['the user cancels', undefined],

@@ -3,7 +3,7 @@ import { fromByteArray } from 'base64-js';
 import { makeApiCallWithStoredToken } from '@/api/call_api';
 import { isJsonObject } from '@/models/json_fields';
 import { debugLog } from '@/platform/debug_log';
-import { pickDocument, pickImageFromGallery } from '@/platform/pickers';
+import { pickDocument, pickImageFromGallery, type PickedFile } from '@/platform/pickers';
 import { describeFailure, readableFailure } from '@/utils/failure';
 
 export type UploadFieldName = 'image' | 'document';
@@ -15,12 +15,17 @@ const UNKNOWN_TYPE = 'application/octet-stream';
 
 const UPLOAD_ENDPOINT = 'document/uploadDocumentMobile';
 
-/** The MIME type of a file name's extension, compared without regard to letter case. */
-export async function mimeTypeFor(fileName: string): Promise<string> {
+/**
+ * The type the picker reported for the file, when it knows one; otherwise the standard type of the
+ * file name's extension, compared without regard to letter case.
+ */
+export async function mimeTypeFor(fileName: string, reported?: string): Promise<string> {
+  if (reported && reported !== UNKNOWN_TYPE) return reported;
   const dot = fileName.lastIndexOf('.');
   if (dot < 0) return UNKNOWN_TYPE;
-  // The full type table is large: it loads with the first upload rather than with the app.
-  const { default: mime } = await import('mime');
+  // Only the registered types: the pickers name vendor formats (office documents, say)
+  // themselves. The table loads with the first upload that needs it rather than with the app.
+  const { default: mime } = await import('mime/lite');
   return mime.getType(fileName.slice(dot + 1).toLowerCase()) ?? UNKNOWN_TYPE;
 }
 
@@ -52,14 +57,23 @@ export async function uploadFile(
   fieldName: UploadFieldName,
   bytes: Uint8Array,
   fileName: string,
-  { signal, onProgress }: { signal?: AbortSignal; onProgress?: (sent: number) => void } = {},
+  {
+    signal,
+    onProgress,
+    mimeType: reportedType,
+  }: {
+    signal?: AbortSignal;
+    onProgress?: (sent: number) => void;
+    /** The file's type as its picker reported it. */
+    mimeType?: string;
+  } = {},
 ): Promise<UploadOutcome> {
   if (bytes.length > MAX_UPLOAD_BYTES) {
     debugLog(`Upload refused before sending: ${bytes.length} bytes`);
     return { failure: UPLOAD_TOO_LARGE };
   }
   try {
-    const mimeType = await mimeTypeFor(fileName);
+    const mimeType = await mimeTypeFor(fileName, reportedType);
     const body = { fileName, fieldName, fileData: fromByteArray(bytes), mimeType };
     // The backend checks who uploads; one that does not simply ignores the header.
     const response = await makeApiCallWithStoredToken('POST', body, UPLOAD_ENDPOINT, {
@@ -88,18 +102,18 @@ export async function uploadFileToServerCrossPlatform(
   fieldName: UploadFieldName,
   bytes: Uint8Array,
   fileName: string,
+  mimeType?: string,
 ): Promise<string | undefined> {
-  const outcome = await uploadFile(fieldName, bytes, fileName);
+  const outcome = await uploadFile(fieldName, bytes, fileName, { mimeType });
   return 'reply' in outcome ? outcome.reply : undefined;
 }
 
 async function uploadPicked(
   fieldName: UploadFieldName,
-  name: string,
-  bytes: Uint8Array,
+  { name, bytes, mimeType }: PickedFile & { bytes: Uint8Array },
   onUploaded: UploadReplyAction,
 ): Promise<void> {
-  const reply = await uploadFileToServerCrossPlatform(fieldName, bytes, name);
+  const reply = await uploadFileToServerCrossPlatform(fieldName, bytes, name, mimeType);
   if (reply !== undefined) onUploaded(reply);
 }
 
@@ -110,7 +124,7 @@ async function uploadPicked(
 export async function handleImageUpload(onUploaded: UploadReplyAction): Promise<void> {
   const picked = await pickImageFromGallery();
   if (picked?.bytes === undefined) return;
-  await uploadPicked('image', picked.name, picked.bytes, onUploaded);
+  await uploadPicked('image', { ...picked, bytes: picked.bytes }, onUploaded);
 }
 
 /** The same for any file, picked with the document picker. */
@@ -120,5 +134,5 @@ export async function handleDocumentUpload(onUploaded: UploadReplyAction): Promi
     debugLog('No bytes found in picked file.');
     return;
   }
-  await uploadPicked('document', picked.name, picked.bytes, onUploaded);
+  await uploadPicked('document', { ...picked, bytes: picked.bytes }, onUploaded);
 }

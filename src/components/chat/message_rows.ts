@@ -1,8 +1,7 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
 
 import type { Message } from '@/models/message';
+import { parseIsoDateTime } from '@/utils/dates';
 
 /** One row of a room's list: a message, or the day the messages under it were sent. */
 export type MessageRow =
@@ -14,8 +13,7 @@ const dateFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
 /** When the message was stored; a message not stored yet counts as sent now. */
 export function sentAt(message: Message, now: Date): Date {
   if (message.createdAt === undefined) return now;
-  const parsed = parseISO(message.createdAt);
-  return isValid(parsed) ? parsed : now;
+  return parseIsoDateTime(message.createdAt) ?? now;
 }
 
 /** Hours and minutes, as the device's locale writes them. */

@@ -1,5 +1,3 @@
-import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
@@ -10,6 +8,7 @@ import { AppDialog } from '@/components/common/app_dialog';
 import { DialogField } from '@/components/common/dialog_field';
 import { FormFrame } from '@/components/common/form_frame';
 import { TextButton } from '@/components/common/text_button';
+import { localDateTime } from '@/utils/dates';
 
 // The backend's limits, so whatever the fields take is accepted there.
 const TITLE_LIMIT = 120;
@@ -28,8 +27,7 @@ type EventErrors = Record<'title' | 'when' | 'place', string>;
 
 /** The event's start in the device's own time zone, or undefined when the texts name none. */
 export function eventStart(date: string, time: string): Date | undefined {
-  const start = parse(`${date.trim()} ${time.trim()}`, 'yyyy-MM-dd HH:mm', new Date());
-  return isValid(start) ? start : undefined;
+  return localDateTime(date, time);
 }
 
 function validate(fields: EventFields, now: Date): EventErrors {

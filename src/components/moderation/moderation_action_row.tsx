@@ -1,8 +1,8 @@
-import { format } from 'date-fns/format';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ModerationAction } from '@/models/moderation';
 import { cardStyle, colors } from '@/theme/app_theme';
+import { localDayAndTimeText } from '@/utils/dates';
 
 const VERBS: Record<string, string> = {
   ban: 'banned',
@@ -29,7 +29,7 @@ export function ModerationActionRow({ entry }: { entry: ModerationAction }) {
       <Text style={styles.what}>{describeAction(entry)}</Text>
       {entry.detail ? <Text style={styles.detail}>{`“${entry.detail}”`}</Text> : null}
       {entry.createdAt ? (
-        <Text style={styles.when}>{format(entry.createdAt, 'd MMM yyyy, HH:mm')}</Text>
+        <Text style={styles.when}>{localDayAndTimeText(entry.createdAt)}</Text>
       ) : null}
     </View>
   );

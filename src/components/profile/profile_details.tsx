@@ -1,5 +1,3 @@
-import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns/format';
 import { Fragment } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Divider } from 'react-native-paper';
@@ -7,6 +5,7 @@ import { Divider } from 'react-native-paper';
 import { Avatar } from '@/components/common/avatar';
 import type { UserProfile } from '@/models/user_profile';
 import { colors } from '@/theme/app_theme';
+import { utcDayMonthYear } from '@/utils/dates';
 
 import { ProfileInfoRow } from './profile_info_row';
 import { ProfileSectionCard } from './profile_section_card';
@@ -16,7 +15,7 @@ const NO_PICTURE_DISC = '#455A64';
 
 /** Day first, without leading zeros: 5 January 2024 gives "5/1/2024". */
 export function memberSinceText(createdAt: Date | undefined): string {
-  return createdAt === undefined ? 'Unknown' : format(new UTCDate(createdAt.getTime()), 'd/M/y');
+  return createdAt === undefined ? 'Unknown' : utcDayMonthYear(createdAt);
 }
 
 interface Row {

@@ -21,6 +21,7 @@ import { uploadedUrl } from './uploaded_url';
 interface Upload extends PendingUpload {
   kind: UploadFieldName;
   bytes: Uint8Array;
+  mimeType?: string;
 }
 
 const asJpeg = (name: string) => `${name.replace(/\.[^.]*$/, '')}.jpg`;
@@ -36,7 +37,7 @@ async function prepared(kind: UploadFieldName, picked: PickedFile): Promise<Uplo
     const bytes = await scaledPicture(picked.uri, picked);
     return { ...base, fileName: asJpeg(picked.name), bytes };
   }
-  return { ...base, fileName: picked.name, bytes: picked.bytes };
+  return { ...base, fileName: picked.name, bytes: picked.bytes, mimeType: picked.mimeType };
 }
 
 /**
@@ -68,7 +69,7 @@ export function useAttachments(send: (type: MessageType, content: string) => voi
         all.map((other) => (other.id === upload.id ? { ...other, progress: sent } : other)),
       );
     };
-    const transfer = { signal: controller.signal, onProgress };
+    const transfer = { signal: controller.signal, onProgress, mimeType: upload.mimeType };
     void uploadFile(upload.kind, upload.bytes, upload.fileName, transfer).then((outcome) => {
       if (controller.signal.aborted) return;
       running.current.delete(upload.id);
