@@ -330,18 +330,20 @@ describe('waiting for the disk', () => {
   );
 
   it(
-    'syncs a message written during a sync by a sync begun after it, refused alone when that one fails',
+    'settles messages in the order they were written when a later sync fails before an earlier one is done',
     { skip: SQLITE_ONLY },
     async () => {
       const { chatroomId, sender } = await room('Ordered syncs room');
+      const calls: (() => void)[] = [];
+      const called = (count: number) =>
+        new Promise<void>((resolve) => calls.push(() => calls.length >= count && resolve()));
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
-      let firstBegun!: () => void;
-      const begun = new Promise<void>((resolve) => (firstBegun = resolve));
       let syncs = 0;
       const restore = await replacingSyncs(async (real) => {
-        if (++syncs > 1) throw NO_SPACE();
-        firstBegun();
+        const first = ++syncs === 1;
+        for (const call of calls) call();
+        if (!first) throw NO_SPACE();
         await released;
         return real();
       });
@@ -351,33 +353,22 @@ describe('waiting for the disk', () => {
           answers.push(`${id} ${ack.ok ? 'stored' : 'refused'}`),
         );
       try {
+        const firstSynced = called(1);
         const first = send('o-1');
-        await begun;
+        await firstSynced;
+        const secondSynced = called(2);
         const second = send('o-2');
-        await untilWritten('o-2');
-        // The sync under way began before the second was written, so it cannot vouch for it.
-        assert.equal(syncs, 1);
+        await secondSynced;
+        // The second's sync has failed while the first's is still under way.
         release();
         await Promise.all([first, second]);
       } finally {
         restore();
       }
-      assert.equal(syncs, 2);
       assert.deepEqual(answers, ['o-1 stored', 'o-2 refused']);
     },
   );
 });
-
-/** Returns once a message with this content is in the table, whether or not it is on disk yet. */
-async function untilWritten(content: string): Promise<void> {
-  const written = () =>
-    server.store.db
-      .selectFrom('messages')
-      .select('id')
-      .where('content', '=', content)
-      .executeTakeFirst();
-  while (!(await written())) await new Promise((resolve) => setImmediate(resolve));
-}
 
 describe('paging after a message', () => {
   it('answers the messages newer than "after", oldest first, within the limit', async () => {

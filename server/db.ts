@@ -205,9 +205,6 @@ export class Db {
   private readonly logFile: string;
   /** The write-ahead log, opened for syncing it; see writeOffLoop. */
   private log: Promise<FileHandle> | undefined;
-  /** The log's sync under way, and the one queued to follow it; see synced. */
-  private syncing: Promise<void> | undefined;
-  private nextSync: Promise<void> | undefined;
 
   constructor(
     file: string,
@@ -349,22 +346,10 @@ export class Db {
    */
   synced(): Promise<void> {
     if (this.synchronous !== 'FULL') return Promise.resolve();
-    if (!this.syncing) {
-      const done = this.syncLog().finally(() => (this.syncing = undefined));
-      // Its caller may read it only after other awaits: a failure meanwhile is not unhandled.
-      done.catch(() => undefined);
-      this.syncing = done;
-      return done;
-    }
-    // The sync under way may have begun before this commit: the next one, begun once it ends,
-    // covers every commit made meanwhile, however many wait for it.
-    this.nextSync ??= this.syncing
-      .catch(() => undefined)
-      .then(() => {
-        this.nextSync = undefined;
-        return this.synced();
-      });
-    return this.nextSync;
+    const done = this.syncLog();
+    // Its caller may read it only after other awaits: a failure meanwhile is not unhandled.
+    done.catch(() => undefined);
+    return done;
   }
 
   private async syncLog(): Promise<void> {
