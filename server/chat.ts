@@ -347,7 +347,9 @@ async function storeMessages(data: Store, batch: PendingMessage[]): Promise<Writ
 
 /** The values of one message's row, in the order messagesInsert takes them. */
 type MessageValues = [number, number, MessageType, string, string, string | null];
+const INSERT_COLUMNS = 6;
 
+/** Stores one row for each run of INSERT_COLUMNS values; a device id stored before is skipped. */
 function buildMessagesInsert(db: Querier, ...values: MessageValues[number][]) {
   const rows = [];
   for (let start = 0; start < values.length; start += INSERT_COLUMNS) {
@@ -364,7 +366,6 @@ function buildMessagesInsert(db: Querier, ...values: MessageValues[number][]) {
     .returning(['id', 'user_id', 'client_message_id']);
 }
 
-const INSERT_COLUMNS = 6;
 /** Inserts of up to this many rows are compiled once each; most carry one or a few messages. */
 const REUSED_INSERT_ROWS = 32;
 const reusedInserts = new Map<number, ReturnType<typeof reusedInsert>>();
