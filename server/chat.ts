@@ -11,6 +11,7 @@ import { REMOVED_TEXT } from './message_removal.ts';
 import { userRoomRows } from './room_rows.ts';
 import type { MessageRemoval, MessageType, Querier } from './store/schema.ts';
 import type { Store } from './store/store.ts';
+import { reusedQuery } from './store/reused_query.ts';
 import { idValue } from './validation.ts';
 
 export type { MessageType } from './store/schema.ts';
@@ -321,7 +322,7 @@ async function storeMessages(data: Store, batch: PendingMessage[]): Promise<Writ
   );
   // The slice is stored by now: a look-up that fails refuses only the repeats it was for.
   let earlier = new Map<string, MessageRow>();
-  let lookupFailure: unknown = notFound('Chat room not found');
+  let lookupFailure: unknown;
   try {
     earlier = await storedUnderDeviceIds(db, repeats);
   } catch (error) {
@@ -335,11 +336,62 @@ async function storeMessages(data: Store, batch: PendingMessage[]): Promise<Writ
     const key = deviceKey(message)!;
     const row = inserted.get(key) ?? earlier.get(key);
     // Missing only when the look-up failed, or the message went with its room since the insert.
-    return row ? { row, repeated: true } : { failed: lookupFailure };
+    return row
+      ? { row, repeated: true }
+      : { failed: lookupFailure ?? notFound('Chat room not found') };
   });
   // A repeat's first send may still be on its way to the disk, here or in another process: the
   // insert's wait for the disk covers every commit before it, so a repeat waits for it too.
   return { outcomes, durable: written.durable };
+}
+
+/** The values of one message's row, in the order messagesInsert takes them. */
+type MessageValues = [number, number, MessageType, string, string, string | null];
+const INSERT_COLUMNS = 6;
+
+/** Stores one row for each run of INSERT_COLUMNS values; a device id stored before is skipped. */
+function buildMessagesInsert(db: Querier, ...values: MessageValues[number][]) {
+  const rows = [];
+  for (let start = 0; start < values.length; start += INSERT_COLUMNS) {
+    const [chatroom_id, user_id, type, content, created_at, client_message_id] = values.slice(
+      start,
+      start + INSERT_COLUMNS,
+    ) as MessageValues;
+    rows.push({ chatroom_id, user_id, type, content, created_at, client_message_id });
+  }
+  return db
+    .insertInto('messages')
+    .values(rows)
+    .onConflict((conflict) => conflict.columns(['user_id', 'client_message_id']).doNothing())
+    .returning(['id', 'user_id', 'client_message_id']);
+}
+
+/** Inserts of up to this many rows are compiled once each; most carry one or a few messages. */
+const REUSED_INSERT_ROWS = 32;
+const reusedInserts = new Map<number, ReturnType<typeof reusedInsert>>();
+
+function reusedInsert(count: number) {
+  return reusedQuery(buildMessagesInsert, count * INSERT_COLUMNS);
+}
+
+/** The insert of these messages, each stored with the given time. */
+function messagesInsert(db: Querier, messages: PendingMessage[], createdAt: string) {
+  const values = messages.flatMap((message): MessageValues => [
+    message.chatroomId,
+    message.sender.id,
+    message.type,
+    message.content,
+    createdAt,
+    message.clientMessageId ?? null,
+  ]);
+  const count = messages.length;
+  if (count > REUSED_INSERT_ROWS) return buildMessagesInsert(db, ...values).compile();
+  let insert = reusedInserts.get(count);
+  if (!insert) {
+    insert = reusedInsert(count);
+    reusedInserts.set(count, insert);
+  }
+  return insert(db, ...values);
 }
 
 /** The rows one insert stored, by message, and when its commit is on disk. */
@@ -370,21 +422,7 @@ async function insertOnce(
   });
   if (fresh.length === 0) return { stored: new Map(), durable: Promise.resolve() };
   const created_at = nowIso();
-  const insert = data.db
-    .insertInto('messages')
-    .values(
-      fresh.map((message) => ({
-        chatroom_id: message.chatroomId,
-        user_id: message.sender.id,
-        type: message.type,
-        content: message.content,
-        created_at,
-        client_message_id: message.clientMessageId ?? null,
-      })),
-    )
-    .onConflict((conflict) => conflict.columns(['user_id', 'client_message_id']).doNothing())
-    .returning(['id', 'user_id', 'client_message_id']);
-  const { rows, durable } = await data.writeAlone(insert);
+  const { rows, durable } = await data.writeAlone(messagesInsert(data.db, fresh, created_at));
   const storedKeys = new Set(
     rows.flatMap((row) =>
       row.client_message_id === null ? [] : [`${row.user_id}:${row.client_message_id}`],

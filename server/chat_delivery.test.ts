@@ -183,6 +183,36 @@ describe('storing messages that arrive together', () => {
       .map((m) => m.content)
       .reverse();
 
+  // Batches of one size share one compiled insert; past a few dozen rows each is built afresh.
+  for (const sizes of [
+    [3, 3],
+    [1, 40, 1],
+  ]) {
+    it(`stores batches of ${sizes.join(', then ')} messages each with its own content and id, in order`, async () => {
+      const { chatroomId, sender, token } = await member(`Batches ${sizes.join(' ')}`);
+      const data = { store: server.store };
+      const sent: string[] = [];
+      let lastId = 0;
+      for (const [batch, size] of sizes.entries()) {
+        const texts = Array.from({ length: size }, (_, i) => `b${batch}-${i}`);
+        sent.push(...texts);
+        // Handed over in one turn, so each batch is one statement.
+        const stored = await Promise.all(
+          texts.map((content) => storeMessage(data, chatroomId, sender, 'text', content)),
+        );
+        assert.deepEqual(
+          stored.map(({ row }) => row.content),
+          texts,
+        );
+        for (const { row } of stored) {
+          assert.ok(row.id > lastId, `${row.content} after the one before`);
+          lastId = row.id;
+        }
+      }
+      assert.deepEqual(await contents(token, chatroomId), sent);
+    });
+  }
+
   it('stores the rest of a batch when the room of one of its messages is gone', async () => {
     const kept = await member('Kept room');
     const gone = await member('Gone room');

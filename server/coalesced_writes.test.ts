@@ -45,7 +45,7 @@ async function counted(coalesced: boolean) {
 
 describe('coalesced writes', () => {
   for (const [what, coalesced, most] of [
-    ['in at most two writes when coalesced', true, 2],
+    ['in one write when coalesced', true, 1],
     ['in one write each otherwise', false, FRAMES],
   ] as const) {
     it(`sends frames queued in one turn ${what}, all of them in order`, async () => {
@@ -54,7 +54,10 @@ describe('coalesced writes', () => {
       const all = new Promise<void>((resolve) =>
         client.on('n', (n: number) => received.push(n) === FRAMES && resolve()),
       );
-      for (let n = 0; n < FRAMES; n++) socket.emit('n', n);
+      // Half at once and half from a continuation, as a relay's later events of one turn come.
+      for (let n = 0; n < FRAMES / 2; n++) socket.emit('n', n);
+      await Promise.resolve();
+      for (let n = FRAMES / 2; n < FRAMES; n++) socket.emit('n', n);
       await all;
       client.disconnect();
       assert.deepEqual(

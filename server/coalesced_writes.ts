@@ -3,6 +3,11 @@ import type { Socket } from 'socket.io';
 
 type Connection = Socket['conn'];
 
+/** engine.io's own method that hands the queued packets to the transport; private in its types. */
+interface Flushing {
+  flush(): void;
+}
+
 /**
  * The TCP connection under a WebSocket transport. Neither engine.io nor ws exports it, so it is
  * reached through the fields both have long kept; long polling, or a change in either library,
@@ -18,16 +23,30 @@ export function tcpOf(transport: Connection['transport']): Duplex | undefined {
 }
 
 /**
- * Frames queued for one connection leave in one write. A connection's packets queue while its
- * previous write is under way (a batch of stored messages relayed at once, say), and engine.io
- * then hands them over together; ws would write each frame on its own, one system call (and, on
- * the client, one read) per frame. Corked until the end of the turn, they go out together.
+ * Everything queued for one connection in one turn leaves in one write. engine.io hands a packet
+ * to the transport at once, and holds whatever follows until that write is done, so a message
+ * relayed, the room's activity and an acknowledgement to the same connection would cost a system
+ * call each (and, on the client, a read each). Handed over at the end of the turn instead, they go
+ * together, and the frames ws writes for them one by one leave corked in one write.
  */
 export function coalesceWrites(connection: Connection): void {
-  connection.on('flush', () => {
+  const engine = connection as unknown as Flushing;
+  if (typeof engine.flush !== 'function') return;
+  const flushNow = engine.flush.bind(connection);
+  let due = false;
+  const flushCorked = () => {
+    due = false;
     const tcp = tcpOf(connection.transport);
-    if (!tcp) return;
-    tcp.cork();
-    process.nextTick(() => tcp.uncork());
-  });
+    tcp?.cork();
+    try {
+      flushNow();
+    } finally {
+      tcp?.uncork();
+    }
+  };
+  engine.flush = () => {
+    if (due) return;
+    due = true;
+    process.nextTick(flushCorked);
+  };
 }

@@ -1,5 +1,7 @@
 import type { Ctx } from './context.ts';
 import { lastMessageJson, type LastMessageSource } from './room_rows.ts';
+import { reusedQuery } from './store/reused_query.ts';
+import type { Querier } from './store/schema.ts';
 
 /** What every member's rooms list learns of a new message in one of their rooms. */
 export interface RoomActivity {
@@ -7,6 +9,10 @@ export interface RoomActivity {
   lastMessage: ReturnType<typeof lastMessageJson>;
   lastActivityAt: string;
 }
+
+const membersQuery = reusedQuery((db: Querier, chatroomId: number) =>
+  db.selectFrom('chatroom_members').select('user_id').where('chatroom_id', '=', chatroomId),
+);
 
 /**
  * Tells every member's connections, on every process, that the room has a new message: one
@@ -18,11 +24,7 @@ export async function tellMembersOfMessage(
   chatroomId: number,
   message: LastMessageSource,
 ): Promise<void> {
-  const members = await ctx.store.db
-    .selectFrom('chatroom_members')
-    .select('user_id')
-    .where('chatroom_id', '=', chatroomId)
-    .execute();
+  const { rows: members } = await ctx.store.db.executeQuery(membersQuery(ctx.store.db, chatroomId));
   const activity: RoomActivity = {
     chatroomId: String(chatroomId),
     lastMessage: lastMessageJson(message),

@@ -20,6 +20,8 @@ import { HttpError, notFound, storageRefusal } from './errors.ts';
 import { pushNewMessage } from './push/notifications.ts';
 import { tellMembersOfMessage } from './room_activity.ts';
 import { hashToken, sessionToken } from './security.ts';
+import { reusedQuery } from './store/reused_query.ts';
+import type { Querier } from './store/schema.ts';
 import { requiredText, webUrl } from './validation.ts';
 
 const roomKey = (chatroomId: number) => `room:${chatroomId}`;
@@ -168,6 +170,28 @@ function whenDecided(
   else verdict.then(then, failed);
 }
 
+/** The sender of a message as stored now, and whether it belongs to the room. */
+const chatterQuery = reusedQuery(
+  (db: Querier, tokenHash: string, chatroomId: number, now: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('chatroom_members')
+              .select('chatroom_members.user_id')
+              .where('chatroom_members.chatroom_id', '=', chatroomId)
+              .whereRef('chatroom_members.user_id', '=', 'users.id'),
+          )
+          .as('is_member'),
+      )
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.expires_at', '>', now),
+);
+
 /** Several processes share their rooms and their users' budgets; one keeps them in memory. */
 export interface SharedLive {
   adapter: ServerOptions['adapter'];
@@ -255,24 +279,8 @@ export function attachSocket(
 
   /** The sender as stored now, in one query: a ban, an ended session or a removal counts at once. */
   async function chatter(socket: ChatSocket, chatroomId: number): Promise<Chatter | undefined> {
-    const row = await ctx.store.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select((eb) =>
-        eb
-          .exists(
-            eb
-              .selectFrom('chatroom_members')
-              .select('chatroom_members.user_id')
-              .where('chatroom_members.chatroom_id', '=', chatroomId)
-              .whereRef('chatroom_members.user_id', '=', 'users.id'),
-          )
-          .as('is_member'),
-      )
-      .where('sessions.token_hash', '=', socket.data.tokenHash)
-      .where('sessions.expires_at', '>', nowIso())
-      .executeTakeFirst();
+    const query = chatterQuery(ctx.store.db, socket.data.tokenHash, chatroomId, nowIso());
+    const [row] = (await ctx.store.db.executeQuery(query)).rows;
     return row && isActive(row) ? row : undefined;
   }
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { type Compilable, Kysely, sql, type Transaction } from 'kysely';
+import { type Compilable, type CompiledQuery, Kysely, sql, type Transaction } from 'kysely';
 import { Db, type Synchronous } from '../db.ts';
 import { type Engine, migrate } from './migrations/index.ts';
 import type { Database } from './schema.ts';
@@ -145,8 +145,10 @@ export class Store {
    * On SQLite the wait for the disk runs off the event loop (see Db.writeOffLoop); PostgreSQL has
    * synced its log before a commit is answered or seen.
    */
-  async writeAlone<R>(query: Compilable<R>): Promise<{ rows: R[]; durable: Promise<void> }> {
-    const compiled = query.compile();
+  async writeAlone<R>(
+    query: Compilable<R> | CompiledQuery<R>,
+  ): Promise<{ rows: R[]; durable: Promise<void> }> {
+    const compiled = 'compile' in query ? query.compile() : query;
     const written = this.file?.writeOffLoop(compiled.sql, compiled.parameters);
     if (written) return { rows: written.rows as R[], durable: written.durable };
     const { rows } = await this.db.executeQuery(compiled);
