@@ -127,6 +127,7 @@ export class SavedLists {
   });
   private user: string | undefined;
   private restored: Promise<void> = Promise.resolve();
+  private restoring = false;
   private stopSaving: () => void = () => undefined;
 
   constructor() {
@@ -159,8 +160,10 @@ export class SavedLists {
     const restored = persistQueryClientRestore(options).catch((failure: unknown) =>
       debugLog(`Saved lists not restored: ${describeFailure(failure)}`),
     );
+    this.restoring = true;
     this.restored = restored.then(() => {
       if (this.user !== userId) return;
+      this.restoring = false;
       const unsubscribe = persistQueryClientSubscribe(options);
       this.stopSaving = () => {
         close();
@@ -168,6 +171,11 @@ export class SavedLists {
       };
     });
     return this.restored;
+  }
+
+  /** Whether the user's saved lists are back in memory, so their screens can show at once. */
+  isRestoredFor(userId: string): boolean {
+    return userId === this.user && !this.restoring;
   }
 
   /**
@@ -184,6 +192,7 @@ export class SavedLists {
     this.stopSaving = () => undefined;
     this.user = undefined;
     this.restored = Promise.resolve();
+    this.restoring = false;
     // A list still on the screen while the app leaves for the log-in must not load again.
     this.loadLists(false);
     this.client.clear();

@@ -49,6 +49,32 @@ describe('usePagedList', () => {
     expect(pages.waiting).toHaveLength(2);
   });
 
+  it('asks for the first page as it is first drawn, once, and for none after the lists stopped', async () => {
+    const pages = controlledPages();
+    const lists = new SavedLists();
+    const askedWhileDrawing: number[] = [];
+    const draw = () =>
+      renderHook(() => {
+        const list = usePagedList({
+          client: lists.client,
+          queryKey: ['a'],
+          fetchPage: pages.fetch,
+          keyOf: same,
+        });
+        askedWhileDrawing.push(pages.waiting.length);
+        return list;
+      });
+    const first = await draw();
+    expect(askedWhileDrawing[0]).toBe(1);
+    expect(pages.waiting).toHaveLength(1);
+    await first.unmount();
+
+    // As after a sign-out: a list still drawn on the way out asks for nothing.
+    lists.forget();
+    await draw();
+    expect(pages.waiting).toHaveLength(1);
+  });
+
   it('shows the list of the newest key, whatever order the replies come in', async () => {
     const pages = controlledPages();
     const { result, rerender } = await renderList(pages, 'first');

@@ -9,7 +9,7 @@ import { useMemo, useState } from 'react';
 import { debugLog } from '@/platform/debug_log';
 
 import { describeFailure, readableFailure } from './failure';
-import { useShownQuery } from './use_shown_query';
+import { startFirstLoad, useShownQuery } from './use_shown_query';
 
 /** One page of a list and the cursor of the next one; null after the last. */
 export interface ListPage<T> {
@@ -57,15 +57,14 @@ export function usePagedList<T>({
   keyOf,
   describe = readableFailure,
 }: PagedListOptions<T>) {
-  const query = useInfiniteQuery(
-    {
-      queryKey,
-      queryFn: ({ pageParam }) => fetchPage(pageParam),
-      initialPageParam: undefined as string | undefined,
-      getNextPageParam: (last: ListPage<T>) => last.nextCursor ?? undefined,
-    },
-    client,
-  );
+  const options = {
+    queryKey,
+    queryFn: ({ pageParam }: { pageParam: string | undefined }) => fetchPage(pageParam),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (last: ListPage<T>) => last.nextCursor ?? undefined,
+  };
+  startFirstLoad(client, queryKey, () => client.prefetchInfiniteQuery(options));
+  const query = useInfiniteQuery(options, client);
   const [revision, setRevision] = useState(0);
   const items = useMemo(
     () => itemsOf(query.data, keyOf),

@@ -1,7 +1,7 @@
 import { type QueryClient, type QueryKey, useQuery } from '@tanstack/react-query';
 
 import { readableFailure } from './failure';
-import { useShownQuery } from './use_shown_query';
+import { startFirstLoad, useShownQuery } from './use_shown_query';
 
 export interface SavedLoadOptions<T> {
   client: QueryClient;
@@ -30,7 +30,9 @@ export function useSavedLoad<T>({
 }: SavedLoadOptions<T>) {
   // Given only when the caller has one: an explicit undefined would replace the lists' default.
   const freshness = staleTime === undefined ? {} : { staleTime };
-  const query = useQuery({ queryKey, queryFn: fetch, ...freshness }, client);
+  const options = { queryKey, queryFn: fetch, ...freshness };
+  startFirstLoad(client, queryKey, () => client.prefetchQuery(options));
+  const query = useQuery(options, client);
   const shown = useShownQuery(query, () => query.refetch(), describe);
   return { ...shown, data: query.data ?? initial, load: shown.reload };
 }

@@ -1,4 +1,9 @@
-import { onlineManager, type QueryObserverResult } from '@tanstack/react-query';
+import {
+  onlineManager,
+  type QueryClient,
+  type QueryKey,
+  type QueryObserverResult,
+} from '@tanstack/react-query';
 import { useState, useSyncExternalStore } from 'react';
 
 import { readableFailure } from './failure';
@@ -6,6 +11,22 @@ import { useStillShown } from './use_still_shown';
 
 const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
 const isOnline = () => onlineManager.isOnline();
+
+/**
+ * Sends a list's first request while its screen renders, not after the screen has been drawn
+ * and its effects have run: the request travels while the page is drawn. Only a list the cache
+ * does not hold yet and only while lists load at all (not on the way out after a sign-out); the
+ * screen's own query then waits for this same request.
+ */
+export function startFirstLoad(
+  client: QueryClient,
+  queryKey: QueryKey,
+  prefetch: () => Promise<void>,
+): void {
+  if (client.getQueryState(queryKey) !== undefined) return;
+  if (client.getDefaultOptions().queries?.enabled === false) return;
+  void prefetch();
+}
 
 interface UserReload {
   running: boolean;

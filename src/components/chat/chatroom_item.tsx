@@ -1,6 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '@/components/common/avatar';
 import { UnreadBadge, unreadLabel } from '@/components/common/unread_badge';
@@ -50,7 +49,7 @@ export const ChatroomItem = memo(function ChatroomItem({
   const time = activityTime(chatroom.lastMessage ? chatroom.lastActivityAt : undefined, new Date());
   const unread = chatroom.unreadCount > 0;
   return (
-    <Card mode="elevated" elevation={4} style={styles.card}>
+    <View style={styles.card}>
       <Pressable
         style={styles.row}
         onPress={() => onPress(chatroom)}
@@ -86,14 +85,22 @@ export const ChatroomItem = memo(function ChatroomItem({
           aria-hidden
         />
       </Pressable>
-    </Card>
+    </View>
   );
 });
 
 const CARD_RADIUS = 12;
 
+// A plain view in the toolkit's elevated card's looks: the toolkit's card nests animated
+// shadow layers in every row, which the Chats tab paid for on each drawing. Phones draw the
+// shadow from the elevation; the web from the two layers the toolkit would draw.
+const CARD_SHADOW =
+  Platform.OS === 'web'
+    ? { boxShadow: '0px 6px 10px rgba(0, 0, 0, 0.15), 0px 2px 3px rgba(0, 0, 0, 0.3)' }
+    : {};
+
 const styles = StyleSheet.create({
-  card: { ...cardStyle, borderRadius: CARD_RADIUS },
+  card: { ...cardStyle, ...CARD_SHADOW, borderRadius: CARD_RADIUS },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,16 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import {
+  Pressable,
+  type PressableProps,
+  type PressableStateCallbackType,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MaterialIcons } from '@/components/material_icon';
+import { MaterialIcons, type MaterialIconName } from '@/components/material_icon';
 import { colors, touchTarget } from '@/theme/app_theme';
 
 interface PageHeaderProps {
@@ -17,7 +25,12 @@ interface PageHeaderProps {
   titleAction?: { label: string; onPress: () => void };
 }
 
-/** A screen's app bar: flat, white on the background, with the screen's one top-level heading. */
+/**
+ * A screen's app bar: flat, white on the background, with the screen's one top-level heading.
+ * Drawn from plain views in the toolkit's small app bar's measures: every screen and every home
+ * tab draws one when it opens, and the toolkit's bar (a surface, animated icon buttons) cost
+ * that opening several milliseconds each time.
+ */
 export function PageHeader({
   title,
   onBack,
@@ -25,78 +38,125 @@ export function PageHeader({
   centered = false,
   titleAction,
 }: PageHeaderProps) {
+  const insets = useSafeAreaInsets();
   const heading = (
     <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
       {title}
     </Text>
   );
   return (
-    <Appbar.Header
-      style={styles.header}
-      elevated={false}
-      mode={centered ? 'center-aligned' : 'small'}
-    >
-      {onBack ? (
-        <Appbar.Action
-          icon={BackIcon}
-          onPress={onBack}
-          color={colors.onSurface}
-          accessibilityLabel="Back"
-          style={styles.action}
-        />
-      ) : null}
-      <Appbar.Content
-        title={
-          titleAction ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={titleAction.label}
-              onPress={titleAction.onPress}
-              style={styles.titleButton}
-            >
-              {heading}
-            </Pressable>
-          ) : (
-            heading
-          )
+    <View style={[styles.header, { paddingTop: insets.top }]}>
+      {onBack ? <BarButton icon="arrow-back" label="Back" onPress={onBack} /> : null}
+      {/* Centred on the whole bar, clear of the controls at either end. */}
+      {centered ? <View style={styles.content} /> : null}
+      <View
+        pointerEvents="box-none"
+        style={
+          centered
+            ? [styles.centered, { top: insets.top }]
+            : [styles.content, onBack && styles.afterBack]
         }
-      />
+      >
+        {titleAction ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={titleAction.label}
+            onPress={titleAction.onPress}
+            style={styles.titleButton}
+          >
+            {heading}
+          </Pressable>
+        ) : (
+          heading
+        )}
+      </View>
       {children}
-    </Appbar.Header>
+    </View>
   );
 }
 
-function BackIcon({ color, size }: { color?: string; size: number }) {
-  return <MaterialIcons name="arrow-back" color={color} size={size} />;
-}
-
-interface HeaderActionProps {
-  icon: string;
+interface BarButtonProps {
+  icon: MaterialIconName;
   /** The action's name, also shown as its tooltip. */
   label: string;
   onPress: () => void;
   disabled?: boolean;
 }
 
-/** An icon-only action of the app bar, named by its label. */
-export function HeaderAction({ icon, label, onPress, disabled }: HeaderActionProps) {
+/** What the tooltip adds to the control it wraps, to learn of hovers and long presses. */
+type TooltipHandlers = Pick<
+  PressableProps,
+  'onHoverIn' | 'onHoverOut' | 'onLongPress' | 'onPressOut' | 'delayLongPress'
+>;
+
+const buttonStyle = ({ pressed, hovered }: PressableStateCallbackType & { hovered?: boolean }) => [
+  styles.action,
+  (pressed || hovered) && styles.actionActive,
+];
+
+function BarButton({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+  ...tooltipHandlers
+}: BarButtonProps & TooltipHandlers) {
   return (
-    <Tooltip title={label}>
-      <Appbar.Action
-        icon={icon}
-        accessibilityLabel={label}
-        onPress={onPress}
-        disabled={disabled}
+    <Pressable
+      {...tooltipHandlers}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      disabled={disabled}
+      style={buttonStyle}
+    >
+      <MaterialIcons
+        name={icon}
+        size={24}
         color={colors.onSurface}
-        style={styles.action}
+        style={disabled && styles.disabledIcon}
+        aria-hidden
       />
+    </Pressable>
+  );
+}
+
+/** An icon-only action of the app bar, named by its label. */
+export function HeaderAction(props: BarButtonProps) {
+  return (
+    <Tooltip title={props.label}>
+      <BarButton {...props} />
     </Tooltip>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 4,
+    backgroundColor: colors.background,
+  },
+  content: { flex: 1, paddingHorizontal: 12 },
+  afterBack: { paddingLeft: 4 },
+  centered: {
+    position: 'absolute',
+    left: touchTarget + 8,
+    right: touchTarget + 8,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { color: colors.onSurface, fontSize: 22, fontWeight: '500' },
-  action: { width: touchTarget, height: touchTarget, margin: 0 },
+  action: {
+    width: touchTarget,
+    height: touchTarget,
+    borderRadius: touchTarget / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionActive: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  disabledIcon: { opacity: 0.38 },
   titleButton: { minHeight: touchTarget, justifyContent: 'center' },
 });

@@ -25,6 +25,14 @@ function usePushRegistration(): void {
   }, []);
 }
 
+/**
+ * The browser's answer, read once a run: reading it is a round to the browser that held up every
+ * drawing of the Chats tab. It changes through the offer's own button; a change in the site's
+ * settings shows at the next start.
+ */
+let knownPermission: ReturnType<typeof browserNotificationPermission> | undefined;
+const permissionOnce = () => (knownPermission ??= browserNotificationPermission());
+
 const BLOCKED_MESSAGE =
   "Notifications are blocked for CampusNest. You can allow them in your browser's site settings.";
 
@@ -35,11 +43,12 @@ const BLOCKED_MESSAGE =
 export function NotificationsOffer() {
   usePushRegistration();
   const isShown = useStillShown();
-  const [permission, setPermission] = useState(browserNotificationPermission);
+  const [permission, setPermission] = useState(permissionOnce);
   if (permission !== 'default') return null;
 
   const turnOn = async () => {
     const decided = await askBrowserNotificationPermission();
+    knownPermission = decided;
     if (!isShown()) return;
     setPermission(decided);
     showTransientMessage(decided === 'granted' ? 'Notifications are on' : BLOCKED_MESSAGE);

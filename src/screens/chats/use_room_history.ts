@@ -93,9 +93,21 @@ export function useRoomHistory(
     [chatroomId, user, chatroomProvider, isShown],
   );
 
+  // The newest page is asked for as the room is first drawn, not once it has been drawn: the
+  // request travels while the room draws. Opening takes it once, for the room it was asked for.
+  const [firstRequest] = useState(() => ({
+    chatroomId,
+    newest: getMessages(chatroomId, user, { limit: PAGE_SIZE }),
+  }));
+  const firstTaken = useRef(false);
+
   const open = useEffectEvent(() => {
+    const early = !firstTaken.current && firstRequest.chatroomId === chatroomId;
+    firstTaken.current = true;
     const getData = async () => {
-      const history = await getMessages(chatroomId, user, { limit: PAGE_SIZE });
+      const history = await (early
+        ? firstRequest.newest
+        : getMessages(chatroomId, user, { limit: PAGE_SIZE }));
       if (!isShown()) return;
       chatroomProvider.replaceWithHistory(history);
       setOlder(history.length < PAGE_SIZE ? 'all' : 'more');

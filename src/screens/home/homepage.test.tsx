@@ -1,7 +1,9 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
+import { useRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 
 import { bindRouter } from '@/platform/navigation';
 import { AppFrame, NavigationRecorder, renderScreen } from '@/test/render_screen';
@@ -47,11 +49,20 @@ describe('the tab in the address', () => {
     expect(await screen.findByRole('tab', { name: tab })).toBeSelected();
   });
 
-  it('names the selected tab in the address, so a reload stays on it', async () => {
-    const { navigation } = await renderScreen(<Homepage />);
-    await userEvent.press(screen.getByRole('tab', { name: 'Q/A' }));
-    expect(navigation.params).toEqual({ tab: 'questions' });
+  function HomeWithRealRouter() {
+    const router = useRouter();
+    useEffect(() => bindRouter(router), [router]);
+    return <Homepage />;
+  }
+
+  it('names the selected tab in the address once chosen, so a reload stays on it', async () => {
+    const view = await renderRouter(
+      { index: () => null, home: HomeWithRealRouter },
+      { initialUrl: '/home', wrapper: Frame },
+    );
+    await userEvent.press(await screen.findByRole('tab', { name: 'Q/A' }));
+    await waitFor(() => expect(view.getPathnameWithParams()).toBe('/home?tab=questions'));
     await userEvent.press(screen.getByRole('tab', { name: 'Chats' }));
-    expect(navigation.params).toEqual({ tab: 'chats' });
+    await waitFor(() => expect(view.getPathnameWithParams()).toBe('/home?tab=chats'));
   });
 });

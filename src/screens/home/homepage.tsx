@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PillTabBar, type TabItem } from '@/components/home/pill_tab_bar';
-import { setRouteParams, useRouteParam } from '@/platform/navigation';
+import { PillTabBar, SELECTION_ANIMATION_MS, type TabItem } from '@/components/home/pill_tab_bar';
+import { setRouteParams, useCurrentAddress, useRouteParam } from '@/platform/navigation';
 import { ChatsPage } from '@/screens/chats/chats_page';
 import { useWaitingNotification } from '@/screens/notification_taps';
 
@@ -30,15 +30,18 @@ interface HomeTab extends TabItem {
 
 const OwnProfilePage = () => <ProfilePage isOwnProfile />;
 
+// Memoised, so the shell's own changes (an unread count, the address) leave the page as it is.
+const page = (Page: React.ComponentType<HomeTabProps>) => memo(Page);
+
 const CHATS_TAB = 0;
 const QA_TAB = 1;
 
 const HOME_TABS: readonly HomeTab[] = [
-  { name: 'chats', label: 'Chats', icon: 'chat-bubble-outline', Page: ChatsPage },
-  { name: 'questions', label: 'Q/A', icon: 'question-answer', Page: QuestionsPage },
-  { name: 'clubs', label: 'Clubs', icon: 'groups', Page: ClubsPage },
-  { name: 'news', label: 'News', icon: 'newspaper', Page: NewsPage },
-  { name: 'me', label: 'Me', icon: 'person-outline', Page: OwnProfilePage },
+  { name: 'chats', label: 'Chats', icon: 'chat-bubble-outline', Page: page(ChatsPage) },
+  { name: 'questions', label: 'Q/A', icon: 'question-answer', Page: page(QuestionsPage) },
+  { name: 'clubs', label: 'Clubs', icon: 'groups', Page: page(ClubsPage) },
+  { name: 'news', label: 'News', icon: 'newspaper', Page: page(NewsPage) },
+  { name: 'me', label: 'Me', icon: 'person-outline', Page: page(OwnProfilePage) },
 ];
 
 /** The tab an address names; the plain "/home" (or a name it does not know) is Chats. */
@@ -47,6 +50,28 @@ function tabIndexOf(name: string | undefined): number {
     0,
     HOME_TABS.findIndex((tab) => tab.name === name),
   );
+}
+
+/**
+ * How long after a switch the address names the new tab: the navigator redraws on every change
+ * of the address, which would hold up the new tab's first drawing.
+ */
+const ADDRESS_FOLLOWS_MS = SELECTION_ANIMATION_MS;
+
+/**
+ * Names the selected tab in the address, shortly after it was chosen and only while the home
+ * screen is the one shown (a page opened over it meanwhile keeps its own address).
+ */
+function useTabInAddress(selectedIndex: number): void {
+  const tabInAddress = useRouteParam('tab');
+  const onHome = useCurrentAddress()?.split('?')[0] === '/home';
+  const inAddress = tabIndexOf(tabInAddress) === selectedIndex;
+  useEffect(() => {
+    if (!onHome || inAddress) return;
+    const tab = HOME_TAB_NAMES[selectedIndex] ?? HOME_TAB_NAMES[0];
+    const timer = setTimeout(() => setRouteParams({ tab }), ADDRESS_FOLLOWS_MS);
+    return () => clearTimeout(timer);
+  }, [onHome, inAddress, selectedIndex]);
 }
 
 const newAnswersLabel = (count: number) => `${count} with new answers`;
@@ -59,10 +84,7 @@ const newAnswersLabel = (count: number) => `${count} with new answers`;
 export function Homepage() {
   const tabInAddress = useRouteParam('tab');
   const [selectedIndex, setSelectedIndex] = useState(() => tabIndexOf(tabInAddress));
-  const select = (index: number) => {
-    setSelectedIndex(index);
-    setRouteParams({ tab: HOME_TAB_NAMES[index] ?? HOME_TAB_NAMES[0] });
-  };
+  useTabInAddress(selectedIndex);
   useWaitingNotification(openNotificationTarget);
   useLiveConnection();
   const unread = useRoomsStore().totalUnread;
@@ -81,16 +103,16 @@ export function Homepage() {
   );
   // The index only ever comes from the tab bar, which offers exactly these tabs.
   const { Page } = HOME_TABS[selectedIndex]!;
-  const openTab = (label: string) => {
+  const openTab = useCallback((label: string) => {
     const index = HOME_TABS.findIndex((tab) => tab.label === label);
     if (index !== -1) setSelectedIndex(index);
-  };
+  }, []);
   return (
     <View style={styles.shell}>
       <View style={styles.body}>
         <Page key={selectedIndex} openTab={openTab} />
       </View>
-      <PillTabBar tabs={tabs} selectedIndex={selectedIndex} onSelect={select} />
+      <PillTabBar tabs={tabs} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
     </View>
   );
 }
