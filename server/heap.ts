@@ -13,3 +13,30 @@ export function releaseStartUpMemory(): void {
   setFlagsFromString('--no-expose-gc');
   gc({ type: 'major', execution: 'sync', flavor: 'last-resort' });
 }
+
+/** Node flags by which whoever started the process chose V8's compilers; that choice stands. */
+const COMPILER_CHOICE = /--(?:no-)?(?:maglev|turbofan|opt|sparkplug|jitless|max-opt)(?![\w-])/;
+
+export function launchChoseCompilers(execArgv: readonly string[], nodeOptions = ''): boolean {
+  return [...execArgv, nodeOptions].some((flag) => COMPILER_CHOICE.test(flag));
+}
+
+/**
+ * Loading some 800 modules and seeding run the module loader's and the seed's functions often
+ * enough for V8 to optimise them with Maglev and Turbofan: that pages in about 8 MB of compiler
+ * code and keeps optimised code that an idle server never runs again. Start-up runs on the
+ * interpreter and the baseline compiler instead; the returned function gives serving its
+ * optimising compilers back, where a busy request path earns them.
+ */
+export function holdOptimisingCompilers(
+  execArgv: readonly string[] = process.execArgv,
+  nodeOptions: string | undefined = process.env.NODE_OPTIONS,
+): () => void {
+  if (launchChoseCompilers(execArgv, nodeOptions)) return () => undefined;
+  setFlagsFromString('--no-maglev');
+  setFlagsFromString('--no-turbofan');
+  return () => {
+    setFlagsFromString('--maglev');
+    setFlagsFromString('--turbofan');
+  };
+}

@@ -1,9 +1,15 @@
 import { networkInterfaces } from 'node:os';
-import { startServer } from './app.ts';
-import { optionsFromEnv } from './config.ts';
-import { releaseStartUpMemory } from './heap.ts';
-import { mailStartupLine } from './mail.ts';
-import { demoSignInLines } from './seed.ts';
+import { holdOptimisingCompilers, releaseStartUpMemory } from './heap.ts';
+
+// Before the server's modules load: loading them is most of what start-up would optimise.
+const releaseOptimisingCompilers = holdOptimisingCompilers();
+const [{ startServer }, { optionsFromEnv }, { mailStartupLine }, { demoSignInLines }] =
+  await Promise.all([
+    import('./app.ts'),
+    import('./config.ts'),
+    import('./mail.ts'),
+    import('./seed.ts'),
+  ]);
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -39,6 +45,7 @@ const lines = [
 console.log(lines.join('\n'));
 if (!server.seeded) console.log('  (the demo password applies to the data as it was seeded)');
 releaseStartUpMemory();
+releaseOptimisingCompilers();
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
