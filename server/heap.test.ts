@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { holdOptimisingCompilers, launchChoseCompilers, releaseStartUpMemory } from './heap.ts';
+import {
+  collectWhenQuiet,
+  holdOptimisingCompilers,
+  launchChoseCompilers,
+  releaseStartUpMemory,
+} from './heap.ts';
 
 it('collects without leaving gc() to this context or to contexts made later', () => {
   releaseStartUpMemory();
@@ -52,5 +57,51 @@ describe('optimising compilers held during start-up', () => {
         chose,
         execArgv.join(' ') + nodeOptions,
       );
+  });
+});
+
+describe('collection once requests stop', () => {
+  const QUIET_MS = 1_000;
+  let collections: number;
+  let noteRequest: () => void;
+
+  beforeEach(() => {
+    mock.timers.enable({ apis: ['setTimeout', 'Date'] });
+    collections = 0;
+    noteRequest = collectWhenQuiet(() => collections++, QUIET_MS);
+  });
+  afterEach(() => mock.timers.reset());
+
+  it('collects once the requests have been quiet long enough, and only once', () => {
+    noteRequest();
+    mock.timers.tick(QUIET_MS - 1);
+    assert.equal(collections, 0);
+    mock.timers.tick(1);
+    assert.equal(collections, 1);
+    mock.timers.tick(10 * QUIET_MS);
+    assert.equal(collections, 1);
+  });
+
+  it('waits for the quiet after the last of a run of requests', () => {
+    for (let i = 0; i < 5; i++) {
+      noteRequest();
+      mock.timers.tick(QUIET_MS / 2);
+    }
+    assert.equal(collections, 0);
+    mock.timers.tick(QUIET_MS / 2);
+    assert.equal(collections, 1);
+  });
+
+  it('collects again after requests resume and stop again', () => {
+    noteRequest();
+    mock.timers.tick(QUIET_MS);
+    noteRequest();
+    mock.timers.tick(QUIET_MS);
+    assert.equal(collections, 2);
+  });
+
+  it('never collects while no request came', () => {
+    mock.timers.tick(10 * QUIET_MS);
+    assert.equal(collections, 0);
   });
 });

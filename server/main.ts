@@ -1,5 +1,5 @@
 import { networkInterfaces } from 'node:os';
-import { holdOptimisingCompilers, releaseStartUpMemory } from './heap.ts';
+import { collectWhenQuiet, holdOptimisingCompilers, releaseStartUpMemory } from './heap.ts';
 
 // Before the server's modules load: loading them is most of what start-up would optimise.
 const releaseOptimisingCompilers = holdOptimisingCompilers();
@@ -46,6 +46,8 @@ console.log(lines.join('\n'));
 if (!server.seeded) console.log('  (the demo password applies to the data as it was seeded)');
 releaseStartUpMemory();
 releaseOptimisingCompilers();
+const noteRequest = collectWhenQuiet();
+server.app.server.on('request', noteRequest).on('upgrade', noteRequest);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
