@@ -4,7 +4,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import {
   collectWhenQuiet,
-  holdOptimisingCompilers,
+  holdCompilers,
   launchChoseCompilers,
   releaseStartUpMemory,
 } from './heap.ts';
@@ -15,7 +15,7 @@ it('collects without leaving gc() to this context or to contexts made later', ()
   assert.equal(runInNewContext('typeof gc'), 'undefined');
 });
 
-describe('optimising compilers held during start-up', () => {
+describe('compilers held during start-up', () => {
   // V8's own report on a function; its "never optimise" bit is set while Turbofan is off.
   setFlagsFromString('--allow-natives-syntax');
   const optimisationStatus = new Function('f', 'return %GetOptimizationStatus(f)') as (
@@ -26,7 +26,7 @@ describe('optimising compilers held during start-up', () => {
 
   it('turns Turbofan off until released, then back on for serving', () => {
     assert.ok(optimisable());
-    const release = holdOptimisingCompilers([], undefined);
+    const release = holdCompilers([], undefined);
     try {
       assert.ok(!optimisable());
     } finally {
@@ -36,7 +36,7 @@ describe('optimising compilers held during start-up', () => {
   });
 
   it('leaves the compilers alone when the launch chose them', () => {
-    const release = holdOptimisingCompilers(['--no-opt'], undefined);
+    const release = holdCompilers(['--no-opt'], undefined);
     assert.ok(optimisable());
     release();
     assert.ok(optimisable());

@@ -1,8 +1,8 @@
 import { networkInterfaces } from 'node:os';
-import { collectWhenQuiet, holdOptimisingCompilers, releaseStartUpMemory } from './heap.ts';
+import { collectWhenQuiet, holdCompilers, releaseStartUpMemory } from './heap.ts';
 
 // Before the server's modules load: loading them is most of what start-up would optimise.
-const releaseOptimisingCompilers = holdOptimisingCompilers();
+const releaseCompilers = holdCompilers();
 const [{ startServer }, { optionsFromEnv }, { mailStartupLine }, { demoSignInLines }] =
   await Promise.all([
     import('./app.ts'),
@@ -45,7 +45,7 @@ const lines = [
 console.log(lines.join('\n'));
 if (!server.seeded) console.log('  (the demo password applies to the data as it was seeded)');
 releaseStartUpMemory();
-releaseOptimisingCompilers();
+releaseCompilers();
 const noteRequest = collectWhenQuiet();
 server.app.server.on('request', noteRequest).on('upgrade', noteRequest);
 
