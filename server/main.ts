@@ -1,7 +1,8 @@
+import { flushCompileCache } from 'node:module';
 import { networkInterfaces } from 'node:os';
 import { collectWhenQuiet, holdCompilers, releaseStartUpMemory } from './heap.ts';
 
-// Before the server's modules load: loading them is most of what start-up would optimise.
+// Before the server's modules load: loading them is most of what start-up would compile.
 const releaseCompilers = holdCompilers();
 const [{ startServer }, { optionsFromEnv }, { mailStartupLine }, { demoSignInLines }] =
   await Promise.all([
@@ -10,6 +11,9 @@ const [{ startServer }, { optionsFromEnv }, { mailStartupLine }, { demoSignInLin
     import('./mail.ts'),
     import('./seed.ts'),
   ]);
+// Writes the loaded modules' compile cache now, not at exit (which a killed process never
+// reaches), and lets go of the copies Node would otherwise hold until then.
+flushCompileCache();
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
