@@ -2,8 +2,19 @@ import { flushCompileCache } from 'node:module';
 import { networkInterfaces } from 'node:os';
 import { collectWhenQuiet, holdCompilers, releaseStartUpMemory } from './heap.ts';
 
+/**
+ * The largest libraries load first, a step at a time. After each step its modules' compile cache
+ * is written and Node lets go of its copies, whose memory the next step's modules then reuse:
+ * freed only once, at the end, they would stay with the process as scattered holes (about 3 MB).
+ */
+const LOADING_STEPS = [['kysely'], ['zod', 'fastify-type-provider-zod'], ['fastify', 'socket.io']];
+
 // Before the server's modules load: loading them is most of what start-up would compile.
 const releaseCompilers = holdCompilers();
+for (const step of LOADING_STEPS) {
+  await Promise.all(step.map((name) => import(name)));
+  flushCompileCache();
+}
 const [{ startServer }, { optionsFromEnv }, { mailStartupLine }, { demoSignInLines }] =
   await Promise.all([
     import('./app.ts'),
@@ -11,8 +22,7 @@ const [{ startServer }, { optionsFromEnv }, { mailStartupLine }, { demoSignInLin
     import('./mail.ts'),
     import('./seed.ts'),
   ]);
-// Writes the loaded modules' compile cache now, not at exit (which a killed process never
-// reaches), and lets go of the copies Node would otherwise hold until then.
+// Also written now, not at exit, which a killed process never reaches.
 flushCompileCache();
 
 function lanAddresses(): string[] {
