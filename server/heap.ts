@@ -55,10 +55,11 @@ export function launchChoseCompilers(execArgv: readonly string[], nodeOptions = 
 
 /**
  * Loading some 800 modules and seeding run the module loader's and the seed's functions often
- * enough for V8 to compile them with Sparkplug, Maglev and Turbofan: that pages in about 9 MB of
- * compiler code and keeps compiled code that an idle server never runs again. Start-up runs on
- * the interpreter instead (a restart takes no longer; a first start's seeding a little); the
- * returned function gives serving its compilers back, where a busy request path earns them.
+ * enough for V8 to optimise them with Maglev and Turbofan: that pages in about 8 MB of compiler
+ * code and keeps optimised code that an idle server never runs again. Start-up runs on the
+ * interpreter and the baseline compiler instead, which serving's first requests need warm (held
+ * too, they answered a log-in burst's other requests markedly slower); the returned function
+ * gives serving the optimising compilers back, where a busy request path earns them.
  */
 export function holdCompilers(
   execArgv: readonly string[] = process.execArgv,
@@ -67,10 +68,8 @@ export function holdCompilers(
   if (launchChoseCompilers(execArgv, nodeOptions)) return () => undefined;
   setFlagsFromString('--no-maglev');
   setFlagsFromString('--no-turbofan');
-  setFlagsFromString('--no-sparkplug');
   return () => {
     setFlagsFromString('--maglev');
     setFlagsFromString('--turbofan');
-    setFlagsFromString('--sparkplug');
   };
 }
