@@ -1,9 +1,29 @@
+import { flushCompileCache } from 'node:module';
 import { networkInterfaces } from 'node:os';
-import { startServer } from './app.ts';
-import { optionsFromEnv } from './config.ts';
-import { releaseStartUpMemory } from './heap.ts';
-import { mailStartupLine } from './mail.ts';
-import { demoSignInLines } from './seed.ts';
+import { collectWhenQuiet, holdCompilers, releaseStartUpMemory } from './heap.ts';
+
+/**
+ * The largest libraries load first, a step at a time. After each step its modules' compile cache
+ * is written and Node lets go of its copies, whose memory the next step's modules then reuse:
+ * freed only once, at the end, they would stay with the process as scattered holes (about 3 MB).
+ */
+const LOADING_STEPS = [['kysely'], ['zod', 'fastify-type-provider-zod'], ['fastify', 'socket.io']];
+
+// Before the server's modules load: loading them is most of what start-up would compile.
+const releaseCompilers = holdCompilers();
+for (const step of LOADING_STEPS) {
+  await Promise.all(step.map((name) => import(name)));
+  flushCompileCache();
+}
+const [{ startServer }, { optionsFromEnv }, { mailStartupLine }, { demoSignInLines }] =
+  await Promise.all([
+    import('./app.ts'),
+    import('./config.ts'),
+    import('./mail.ts'),
+    import('./seed.ts'),
+  ]);
+// Also written now, not at exit, which a killed process never reaches.
+flushCompileCache();
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -39,6 +59,9 @@ const lines = [
 console.log(lines.join('\n'));
 if (!server.seeded) console.log('  (the demo password applies to the data as it was seeded)');
 releaseStartUpMemory();
+releaseCompilers();
+const noteRequest = collectWhenQuiet();
+server.app.server.on('request', noteRequest).on('upgrade', noteRequest);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
