@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrl } from '@/config';
 import { bindRouter } from '@/platform/navigation';
@@ -96,14 +95,12 @@ function configurationProblem(): string | undefined {
 export function RootFrame() {
   const [problem] = useState(configurationProblem);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={{ icon: materialIcon }}>
-        <ThemeProvider value={navigationTheme}>
-          <StatusBar style="light" />
-          {problem === undefined ? <MyApp /> : <StartupFailure message={problem} />}
-        </ThemeProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <PaperProvider theme={paperTheme} settings={{ icon: materialIcon }}>
+      <ThemeProvider value={navigationTheme}>
+        <StatusBar style="light" />
+        {problem === undefined ? <MyApp /> : <StartupFailure message={problem} />}
+      </ThemeProvider>
+    </PaperProvider>
   );
 }
 
