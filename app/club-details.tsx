@@ -1,4 +1,3 @@
-import { ClubDetailsPage } from '@/screens/signed_in_screens';
-import { clubPageRoute } from '@/screens/clubs/club_page_route';
+import { ClubDetailsRoute } from '@/screens/signed_in_screens';
 
-export default clubPageRoute(ClubDetailsPage, '/club-details');
+export default ClubDetailsRoute;

@@ -1,4 +1,3 @@
-import { ClubJoinRequestsPage } from '@/screens/signed_in_screens';
-import { clubPageRoute } from '@/screens/clubs/club_page_route';
+import { ClubJoinRequestsRoute } from '@/screens/signed_in_screens';
 
-export default clubPageRoute(ClubJoinRequestsPage, '/club-join-requests');
+export default ClubJoinRequestsRoute;

@@ -1,4 +1,3 @@
-import { ClubMembersPage } from '@/screens/signed_in_screens';
-import { clubPageRoute } from '@/screens/clubs/club_page_route';
+import { ClubMembersRoute } from '@/screens/signed_in_screens';
 
-export default clubPageRoute(ClubMembersPage, '/club-members');
+export default ClubMembersRoute;

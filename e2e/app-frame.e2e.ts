@@ -13,6 +13,24 @@ async function signOut(page: Page) {
 }
 
 test.describe('page loads and history', () => {
+  test('a page load shows the loading view before the script arrives, then only the first screen', async ({
+    page,
+  }) => {
+    let releaseScript = () => {};
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByText('Loading...')).toBeVisible();
+    releaseScript();
+    // Past the gate's second, nothing of the loading view covers the log-in form.
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page).toHaveURL(/\/signup$/);
+    await expect(page.getByText('Loading...')).toHaveCount(0);
+  });
+
   test('a route behind sign-in opened while signed out leads to log-in', async ({ page }) => {
     for (const path of ['/home', '/profile/1', '/news-details']) {
       await page.goto(path);

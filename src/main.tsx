@@ -1,11 +1,11 @@
 import { Stack, ThemeProvider, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrl } from '@/config';
+import { hideLaunchView } from '@/platform/launch_view';
 import { bindRouter } from '@/platform/navigation';
 import { TransientMessageHost, TransientMessageLayer } from '@/platform/transient_messages';
 import { AppServices, AppServicesProvider } from '@/stores/app_services';
@@ -35,7 +35,15 @@ function useStartupDone(services: AppServices): boolean {
   useEffect(() => {
     void main(services).finally(() => setDone(true));
   }, [services]);
+  useHideLaunchView(done);
   return done;
+}
+
+/** Takes the page's loading view away in the same frame as the first screen draws in its place. */
+function useHideLaunchView(when: boolean): void {
+  useLayoutEffect(() => {
+    if (when) hideLaunchView();
+  }, [when]);
 }
 
 /**
@@ -96,18 +104,17 @@ function configurationProblem(): string | undefined {
 export function RootFrame() {
   const [problem] = useState(configurationProblem);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme} settings={{ icon: materialIcon }}>
-        <ThemeProvider value={navigationTheme}>
-          <StatusBar style="light" />
-          {problem === undefined ? <MyApp /> : <StartupFailure message={problem} />}
-        </ThemeProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <PaperProvider theme={paperTheme} settings={{ icon: materialIcon }}>
+      <ThemeProvider value={navigationTheme}>
+        <StatusBar style="light" />
+        {problem === undefined ? <MyApp /> : <StartupFailure message={problem} />}
+      </ThemeProvider>
+    </PaperProvider>
   );
 }
 
 function StartupFailure({ message }: { message: string }) {
+  useHideLaunchView(true);
   return (
     <View style={[styles.screen, styles.centred]} accessibilityRole="alert">
       <Text style={styles.failureTitle}>CampusNest cannot start</Text>

@@ -6,11 +6,14 @@ import { json } from '@/test/http_server';
 import { backendForEachTest } from '@/test/routes';
 import { renderScreen } from '@/test/render_screen';
 import { AppServices } from '@/stores/app_services';
+import { launchViewShownAt } from '@/platform/launch_view';
 
-import { LAUNCH_DELAY_MS, LoadingPage } from './loading_page';
+import { LAUNCH_DELAY_MS, launchDelayMs, LoadingPage } from './loading_page';
 
 // The screen preloads the signed-in screens, which these tests never show.
 jest.mock('@/screens/signed_in_bundle', () => ({}));
+// As on phones, unless a test says the page drew its own loading view first.
+jest.mock('@/platform/launch_view', () => ({ launchViewShownAt: jest.fn(), hideLaunchView() {} }));
 
 const loopback = backendForEachTest(null);
 afterEach(() => jest.useRealTimers());
@@ -55,6 +58,26 @@ it('goes to log-in after about a second when nothing is stored, without the back
   await passTime(50 + FIRST_FRAME_MS);
   await waitFor(() => expect(navigation.last).toMatchObject({ path: '/login' }), decision);
   expect(loopback.server.requests).toHaveLength(0);
+});
+
+describe("the second's pause before deciding", () => {
+  it('counts the time the page already showed its loading view', async () => {
+    jest.mocked(launchViewShownAt).mockImplementationOnce(() => performance.now() - 700);
+    const { navigation } = await showLoadingPage();
+    await act(() => jest.advanceTimersByTimeAsync(300 - 50));
+    expect(navigation.navigations).toEqual([]);
+    await passTime(50 + FIRST_FRAME_MS);
+    await waitFor(() => expect(navigation.last).toMatchObject({ path: '/login' }), decision);
+  });
+
+  it.each([
+    ['no earlier loading view', undefined, 5_000, LAUNCH_DELAY_MS],
+    ['a loading view shown 300 ms before', 4_700, 5_000, 700],
+    ['a loading view shown longer than the pause', 3_000, 5_000, 0],
+    ['a loading view reported after now', 5_200, 5_000, LAUNCH_DELAY_MS],
+  ])('with %s waits the rest of the second', (_case, shownAt, now, wait) => {
+    expect(launchDelayMs(shownAt, now)).toBe(wait);
+  });
 });
 
 it('goes home without a backend call when the stored user has no id', async () => {

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MessagePanel } from '@/components/common/message_panel';
 import { debugLog } from '@/platform/debug_log';
+import { launchViewShownAt } from '@/platform/launch_view';
 import { go } from '@/platform/navigation';
 import { useUserProvider } from '@/stores/app_services';
 import { colors } from '@/theme/app_theme';
@@ -16,6 +17,16 @@ export const LAUNCH_DELAY_MS = 1_000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The pause before deciding, a second from when the loading view was first drawn: on a page load
+ * that is the page's own copy of it, which shows while the script is still arriving, so that
+ * time counts towards the second.
+ */
+export function launchDelayMs(shownAt: number | undefined, now: number): number {
+  if (shownAt === undefined) return LAUNCH_DELAY_MS;
+  return Math.min(LAUNCH_DELAY_MS, Math.max(0, LAUNCH_DELAY_MS - (now - shownAt)));
+}
+
 /** The first screen: decides between log-in, the home shell and the banned view. */
 export function LoadingPage() {
   const userProvider = useUserProvider();
@@ -23,12 +34,14 @@ export function LoadingPage() {
   // The gate waits anyway: the screens arrive during its wait, not while the next screen draws.
   usePreloadSignedInScreens(0);
   const [banned, setBanned] = useState(false);
+  // Read while drawing: the page's copy goes once this first screen is drawn.
+  const [shownAt] = useState(launchViewShownAt);
 
   const clearUserDataAndLogout = () => signOutToLogin(userProvider, isShown);
 
   const checkAuthStatus = useEffectEvent(async () => {
     try {
-      await delay(LAUNCH_DELAY_MS);
+      await delay(launchDelayMs(shownAt, performance.now()));
       const decision = await decideLaunch(userProvider, isShown);
       if (decision.to === 'banned') {
         if (isShown()) setBanned(true);

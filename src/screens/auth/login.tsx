@@ -98,8 +98,7 @@ export function LoginPage() {
 
   return (
     <FormColumn>
-      <AppTitle text="CampusNest" />
-      <FormIntro icon="login" iconSize={80} heading="Log In" headingSize={28} />
+      {INTRO}
       <FormFrame style={styles.form}>
         <EmailField value={email} onChangeText={changeEmail} errorText={errors.email} />
         <PasswordField
@@ -109,14 +108,10 @@ export function LoginPage() {
           onSubmitEditing={submit}
           returnKeyType="go"
         />
-        <TextButton
-          label="Forgot Password?"
-          style={styles.forgot}
-          onPress={() => void push('/forgot-password')}
-        />
+        {FORGOT_PASSWORD}
         <AuthButton label="LOG IN" busy={busy} onPress={submit} />
       </FormFrame>
-      <FormLinkRow prompt="Don't have an account?" label="Sign Up" onPress={() => go('/signup')} />
+      {SIGN_UP}
     </FormColumn>
   );
 }
@@ -125,3 +120,22 @@ const styles = StyleSheet.create({
   form: { gap: 16 },
   forgot: { alignSelf: 'flex-end' },
 });
+
+// The parts that never change are made once, so that a key typed into a field redraws only the
+// form's fields and its button.
+const INTRO = (
+  <>
+    <AppTitle text="CampusNest" />
+    <FormIntro icon="login" iconSize={80} heading="Log In" headingSize={28} />
+  </>
+);
+const FORGOT_PASSWORD = (
+  <TextButton
+    label="Forgot Password?"
+    style={styles.forgot}
+    onPress={() => void push('/forgot-password')}
+  />
+);
+const SIGN_UP = (
+  <FormLinkRow prompt="Don't have an account?" label="Sign Up" onPress={() => go('/signup')} />
+);
