@@ -98,7 +98,8 @@ export function LoginPage() {
 
   return (
     <FormColumn>
-      {INTRO}
+      <AppTitle text="CampusNest" />
+      <FormIntro icon="login" iconSize={80} heading="Log In" headingSize={28} />
       <FormFrame style={styles.form}>
         <EmailField value={email} onChangeText={changeEmail} errorText={errors.email} />
         <PasswordField
@@ -108,10 +109,14 @@ export function LoginPage() {
           onSubmitEditing={submit}
           returnKeyType="go"
         />
-        {FORGOT_PASSWORD}
+        <TextButton
+          label="Forgot Password?"
+          style={styles.forgot}
+          onPress={() => void push('/forgot-password')}
+        />
         <AuthButton label="LOG IN" busy={busy} onPress={submit} />
       </FormFrame>
-      {SIGN_UP}
+      <FormLinkRow prompt="Don't have an account?" label="Sign Up" onPress={() => go('/signup')} />
     </FormColumn>
   );
 }
@@ -120,22 +125,3 @@ const styles = StyleSheet.create({
   form: { gap: 16 },
   forgot: { alignSelf: 'flex-end' },
 });
-
-// The parts that never change are made once, so that a key typed into a field redraws only the
-// form's fields and its button.
-const INTRO = (
-  <>
-    <AppTitle text="CampusNest" />
-    <FormIntro icon="login" iconSize={80} heading="Log In" headingSize={28} />
-  </>
-);
-const FORGOT_PASSWORD = (
-  <TextButton
-    label="Forgot Password?"
-    style={styles.forgot}
-    onPress={() => void push('/forgot-password')}
-  />
-);
-const SIGN_UP = (
-  <FormLinkRow prompt="Don't have an account?" label="Sign Up" onPress={() => go('/signup')} />
-);
