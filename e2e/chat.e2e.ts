@@ -55,6 +55,15 @@ async function edges(locator: Locator) {
   return { left: box.x, right: box.x + box.width, bottom: box.y + box.height };
 }
 
+/** How many lines a text is drawn on. */
+async function lineCount(locator: Locator) {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+  });
+}
+
 async function untilJoined(account: Account, chatroomId: string) {
   await expect
     .poll(async () =>
@@ -94,6 +103,10 @@ test('a text sent by one member appears once for both, on the right for its send
   expect(mine.left).toBeGreaterThan(width / 3);
   expect(theirs.left).toBeLessThan(40);
   expect(theirs.right).toBeLessThan((width * 2) / 3);
+  // A short text stays on one line for both: a bubble wraps only at its share of the row.
+  for (const page of [alex, sara]) {
+    expect(await lineCount(page.getByText(text, { exact: true }))).toBe(1);
+  }
 
   // The newest message sits at the bottom, next to the input row.
   const input = (await sara.getByLabel('Type a message...').boundingBox())!;

@@ -330,9 +330,12 @@ export const Messagebox = memo(function Messagebox({
     </View>
   );
   const side = message.isMine ? styles.rowMine : styles.rowOthers;
+  const withDelete = onDelete !== undefined && deletable(message);
+  // The share of the row is set on the row's own child: a share of a box that is only as wide as
+  // its text would wrap every message early.
   const body = (
     <View
-      style={side}
+      style={[side, !withDelete && !onLongPress && styles.column]}
       accessible={grouped}
       accessibilityLabel={grouped ? spoken : undefined}
       {...(grouped ? readerActions : {})}
@@ -343,7 +346,7 @@ export const Messagebox = memo(function Messagebox({
   );
   // Someone else's message is reported by a long press on it; nothing else in the row needs one.
   const pressableBody = onLongPress ? (
-    <Pressable onLongPress={onLongPress} accessible={false}>
+    <Pressable onLongPress={onLongPress} accessible={false} style={styles.column}>
       {body}
     </Pressable>
   ) : (
@@ -352,8 +355,8 @@ export const Messagebox = memo(function Messagebox({
   return (
     <View style={[styles.row, side]}>
       {/* Beside the message rather than in it: a message heard as one element hides what it holds. */}
-      {onDelete && deletable(message) ? (
-        <View style={styles.withAction}>
+      {withDelete ? (
+        <View style={[styles.withAction, styles.column]}>
           <IconButton
             icon="delete-outline"
             size={20}
@@ -379,6 +382,7 @@ const styles = StyleSheet.create({
   rowMine: { alignItems: 'flex-end' },
   rowOthers: { alignItems: 'flex-start' },
   heading: { flexDirection: 'row', gap: 8, alignItems: 'baseline', marginBottom: 4 },
+  column: { maxWidth: '80%' },
   withAction: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   shrink: { flexShrink: 1 },
   sender: { fontSize: 12, fontWeight: '700', color: colors.secondaryText },
@@ -391,7 +395,6 @@ const styles = StyleSheet.create({
   // A fixed size: a hover that changed it would move every row the list keeps in place.
   deleteAction: { width: touchTarget, height: touchTarget, margin: 0 },
   bubble: {
-    maxWidth: '80%',
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 10,
