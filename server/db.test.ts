@@ -177,6 +177,40 @@ it(
   },
 );
 
+it(
+  'starts the log over under a steady stream of writes instead of letting it grow, and keeps every write',
+  { skip: SQLITE_ONLY },
+  async () => {
+    const file = path.join(dir, 'steady.sqlite');
+    const db = new Db(file, { checkpointIntervalMs: 50, logRestartPages: 16 });
+    const writes = 3000;
+    try {
+      db.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+      // As the chat's writer does: each write waits for a catch-up that is due, then commits alone
+      // (at least one page of the log each), the next one without waiting for the disk.
+      const durable: Promise<void>[] = [];
+      for (let i = 0; i < writes; i++) {
+        await db.logCaughtUp();
+        durable.push(db.writeOffLoop('INSERT INTO notes (text) VALUES (?)', [`${i}`])!.durable);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      // The pages the log holds since it last started over, before any pause lets it catch up.
+      const { log } = db.raw.prepare('PRAGMA wal_checkpoint(PASSIVE)').get()!;
+      assert.ok(Number(log) < writes / 2, `the log holds ${log} pages after ${writes} commits`);
+      await Promise.all(durable);
+    } finally {
+      await db.close();
+    }
+    const reopened = new Db(file);
+    try {
+      const rows = reopened.raw.prepare('SELECT count(*) AS n, max(id) AS last FROM notes').get();
+      assert.deepEqual({ ...rows }, { n: writes, last: writes });
+    } finally {
+      await reopened.close();
+    }
+  },
+);
+
 /** The files this process holds open (Linux), by their paths. */
 async function openFiles(): Promise<string[]> {
   const fds = await readdir('/proc/self/fd');
