@@ -211,6 +211,27 @@ it(
   },
 );
 
+it(
+  'counts a write as durable when the database closes before its sync could open the log',
+  { skip: SQLITE_ONLY },
+  async () => {
+    const file = path.join(dir, 'closed-first.sqlite');
+    // Still starting up, so no checkpointer holds a connection: closing this one, the last,
+    // copies the log into the database and removes it before the sync gets to open it.
+    const db = new Db(file, { startingUp: true });
+    db.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    const written = db.writeOffLoop('INSERT INTO notes (text) VALUES (?)', ['a'])!;
+    await db.close();
+    await written.durable;
+    const reopened = new Db(file);
+    try {
+      assert.equal(reopened.raw.prepare('SELECT count(*) AS n FROM notes').get()!.n, 1);
+    } finally {
+      await reopened.close();
+    }
+  },
+);
+
 /** The files this process holds open (Linux), by their paths. */
 async function openFiles(): Promise<string[]> {
   const fds = await readdir('/proc/self/fd');

@@ -435,6 +435,9 @@ export class Db {
       // Opened afresh next time, should the failure be the handle's.
       if (this.log === log) this.log = undefined;
       void closeLog(log);
+      // SQLite removes the log only once the last connection to close has copied it whole into
+      // the database and synced that: what it held is on disk.
+      if (!this.raw.isOpen && (error as { code?: unknown }).code === 'ENOENT') return;
       throw storageFailure(error) ?? error;
     }
   }
