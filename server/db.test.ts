@@ -3,7 +3,6 @@ import { scrypt } from 'node:crypto';
 import { mkdtemp, readdir, readlink, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { after, before, it } from 'node:test';
 import { sql } from 'kysely';
 import { Db, storageFailure } from './db.ts';
@@ -224,8 +223,14 @@ it(
     db.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
     // Every thread of libuv's pool busy for a while, so that the log's opening waits its turn.
     const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
-    const busy = Array.from({ length: threads }, () =>
-      promisify(scrypt)('password', 'salt', 64, { N: 2 ** 15, r: 8, maxmem: 64 * 1024 * 1024 }),
+    const busy = Array.from(
+      { length: threads },
+      () =>
+        new Promise((resolve, reject) =>
+          scrypt('password', 'salt', 64, { N: 2 ** 15, r: 8, maxmem: 2 ** 26 }, (error) =>
+            error ? reject(error) : resolve(undefined),
+          ),
+        ),
     );
     const written = db.writeOffLoop('INSERT INTO notes (text) VALUES (?)', ['a'])!;
     await db.close();
