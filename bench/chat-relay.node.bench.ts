@@ -20,6 +20,7 @@ import {
   type Figures,
   line,
   measure,
+  median,
   PROCESSES,
   type Relay,
 } from './backend/relay_load.ts';
@@ -31,6 +32,8 @@ const TARGET_P99_MS = 20;
 const TARGET_FLOOD_RATIO = 1.5;
 /** With acknowledgements and device ids: the app's p99s against a bare relay that also acks. */
 const TARGET_ACKED_RATIO = 1.3;
+/** Rounds of each relay with acknowledgements, taken in turn. */
+const ACKED_ROUNDS = 5;
 const SWEEP_RATES = [500, 1000, 1500, 2000, 2500, 3000, 4000];
 
 /** The app as shipped commits durably (FULL); NORMAL shows what that costs. */
@@ -149,31 +152,36 @@ async function main(): Promise<void> {
         `${MEMBERS} members at ${PER_CLIENT_RATE} msg/s each:`,
     );
     const acked: Case = { ...main, acked: true };
-    // App, bare, app: drift over the runs falls on both sides alike.
-    const appFirst = await measure(relays[0]!, acked);
-    const bare = await measure(relays[1]!, acked);
-    const appAgain = await measure(relays[0]!, acked);
-    for (const [label, run] of [
-      ['app', appFirst],
-      ['bare Socket.IO', bare],
-      ['app again', appAgain],
-    ] as const) {
-      console.log(
-        `${line(label, run)}  ack p99 ${run.ackP99.toFixed(1)} ms  unacked ${run.unacked}`,
-      );
+    // Rounds alternate between the two, so drift and the machine's other load fall on both
+    // sides alike; the median of each side's rounds is compared, as one round's tail swings
+    // several times over with what else the machine runs.
+    const rounds = { app: [] as Figures[], bare: [] as Figures[] };
+    for (let round = 1; round <= ACKED_ROUNDS; round++) {
+      for (const [side, relay, label] of [
+        ['app', relays[0]!, 'app'],
+        ['bare', relays[1]!, 'bare Socket.IO'],
+      ] as const) {
+        const run = await measure(relay, acked);
+        rounds[side].push(run);
+        console.log(
+          `${line(`${label}, round ${round}`, run)}  ack p99 ${run.ackP99.toFixed(1)} ms  ` +
+            `unacked ${run.unacked}`,
+        );
+      }
     }
-    const appAck = (appFirst.ackP99 + appAgain.ackP99) / 2;
-    const appDelivery = (appFirst.p99 + appAgain.p99) / 2;
-    const ackedClean = [appFirst, appAgain].every((run) => clean(run) && run.unacked === 0);
-    for (const [what, ours, theirs] of [
-      ['send-to-ack', appAck, bare.ackP99],
-      ['send-to-delivery', appDelivery, bare.p99],
+    const ackedClean = rounds.app.every((run) => clean(run) && run.unacked === 0);
+    for (const [what, p99Of] of [
+      ['send-to-ack', (run: Figures) => run.ackP99],
+      ['send-to-delivery', (run: Figures) => run.p99],
     ] as const) {
+      const ours = median(rounds.app.map(p99Of));
+      const theirs = median(rounds.bare.map(p99Of));
       const ratio = ours / theirs;
       const metHere = ratio <= TARGET_ACKED_RATIO && ackedClean;
       console.log(
-        `  target: ${what} p99 <= ${TARGET_ACKED_RATIO}x the bare relay's (${ours.toFixed(1)} ms against ` +
-          `${theirs.toFixed(1)} ms: ${ratio.toFixed(2)}x), 0 lost, 0 doubled: ${metHere ? 'met' : 'MISSED'}`,
+        `  target: ${what} p99 <= ${TARGET_ACKED_RATIO}x the bare relay's (medians of ` +
+          `${ACKED_ROUNDS} rounds each: ${ours.toFixed(1)} ms against ${theirs.toFixed(1)} ms: ` +
+          `${ratio.toFixed(2)}x), 0 lost, 0 doubled: ${metHere ? 'met' : 'MISSED'}`,
       );
     }
 

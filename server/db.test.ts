@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { scrypt } from 'node:crypto';
 import { mkdtemp, readdir, readlink, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -173,6 +174,73 @@ it(
       assert.equal(unsynced.writeOffLoop('INSERT INTO notes (text) VALUES (?)', ['e']), undefined);
     } finally {
       await unsynced.close();
+    }
+  },
+);
+
+it(
+  'starts the log over under a steady stream of writes instead of letting it grow, and keeps every write',
+  { skip: SQLITE_ONLY },
+  async () => {
+    const file = path.join(dir, 'steady.sqlite');
+    const db = new Db(file, { checkpointIntervalMs: 50, logRestartPages: 16 });
+    const writes = 3000;
+    try {
+      db.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+      // As the chat's writer does: each write waits for a catch-up that is due, then commits alone
+      // (at least one page of the log each), the next one without waiting for the disk.
+      const durable: Promise<void>[] = [];
+      for (let i = 0; i < writes; i++) {
+        await db.logCaughtUp();
+        durable.push(db.writeOffLoop('INSERT INTO notes (text) VALUES (?)', [`${i}`])!.durable);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      // The pages the log holds since it last started over, before any pause lets it catch up.
+      const { log } = db.raw.prepare('PRAGMA wal_checkpoint(PASSIVE)').get()!;
+      assert.ok(Number(log) < writes / 2, `the log holds ${log} pages after ${writes} commits`);
+      await Promise.all(durable);
+    } finally {
+      await db.close();
+    }
+    const reopened = new Db(file);
+    try {
+      const rows = reopened.raw.prepare('SELECT count(*) AS n, max(id) AS last FROM notes').get();
+      assert.deepEqual({ ...rows }, { n: writes, last: writes });
+    } finally {
+      await reopened.close();
+    }
+  },
+);
+
+it(
+  'counts a write as durable when the database closes before its sync could open the log',
+  { skip: SQLITE_ONLY },
+  async () => {
+    const file = path.join(dir, 'closed-first.sqlite');
+    // Still starting up, so no checkpointer holds a connection: closing this one, the last,
+    // copies the log into the database and removes it before the sync gets to open it.
+    const db = new Db(file, { startingUp: true });
+    db.raw.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    // Every thread of libuv's pool busy for a while, so that the log's opening waits its turn.
+    const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+    const busy = Array.from(
+      { length: threads },
+      () =>
+        new Promise((resolve, reject) =>
+          scrypt('password', 'salt', 64, { N: 2 ** 15, r: 8, maxmem: 2 ** 26 }, (error) =>
+            error ? reject(error) : resolve(undefined),
+          ),
+        ),
+    );
+    const written = db.writeOffLoop('INSERT INTO notes (text) VALUES (?)', ['a'])!;
+    await db.close();
+    await Promise.all(busy);
+    await written.durable;
+    const reopened = new Db(file);
+    try {
+      assert.equal(reopened.raw.prepare('SELECT count(*) AS n FROM notes').get()!.n, 1);
+    } finally {
+      await reopened.close();
     }
   },
 );

@@ -88,21 +88,40 @@ const RETURNS_WRITTEN_ROWS = /\bRETURNING\b/i;
 export const CHECKPOINT_INTERVAL_MS = 500;
 /** How long without writes before the checkpointer's thread ends; dozens of rounds have copied the log by then. */
 export const CHECKPOINT_IDLE_MS = 30_000;
+/**
+ * Pages in the log past which it is started over from its beginning (about 16 MB). Under steady
+ * writes a passive checkpoint never finds the log copied whole, so SQLite never starts it over:
+ * it grows without end, and every sync of a growing file also writes the file system's journal.
+ */
+export const LOG_RESTART_PAGES = 4096;
 
 // Runs on its own thread with its own connection. A passive checkpoint never blocks the writer;
-// one that finds the log busy simply copies less, and the next round takes the rest.
+// one that finds the log busy simply copies less, and the next round takes the rest. A round
+// that leaves a long log says so; asked to catch up, it checkpoints once more while the server
+// holds its writes, so that the round copies the log whole and the next write starts it over.
 const CHECKPOINT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { DatabaseSync } = require('node:sqlite');
 const db = new DatabaseSync(workerData.file, { timeout: 5000 });
-const timer = setInterval(() => {
+const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+const round = () => {
   try {
-    db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+    return checkpoint.get();
   } catch {
     // A round that fails (the file going away under a test, a full disk) is tried again.
+    return undefined;
   }
+};
+const timer = setInterval(() => {
+  const result = round();
+  if (result && result.log >= workerData.restartPages) parentPort.postMessage('long');
 }, workerData.intervalMs);
-parentPort.once('message', () => {
+parentPort.on('message', (message) => {
+  if (message === 'catch up') {
+    round();
+    parentPort.postMessage('caught up');
+    return;
+  }
   clearInterval(timer);
   db.close();
   parentPort.close();
@@ -123,14 +142,21 @@ class Checkpointer {
   /** A thread that could not run (its connection failed to open) is not started again for every write. */
   private failed = false;
 
+  /** Set when a round left the log long, until the writes were held for it to be copied whole. */
+  private logLong = false;
+  /** The catch-up under way; the writes wait for it. */
+  private catchingUp: Promise<void> | undefined;
+
   private readonly file: string;
   private readonly intervalMs: number;
   private readonly idleMs: number;
+  private readonly restartPages: number;
 
-  constructor(file: string, intervalMs: number, idleMs: number) {
+  constructor(file: string, intervalMs: number, idleMs: number, restartPages: number) {
     this.file = file;
     this.intervalMs = intervalMs;
     this.idleMs = idleMs;
+    this.restartPages = restartPages;
   }
 
   wrote(): void {
@@ -142,14 +168,44 @@ class Checkpointer {
     return this.current !== undefined;
   }
 
+  /**
+   * Undefined while the log is short. Once a round has left it long, a last round that the caller
+   * holds its writes for: with no commit coming in meanwhile it copies the log whole, and SQLite
+   * starts the log over at the next write, which then overwrites the pages it has already
+   * allocated. Completes when the round is done, or the thread is gone.
+   */
+  catchUp(): Promise<void> | undefined {
+    if (this.catchingUp) return this.catchingUp;
+    const worker = this.current;
+    if (!this.logLong || !worker) return undefined;
+    this.logLong = false;
+    const done = new Promise<void>((resolve) => {
+      const finish = () => {
+        worker.off('message', caughtUp);
+        worker.off('exit', finish);
+        this.catchingUp = undefined;
+        resolve();
+      };
+      const caughtUp = (message: unknown) => message === 'caught up' && finish();
+      worker.on('message', caughtUp);
+      worker.once('exit', finish);
+    });
+    this.catchingUp = done;
+    worker.postMessage('catch up');
+    return done;
+  }
+
   private start(): void {
     const worker = new Worker(CHECKPOINT_WORKER, {
       eval: true,
-      workerData: { file: this.file, intervalMs: this.intervalMs },
+      workerData: { file: this.file, intervalMs: this.intervalMs, restartPages: this.restartPages },
     });
     worker.unref();
     // Without checkpoints the log only grows; the data stays whole, so the server goes on.
     worker.on('error', () => (this.failed = true));
+    worker.on('message', (message) => {
+      if (message === 'long' && worker === this.current) this.logLong = true;
+    });
     worker.once('exit', () => {
       this.alive.delete(worker);
       if (this.current === worker) this.forget();
@@ -172,6 +228,7 @@ class Checkpointer {
   private forget(): void {
     clearTimeout(this.quietTimer);
     this.current = undefined;
+    this.logLong = false;
   }
 
   /** Stops every thread; completes once they have let go of the files. */
@@ -211,11 +268,13 @@ export class Db {
     {
       checkpointIntervalMs = CHECKPOINT_INTERVAL_MS,
       checkpointIdleMs = CHECKPOINT_IDLE_MS,
+      logRestartPages = LOG_RESTART_PAGES,
       synchronous = 'FULL',
       startingUp = false,
     }: {
       checkpointIntervalMs?: number;
       checkpointIdleMs?: number;
+      logRestartPages?: number;
       synchronous?: Synchronous;
       startingUp?: boolean;
     } = {},
@@ -228,7 +287,12 @@ export class Db {
     this.raw.exec(
       `PRAGMA journal_mode = WAL; PRAGMA synchronous = ${synchronous}; PRAGMA wal_autocheckpoint = 0;`,
     );
-    this.checkpointer = new Checkpointer(file, checkpointIntervalMs, checkpointIdleMs);
+    this.checkpointer = new Checkpointer(
+      file,
+      checkpointIntervalMs,
+      checkpointIdleMs,
+      logRestartPages,
+    );
     this.startingUp = startingUp;
     this.synchronous = synchronous;
     this.logFile = `${file}-wal`;
@@ -340,6 +404,15 @@ export class Db {
   }
 
   /**
+   * Undefined while the log is short; once it is long, completes when it has been copied whole,
+   * so that the next write starts it over. A writer of a steady stream (the chat messages) holds
+   * its next statement for it: whatever arrives meanwhile joins that statement.
+   */
+  logCaughtUp(): Promise<void> | undefined {
+    return this.checkpointer.catchUp();
+  }
+
+  /**
    * Resolves once every commit made so far, by any connection, is on disk: what another
    * connection wrote by writeOffLoop is seen before it is synced. The log is one file for all of
    * them, and a checkpoint syncs the log before it copies it, so syncing the log is enough.
@@ -362,6 +435,9 @@ export class Db {
       // Opened afresh next time, should the failure be the handle's.
       if (this.log === log) this.log = undefined;
       void closeLog(log);
+      // SQLite removes the log only once the last connection to close has copied it whole into
+      // the database and synced that: what it held is on disk.
+      if (!this.raw.isOpen && (error as { code?: unknown }).code === 'ENOENT') return;
       throw storageFailure(error) ?? error;
     }
   }

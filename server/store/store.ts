@@ -149,6 +149,9 @@ export class Store {
     query: Compilable<R> | CompiledQuery<R>,
   ): Promise<{ rows: R[]; durable: Promise<void> }> {
     const compiled = 'compile' in query ? query.compile() : query;
+    // A long log is copied whole before this write, which then starts it over.
+    const caughtUp = this.file?.logCaughtUp();
+    if (caughtUp) await caughtUp;
     const written = this.file?.writeOffLoop(compiled.sql, compiled.parameters);
     if (written) return { rows: written.rows as R[], durable: written.durable };
     const { rows } = await this.db.executeQuery(compiled);
