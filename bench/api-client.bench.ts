@@ -4,6 +4,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { overrideApiBaseUrl } from '@/config';
 import { makeApiCall } from '@/api/call_api';
 
+import { median } from './support/median';
+
 const WARM_UP_PAIRS = 500;
 const PAIRS = 3_000;
 const TARGET_RATIO = 1.2;
@@ -41,12 +43,6 @@ async function timed(call: () => Promise<unknown>): Promise<number> {
   const started = process.hrtime.bigint();
   await call();
   return Number(process.hrtime.bigint() - started) / 1_000;
-}
-
-function median(values: number[]): number {
-  const middle = [...values].sort((a, b) => a - b)[values.length >> 1];
-  if (middle === undefined) throw new Error('No timings to take the median of');
-  return middle;
 }
 
 it('makeApiCall costs at most 1.2x a plain fetch', async () => {

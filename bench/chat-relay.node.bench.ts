@@ -20,10 +20,10 @@ import {
   type Figures,
   line,
   measure,
-  median,
   PROCESSES,
   type Relay,
 } from './backend/relay_load.ts';
+import { median } from './support/median.ts';
 
 const MEMBERS = 50;
 const PER_CLIENT_RATE = 10;

@@ -3,7 +3,8 @@
 // "/login" built in the same run with the same router settings, both with the backend running.
 // Each run opens a fresh browser context (empty cache); the three take turns so that drift falls
 // on all alike.
-import { median, openCold, startWebPages } from './support/web_pages.ts';
+import { median } from './support/median.ts';
+import { openCold, startWebPages } from './support/web_pages.ts';
 
 const RUNS = 9;
 const LOGIN_TARGET_RATIO = 1.0;

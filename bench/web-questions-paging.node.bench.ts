@@ -15,7 +15,8 @@ import { freePort } from '../scripts/engines/processes.ts';
 import { exportWeb, serveWeb } from '../scripts/web.ts';
 import { fillForum } from './support/seed_data.ts';
 import { STUDENT } from './support/signed_in_walk.ts';
-import { median, openCold } from './support/web_pages.ts';
+import { median } from './support/median.ts';
+import { openCold } from './support/web_pages.ts';
 
 const SMALL = 50;
 const LARGE = 50_000;

@@ -6,7 +6,8 @@
 import type { Page, Request } from '@playwright/test';
 
 import type { RunningServer } from '../../server/app.ts';
-import { median, openCold, startWebPages } from './web_pages.ts';
+import { median } from './median.ts';
+import { openCold, startWebPages } from './web_pages.ts';
 
 export const STUDENT = { email: 'student@campusnest.test', password: 'campusnest123' };
 /** The home tabs in the order visited; the walk starts on Chats and comes back to it. */

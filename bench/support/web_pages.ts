@@ -119,9 +119,3 @@ export async function openCold(
   const usableMs = (await shown.jsonValue()) as number;
   return { page, usableMs, close: () => context.close() };
 }
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
